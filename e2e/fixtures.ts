@@ -1,0 +1,128 @@
+import { Page, test as base, expect } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEFAULT_CONFIG, StandInConfig, StandInServer, startStandInServer } from '../server/stand-in';
+
+export { expect };
+
+export const DEMO = { nit: '900123456', password: 'tarquesa2026', nombre: 'Carlos Andrés Rodríguez Peña' };
+
+interface TestFixtures {
+  /** This worker's stand-in server, with its config back to defaults for each test. */
+  standIn: StandInServer & { set(patch: Partial<StandInConfig>): void };
+}
+
+export const test = base.extend<TestFixtures, { workerServer: StandInServer }>({
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
+    async ({}, use) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'tarquesa-e2e-'));
+      const server = await startStandInServer({ port: 0, dataDir, appDir: 'dist/entregas-tarquesa/browser' });
+      await use(server);
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  standIn: async ({ workerServer }, use) => {
+    Object.assign(workerServer.config, DEFAULT_CONFIG);
+    await use(
+      Object.assign(workerServer, {
+        set: (patch: Partial<StandInConfig>) => Object.assign(workerServer.config, patch),
+      }),
+    );
+  },
+  // Through standIn, so that every test starts from the default config.
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+});
+
+export interface SessionSeed {
+  /** The local-storage flag "isAuthenticated"; omitted means logged out. */
+  flag?: string;
+  cookies?: Record<string, string>;
+  localArea?: Record<string, string>;
+  /** Text values of the preference store (IndexedDB). */
+  store?: Record<string, string>;
+}
+
+/** Writes the persistent stores on the app's origin before the app opens. */
+export async function seed(page: Page, seedData: SessionSeed): Promise<void> {
+  await page.goto('/settings.json');
+  await page.evaluate(async (data) => {
+    localStorage.clear();
+    if (data.flag !== undefined) localStorage.setItem('isAuthenticated', data.flag);
+    for (const [k, v] of Object.entries(data.localArea ?? {})) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(data.cookies ?? {})) {
+      document.cookie = `${encodeURIComponent(k)}=${encodeURIComponent(v)}`;
+    }
+    const entries = Object.entries(data.store ?? {});
+    if (entries.length === 0) return;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferencias', 'readwrite');
+      for (const [k, v] of entries) tx.objectStore('preferencias').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, seedData);
+}
+
+/** A driver logged in on a plate, as the app leaves things after identification. */
+export const LOGGED_IN: SessionSeed = {
+  flag: 'true',
+  cookies: { token: 't0k3n', idCliente: '1027', nombres: DEMO.nombre, nit: DEMO.nit, placaCarro: 'ABC123' },
+};
+
+/** Reads a text value of the preference store. */
+export async function storeValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction('preferencias').objectStore('preferencias').get(k);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return typeof value === 'string' ? value : null;
+  }, key);
+}
+
+export function alertWithHeader(page: Page, header: string) {
+  return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
+}
+
+/** Counts the app's requests to one endpoint path. */
+export function countRequests(
+  page: Page,
+  pathPart: string,
+): { readonly count: number; readonly times: number[] } {
+  const times: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(pathPart)) times.push(Date.now());
+  });
+  return {
+    get count() {
+      return times.length;
+    },
+    times,
+  };
+}
+
+export const PATHS = {
+  login: '/web/services/colombia/trazo/login.php',
+  version: '/web/services/colombia/trazo/app_version.php',
+  plate: '/web/services/colombia/transportes/consulta_repartidor.php',
+};

@@ -1,0 +1,182 @@
+import { LOGGED_IN, PATHS, alertWithHeader, countRequests, expect, seed, test } from './fixtures';
+
+test.describe('route guard', () => {
+  for (const path of [
+    '/home',
+    '/identificacion',
+    '/mapa-directo',
+    '/entrega?id_entrega=1&factura=F1',
+    '/resumen',
+  ]) {
+    test(`a driver who is not logged in asking for ${path} lands on login`, async ({ page }) => {
+      await seed(page, {});
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('app-login')).toBeVisible();
+    });
+  }
+
+  test('the customer map opens without a login', async ({ page }) => {
+    await seed(page, {});
+    await page.goto('/map?lat=4.65&lng=-74.05&name=Tienda&address=Calle%201&phone=3001234567');
+    await expect(page.locator('app-map')).toBeVisible();
+    await expect(page).toHaveURL(/\/map\?/);
+  });
+
+  test('window title and icon', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page).toHaveTitle('Entregas Tarquesa');
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.png');
+  });
+});
+
+test.describe('start and full reload', () => {
+  test('a cold start with the session flag set opens the login screen', async ({ page }) => {
+    await seed(page, LOGGED_IN);
+    await page.goto('/');
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a reload on home reopens home while the flag is set, and lands on login once it is gone', async ({
+    page,
+  }) => {
+    await seed(page, LOGGED_IN);
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.evaluate(() => localStorage.removeItem('isAuthenticated'));
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+  });
+});
+
+test.describe('start-up version check', () => {
+  const XSS_NOTE = '<img src=x onerror=alert(1)>';
+
+  test('runs 2000 ms after ready; a logged-in driver on an old version gets the forced log-out, shown as plain text', async ({
+    page,
+    standIn,
+  }) => {
+    standIn.set({ version: '2.3.0', releaseNotes: XSS_NOTE });
+    await seed(page, LOGGED_IN);
+    const versionCalls = countRequests(page, PATHS.version);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await openWithPausedClock(page, '/home', 'app-home');
+    await page.clock.runFor(1700);
+    expect(versionCalls.count).toBe(0);
+    await page.clock.runFor(400);
+    await expect.poll(() => versionCalls.count).toBe(1);
+    await page.clock.resume();
+
+    const alert = alertWithHeader(page, '🚀 Actualización Disponible');
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Versión 2.3.0');
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      '⚠️ Hay una nueva versión disponible\n\nVersión actual: 2.2.1\nNueva versión: 2.3.0\n\nNovedades:\n' +
+        XSS_NOTE +
+        '\n\n⚠️ Se cerrará tu sesión. Actualiza para volver a ingresar.',
+    );
+    await expect(alert.locator('img')).toHaveCount(0);
+    await expect(alert.locator('button')).toHaveText(['Más Tarde', '↓ Descargar Ahora']);
+    // The backdrop does not close it.
+    await page.mouse.click(10, 10);
+    await expect(alert).toBeVisible();
+    expect(dialogs).toEqual([]);
+  });
+
+  for (const button of ['Más Tarde', '↓ Descargar Ahora']) {
+    test(`"${button}" ends the session and "🔒 Sesión Cerrada" follows 500 ms later over the login screen`, async ({
+      page,
+      context,
+      standIn,
+    }) => {
+      standIn.set({
+        version: '3.0.0',
+        forceUpdate: true,
+        downloadUrl: 'https://descargas.tarquesa.example/app.apk',
+      });
+      await context.route('https://descargas.tarquesa.example/**', (route) =>
+        route.fulfill({ status: 200, body: 'apk' }),
+      );
+      const opened = context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
+      await seed(page, LOGGED_IN);
+      await openWithPausedClock(page, '/home', 'app-home');
+      await page.clock.runFor(2100);
+      const alert = alertWithHeader(page, '🚀 Actualización Disponible');
+      await page.clock.runFor(1000);
+      await expect(alert).toBeVisible();
+
+      await alert.locator('button', { hasText: button }).click();
+      await page.clock.runFor(300);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('app-login')).toBeVisible();
+      const closed = alertWithHeader(page, '🔒 Sesión Cerrada');
+      await expect(closed).toHaveCount(0);
+      await page.clock.runFor(250);
+      await page.clock.runFor(1000);
+      await expect(closed).toBeVisible();
+      await expect(closed.locator('.alert-message')).toHaveText(
+        'Tu sesión ha sido cerrada. Por favor actualiza la aplicación para continuar.',
+      );
+      await expect(closed.locator('button')).toHaveText(['Entendido']);
+
+      expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBeNull();
+      expect(await context.cookies()).toEqual([]);
+      const popup = await opened;
+      if (button === 'Más Tarde') expect(popup).toBeNull();
+      else expect(popup?.url()).toBe('https://descargas.tarquesa.example/app.apk');
+    });
+  }
+
+  test('a driver who is not logged in is not prompted in the browser, and the unforced check sends nothing', async ({
+    page,
+    standIn,
+  }) => {
+    standIn.set({ version: '2.3.0' });
+    await seed(page, {});
+    const versionCalls = countRequests(page, PATHS.version);
+    await openWithPausedClock(page, '/map', 'app-map');
+    await page.clock.runFor(2100);
+    await expect.poll(() => versionCalls.count).toBe(1);
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await page.waitForTimeout(300);
+    expect(versionCalls.count).toBe(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('an up-to-date app shows nothing, and so does a broken version endpoint', async ({
+    page,
+    standIn,
+  }) => {
+    await seed(page, LOGGED_IN);
+    await openWithPausedClock(page, '/home', 'app-home');
+    await page.clock.runFor(2100);
+    await page.clock.resume();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    standIn.set({ version: '9.9.9', nonJson: true });
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('app-home')).toBeVisible();
+  });
+});
+
+/** Opens a path with the page's clock paused, then lets it run just until the screen shows. */
+async function openWithPausedClock(page: import('@playwright/test').Page, path: string, selector: string) {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(path);
+  for (let i = 0; i < 20 && !(await page.locator(selector).isVisible()); i++) await page.clock.runFor(20);
+  await expect(page.locator(selector)).toBeVisible();
+}

@@ -1,0 +1,53 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+import { authGuard } from './auth.guard';
+
+export const routes: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'login',
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'home',
+    canActivate: [authGuard],
+    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+  },
+  {
+    path: 'identificacion',
+    canActivate: [authGuard],
+    loadChildren: () =>
+      import('./pages/identificacion/identificacion.module').then((m) => m.IdentificacionPageModule),
+  },
+  {
+    path: 'mapa-directo',
+    canActivate: [authGuard],
+    loadChildren: () =>
+      import('./pages/mapa-directo/mapa-directo.module').then((m) => m.MapaDirectoPageModule),
+  },
+  {
+    path: 'map',
+    loadChildren: () => import('./pages/map/map.module').then((m) => m.MapPageModule),
+  },
+  {
+    path: 'entrega',
+    canActivate: [authGuard],
+    loadChildren: () => import('./pages/entrega/entrega.module').then((m) => m.EntregaPageModule),
+  },
+  {
+    path: 'resumen',
+    canActivate: [authGuard],
+    loadChildren: () => import('./pages/resumen/resumen.module').then((m) => m.ResumenPageModule),
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,191 @@
+import { Injectable, Provider } from '@angular/core';
+
+import { AppPlatform } from './app-platform';
+import { CameraPhoto, CameraService } from './camera';
+import { CookieStore } from './cookie-store';
+import { SecureCredentialStore } from './credential-store';
+import { FullReload } from './full-reload';
+import { LocalStorageArea } from './local-storage-area';
+import { MessageBox } from './message-box';
+import { GeoPoint, LocationPermission, PositionService } from './position';
+import { PreferenceStore } from './preference-store';
+import { SystemNotice, SystemNotifications } from './system-notifications';
+import { UrlOpener } from './url-opener';
+
+// Hand-written stand-ins for unit tests; each records what the code asked of it.
+// Each carries its own @Injectable(): without it, DI would inherit the real factory.
+
+@Injectable()
+export class FakeAppPlatform extends AppPlatform {
+  installedApp = false;
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  fireReady(): void {
+    this.resolveReady();
+  }
+
+  isInstalledApp(): boolean {
+    return this.installedApp;
+  }
+}
+
+@Injectable()
+export class FakePreferenceStore extends PreferenceStore {
+  readonly values = new Map<string, string>();
+  /** When set, every write fails with this error. */
+  failWrites?: Error;
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.values.delete(key);
+  }
+}
+
+@Injectable()
+export class FakeCookieStore extends CookieStore {
+  readonly values = new Map<string, string>();
+
+  get(name: string): string {
+    return this.values.get(name) ?? '';
+  }
+
+  set(name: string, value: string): void {
+    this.values.set(name, value);
+  }
+
+  deleteAll(): void {
+    this.values.clear();
+  }
+}
+
+@Injectable()
+export class FakeLocalStorageArea extends LocalStorageArea {
+  readonly values = new Map<string, string>();
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+@Injectable()
+export class FakeSecureCredentialStore extends SecureCredentialStore {
+  readonly saved = new Map<string, string>();
+
+  async getPassword(username: string): Promise<string> {
+    return this.saved.get(username) ?? '';
+  }
+
+  async savePassword(username: string, password: string): Promise<void> {
+    this.saved.set(username, password);
+  }
+}
+
+@Injectable()
+export class FakeCameraService extends CameraService {
+  readonly photos: CameraPhoto[] = [];
+
+  async takePhoto(): Promise<CameraPhoto> {
+    const photo = this.photos.shift();
+    if (!photo) throw new Error('User cancelled photos app');
+    return photo;
+  }
+}
+
+@Injectable()
+export class FakePositionService extends PositionService {
+  permission: LocationPermission = 'granted';
+  position: GeoPoint | Error = { latitude: 4.65, longitude: -74.05 };
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async getCurrentPosition(): Promise<GeoPoint> {
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+}
+
+@Injectable()
+export class FakeSystemNotifications extends SystemNotifications {
+  granted = true;
+  readonly shown: { notice: SystemNotice; tap: () => void }[] = [];
+
+  async requestPermission(): Promise<boolean> {
+    return this.granted;
+  }
+
+  async show(notice: SystemNotice, onTap: () => void): Promise<void> {
+    if (this.granted) this.shown.push({ notice, tap: onTap });
+  }
+}
+
+@Injectable()
+export class FakeUrlOpener extends UrlOpener {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+@Injectable()
+export class FakeMessageBox extends MessageBox {
+  readonly shown: string[] = [];
+
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+@Injectable()
+export class FakeFullReload extends FullReload {
+  count = 0;
+
+  reload(): void {
+    this.count++;
+  }
+}
+
+/** Every platform interface replaced by its fake, for TestBed. */
+export function provideFakePlatform(): Provider[] {
+  return [
+    { provide: AppPlatform, useClass: FakeAppPlatform },
+    { provide: PreferenceStore, useClass: FakePreferenceStore },
+    { provide: CookieStore, useClass: FakeCookieStore },
+    { provide: LocalStorageArea, useClass: FakeLocalStorageArea },
+    { provide: SecureCredentialStore, useClass: FakeSecureCredentialStore },
+    { provide: CameraService, useClass: FakeCameraService },
+    { provide: PositionService, useClass: FakePositionService },
+    { provide: SystemNotifications, useClass: FakeSystemNotifications },
+    { provide: UrlOpener, useClass: FakeUrlOpener },
+    { provide: MessageBox, useClass: FakeMessageBox },
+    { provide: FullReload, useClass: FakeFullReload },
+  ];
+}

@@ -1,0 +1,47 @@
+import { Injectable } from '@angular/core';
+import { UseStore, createStore, del, get, set } from 'idb-keyval';
+
+/**
+ * Persistent text values under text keys. Backed by IndexedDB in the browser and in the
+ * phone's web view: localStorage and the native preference stores break on the
+ * multi-megabyte values that deliveries with photos reach.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new IndexedDbPreferenceStore() })
+export abstract class PreferenceStore {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+export class IndexedDbPreferenceStore extends PreferenceStore {
+  private store?: UseStore;
+
+  constructor(
+    private readonly dbName = 'entregas-tarquesa',
+    private readonly storeName = 'preferencias',
+  ) {
+    super();
+  }
+
+  private open(): UseStore {
+    if (!this.store) {
+      this.store = createStore(this.dbName, this.storeName);
+      // Ask once that the browser not evict our data under storage pressure.
+      void globalThis.navigator?.storage?.persist?.().catch(() => false);
+    }
+    return this.store;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value: unknown = await get(key, this.open());
+    return typeof value === 'string' ? value : null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await set(key, value, this.open());
+  }
+
+  async remove(key: string): Promise<void> {
+    await del(key, this.open());
+  }
+}

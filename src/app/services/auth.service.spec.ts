@@ -1,0 +1,154 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+
+import { CookieStore } from '../platform/cookie-store';
+import {
+  FakeCookieStore,
+  FakeFullReload,
+  FakeLocalStorageArea,
+  FakePreferenceStore,
+  provideFakePlatform,
+} from '../platform/fakes';
+import { FullReload } from '../platform/full-reload';
+import { LocalStorageArea } from '../platform/local-storage-area';
+import { PreferenceStore } from '../platform/preference-store';
+import { AuthService } from './auth.service';
+
+const LOGIN_URL = '/web/services/colombia/trazo/login.php';
+
+describe('AuthService', () => {
+  let http: HttpTestingController;
+  let cookies: FakeCookieStore;
+  let localArea: FakeLocalStorageArea;
+  let reload: FakeFullReload;
+  let router: Router;
+
+  function setUp(flag?: string): AuthService {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakePlatform(),
+        provideRouter([
+          { path: 'identificacion', children: [] },
+          { path: 'login', children: [] },
+        ]),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    cookies = TestBed.inject(CookieStore) as FakeCookieStore;
+    localArea = TestBed.inject(LocalStorageArea) as FakeLocalStorageArea;
+    reload = TestBed.inject(FullReload) as FakeFullReload;
+    router = TestBed.inject(Router);
+    if (flag !== undefined) localArea.set('isAuthenticated', flag);
+    return TestBed.inject(AuthService);
+  }
+
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => http.verify());
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['true', true],
+    ['false', true],
+    ['0', true],
+  ])('starts logged in for the stored flag %j: %s', (flag, expected) => {
+    expect(setUp(flag).isLoggedIn()).toBe(expected);
+  });
+
+  it('sends nothing until started, then posts the credentials as typed', async () => {
+    const auth = setUp();
+    const login = auth.login({ username: '  ', password: ' <b>"x"</b> ' });
+    http.expectNone(LOGIN_URL);
+    const done = firstValueFrom(login, { defaultValue: undefined });
+    const req = http.expectOne(LOGIN_URL);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ username: '  ', password: ' <b>"x"</b> ' });
+    expect(JSON.stringify(req.request.body)).toBe('{"username":"  ","password":" <b>\\"x\\"</b> "}');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush([]);
+    await expect(done).rejects.toThrow('Usuario o contraseña incorrectos');
+  });
+
+  it.each([
+    ['an empty array', []],
+    ['a single object', { token: 'abc', id_usuario: 1, nombre: 'X', nit: '9' }],
+    ['a first element without token', [{ id_usuario: 1, nombre: 'X' }]],
+    ['a first element with an empty token', [{ token: '', nombre: 'X' }]],
+    ['null (empty body)', null],
+    ['a text', 'ok'],
+    ['an array whose first element is null', [null, { token: 'abc' }]],
+  ])('refuses %s and stores nothing', async (_name, answer) => {
+    const auth = setUp();
+    const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
+    http.expectOne(LOGIN_URL).flush(answer as never);
+    await expect(done).rejects.toThrow('Usuario o contraseña incorrectos');
+    expect(console.error).toHaveBeenCalledWith('Credenciales incorrectas o usuario no encontrado');
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(cookies.values.size).toBe(0);
+    expect(localArea.values.size).toBe(0);
+  });
+
+  it('fails with the request error and stores nothing when the server fails', async () => {
+    const auth = setUp();
+    const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
+    http
+      .expectOne(LOGIN_URL)
+      .flush('<html>Error</html>', { status: 500, statusText: 'Internal Server Error' });
+    await expect(done).rejects.toMatchObject({ status: 500 });
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(cookies.values.size + localArea.values.size).toBe(0);
+  });
+
+  it('stores the first element of an accepted answer, navigates to identificacion and then reloads', async () => {
+    const auth = setUp();
+    const navigate = vi.spyOn(router, 'navigate');
+    const done = firstValueFrom(auth.login({ username: '900123456', password: 'secreta' }));
+    http.expectOne(LOGIN_URL).flush([
+      { token: 't-1', id_usuario: 1027, nombre: 'Carlos <b>Peña</b>', nit: 900123456 },
+      { token: 't-2', id_usuario: 2, nombre: 'Otro', nit: '1' },
+    ]);
+    expect(await done).toBeUndefined();
+    // Success comes before the navigation settles, so the reload has not happened yet.
+    expect(reload.count).toBe(0);
+    expect(navigate).toHaveBeenCalledWith(['identificacion']);
+    expect(auth.isLoggedIn()).toBe(true);
+    expect(localArea.values).toEqual(new Map([['isAuthenticated', 'true']]));
+    expect(Object.fromEntries(cookies.values)).toEqual({
+      token: 't-1',
+      idCliente: '1027',
+      nombres: 'Carlos <b>Peña</b>',
+      nit: '900123456',
+    });
+    await vi.waitFor(() => expect(reload.count).toBe(1));
+    // The password reaches no plain store and no log.
+    const logged = JSON.stringify((console.error as unknown as { mock: { calls: unknown[] } }).mock.calls);
+    expect(logged).not.toContain('secreta');
+    expect(logged).not.toContain('t-1');
+  });
+
+  it('logout clears the flag and every cookie, keeps the lists and the remembered NIT, and opens login without reload', async () => {
+    const auth = setUp('true');
+    const prefs = TestBed.inject(PreferenceStore) as FakePreferenceStore;
+    prefs.values.set('entregas', '[{"id_entrega":"1"}]');
+    localArea.set('email', '900123456');
+    for (const name of ['token', 'idCliente', 'nombres', 'nit', 'placaCarro', 'otra']) cookies.set(name, 'v');
+    const navigate = vi.spyOn(router, 'navigate');
+
+    auth.logout();
+
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(localArea.get('isAuthenticated')).toBeNull();
+    expect(localArea.get('email')).toBe('900123456');
+    expect(cookies.values.size).toBe(0);
+    expect(prefs.values.get('entregas')).toBe('[{"id_entrega":"1"}]');
+    expect(navigate).toHaveBeenCalledWith(['login']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(reload.count).toBe(0);
+  });
+});

@@ -1,0 +1,14 @@
+import { registerLocaleData } from '@angular/common';
+import localeEsCo from '@angular/common/locales/es-CO';
+import { platformBrowser } from '@angular/platform-browser';
+
+import { AppModule } from './app/app.module';
+import { APP_SETTINGS, loadSettings } from './app/settings';
+
+registerLocaleData(localeEsCo, 'es-CO');
+
+loadSettings()
+  .then((settings) =>
+    platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule),
+  )
+  .catch((err: unknown) => console.error(err));

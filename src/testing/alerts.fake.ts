@@ -1,0 +1,48 @@
+import { Injectable } from '@angular/core';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+
+export interface ShownAlert {
+  options: AlertOptions;
+  dismissed: boolean;
+  /** Taps the button with this text: runs its handler and closes unless the handler returns false. */
+  tap(text: string): Promise<void>;
+  buttonTexts(): string[];
+}
+
+/** Records the alerts a unit creates, in place of Ionic's controller. */
+@Injectable()
+export class FakeAlertController {
+  readonly shown: ShownAlert[] = [];
+
+  async create(options: AlertOptions) {
+    const buttons = (options.buttons ?? []).map((b) =>
+      typeof b === 'string' ? { text: b } : b,
+    ) as AlertButton[];
+    const record: ShownAlert = {
+      options,
+      dismissed: false,
+      buttonTexts: () => buttons.map((b) => b.text ?? ''),
+      tap: async (text: string) => {
+        const button = buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`No hay botón "${text}"`);
+        const result = await button.handler?.(undefined);
+        if (result !== false) record.dismissed = true;
+      },
+    };
+    return {
+      present: async () => {
+        this.shown.push(record);
+      },
+      dismiss: async () => {
+        record.dismissed = true;
+        return true;
+      },
+    };
+  }
+
+  last(): ShownAlert {
+    const alert = this.shown.at(-1);
+    if (!alert) throw new Error('No se mostró ninguna alerta');
+    return alert;
+  }
+}
