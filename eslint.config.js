@@ -37,6 +37,23 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error', 'debug', 'warn'] }],
+      // The barrel drags every Ionic component that any lazy screen uses into the initial bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the entry point of each piece, e.g. '@ionic/angular/ion-button'.",
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/angular/lazy',
+              message: 'The NgModule API is deprecated: use the standalone components.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

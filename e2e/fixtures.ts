@@ -126,3 +126,25 @@ export const PATHS = {
   version: '/web/services/colombia/trazo/app_version.php',
   plate: '/web/services/colombia/transportes/consulta_repartidor.php',
 };
+
+/** Writes a text value of the preference store while the app is open. */
+export async function putStoreValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('entregas-tarquesa');
+        req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('preferencias', 'readwrite');
+        tx.objectStore('preferencias').put(v, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [key, value] as const,
+  );
+}

@@ -109,18 +109,20 @@ test.describe('start-up version check', () => {
       await seed(page, LOGGED_IN);
       await openWithPausedClock(page, '/home', 'app-home');
       await page.clock.runFor(2100);
+      await page.clock.resume();
       const alert = alertWithHeader(page, '🚀 Actualización Disponible');
-      await page.clock.runFor(1000);
       await expect(alert).toBeVisible();
 
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
       await alert.locator('button', { hasText: button }).click();
-      await page.clock.runFor(300);
+      await page.clock.runFor(450);
       await expect(page).toHaveURL(/\/login$/);
-      await expect(page.locator('app-login')).toBeVisible();
       const closed = alertWithHeader(page, '🔒 Sesión Cerrada');
       await expect(closed).toHaveCount(0);
-      await page.clock.runFor(250);
-      await page.clock.runFor(1000);
+      await page.clock.runFor(100);
+      await expect(closed).toHaveCount(1);
+      await page.clock.resume();
+      await expect(page.locator('app-login')).toBeVisible();
       await expect(closed).toBeVisible();
       await expect(closed.locator('.alert-message')).toHaveText(
         'Tu sesión ha sido cerrada. Por favor actualiza la aplicación para continuar.',

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** The platform's ready signal and whether this is the installed phone app. */
 @Injectable({ providedIn: 'root', useFactory: () => new IonicAppPlatform() })

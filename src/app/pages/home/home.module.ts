@@ -1,11 +1,13 @@
 import { NgModule } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 
+import { HeaderComponent } from '../../components/header/header.component';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
 
 @NgModule({
   declarations: [HomePage],
-  imports: [HomePageRoutingModule, IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [HomePageRoutingModule, IonHeader, IonContent, HeaderComponent],
 })
 export class HomePageModule {}

@@ -1,0 +1,344 @@
+import { Page } from '@playwright/test';
+
+import {
+  DEMO,
+  LOGGED_IN,
+  SessionSeed,
+  alertWithHeader,
+  expect,
+  putStoreValue,
+  seed,
+  storeValue,
+  test,
+} from './fixtures';
+
+const orders = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id_entrega: String(100 + i), factura: `F${100 + i}` }));
+const deliveries = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id_entrega: String(100 + i),
+    factura: `F${100 + i}`,
+    placa: 'ABC123',
+  }));
+
+/** Logged in with 12 downloaded orders and 3 deliveries waiting for synchronisation. */
+const BUSY_DAY: SessionSeed = {
+  ...LOGGED_IN,
+  store: { clientes: JSON.stringify(orders(12)), entregas: JSON.stringify(deliveries(3)) },
+};
+
+const bar = (page: Page) => page.locator('app-header ion-toolbar');
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Menú', exact: true });
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menú principal' });
+const item = (page: Page, text: string) => menu(page).locator('ion-item', { hasText: text });
+
+async function openMenu(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await expect(menu(page)).toBeVisible();
+}
+
+// A full reload drops everything set on window; a navigation inside the app keeps it.
+async function markDocument(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { sinRecargar?: boolean }).sinRecargar = true));
+}
+
+async function sameDocument(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { sinRecargar?: boolean }).sinRecargar === true);
+}
+
+test.describe('header bar', () => {
+  for (const { name, seedData, path, screen } of [
+    {
+      name: 'a working screen without the "nombres" cookie',
+      seedData: { ...LOGGED_IN, cookies: { ...LOGGED_IN.cookies, nombres: '' } },
+      path: '/home',
+      screen: 'app-home',
+    },
+    { name: 'the customer map opened logged out', seedData: {}, path: '/map', screen: 'app-map' },
+  ]) {
+    test(`${name} has no header at all`, async ({ page }) => {
+      await seed(page, seedData);
+      await page.goto(path);
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page.locator(`${screen} h1`)).toBeVisible();
+      await expect(page.locator('app-header')).toBeEmpty();
+      await expect(menuButton(page)).toHaveCount(0);
+    });
+  }
+
+  test('shows the logo and the plate, and a name with markup as typed', async ({ page }) => {
+    const nombre = '<b>Ana</b> "Ñ"';
+    await seed(page, {
+      ...LOGGED_IN,
+      cookies: { ...LOGGED_IN.cookies, nombres: nombre, placaCarro: 'abc123' },
+    });
+    await page.goto('/home');
+    await expect(bar(page)).toBeVisible();
+
+    const logo = bar(page).locator('img.logo');
+    await expect(logo).toHaveAttribute('src', '../../assets/img/logo.png');
+    await expect(logo).toHaveAttribute('alt', 'Tarquesa');
+    const chip = bar(page).locator('.placa');
+    await expect(chip.locator('img')).toHaveAttribute('src', 'assets/icon/favicon.png');
+    await expect(chip.locator('img')).toHaveAttribute('alt', 'Tarquesa');
+    for (const img of [logo, chip.locator('img')]) {
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+    }
+    expect((await logo.boundingBox())?.width).toBe(150);
+    expect(await chip.innerText()).toBe('ABC123');
+    await expect(chip).toHaveCSS('font-weight', '700');
+
+    await openMenu(page);
+    await expect(menu(page).locator('.usuario-nombre')).toHaveText(nombre);
+    await expect(menu(page).locator('.usuario-rol')).toHaveText('Conductor');
+    await expect(page.locator('app-header b')).toHaveCount(0);
+  });
+
+  test('the menu lists its items, fits a 360×640 phone and has thumb-sized targets', async ({ page }) => {
+    await seed(page, BUSY_DAY);
+    await page.goto('/home');
+    await openMenu(page);
+    await expect(menu(page).locator('ion-item')).toHaveText([
+      /Inicio/,
+      /Descargar/,
+      /Sincronizar/,
+      /Resumen/,
+      /Cerrar Sesión/,
+    ]);
+    await expect(menu(page).locator('hr')).toHaveCount(2);
+    for (const target of [menuButton(page), ...(await menu(page).locator('ion-item').all())]) {
+      const box = await target.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+    }
+    const panel = await menu(page).boundingBox();
+    expect(panel!.y + panel!.height).toBeLessThanOrEqual(640);
+    expect(panel!.width).toBe(360);
+  });
+
+  for (const { name, seedData, inicio, sincronizar } of [
+    { name: '12 orders and 3 waiting deliveries', seedData: BUSY_DAY, inicio: '12', sincronizar: '3' },
+    { name: 'empty store lists', seedData: LOGGED_IN, inicio: null, sincronizar: null },
+  ]) {
+    test(`badges with ${name}`, async ({ page }) => {
+      await seed(page, seedData);
+      await page.goto('/home');
+      await openMenu(page);
+      const sync = item(page, 'Sincronizar');
+      const inicioBadge = item(page, 'Inicio').locator('ion-badge');
+      if (inicio === null) {
+        await expect(inicioBadge).toHaveCount(0);
+      } else {
+        await expect(inicioBadge).toHaveText(inicio);
+        await expect(inicioBadge).toHaveAttribute('color', 'warning');
+      }
+      if (sincronizar === null) {
+        await expect(sync.locator('ion-badge')).toHaveCount(0);
+        await expect(sync.getByRole('button')).toBeDisabled();
+      } else {
+        await expect(sync.locator('ion-badge')).toHaveText(sincronizar);
+        await expect(sync.locator('ion-badge')).toHaveAttribute('color', 'success');
+        await expect(sync.getByRole('button')).toBeEnabled();
+      }
+    });
+  }
+
+  for (const { path, screen, active } of [
+    { path: '/home', screen: 'app-home', active: ['Inicio'] },
+    { path: '/resumen', screen: 'app-resumen', active: ['Resumen'] },
+    { path: '/home?q=1', screen: 'app-home', active: [] },
+    { path: '/entrega?id_entrega=1&factura=F1', screen: 'app-entrega', active: [] },
+    { path: '/map', screen: 'app-map', active: [] },
+  ]) {
+    test(`on ${path} the active items are [${active.join(', ')}]`, async ({ page }) => {
+      await seed(page, LOGGED_IN);
+      await page.goto(path);
+      await expect(page.locator(screen)).toBeVisible();
+      await openMenu(page);
+      await expect(menu(page).locator('ion-item[aria-current="page"]')).toHaveText(active);
+    });
+  }
+
+  test('the menu button toggles the menu, and a tap on the dimmed backdrop closes it', async ({ page }) => {
+    await seed(page, LOGGED_IN);
+    await page.goto('/home');
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+    await openMenu(page);
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
+    await menuButton(page).click();
+    await expect(menu(page)).toHaveCount(0);
+
+    await openMenu(page);
+    const backdrop = page.locator('app-header .menu-backdrop');
+    expect(await backdrop.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    await markDocument(page);
+    await page.mouse.click(180, 600);
+    await expect(menu(page)).toHaveCount(0);
+    await expect(backdrop).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await sameDocument(page)).toBe(true);
+  });
+
+  test('"Inicio" on the home screen closes the menu and reloads 500 ms later', async ({ page }) => {
+    await seed(page, LOGGED_IN);
+    await openWithPausedClock(page, '/home');
+    await menuButton(page).click();
+    await page.clock.runFor(20);
+    await expect(menu(page)).toBeVisible();
+    await markDocument(page);
+
+    await item(page, 'Inicio').click();
+    await page.clock.runFor(20);
+    await expect(menu(page)).toHaveCount(0);
+    await page.clock.runFor(430);
+    expect(await sameDocument(page)).toBe(true);
+    const reloaded = page.waitForEvent('load');
+    await page.clock.runFor(60);
+    await reloaded;
+    expect(await sameDocument(page)).toBe(false);
+    await page.clock.resume();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(bar(page)).toBeVisible();
+  });
+
+  test('"Resumen" opens the summary screen and then reloads it', async ({ page }) => {
+    await seed(page, LOGGED_IN);
+    await page.goto('/home');
+    await openMenu(page);
+    await markDocument(page);
+    const reloaded = page.waitForEvent('load');
+    await item(page, 'Resumen').click();
+    await expect(page).toHaveURL(/\/resumen$/);
+    await expect(page.locator('app-resumen')).toBeVisible();
+    await reloaded;
+    expect(await sameDocument(page)).toBe(false);
+    await expect(page.locator('app-resumen')).toBeVisible();
+    await expect(page.locator('app-resumen app-header ion-toolbar')).toBeVisible();
+  });
+
+  for (const action of ['Descargar', 'Sincronizar']) {
+    test(`"${action}" on a screen without footer bar only closes the menu`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await seed(page, BUSY_DAY);
+      await page.goto('/home');
+      await openMenu(page);
+      await markDocument(page);
+      await item(page, action).click();
+      await expect(menu(page)).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
+      expect(await sameDocument(page)).toBe(true);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('log-out from the menu', () => {
+  const HISTORIAL = JSON.stringify([
+    { ...deliveries(1)[0], fecha_sincronizacion: '2026-12-22T15:00:00.000Z' },
+  ]);
+  const WITH_HISTORY: SessionSeed = {
+    ...BUSY_DAY,
+    localArea: { email: DEMO.nit },
+    store: { ...BUSY_DAY.store, historial_entregas: HISTORIAL },
+  };
+
+  async function askToLogOut(page: Page) {
+    await openMenu(page);
+    await item(page, 'Cerrar Sesión').click();
+    await expect(menu(page)).toHaveCount(0);
+    const alert = alertWithHeader(page, '🚪 Cerrar Sesión');
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('button')).toHaveText(['Cancelar', '✓ Cerrar Sesión']);
+    return alert;
+  }
+
+  test('"Cancelar" keeps the session and every list', async ({ page, context }) => {
+    await seed(page, WITH_HISTORY);
+    await page.goto('/home');
+    await markDocument(page);
+    const alert = await askToLogOut(page);
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(alert).toHaveCount(0);
+    await page.waitForTimeout(300);
+
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await sameDocument(page)).toBe(true);
+    expect((await context.cookies()).map((c) => c.name).sort()).toEqual(
+      ['idCliente', 'nit', 'nombres', 'placaCarro', 'token'].sort(),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBe('true');
+    expect(await storeValue(page, 'clientes')).toBe(WITH_HISTORY.store!['clientes']);
+    expect(await storeValue(page, 'entregas')).toBe(WITH_HISTORY.store!['entregas']);
+  });
+
+  test('"✓ Cerrar Sesión" warns of 3 waiting deliveries, ends the session, keeps the history and reloads on login', async ({
+    page,
+    context,
+  }) => {
+    await seed(page, WITH_HISTORY);
+    await page.goto('/home');
+    const alert = await askToLogOut(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      '¿Estás seguro de que deseas cerrar sesión?\n\n⚠️ Tienes 3 entregas sin sincronizar que se eliminarán.',
+    );
+
+    await markDocument(page);
+    const reloaded = page.waitForEvent('load');
+    await alert.getByRole('button', { name: '✓ Cerrar Sesión' }).click();
+    await reloaded;
+    expect(await sameDocument(page)).toBe(false);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+
+    expect(await context.cookies()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('email'))).toBe(DEMO.nit);
+    expect(await storeValue(page, 'clientes')).toBeNull();
+    expect(await storeValue(page, 'entregas')).toBeNull();
+    expect(await storeValue(page, 'historial_entregas')).toBe(HISTORIAL);
+
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+  });
+
+  for (const { name, recordedAfterOpening, message } of [
+    {
+      name: 'no waiting deliveries',
+      recordedAfterOpening: 0,
+      message: '¿Estás seguro de que deseas cerrar sesión?',
+    },
+    {
+      name: 'a delivery recorded after the header opened',
+      recordedAfterOpening: 1,
+      message:
+        '¿Estás seguro de que deseas cerrar sesión?\n\n⚠️ Tienes 1 entregas sin sincronizar que se eliminarán.',
+    },
+  ]) {
+    test(`the confirmation with ${name} counts the list at the tap`, async ({ page }) => {
+      await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify(orders(2)) } });
+      await page.goto('/home');
+      await expect(bar(page)).toBeVisible();
+      if (recordedAfterOpening > 0) {
+        await putStoreValue(page, 'entregas', JSON.stringify(deliveries(recordedAfterOpening)));
+      }
+      const alert = await askToLogOut(page);
+      expect(await alert.locator('.alert-message').innerText()).toBe(message);
+    });
+  }
+});
+
+/** Opens a path with the page's clock paused, then lets it run just until the header shows. */
+async function openWithPausedClock(page: Page, path: string): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(path);
+  for (let i = 0; i < 20 && !(await bar(page).isVisible()); i++) await page.clock.runFor(20);
+  await expect(bar(page)).toBeVisible();
+}

@@ -1,0 +1,165 @@
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 'ionicons/icons';
+
+import { CookieStore } from '../../platform/cookie-store';
+import { FullReload } from '../../platform/full-reload';
+import { LocalStorageArea } from '../../platform/local-storage-area';
+import { SESSION_KEYS } from '../../services/auth.service';
+import { FooterRegistry } from '../../services/footer-registry.service';
+import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { SyncReminders } from '../../services/sync-reminders';
+
+/** Pause between a menu navigation and the reload, so that the new screen shows first. */
+const MENU_RELOAD_DELAY_MS = 500;
+/** Pause between a menu tap and the footer's action, so that the menu has closed. */
+const FOOTER_ACTION_DELAY_MS = 100;
+
+const LOGOUT_HEADER = '🚪 Cerrar Sesión';
+const LOGOUT_MESSAGE = '¿Estás seguro de que deseas cerrar sesión?';
+
+/** The top bar of the working screens, with the driver's menu. */
+@Component({
+  selector: 'app-header',
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonList, IonItem, IonLabel, IonBadge],
+})
+export class HeaderComponent implements OnInit, OnDestroy {
+  private readonly router = inject(Router);
+  private readonly cookies = inject(CookieStore);
+  private readonly localArea = inject(LocalStorageArea);
+  private readonly storage = inject(StorageService);
+  private readonly alerts = inject(AlertController);
+  private readonly fullReload = inject(FullReload);
+  private readonly footers = inject(FooterRegistry);
+  private readonly reminders = inject(SyncReminders, { optional: true });
+
+  readonly nombres = signal('');
+  readonly placa = signal('');
+  readonly isLoggedIn = computed(() => this.nombres() !== '');
+  readonly showMenu = signal(false);
+  readonly currentRoute = signal('');
+  readonly pendientes = signal(0);
+  readonly entregados = signal(0);
+
+  constructor() {
+    addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, logOut });
+    this.router.events.pipe(takeUntilDestroyed()).subscribe(() => this.currentRoute.set(this.router.url));
+  }
+
+  ngOnInit(): void {
+    this.checkLoginStatus();
+    this.currentRoute.set(this.router.url);
+    if (this.isLoggedIn()) void this.loadCounts();
+  }
+
+  ngOnDestroy(): void {
+    this.reminders?.stopReminders();
+  }
+
+  /** Reads the session cookies; the bar shows only while there is a driver's name. */
+  checkLoginStatus(): void {
+    this.nombres.set(this.cookies.get(SESSION_KEYS.nombres));
+    this.placa.set(this.cookies.get(SESSION_KEYS.placaCarro));
+  }
+
+  async loadCounts(): Promise<void> {
+    const [clientes, entregas] = await Promise.all([
+      this.countList(STORE_KEYS.clientes),
+      this.countList(STORE_KEYS.entregas),
+    ]);
+    this.pendientes.set(clientes);
+    this.entregados.set(entregas);
+  }
+
+  toggleMenu(): void {
+    this.showMenu.update((open) => !open);
+  }
+
+  closeMenu(): void {
+    this.showMenu.set(false);
+  }
+
+  navigateTo(path: string): void {
+    const navigation = this.router.navigateByUrl(path);
+    this.closeMenu();
+    navigation.then(
+      () => setTimeout(() => this.fullReload.reload(), MENU_RELOAD_DELAY_MS),
+      (error: unknown) => console.error('Error navegando desde el menú:', error),
+    );
+  }
+
+  downloadData(): void {
+    this.closeMenu();
+    setTimeout(() => this.footers.current()?.download(), FOOTER_ACTION_DELAY_MS);
+  }
+
+  syncData(): void {
+    this.closeMenu();
+    setTimeout(() => this.footers.current()?.sync(), FOOTER_ACTION_DELAY_MS);
+  }
+
+  async logout(): Promise<void> {
+    this.closeMenu();
+    // Counted now, not when the header opened: deliveries may have been recorded since.
+    const waiting = await this.countList(STORE_KEYS.entregas);
+    const warning = waiting > 0 ? `\n\n⚠️ Tienes ${waiting} entregas sin sincronizar que se eliminarán.` : '';
+    const alert = await this.alerts.create({
+      header: LOGOUT_HEADER,
+      message: LOGOUT_MESSAGE + warning,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: '✓ Cerrar Sesión', handler: () => void this.endSession() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async endSession(): Promise<void> {
+    // Each removal on its own: one that fails must not keep the driver logged in.
+    attempt('las cookies', () => this.cookies.deleteAll());
+    attempt(SESSION_KEYS.isAuthenticated, () => this.localArea.remove(SESSION_KEYS.isAuthenticated));
+    await Promise.all(
+      [STORE_KEYS.clientes, STORE_KEYS.entregas].map((key) =>
+        this.storage
+          .clearItem(key)
+          .catch((error: unknown) => console.error(`Error eliminando ${key}:`, error)),
+      ),
+    );
+    this.router.navigateByUrl('/login').then(
+      () => this.fullReload.reload(),
+      (error: unknown) => console.error('Error navegando a login:', error),
+    );
+  }
+
+  /** Length of a store list; one that cannot be read counts as empty. */
+  private async countList(key: string): Promise<number> {
+    try {
+      return (await this.storage.getList(key)).length;
+    } catch (error) {
+      console.error(`Error leyendo ${key}:`, error);
+      return 0;
+    }
+  }
+}
+
+function attempt(what: string, removal: () => void): void {
+  try {
+    removal();
+  } catch (error) {
+    console.error(`Error eliminando ${what}:`, error);
+  }
+}
