@@ -1,4 +1,22 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { CupertinoPane } from 'cupertino-pane';
+import { addIcons } from 'ionicons';
+import { lockClosed, lockClosedOutline, personOutline } from 'ionicons/icons';
+
+import { environment } from '../../environment';
+import { VersionInfo } from '../../models/server';
+import { SecureCredentialStore } from '../../platform/credential-store';
+import { LocalStorageArea } from '../../platform/local-storage-area';
+import { SESSION_KEYS, AuthService } from '../../services/auth.service';
+import { UpdateService, releaseNotesOf } from '../../services/update.service';
+
+/** How long the version gate's overlay stays at most. */
+export const GATE_OVERLAY_MS = 5000;
+
+// One sheet on screen at a time, also when the screen is shown again without a reload.
+let liveSheet: CupertinoPane | null = null;
 
 @Component({
   selector: 'app-login',
@@ -6,4 +24,200 @@ import { Component } from '@angular/core';
   styleUrl: './login.page.scss',
   standalone: false,
 })
-export class LoginPage {}
+export class LoginPage implements AfterViewInit, OnDestroy {
+  private readonly authService = inject(AuthService);
+  private readonly updateService = inject(UpdateService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly localArea = inject(LocalStorageArea);
+  private readonly credentials = inject(SecureCredentialStore);
+
+  private readonly sheetContent = viewChild.required<ElementRef<HTMLElement>>('sheet');
+  private sheet: CupertinoPane | null = null;
+  private gateDone = false;
+  private active = true;
+  private destroyed = false;
+
+  protected readonly appVersion = environment.version;
+  protected readonly loginBlocked = signal(false);
+  protected readonly newVersionInfo = signal<VersionInfo | null>(null);
+  protected readonly email = signal(this.localArea.get(SESSION_KEYS.email) ?? '');
+  protected readonly password = signal('');
+  protected readonly nitTouched = signal(false);
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline, lockClosed });
+    this.credentials.getPassword(this.email()).then(
+      (remembered) => {
+        // Never overwrite what the driver has started typing.
+        if (remembered && !this.password()) this.password.set(remembered);
+      },
+      (error: unknown) => console.error('No se pudo leer la contraseña recordada:', error),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    void this.checkForUpdatesAndBlock().then(() => {
+      this.gateDone = true;
+      return this.presentSheet();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.active = true;
+    if (this.gateDone) void this.presentSheet();
+  }
+
+  ionViewWillLeave(): void {
+    this.active = false;
+    this.destroySheet();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.destroySheet();
+  }
+
+  async checkForUpdatesAndBlock(): Promise<void> {
+    let loading: HTMLIonLoadingElement | null = null;
+    try {
+      loading = await this.loadingController.create({
+        message: 'Verificando actualizaciones...',
+        duration: GATE_OVERLAY_MS,
+        spinner: 'crescent',
+      });
+      const shown = loading.present();
+      const result = await this.updateService.checkVersionSilently();
+      if (result.updateAvailable) {
+        this.loginBlocked.set(true);
+        this.newVersionInfo.set(result.data);
+      } else {
+        this.loginBlocked.set(false);
+      }
+      await shown;
+      await loading.dismiss();
+    } catch (error) {
+      console.error('Error checking updates:', error);
+      this.loginBlocked.set(false);
+      await loading?.dismiss().catch(() => undefined);
+    }
+  }
+
+  async onLogin(): Promise<void> {
+    if (this.loginBlocked()) {
+      await this.showUpdateRequiredAlert();
+      return;
+    }
+    const username = this.email();
+    const password = this.password();
+    if (!username || !password) {
+      await this.showAlert('Error', 'Por favor ingresa usuario y contraseña');
+      return;
+    }
+    this.authService.login({ username, password }).subscribe({
+      next: () => {
+        this.localArea.set(SESSION_KEYS.email, username);
+        this.credentials
+          .savePassword(username, password)
+          .catch((error: unknown) => console.error('No se pudo recordar la contraseña:', error));
+      },
+      error: (error: unknown) => {
+        console.error('Login failed', error);
+        void this.showAlert(
+          'Error de autenticación',
+          'Usuario o contraseña incorrectos. Por favor verifica tus credenciales.',
+        );
+      },
+    });
+  }
+
+  async showUpdateRequiredAlert(): Promise<void> {
+    const info = this.newVersionInfo();
+    const version = info?.version ?? 'nueva';
+    const notes = releaseNotesOf(info);
+    let message =
+      '🔒 No puedes iniciar sesión con esta versión\n\n' +
+      `Versión actual: ${this.appVersion}\n` +
+      `Versión requerida: ${version}\n`;
+    if (notes) message += `\nNovedades:\n${notes}\n`;
+    message += '\n⚠️ Debes actualizar la aplicación para continuar';
+    const alert = await this.alertController.create({
+      header: '🚀 Actualización Requerida',
+      subHeader: `Versión ${version} disponible`,
+      message,
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: '↓ Descargar Actualización',
+          cssClass: 'alert-button-confirm',
+          handler: () => {
+            this.downloadUpdate();
+            // Stays open: this version cannot go on.
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  downloadUpdate(): void {
+    const url = this.newVersionInfo()?.download_url;
+    if (url) void this.updateService.downloadUpdate(url);
+  }
+
+  protected onBlockedTap(): void {
+    if (this.loginBlocked()) void this.onLogin();
+  }
+
+  protected onNitBlur(): void {
+    this.nitTouched.set(true);
+  }
+
+  protected inputValue(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return value ?? '';
+  }
+
+  private async showAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alertController.create({ header, message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  private async presentSheet(): Promise<void> {
+    if (this.sheet || !this.active || this.destroyed) return;
+    // Loaded with this screen only.
+    const { CupertinoPane } = await import('cupertino-pane');
+    if (this.sheet || !this.active || this.destroyed) return;
+    if (liveSheet) void liveSheet.destroy({ animate: false });
+    const element = this.sheetContent().nativeElement;
+    const sheet = new CupertinoPane(element, {
+      // Inside the app container, so that alerts and overlays stay above the sheet.
+      parentElement: 'ion-app',
+      cssClass: 'login-sheet',
+      initialBreak: 'middle',
+      breaks: {
+        top: { enabled: true, height: 700, bounce: true },
+        bottom: { enabled: true, height: 350 },
+      },
+      showDraggable: true,
+      draggableOver: true,
+      buttonDestroy: false,
+      bottomClose: false,
+      fastSwipeClose: false,
+      preventClicks: true,
+      handleKeyboard: true,
+    });
+    this.sheet = sheet;
+    liveSheet = sheet;
+    await sheet.present({ animate: true });
+  }
+
+  private destroySheet(): void {
+    const sheet = this.sheet;
+    if (!sheet) return;
+    this.sheet = null;
+    if (liveSheet === sheet) liveSheet = null;
+    void sheet.destroy({ animate: false });
+  }
+}

@@ -1,0 +1,297 @@
+import { Page, Route } from '@playwright/test';
+
+import { DEMO, LOGGED_IN, PATHS, alertWithHeader, countRequests, expect, seed, test } from './fixtures';
+
+const sheet = (page: Page) => page.locator('.cupertino-pane-wrapper.login-sheet .pane');
+const nit = (page: Page) => page.locator('ion-input[name="email"] input');
+const password = (page: Page) => page.locator('ion-input[name="password"] input');
+const loginButton = (page: Page) => page.locator('ion-button.login-button');
+
+async function openLogin(page: Page, seedData = {}) {
+  await seed(page, seedData);
+  await page.goto('/login');
+  await expect(sheet(page)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('login screen', () => {
+  test('shows the brand, the version and an empty form inside the sheet on a first start', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await expect(page.locator('ion-title')).toHaveText('Tarquesa S.A.');
+    await expect(page.locator('app-login img[alt="Tarquesa"]')).toBeVisible();
+    await expect(page.getByText('ENTREGAS', { exact: true })).toBeVisible();
+    await expect(page.getByText('Versión 2.2.1')).toBeVisible();
+    await expect(nit(page)).toHaveValue('');
+    await expect(password(page)).toHaveValue('');
+    await expect(nit(page)).toHaveAttribute('autocomplete', 'username');
+    await expect(password(page)).toHaveAttribute('autocomplete', 'current-password');
+    await expect(loginButton(page)).toHaveText('INGRESAR');
+    await expect(page.locator('.banner')).toHaveCount(0);
+    // The form lives in the sheet, attached to the app container above the page.
+    await expect(page.locator('.login-sheet form.login-form')).toHaveCount(1);
+    await expect(page.locator('ion-app > .cupertino-pane-wrapper')).toHaveCount(1);
+  });
+
+  test('the password toggle shows and hides the typed text', async ({ page }) => {
+    await openLogin(page);
+    await password(page).fill('secreta');
+    await expect(password(page)).toHaveAttribute('type', 'password');
+    await page.locator('ion-input-password-toggle').click();
+    await expect(password(page)).toHaveAttribute('type', 'text');
+    await page.locator('ion-input-password-toggle').click();
+    await expect(password(page)).toHaveAttribute('type', 'password');
+  });
+
+  test('"Ingresa un NIT" appears only once the empty NIT field was focused and left', async ({ page }) => {
+    await openLogin(page);
+    const hint = page.getByText('Ingresa un NIT');
+    await expect(hint).toHaveCount(0);
+    await nit(page).focus();
+    await expect(hint).toHaveCount(0);
+    await password(page).focus();
+    await expect(hint).toBeVisible();
+    await nit(page).fill('900');
+    await expect(hint).toHaveCount(0);
+  });
+
+  test('an empty NIT or password gives the "Error" alert and sends nothing', async ({ page }) => {
+    await openLogin(page);
+    const logins = countRequests(page, PATHS.login);
+    for (const [user, pass] of [
+      ['', ''],
+      ['900123456', ''],
+      ['', 'secreta'],
+    ]) {
+      await nit(page).fill(user);
+      await password(page).fill(pass);
+      await loginButton(page).click();
+      const alert = alertWithHeader(page, 'Error');
+      await expect(alert.locator('.alert-message')).toHaveText('Por favor ingresa usuario y contraseña');
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+    expect(logins.count).toBe(0);
+  });
+
+  test('a refused login shows "Error de autenticación" and keeps the remembered NIT', async ({ page }) => {
+    await openLogin(page, { localArea: { email: '800111222' } });
+    await expect(nit(page)).toHaveValue('800111222');
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(PATHS.login)) sent.push(r.postDataJSON());
+    });
+    await nit(page).fill('   ');
+    await password(page).fill('  ');
+    await loginButton(page).click();
+    const alert = alertWithHeader(page, 'Error de autenticación');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Usuario o contraseña incorrectos. Por favor verifica tus credenciales.',
+    );
+    // Blanks count as filled and go out as typed.
+    expect(sent).toEqual([{ username: '   ', password: '  ' }]);
+    expect(await page.evaluate(() => localStorage.getItem('email'))).toBe('800111222');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  for (const [name, fault] of [
+    ['an error status', (route: Route) => route.fulfill({ status: 500, body: 'Internal error' })],
+    [
+      'an HTML page with status 200',
+      (route: Route) => route.fulfill({ status: 200, body: '<html>Error</html>' }),
+    ],
+    ['no connection', (route: Route) => route.abort('internetdisconnected')],
+  ] as const) {
+    test(`a login call failing with ${name} shows the same alert`, async ({ page }) => {
+      await openLogin(page);
+      await page.route(`**${PATHS.login}`, fault);
+      await nit(page).fill(DEMO.nit);
+      await password(page).fill(DEMO.password);
+      await loginButton(page).click();
+      await expect(alertWithHeader(page, 'Error de autenticación')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBeNull();
+    });
+  }
+
+  test('a NIT with markup and quotes is sent as typed and remembered literally', async ({ page }) => {
+    await openLogin(page);
+    const typed = `<b>"9'00"</b>`;
+    await page.route(`**${PATHS.login}`, (route) =>
+      route.fulfill({ json: [{ token: 'x', id_usuario: 1, nombre: 'Ana', nit: typed }] }),
+    );
+    const request = page.waitForRequest(`**${PATHS.login}`);
+    await nit(page).fill(typed);
+    await password(page).fill('x');
+    const reloaded = page.waitForEvent('load');
+    await loginButton(page).click();
+    expect((await request).postDataJSON()).toEqual({ username: typed, password: 'x' });
+    await reloaded;
+    await expect(page).toHaveURL(/\/identificacion$/);
+    expect(await page.evaluate(() => localStorage.getItem('email'))).toBe(typed);
+  });
+});
+
+test.describe('login blocked by a newer version', () => {
+  test('banner, disabled form, the alert that stays open, and the banner opening the download', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    standIn.set({
+      version: '2.3.0',
+      downloadUrl: 'https://descargas.tarquesa.example/app.apk',
+      releaseNotes: 'Fotos <i>más</i> livianas',
+    });
+    await context.route('https://descargas.tarquesa.example/**', (route) => route.fulfill({ body: 'apk' }));
+    await openLogin(page, { localArea: { email: '900123456' } });
+
+    const banner = page.locator('.banner');
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText('🚀 Actualización Requerida');
+    await expect(banner).toContainText('No puedes iniciar sesión con esta versión');
+    await expect(banner).toContainText('👉 Actualiza haciendo click aquí');
+    await expect(nit(page)).toBeDisabled();
+    await expect(password(page)).toBeDisabled();
+    await expect(loginButton(page)).toHaveText('🔒 ACTUALIZACIÓN REQUERIDA');
+    await expect(loginButton(page)).toHaveAttribute('disabled', '');
+    // Never the NIT hint while blocked, even for an empty field.
+    await expect(page.getByText('Ingresa un NIT')).toHaveCount(0);
+
+    const logins = countRequests(page, PATHS.login);
+    await page.locator('.login-button-area').click();
+    const alert = alertWithHeader(page, '🚀 Actualización Requerida');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Versión 2.3.0 disponible');
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      '🔒 No puedes iniciar sesión con esta versión\n\nVersión actual: 2.2.1\nVersión requerida: 2.3.0\n\nNovedades:\nFotos <i>más</i> livianas\n\n⚠️ Debes actualizar la aplicación para continuar',
+    );
+    const popup = context.waitForEvent('page');
+    await alert.locator('button', { hasText: '↓ Descargar Actualización' }).click();
+    expect((await popup).url()).toBe('https://descargas.tarquesa.example/app.apk');
+    await page.bringToFront();
+    await page.mouse.click(5, 5);
+    await expect(alert).toBeVisible();
+    expect(logins.count).toBe(0);
+  });
+
+  test('the banner opens the download address', async ({ page, context, standIn }) => {
+    standIn.set({ version: '3.0', downloadUrl: 'https://descargas.tarquesa.example/v3.apk' });
+    await context.route('https://descargas.tarquesa.example/**', (route) => route.fulfill({ body: 'apk' }));
+    await openLogin(page);
+    const popup = context.waitForEvent('page');
+    await page.locator('.banner').click();
+    expect((await popup).url()).toBe('https://descargas.tarquesa.example/v3.apk');
+  });
+
+  test('a download address that is not http(s) is ignored', async ({ page, context, standIn }) => {
+    standIn.set({ version: '3.0', downloadUrl: 'javascript:document.title="pwned"' });
+    await openLogin(page);
+    const pages = context.pages().length;
+    await page.locator('.banner').click();
+    await page.waitForTimeout(300);
+    expect(context.pages().length).toBe(pages);
+    await expect(page).toHaveTitle('Entregas Tarquesa');
+  });
+
+  for (const [name, setUp] of [
+    ['an equal version', { version: '2.2.1' }],
+    ['an older version', { version: '2.1.9' }],
+    ['a broken version endpoint', { version: '9.0.0', nonJson: true }],
+  ] as const) {
+    test(`${name} does not block login`, async ({ page, standIn }) => {
+      standIn.set(setUp);
+      await openLogin(page);
+      await expect(page.locator('.banner')).toHaveCount(0);
+      await expect(nit(page)).toBeEnabled();
+      await expect(loginButton(page)).toHaveText('INGRESAR');
+    });
+  }
+
+  test('an unreachable version endpoint does not block login', async ({ page }) => {
+    await page.route(`**${PATHS.version}`, (route) => route.abort('connectionrefused'));
+    await openLogin(page);
+    await expect(page.locator('.banner')).toHaveCount(0);
+    await nit(page).fill(DEMO.nit);
+    await password(page).fill(DEMO.password);
+    await loginButton(page).click();
+    await expect(page).toHaveURL(/\/identificacion$/);
+  });
+
+  test('a slow check: the overlay closes after 5000 ms and the sheet waits for the answer', async ({
+    page,
+  }) => {
+    await seed(page, {});
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${PATHS.version}`, async (route) => {
+      await held;
+      await route.fulfill({ json: { version: '2.2.1' } });
+    });
+    await page.clock.install();
+    await page.goto('/login');
+    const loading = page.locator('ion-loading');
+    await expect(loading).toContainText('Verificando actualizaciones...');
+    await page.clock.fastForward(4800);
+    await expect(loading).toBeVisible();
+    await page.clock.fastForward(300);
+    await expect(loading).toHaveCount(0);
+    await expect(sheet(page)).toHaveCount(0);
+    release();
+    await expect(sheet(page)).toBeVisible();
+  });
+});
+
+test.describe('the sheet', () => {
+  test('opens at the middle height, rises to the top, and does not close when dragged down', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const pane = sheet(page);
+    const top = async () => (await pane.boundingBox())!.y;
+    await expect.poll(top).toBeCloseTo(640 - 300, -1);
+
+    const handle = page.locator('.login-sheet .draggable');
+    await expect(handle).toBeVisible();
+    // The handle sits just above the sheet's top edge.
+    expect((await handle.boundingBox())!.y).toBeLessThan(await top());
+
+    await drag(page, 180, (await top()) + 10, 60);
+    await expect.poll(top).toBeLessThan(100);
+    await drag(page, 180, Math.max(await top(), 0) + 20, 630);
+    await expect.poll(top).toBeGreaterThan(250);
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.locator('.login-sheet .destroy-button')).toHaveCount(0);
+  });
+
+  test('the screen shown again after a forced log-out has exactly one sheet', async ({ page, standIn }) => {
+    standIn.set({ version: '2.3.0' });
+    await seed(page, LOGGED_IN);
+    // A cold start with the flag set opens login; the start-up check then logs the driver out.
+    await page.goto('/');
+    await expect(sheet(page)).toBeVisible();
+    const alert = alertWithHeader(page, '🚀 Actualización Disponible');
+    await alert.locator('button', { hasText: 'Más Tarde' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(alertWithHeader(page, '🔒 Sesión Cerrada')).toBeVisible();
+    await alertWithHeader(page, '🔒 Sesión Cerrada').locator('button').click();
+    await expect(sheet(page)).toHaveCount(1);
+    await expect(sheet(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('.cupertino-pane-wrapper')).toHaveCount(1);
+  });
+});
+
+/** A finger drag from (x, y) to (x, toY), as on the phone's touchscreen. */
+async function drag(page: Page, x: number, y: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + ((toY - y) * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
