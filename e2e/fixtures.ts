@@ -57,22 +57,9 @@ export async function seed(page: Page, seedData: SessionSeed): Promise<void> {
     for (const [k, v] of Object.entries(data.cookies ?? {})) {
       document.cookie = `${encodeURIComponent(k)}=${encodeURIComponent(v)}`;
     }
-    const entries = Object.entries(data.store ?? {});
-    if (entries.length === 0) return;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('entregas-tarquesa');
-      req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('preferencias', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('preferencias').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
   }, seedData);
+  const entries = Object.entries(seedData.store ?? {});
+  if (entries.length > 0) await preferences(page, entries);
 }
 
 /** A driver logged in on a plate, as the app leaves things after identification. */
@@ -82,22 +69,38 @@ export const LOGGED_IN: SessionSeed = {
 };
 
 /** Reads a text value of the preference store. */
-export async function storeValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('entregas-tarquesa');
-      req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('preferencias').objectStore('preferencias').get(k);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return typeof value === 'string' ? value : null;
-  }, key);
+export function storeValue(page: Page, key: string): Promise<string | null> {
+  return preferences(page, [], key);
+}
+
+/** Writes a text value of the preference store while the app is open. */
+export async function putStoreValue(page: Page, key: string, value: string): Promise<void> {
+  await preferences(page, [[key, value]]);
+}
+
+/** Writes entries into the app's IndexedDB preference store, then reads one key back. */
+function preferences(page: Page, writes: [string, string][], readKey?: string): Promise<string | null> {
+  return page.evaluate(
+    async ([entries, key]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('entregas-tarquesa');
+        req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const tx = db.transaction('preferencias', 'readwrite');
+        const store = tx.objectStore('preferencias');
+        for (const [k, v] of entries) store.put(v, k);
+        const read = key === undefined ? null : store.get(key);
+        tx.oncomplete = () => resolve(read?.result);
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      return typeof value === 'string' ? value : null;
+    },
+    [writes, readKey] as const,
+  );
 }
 
 export function alertWithHeader(page: Page, header: string) {
@@ -126,25 +129,3 @@ export const PATHS = {
   version: '/web/services/colombia/trazo/app_version.php',
   plate: '/web/services/colombia/transportes/consulta_repartidor.php',
 };
-
-/** Writes a text value of the preference store while the app is open. */
-export async function putStoreValue(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    async ([k, v]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('entregas-tarquesa');
-        req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('preferencias', 'readwrite');
-        tx.objectStore('preferencias').put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [key, value] as const,
-  );
-}
