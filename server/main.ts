@@ -69,7 +69,9 @@ async function main(): Promise<void> {
     return r === '' ? '.' : r.startsWith('..') || path.isAbsolute(r) ? p : r;
   };
 
-  console.log(`Servidor de prueba de Entregas Tarquesa escuchando en ${server.url}`);
+  // localhost is what a newcomer types into the browser.
+  const shown = server.url.replace('//127.0.0.1:', '//localhost:');
+  console.log(`Servidor de prueba de Entregas Tarquesa escuchando en ${shown}`);
   console.log(`  Conductor de prueba: NIT ${options.demoNit} / contraseña ${options.demoPassword}`);
   console.log(
     `  Placas registradas: ${REGISTERED_PLATES.map((p) => `${p} (${orderCount(p)} entregas)`).join(', ')}`,
