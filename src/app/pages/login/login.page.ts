@@ -38,11 +38,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private active = true;
   private destroyed = false;
 
-  protected readonly appVersion = environment.version;
-  protected readonly loginBlocked = signal(false);
-  protected readonly newVersionInfo = signal<VersionInfo | null>(null);
-  protected readonly email = signal(this.localArea.get(SESSION_KEYS.email) ?? '');
-  protected readonly password = signal('');
+  readonly appVersion = environment.version;
+  readonly loginBlocked = signal(false);
+  readonly newVersionInfo = signal<VersionInfo | null>(null);
+  readonly email = signal(this.localArea.get(SESSION_KEYS.email) ?? '');
+  readonly password = signal('');
   protected readonly nitTouched = signal(false);
 
   constructor() {
