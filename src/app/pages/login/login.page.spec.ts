@@ -49,10 +49,7 @@ describe('LoginPage remembered login', () => {
   });
 
   it('remembers the NIT and the password only after a successful login', async () => {
-    const page = create() as unknown as Fields & {
-      email: { set(v: string): void };
-      password: { set(v: string): void };
-    };
+    const page = create();
     page.email.set('900123456');
     page.password.set('secreta');
     await page.onLogin();
