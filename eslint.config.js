@@ -57,7 +57,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'art/**/*.mjs', '*.config.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'art/**/*.mjs', '*.config.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -218,12 +218,13 @@ test.describe('header bar', () => {
 
   for (const action of ['Descargar', 'Sincronizar']) {
     test(`"${action}" on a screen without footer bar only closes the menu`, async ({ page }) => {
+      // Listening after seeding: the seed page is a bare JSON document, for which the browser asks /favicon.ico.
+      await seed(page, BUSY_DAY);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await seed(page, BUSY_DAY);
       await page.goto('/home');
       await openMenu(page);
       await markDocument(page);

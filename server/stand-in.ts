@@ -293,6 +293,12 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
 
   if (appDir) {
     const root = path.resolve(appDir);
+    // Browsers ask for /favicon.ico on pages without an icon link, such as a bare JSON document.
+    app.get('/favicon.ico', (_req, res, next) => {
+      const icon = path.join(root, 'assets/icon/favicon.png');
+      if (existsSync(icon)) res.type('png').sendFile(icon);
+      else next();
+    });
     app.use(
       express.static(root, {
         maxAge: '1h',
