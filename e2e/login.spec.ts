@@ -263,6 +263,21 @@ test.describe('the sheet', () => {
     await expect(page.locator('.login-sheet .destroy-button')).toHaveCount(0);
   });
 
+  test('rises above the on-screen keyboard so the focused field stays visible, and settles back after', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const pane = sheet(page);
+    await expect.poll(async () => (await pane.boundingBox())!.y).toBeCloseTo(340, -1);
+    await password(page).click();
+    // The web view shrinks while Android's keyboard is open.
+    await page.setViewportSize({ width: 360, height: 340 });
+    await expect.poll(async () => (await password(page).boundingBox())!.y + 48).toBeLessThan(340);
+    await password(page).blur();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect.poll(async () => (await pane.boundingBox())!.y).toBeCloseTo(340, -1);
+  });
+
   test('the screen shown again after a forced log-out has exactly one sheet', async ({ page, standIn }) => {
     standIn.set({ version: '2.3.0' });
     await seed(page, LOGGED_IN);
