@@ -8,15 +8,12 @@ export interface AppSettings {
   mapsApiKey: string;
   /** Time limit of every call to the server, in milliseconds. */
   requestTimeoutMs: number;
-  /** Time limit of one delivery upload (it carries photos), in milliseconds. */
-  uploadTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   serverBaseUrl: '',
   mapsApiKey: '',
   requestTimeoutMs: 20000,
-  uploadTimeoutMs: 120000,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -31,7 +28,6 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   serverBaseUrl: (v) => typeof v === 'string' && (v === '' || /^https?:\/\/[^\s]+$/i.test(v)),
   mapsApiKey: (v) => typeof v === 'string',
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
-  uploadTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
 };
 
 /** Merges a parsed settings file over the defaults, keeping the default for each bad or missing value. */

@@ -13,9 +13,6 @@ export const NOVEDADES = [
 
 export type Novedad = (typeof NOVEDADES)[number];
 
-/** The one category that means a delivery without issue. */
-export const SIN_NOVEDAD: Novedad = 'Sin Novedad';
-
 /**
  * One recorded delivery, also the upload body. Field order matters: it is kept in the
  * store and on the wire, so build records in this order.
@@ -42,14 +39,4 @@ export interface Entrega {
 export interface EntregaHistorial extends Entrega {
   /** ISO-8601 UTC with milliseconds, e.g. 2026-12-23T15:04:05.123Z. */
   fecha_sincronizacion: string;
-}
-
-/** True when the record counts as a delivery with an issue. */
-export function tieneNovedad(entrega: Pick<Entrega, 'novedades'>): boolean {
-  return entrega.novedades !== SIN_NOVEDAD;
-}
-
-/** Appends the sync moment after every field of the delivery, keeping their order. */
-export function aHistorial(entrega: Entrega, now: Date): EntregaHistorial {
-  return { ...entrega, fecha_sincronizacion: now.toISOString() };
 }
