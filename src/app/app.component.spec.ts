@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../testing/alerts.fake';
+import { provideTestApp } from '../testing/test-app';
 import { AppComponent } from './app.component';
 import { AppPlatform } from './platform/app-platform';
-import { FakeAppPlatform, FakeLocalStorageArea, provideFakePlatform } from './platform/fakes';
+import { FakeAppPlatform, FakeLocalStorageArea } from './platform/fakes';
 import { LocalStorageArea } from './platform/local-storage-area';
 
 const VERSION_URL = '/web/services/colombia/trazo/app_version.php';
@@ -20,13 +19,7 @@ describe('AppComponent start-up check on the installed phone app', () => {
 
   function create(loggedIn: boolean): AppComponent {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        provideRouter([{ path: 'login', children: [] }]),
-        { provide: AlertController, useClass: FakeAlertController },
-      ],
+      providers: provideTestApp('login'),
     });
     if (loggedIn) (TestBed.inject(LocalStorageArea) as FakeLocalStorageArea).set('isAuthenticated', 'true');
     http = TestBed.inject(HttpTestingController);

@@ -1,11 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../testing/alerts.fake';
+import { provideTestApp } from '../../testing/test-app';
 import { AppPlatform } from '../platform/app-platform';
-import { FakeAppPlatform, FakeUrlOpener, provideFakePlatform } from '../platform/fakes';
+import { FakeAppPlatform, FakeUrlOpener } from '../platform/fakes';
 import { UrlOpener } from '../platform/url-opener';
 import { UpdateService, isForceUpdate, isNewerVersion } from './update.service';
 
@@ -60,12 +60,7 @@ describe('UpdateService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        { provide: AlertController, useClass: FakeAlertController },
-      ],
+      providers: provideTestApp(),
     });
     service = TestBed.inject(UpdateService);
     http = TestBed.inject(HttpTestingController);

@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 
-import { FakeAlertController } from '../../../testing/alerts.fake';
+import { provideTestApp } from '../../../testing/test-app';
 import { SecureCredentialStore } from '../../platform/credential-store';
-import { FakeLocalStorageArea, FakeSecureCredentialStore, provideFakePlatform } from '../../platform/fakes';
+import { FakeLocalStorageArea, FakeSecureCredentialStore } from '../../platform/fakes';
 import { LocalStorageArea } from '../../platform/local-storage-area';
 import { LoginPage } from './login.page';
 
@@ -24,13 +21,7 @@ describe('LoginPage remembered login', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        provideRouter([{ path: 'identificacion', children: [] }]),
-        { provide: AlertController, useClass: FakeAlertController },
-      ],
+      providers: provideTestApp('identificacion'),
     });
     http = TestBed.inject(HttpTestingController);
     localArea = TestBed.inject(LocalStorageArea) as FakeLocalStorageArea;
