@@ -15,9 +15,6 @@ import { UpdateService, releaseNotesOf } from '../../services/update.service';
 /** How long the version gate's overlay stays at most. */
 export const GATE_OVERLAY_MS = 5000;
 
-// One sheet on screen at a time, also when the screen is shown again without a reload.
-let liveSheet: CupertinoPane | null = null;
-
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
@@ -35,8 +32,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly sheetContent = viewChild.required<ElementRef<HTMLElement>>('sheet');
   private sheet: CupertinoPane | null = null;
   private gateDone = false;
+  // A screen left for another (also a second login screen after a forced log-out) keeps no sheet.
   private active = true;
-  private destroyed = false;
 
   readonly appVersion = environment.version;
   readonly loginBlocked = signal(false);
@@ -74,7 +71,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.active = false;
     this.destroySheet();
   }
 
@@ -185,11 +182,10 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   private async presentSheet(): Promise<void> {
-    if (this.sheet || !this.active || this.destroyed) return;
+    if (this.sheet || !this.active) return;
     // Loaded with this screen only.
     const { CupertinoPane } = await import('cupertino-pane');
-    if (this.sheet || !this.active || this.destroyed) return;
-    if (liveSheet) void liveSheet.destroy({ animate: false });
+    if (this.sheet || !this.active) return;
     const element = this.sheetContent().nativeElement;
     const sheet = new CupertinoPane(element, {
       // Inside the app container, so that alerts and overlays stay above the sheet.
@@ -209,7 +205,6 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       handleKeyboard: true,
     });
     this.sheet = sheet;
-    liveSheet = sheet;
     await sheet.present({ animate: true });
   }
 
@@ -217,7 +212,6 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     const sheet = this.sheet;
     if (!sheet) return;
     this.sheet = null;
-    if (liveSheet === sheet) liveSheet = null;
     void sheet.destroy({ animate: false });
   }
 }
