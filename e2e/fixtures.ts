@@ -91,7 +91,11 @@ function preferences(page: Page, writes: [string, string][], readKey?: string): 
       const value = await new Promise<unknown>((resolve, reject) => {
         const tx = db.transaction('preferencias', 'readwrite');
         const store = tx.objectStore('preferencias');
-        for (const [k, v] of entries) store.put(v, k);
+        for (const [k, v] of entries) {
+          store.put(v, k);
+          // The app keeps each list's length beside it; a list written here is counted afresh.
+          store.delete(`${k}#count`);
+        }
         const read = key === undefined ? null : store.get(key);
         tx.oncomplete = () => resolve(read?.result);
         tx.onerror = () => reject(tx.error);

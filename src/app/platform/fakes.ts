@@ -53,6 +53,14 @@ export class FakePreferenceStore extends PreferenceStore {
     if (this.failWrites) throw this.failWrites;
     this.values.delete(key);
   }
+
+  async write(changes: Readonly<Record<string, string | null>>): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
 }
 
 @Injectable()

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 export interface GeoPoint {
   latitude: number;
@@ -15,35 +16,40 @@ export abstract class PositionService {
   abstract getCurrentPosition(options?: { timeoutMs?: number }): Promise<GeoPoint>;
 }
 
+/**
+ * Runs `use` with the plugin. The plugin is a proxy that answers every property, `then`
+ * included, so it must never be the value of a promise: awaiting it would hang.
+ */
+async function withGeolocation<T>(use: (plugin: GeolocationPlugin) => Promise<T>): Promise<T> {
+  const { Geolocation } = await import('@capacitor/geolocation');
+  return use(Geolocation);
+}
+
 class CapacitorPositionService extends PositionService {
-  private async plugin() {
-    return (await import('@capacitor/geolocation')).Geolocation;
+  checkPermission(): Promise<LocationPermission> {
+    return withGeolocation(async (plugin) => normalise((await plugin.checkPermissions()).location));
   }
 
-  async checkPermission(): Promise<LocationPermission> {
-    const status = await (await this.plugin()).checkPermissions();
-    return normalise(status.location);
-  }
-
-  async requestPermission(): Promise<LocationPermission> {
-    const geolocation = await this.plugin();
-    try {
-      return normalise((await geolocation.requestPermissions()).location);
-    } catch {
-      // The web has no permission request: the first fix asks.
-      return normalise((await geolocation.checkPermissions()).location);
-    }
-  }
-
-  async getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoPoint> {
-    const position = await (
-      await this.plugin()
-    ).getCurrentPosition({
-      enableHighAccuracy: true,
-      timeout: options.timeoutMs ?? 15000,
-      maximumAge: 30000,
+  requestPermission(): Promise<LocationPermission> {
+    return withGeolocation(async (plugin) => {
+      try {
+        return normalise((await plugin.requestPermissions()).location);
+      } catch {
+        // The web has no permission request: the first fix asks.
+        return normalise((await plugin.checkPermissions()).location);
+      }
     });
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  }
+
+  getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoPoint> {
+    return withGeolocation(async (plugin) => {
+      const position = await plugin.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: options.timeoutMs ?? 15000,
+        maximumAge: 30000,
+      });
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { UseStore, createStore, del, get, set } from 'idb-keyval';
+import { UseStore, createStore, del, get, promisifyRequest, set } from 'idb-keyval';
 
 /**
  * Persistent text values under text keys. Backed by IndexedDB in the browser and in the
@@ -11,6 +11,8 @@ export abstract class PreferenceStore {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  /** Sets (text) or removes (null) several keys at once: all of them take effect, or none. */
+  abstract write(changes: Readonly<Record<string, string | null>>): Promise<void>;
 }
 
 export class IndexedDbPreferenceStore extends PreferenceStore {
@@ -43,5 +45,16 @@ export class IndexedDbPreferenceStore extends PreferenceStore {
 
   async remove(key: string): Promise<void> {
     await del(key, this.open());
+  }
+
+  async write(changes: Readonly<Record<string, string | null>>): Promise<void> {
+    // One transaction: a crash or a full disk leaves every key as it was.
+    await this.open()('readwrite', (store) => {
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === null) store.delete(key);
+        else store.put(value, key);
+      }
+      return promisifyRequest(store.transaction);
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 export interface SystemNotice {
   title: string;
@@ -47,31 +48,38 @@ class NativeSystemNotifications extends SystemNotifications {
   private readonly taps = new Map<number, () => void>();
   private listening = false;
 
-  private async plugin() {
-    return (await import('@capacitor/local-notifications')).LocalNotifications;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    const plugin = await this.plugin();
-    const status = await plugin.checkPermissions();
-    if (status.display === 'granted') return true;
-    return (await plugin.requestPermissions()).display === 'granted';
-  }
-
-  async show(notice: SystemNotice, onTap: () => void): Promise<void> {
-    const plugin = await this.plugin();
-    const id = tagId(notice.tag);
-    this.taps.set(id, onTap);
-    if (!this.listening) {
-      this.listening = true;
-      await plugin.addListener('localNotificationActionPerformed', (action) => {
-        this.taps.get(action.notification.id)?.();
-      });
-    }
-    await plugin.schedule({
-      notifications: [{ id, title: notice.title, body: notice.body, ongoing: true, autoCancel: true }],
+  requestPermission(): Promise<boolean> {
+    return withLocalNotifications(async (plugin) => {
+      const status = await plugin.checkPermissions();
+      if (status.display === 'granted') return true;
+      return (await plugin.requestPermissions()).display === 'granted';
     });
   }
+
+  show(notice: SystemNotice, onTap: () => void): Promise<void> {
+    return withLocalNotifications(async (plugin) => {
+      const id = tagId(notice.tag);
+      this.taps.set(id, onTap);
+      if (!this.listening) {
+        this.listening = true;
+        await plugin.addListener('localNotificationActionPerformed', (action) => {
+          this.taps.get(action.notification.id)?.();
+        });
+      }
+      await plugin.schedule({
+        notifications: [{ id, title: notice.title, body: notice.body, ongoing: true, autoCancel: true }],
+      });
+    });
+  }
+}
+
+/**
+ * Runs `use` with the plugin. The plugin is a proxy that answers every property, `then`
+ * included, so it must never be the value of a promise: awaiting it would hang.
+ */
+async function withLocalNotifications<T>(use: (plugin: LocalNotificationsPlugin) => Promise<T>): Promise<T> {
+  const { LocalNotifications } = await import('@capacitor/local-notifications');
+  return use(LocalNotifications);
 }
 
 /** A stable positive 31-bit id per tag, as the native plugin wants numbers. */

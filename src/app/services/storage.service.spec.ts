@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
 import { IndexedDbPreferenceStore, PreferenceStore } from '../platform/preference-store';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { STORE_KEYS, StorageService, countKey } from './storage.service';
 
 describe('StorageService', () => {
   let service: StorageService;
@@ -50,6 +50,58 @@ describe('StorageService', () => {
 
   it('reads an absent list as empty', async () => {
     expect(await service.getList('historial_entregas')).toEqual([]);
+  });
+
+  it('lets two list updates started together both take effect', async () => {
+    await Promise.all([
+      service.updateList(STORE_KEYS.entregas, (list) => [...list, { factura: 'A' }]),
+      service.updateList(STORE_KEYS.entregas, (list) => [...list, { factura: 'B' }]),
+      service.updateList(STORE_KEYS.entregas, (list) => [...list, { factura: 'C' }]),
+    ]);
+    expect(await service.getList(STORE_KEYS.entregas)).toEqual([
+      { factura: 'A' },
+      { factura: 'B' },
+      { factura: 'C' },
+    ]);
+  });
+
+  it('writes several lists at once, or none of them when the store refuses', async () => {
+    await service.setItem(STORE_KEYS.entregas, [1, 2]);
+    await service.updateLists([STORE_KEYS.entregas, STORE_KEYS.historial], (lists) => ({
+      [STORE_KEYS.entregas]: null,
+      [STORE_KEYS.historial]: [...lists[STORE_KEYS.historial], ...lists[STORE_KEYS.entregas]],
+    }));
+    expect(store.values.has(STORE_KEYS.entregas)).toBe(false);
+    expect(await service.getList(STORE_KEYS.historial)).toEqual([1, 2]);
+
+    store.failWrites = new DOMException('Quota exceeded', 'QuotaExceededError');
+    await expect(service.updateList(STORE_KEYS.historial, () => [])).rejects.toThrow('Quota exceeded');
+    store.failWrites = undefined;
+    expect(await service.getList(STORE_KEYS.historial)).toEqual([1, 2]);
+    // A failed update does not block the ones after it.
+    await service.updateList(STORE_KEYS.historial, (list) => [...list, 3]);
+    expect(await service.count(STORE_KEYS.historial)).toBe(3);
+  });
+
+  it('counts a list from the length kept beside it, without parsing the list', async () => {
+    for (const [write, expected] of [
+      [() => service.setItem(STORE_KEYS.entregas, [{}, {}]), 2],
+      [() => service.updateList(STORE_KEYS.entregas, (list) => [...list, {}]), 3],
+      [() => service.clearItem(STORE_KEYS.entregas), 0],
+      [() => service.setItem(STORE_KEYS.entregas, { no: 'lista' }), 0],
+    ] as const) {
+      await write();
+      expect(await service.count(STORE_KEYS.entregas)).toBe(expected);
+    }
+    await service.setItem(STORE_KEYS.clientes, [1, 2, 3, 4]);
+    store.values.set(STORE_KEYS.clientes, 'not json: the count alone is read');
+    expect(await service.count(STORE_KEYS.clientes)).toBe(4);
+  });
+
+  it('recounts a list written without its count, and keeps the count from then on', async () => {
+    store.values.set(STORE_KEYS.entregas, JSON.stringify([{}, {}, {}]));
+    expect(await service.count(STORE_KEYS.entregas)).toBe(3);
+    expect(store.values.get(countKey(STORE_KEYS.entregas))).toBe('3');
   });
 });
 

@@ -148,7 +148,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   /** Length of a store list; one that cannot be read counts as empty. */
   private async countList(key: string): Promise<number> {
     try {
-      return (await this.storage.getList(key)).length;
+      return await this.storage.count(key);
     } catch (error) {
       console.error(`Error leyendo ${key}:`, error);
       return 0;
