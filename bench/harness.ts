@@ -1,0 +1,159 @@
+// Shared pieces of `npm run bench`: one stand-in server and one Chromium for every measure, phones
+// with a slowed-down CPU, and the one report table. Each measure lives in its own file and gives
+// rows; bench/run.ts lists them.
+import { Browser, BrowserContext, CDPSession, Page, chromium, devices } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path';
+import { StandInServer, startStandInServer } from '../server/stand-in';
+
+export const APP_DIR = 'dist/entregas-tarquesa/browser';
+export const RUNS = Number(process.env['BENCH_RUNS'] ?? 8);
+
+/** CPU slowdowns against this machine: the usual mobile profile, and a cheap phone. */
+export const CPU = { mobile: 4, cheap: 6 } as const;
+
+export interface BenchRow {
+  /** What was measured, in a few words. */
+  name: string;
+  value: number;
+  /** "ms", "MB", "kB", "×" for a ratio, … */
+  unit: string;
+  /** The figure must be at most this (or at least, with `atLeast`). */
+  goal: number;
+  atLeast?: boolean;
+  /** Conditions worth printing beside the figure: CPU, runs, sizes. */
+  note?: string;
+}
+
+export interface BenchContext {
+  server: StandInServer;
+  browser: Browser;
+  runs: number;
+}
+
+export type BenchMeasure = (ctx: BenchContext) => Promise<BenchRow[]>;
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A fresh 360×640 phone in es-CO and Bogotá time, its CPU slowed down `cpu` times. */
+export async function newPhone(
+  ctx: BenchContext,
+  cpu: number,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<Phone> {
+  const context = await ctx.browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 360, height: 640 },
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+    baseURL: ctx.server.url,
+    serviceWorkers,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, close: () => context.close() };
+}
+
+/** A driver logged in on plate ABC123, and the preference store's text values, before the app opens. */
+export async function seedPhone(page: Page, store: Record<string, string> = {}): Promise<void> {
+  await page.goto('/settings.json');
+  await page.evaluate(async (entries) => {
+    localStorage.setItem('isAuthenticated', 'true');
+    for (const [k, v] of Object.entries({
+      token: 'b3nch',
+      idCliente: '1027',
+      nombres: 'Conductor de prueba',
+      nit: '900123456',
+      placaCarro: 'ABC123',
+    })) {
+      document.cookie = `${k}=${encodeURIComponent(v)}`;
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferencias', 'readwrite');
+      const os = tx.objectStore('preferencias');
+      os.clear();
+      for (const [k, v] of Object.entries(entries)) os.put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, store);
+}
+
+/** The page's JS heap in use, in MB. */
+export async function heapMb(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export function round(value: number, digits = 2): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+/**
+ * Median of B/A over `runs` pairs, measured alternately (A, B, A, B, …) so that the machine's
+ * noise falls on both alike. Each function gives one time in ms.
+ */
+export async function alternatingRatio(
+  runs: number,
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+): Promise<{ ratio: number; a: number; b: number }> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ta = await a();
+    const tb = await b();
+    as.push(ta);
+    bs.push(tb);
+    ratios.push(tb / ta);
+  }
+  return { ratio: median(ratios), a: median(as), b: median(bs) };
+}
+
+export async function withBench(run: (ctx: BenchContext) => Promise<void>): Promise<void> {
+  const server = await startStandInServer({ port: 0, appDir: APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    await run({ server, browser, runs: RUNS });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export function holds(row: BenchRow): boolean {
+  return row.atLeast ? row.value >= row.goal : row.value <= row.goal;
+}
+
+/** The report: one markdown table, each figure against its goal. */
+export function reportTable(rows: BenchRow[]): string {
+  const lines = ['| Medida | Valor | Meta | Cumple | Condiciones |', '| --- | ---: | ---: | :---: | --- |'];
+  for (const row of rows) {
+    const goal = `${row.atLeast ? '≥' : '≤'} ${row.goal} ${row.unit}`;
+    lines.push(
+      `| ${row.name} | ${row.value} ${row.unit} | ${goal} | ${holds(row) ? 'sí' : '**no**'} | ${row.note ?? ''} |`,
+    );
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,28 @@
+// `npm run bench`: every speed and memory goal of the app, measured on the built app, printed as
+// one table. Exits 1 when a goal is missed. BENCH_RUNS changes the number of runs;
+// BENCH_ONLY=name,name runs only those measures.
+import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
+import { startup } from './startup';
+
+const MEASURES: Record<string, BenchMeasure> = {
+  startup,
+};
+
+async function main(): Promise<void> {
+  const only = process.env['BENCH_ONLY']?.split(',').filter(Boolean);
+  const rows: BenchRow[] = [];
+  await withBench(async (ctx) => {
+    for (const [name, measure] of Object.entries(MEASURES)) {
+      if (only && !only.includes(name)) continue;
+      console.error(`· ${name}…`);
+      rows.push(...(await measure(ctx)));
+    }
+  });
+  console.log(reportTable(rows));
+  process.exitCode = rows.every(holds) ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
