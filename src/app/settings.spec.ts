@@ -17,6 +17,7 @@ describe('settings', () => {
     ['a base URL that is no web address', { serverBaseUrl: 'javascript:alert(1)' }],
     ['a time limit that is not a number', { requestTimeoutMs: '20000' }],
     ['a time limit too small', { requestTimeoutMs: 5 }],
+    ['an upload speed too small', { uploadMinBytesPerSecond: 10 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

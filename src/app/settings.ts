@@ -8,12 +8,18 @@ export interface AppSettings {
   mapsApiKey: string;
   /** Time limit of every call to the server, in milliseconds. */
   requestTimeoutMs: number;
+  /**
+   * The slowest upload speed, in bytes per second, that still counts as a working link: a delivery
+   * upload gets `requestTimeoutMs` plus the time its body takes at this speed.
+   */
+  uploadMinBytesPerSecond: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   serverBaseUrl: '',
   mapsApiKey: '',
   requestTimeoutMs: 20000,
+  uploadMinBytesPerSecond: 16000,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -28,6 +34,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   serverBaseUrl: (v) => typeof v === 'string' && (v === '' || /^https?:\/\/[^\s]+$/i.test(v)),
   mapsApiKey: (v) => typeof v === 'string',
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
+  uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
 };
 
 /** Merges a parsed settings file over the defaults, keeping the default for each bad or missing value. */
