@@ -123,9 +123,14 @@ class GoogleMapsService extends MapsService {
   }
 
   private load(): Promise<Libraries> {
-    this.libraries ??= this.importLibraries();
-    // A failed load may succeed later (signal back): let the next screen try again.
-    this.libraries.catch(() => (this.libraries = undefined));
+    if (!this.libraries) {
+      const loading = this.importLibraries();
+      // A failed load may succeed later (signal back): let the next screen try again.
+      loading.catch(() => {
+        if (this.libraries === loading) this.libraries = undefined;
+      });
+      this.libraries = loading;
+    }
     return this.libraries;
   }
 
