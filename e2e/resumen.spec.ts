@@ -70,7 +70,7 @@ function toastOptions(shown: Locator) {
 async function openSummary(page: Page, seedData: SessionSeed): Promise<void> {
   await seed(page, seedData);
   await page.goto('/resumen');
-  await expect(page.locator('app-resumen .version')).toBeVisible();
+  await expect(page.locator('app-resumen .version-app')).toBeVisible();
 }
 
 async function openDetail(page: Page, label: string): Promise<void> {
@@ -196,7 +196,7 @@ test.describe('summary counts', () => {
       'Buscar Actualizaciones',
       'Limpiar Historial (0)',
     ]);
-    await expect(page.locator('app-resumen .version')).toHaveText('Versión de la aplicación: 2.2.1');
+    await expect(page.locator('app-resumen .version-app')).toHaveText('Versión de la aplicación: 2.2.1');
     await expect(page.locator('app-resumen ion-header app-header ion-toolbar')).toBeVisible();
     await expect(page.locator('app-resumen ion-footer app-footer')).toHaveCount(1);
 
@@ -230,7 +230,7 @@ test.describe('summary counts', () => {
       store: { clientes: '{"a":1}', entregas: '"texto"', historial_entregas: 'esto no es JSON' },
     });
     await page.goto('/resumen');
-    await expect(page.locator('app-resumen .version')).toBeVisible();
+    await expect(page.locator('app-resumen .version-app')).toBeVisible();
     await expect
       .poll(() => errors.some((line) => line.includes('"entregas" no guarda una lista')))
       .toBe(true);
