@@ -50,7 +50,11 @@ export class IdentificacionPage {
     this.checking.set(true);
     this.vehiculos
       .placaRegistrada(placa)
-      .pipe(finalize(() => latest() && this.checking.set(false)))
+      .pipe(
+        finalize(() => {
+          if (latest()) this.checking.set(false);
+        }),
+      )
       .subscribe({
         next: (registered) => {
           if (!latest()) return;
