@@ -1,5 +1,7 @@
 import { Page } from '@playwright/test';
 
+import { CONTROL } from '../server/stand-in';
+import { ENDPOINTS } from '../src/app/models/server';
 import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
 import {
   advance,
@@ -12,7 +14,7 @@ import {
   toasts,
 } from './overlays';
 
-const UPLOAD_PATH = '**/web/services/colombia/transportes/guarda_entregas.php';
+const UPLOAD_PATH = `**${ENDPOINTS.guardaEntrega}`;
 
 interface Delivery {
   id_entrega: string;
@@ -49,7 +51,7 @@ const confirmation = (page: Page) => alertWithHeader(page, '📤 Confirmar Sincr
 
 /** What the stand-in server recorded, in order, without its own "recibido" field. */
 async function received(url: string): Promise<Record<string, unknown>[]> {
-  const list = (await (await fetch(`${url}/__stand-in/entregas`)).json()) as Record<string, unknown>[];
+  const list = (await (await fetch(url + CONTROL.deliveries)).json()) as Record<string, unknown>[];
   return list.map(({ recibido: _, ...rest }) => rest);
 }
 
@@ -96,7 +98,7 @@ async function runToResult(
 }
 
 test.beforeEach(async ({ standIn }) => {
-  await fetch(`${standIn.url}/__stand-in/entregas`, { method: 'DELETE' });
+  await fetch(standIn.url + CONTROL.deliveries, { method: 'DELETE' });
 });
 
 test.describe('synchronisation', () => {
