@@ -4,10 +4,12 @@
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
 import { startup } from './startup';
 import { resumen } from './resumen';
+import { sync } from './sync';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
   resumen,
+  sync,
 };
 
 async function main(): Promise<void> {
