@@ -5,11 +5,13 @@ import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness
 import { startup } from './startup';
 import { resumen } from './resumen';
 import { sync } from './sync';
+import { download } from './download';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
   resumen,
   sync,
+  download,
 };
 
 async function main(): Promise<void> {
