@@ -15,6 +15,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
+import { provideAppServiceWorker } from './platform/service-worker';
 
 @NgModule({
   declarations: [AppComponent],
@@ -27,6 +28,7 @@ import { httpTimeoutInterceptor } from './http-timeout.interceptor';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
+    provideAppServiceWorker(),
   ],
   bootstrap: [AppComponent],
 })
