@@ -1,4 +1,6 @@
 import { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import { LOGGED_IN, PATHS, expect, seed, test } from './fixtures';
 
@@ -78,5 +80,89 @@ test.describe('after one visit online', () => {
       }
     }, PATHS.version);
     expect(offline).toBe('network error');
+  });
+});
+
+test.describe('a new build on the server', () => {
+  const APP_DIR = 'dist/entregas-tarquesa/browser';
+
+  test('is taken up at the next full reload, never by a reload of its own', async ({ page, context }) => {
+    await seed(page, {});
+    await page.goto('/login');
+    await waitForOfflineCopy(page);
+
+    // The same build with a changed index.html, as the next deploy would bring.
+    const index = readFileSync(`${APP_DIR}/index.html`, 'utf8').replace(
+      '<head>',
+      '<head><meta name="build" content="next">',
+    );
+    const manifest = JSON.parse(readFileSync(`${APP_DIR}/ngsw.json`, 'utf8')) as {
+      timestamp: number;
+      hashTable: Record<string, string>;
+    };
+    manifest.timestamp += 1;
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    await context.route('**/ngsw.json?**', (route) => route.fulfill({ json: manifest }));
+    await context.route('**/index.html?**', (route) =>
+      route.fulfill({ body: index, contentType: 'text/html' }),
+    );
+
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.locator('ion-input input').first().fill('900123456');
+    const ready = page.waitForEvent('console', (m) => m.text().startsWith('Nueva versión de la app lista'));
+    await page.evaluate(() =>
+      navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }),
+    );
+    await ready;
+
+    // Ready, but the driver's half-filled form stays as it is.
+    expect(loads).toEqual([]);
+    await expect(page.locator('ion-input input').first()).toHaveValue('900123456');
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+  });
+});
+
+test.describe('settings', () => {
+  test('a reload starts without waiting for settings.json; a changed file applies on the reload after next', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const other = standIn.url.replace('127.0.0.1', 'localhost');
+
+    let body: object = {};
+    let held: Promise<void> | null = null;
+    let release = (): void => undefined;
+    await context.route('**/settings.json', async (route) => {
+      if (held) await held;
+      await route.fulfill({ json: body });
+    });
+    const versionHosts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(PATHS.version)) versionHosts.push(new URL(request.url()).origin);
+    });
+
+    await seed(page, {});
+    await page.goto('/login');
+    await expect.poll(() => versionHosts).toEqual([standIn.url]);
+
+    // The file changes, and the server is slow to send it.
+    body = { serverBaseUrl: other };
+    held = new Promise((resolve) => (release = resolve));
+    await page.reload();
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect.poll(() => versionHosts).toEqual([standIn.url, standIn.url]);
+    release();
+    await expect
+      .poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('localhost'))))
+      .toBe(true);
+
+    await page.reload();
+    await expect.poll(() => versionHosts).toEqual([standIn.url, standIn.url, other]);
   });
 });

@@ -2,6 +2,8 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import {
   LOCALE_ID,
   NgModule,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -16,6 +18,8 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
 import { provideAppServiceWorker } from './platform/service-worker';
+import { LegacyStoreMigration } from './services/legacy-store-migration';
+import { StorageHealthService } from './services/storage-health.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -29,6 +33,9 @@ import { provideAppServiceWorker } from './platform/service-worker';
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
     provideAppServiceWorker(),
+    // Before any screen reads the store: the lists of earlier versions move into it first.
+    provideAppInitializer(() => inject(LegacyStoreMigration).run()),
+    provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),
   ],
   bootstrap: [AppComponent],
 })
