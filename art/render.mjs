@@ -11,17 +11,22 @@ const root = resolve(here, '..');
 const jobs = [
   { src: 'logo.svg', out: 'public/assets/img/logo.png', width: 600, height: 180 },
   { src: 'favicon.svg', out: 'public/assets/icon/favicon.png', width: 192, height: 192 },
+  // Web app manifest icons.
+  { src: 'favicon.svg', out: 'public/assets/icon/icon-192.png', width: 192, height: 192 },
+  { src: 'favicon.svg', out: 'public/assets/icon/icon-512.png', width: 512, height: 512 },
+  { src: 'icon-maskable.svg', out: 'public/assets/icon/icon-maskable-512.png', width: 512, height: 512 },
 ];
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
   for (const job of jobs) {
     const svg = readFileSync(resolve(here, job.src), 'utf8');
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">` +
+        `<style>#art > svg { width: 100%; height: 100%; }</style>` +
         `<div id="art" style="width:${job.width}px;height:${job.height}px;line-height:0">${svg}</div>` +
         `</body></html>`,
     );

@@ -166,3 +166,37 @@ test.describe('settings', () => {
     await expect.poll(() => versionHosts).toEqual([standIn.url, standIn.url, other]);
   });
 });
+
+test.describe('web app manifest', () => {
+  test('makes the browser build installable, with its name, colours and icons', async ({ page, context }) => {
+    await seed(page, {});
+    await page.goto('/login');
+    await waitForOfflineCopy(page);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Every test context is an incognito one; nothing else may stand in the way.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+    const { errors, data } = await cdp.send('Page.getAppManifest', {});
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data ?? '{}') as { icons: { src: string; sizes: string; purpose: string }[] };
+    expect(manifest).toMatchObject({
+      name: 'Entregas Tarquesa',
+      short_name: 'Entregas',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#0b6b3a',
+    });
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, icon.src);
+      expect(size).toBe(icon.sizes);
+    }
+    expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+  });
+});
