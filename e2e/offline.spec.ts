@@ -1,32 +1,12 @@
-import { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { LOGGED_IN, PATHS, expect, seed, test } from './fixtures';
+import { waitForOfflineCopy } from './offline-copy';
 
 // These tests are about the service worker itself. Once it is active, page.route no longer sees
 // the page's requests: every other spec keeps it blocked.
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the worker controls the page and holds every file of the build. */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no controller';
-          const manifest = (await (await fetch('ngsw.json?ngsw-bypass=1')).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const urls = manifest.assetGroups.flatMap((group) => group.urls);
-          const missing = [];
-          for (const url of urls) if (!(await caches.match(url))) missing.push(url);
-          return missing.length === 0 ? 'ready' : `${missing.length} files missing`;
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe('ready');
-}
 
 test.describe('after one visit online', () => {
   test('login, home after a full reload and the delivery screen open offline', async ({ page, context }) => {
