@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { LOGGED_IN, PATHS, expect, seed, test } from './fixtures';
+import { Page, Worker } from '@playwright/test';
+
+import { LOGGED_IN, PATHS, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
 import { waitForOfflineCopy } from './offline-copy';
 
 // These tests are about the service worker itself. Once it is active, page.route no longer sees
@@ -60,6 +62,60 @@ test.describe('after one visit online', () => {
       }
     }, PATHS.version);
     expect(offline).toBe('network error');
+  });
+});
+
+test.describe('a working day without signal', () => {
+  const ORDER = {
+    id_entrega: '57',
+    factura: 'F-100',
+    destinatario: 'Tienda La Esperanza',
+    direccion: 'Calle 1 # 2-3',
+  };
+  const syncOption = (page: Page) => page.locator('app-footer button.opcion', { hasText: 'Sincronizar' });
+
+  async function synchronise(page: Page): Promise<void> {
+    await syncOption(page).click();
+    await alertWithHeader(page, '📤 Confirmar Sincronización')
+      .getByRole('button', { name: '🚀 Sincronizar' })
+      .click();
+  }
+
+  test.fixme('records a delivery offline, keeps it through a failed sync, and sends it once back online', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
+    await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify([ORDER]) } });
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.goto(`/entrega?id_entrega=${ORDER.id_entrega}&factura=${ORDER.factura}`);
+    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    await expect(alertWithHeader(page, '✅ Entrega Guardada')).toBeVisible();
+    await page.goto('/home');
+
+    await synchronise(page);
+    const partial = alertWithHeader(page, '⚠️ Sincronización Parcial');
+    await expect(partial).toContainText('⚠️ 1 entregas fallidas');
+    await partial.getByRole('button', { name: '👍 Entendido' }).click();
+    expect(JSON.parse((await storeValue(page, 'entregas')) ?? '[]')).toHaveLength(1);
+
+    await context.setOffline(false);
+    await synchronise(page);
+    await expect(alertWithHeader(page, '✅ Sincronización Exitosa')).toBeVisible();
+    // The reload that follows a sync that sent something.
+    await page.waitForEvent('load');
+    await expect(page.locator('app-home')).toBeVisible();
+    const received = (await (await page.request.get(`${standIn.url}/__stand-in/entregas`)).json()) as {
+      factura: string;
+    }[];
+    expect(received.map((r) => r.factura)).toEqual([ORDER.factura]);
+    expect(await storeValue(page, 'entregas')).toBeNull();
   });
 });
 
@@ -178,5 +234,60 @@ test.describe('web app manifest', () => {
       expect(size).toBe(icon.sizes);
     }
     expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+  });
+});
+
+test.describe('sync reminder in the browser', () => {
+  const deliveries = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id_entrega: String(100 + i),
+      factura: `F${100 + i}`,
+      placa: 'ABC123',
+    }));
+
+  /** The worker's scope, as far as these tests use it (the e2e types carry no worker library). */
+  interface WorkerScope extends EventTarget {
+    registration: ServiceWorkerRegistration;
+    WindowClient: { prototype: { focus(): Promise<unknown> } };
+  }
+
+  const reminders = (worker: Worker) =>
+    worker.evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      return (await scope.registration.getNotifications({ tag: 'sync-reminder' })).map((n) => n.title);
+    });
+
+  /** What a tap on the notice does in the worker. Only a real tap may focus a window, so focusing is let through. */
+  const tapReminder = (worker: Worker) =>
+    worker.evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      scope.WindowClient.prototype.focus = async function (this: unknown) {
+        return this;
+      };
+      const [notification] = await scope.registration.getNotifications({ tag: 'sync-reminder' });
+      const tap = Object.assign(new Event('notificationclick'), {
+        notification,
+        action: '',
+        waitUntil: () => undefined,
+      });
+      scope.dispatchEvent(tap);
+    });
+
+  test.fixme('goes through the worker, and a tap on it starts the synchronisation', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify(deliveries(10)) } });
+    await page.goto('/home');
+    await waitForOfflineCopy(page);
+    // A run that starts with the worker in control.
+    await page.reload();
+    const [worker] = context.serviceWorkers();
+
+    await expect.poll(() => reminders(worker)).toEqual(['📦 Logística - Sincronización Recomendada']);
+    await tapReminder(worker);
+    await expect(alertWithHeader(page, '📤 Confirmar Sincronización')).toBeVisible();
+    expect(await reminders(worker)).toEqual([]);
   });
 });
