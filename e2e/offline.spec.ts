@@ -178,28 +178,38 @@ test.describe('settings', () => {
       if (held) await held;
       await route.fulfill({ json: body });
     });
-    const versionHosts: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes(PATHS.version)) versionHosts.push(new URL(request.url()).origin);
+    // Which server each start asks for the version: the login screen asks at once, and the
+    // start-up check 2000 ms later.
+    let start = 0;
+    const versionHosts: { start: number; origin: string }[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) start++;
     });
+    page.on('request', (request) => {
+      if (request.url().includes(PATHS.version))
+        versionHosts.push({ start, origin: new URL(request.url()).origin });
+    });
+    const hostsOfThisStart = () => [
+      ...new Set(versionHosts.filter((h) => h.start === start).map((h) => h.origin)),
+    ];
 
     await seed(page, {});
     await page.goto('/login');
-    await expect.poll(() => versionHosts).toEqual([standIn.url]);
+    await expect.poll(hostsOfThisStart).toEqual([standIn.url]);
 
     // The file changes, and the server is slow to send it.
     body = { serverBaseUrl: other };
     held = new Promise((resolve) => (release = resolve));
     await page.reload();
     await expect(page.locator('app-login')).toBeVisible();
-    await expect.poll(() => versionHosts).toEqual([standIn.url, standIn.url]);
+    await expect.poll(hostsOfThisStart).toEqual([standIn.url]);
     release();
     await expect
       .poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('localhost'))))
       .toBe(true);
 
     await page.reload();
-    await expect.poll(() => versionHosts).toEqual([standIn.url, standIn.url, other]);
+    await expect.poll(hostsOfThisStart).toEqual([other]);
   });
 });
 
