@@ -3,10 +3,12 @@
 // BENCH_ONLY=name,name runs only those measures.
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
 import { startup } from './startup';
+import { resumen } from './resumen';
 import { offline } from './offline';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
+  resumen,
   offline,
 };
 
