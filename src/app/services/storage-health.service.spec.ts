@@ -1,29 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ToastOptions } from '@ionic/angular';
 
 import { DeviceStorage } from '../platform/device-storage';
 import { FakeDeviceStorage, provideFakePlatform } from '../platform/fakes';
+import { FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
 import { LOW_SPACE_BYTES, LOW_SPACE_MESSAGE, StorageHealthService } from './storage-health.service';
 
 describe('StorageHealthService', () => {
   let device: FakeDeviceStorage;
-  let toasts: ToastOptions[];
+  let toasts: FakeToastController;
   let warn: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (options: ToastOptions) => ({ present: async () => toasts.push(options) }),
-          },
-        },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeOverlays()] });
+    toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     device = TestBed.inject(DeviceStorage) as FakeDeviceStorage;
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
@@ -40,9 +30,9 @@ describe('StorageHealthService', () => {
   ])('with %s shows %i warnings', async (_name, free, count) => {
     device.free = free;
     await check();
-    expect(toasts).toHaveLength(count);
+    expect(toasts.shown).toHaveLength(count);
     if (count) {
-      expect(toasts[0]).toEqual({
+      expect(toasts.last().options).toEqual({
         message: LOW_SPACE_MESSAGE,
         duration: 4000,
         position: 'top',
@@ -66,6 +56,6 @@ describe('StorageHealthService', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     device.free = 0;
     await expect(check()).resolves.toBeUndefined();
-    expect(toasts).toHaveLength(1);
+    expect(toasts.shown).toHaveLength(1);
   });
 });

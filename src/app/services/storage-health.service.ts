@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { DeviceStorage } from '../platform/device-storage';
+import { presentToast } from './toasts';
 
 /** Below this much free room for the app's data the driver is warned at start. */
 export const LOW_SPACE_BYTES = 50 * 1024 * 1024;
@@ -28,13 +29,12 @@ export class StorageHealthService {
     try {
       const free = await this.device.freeBytes();
       if (free === null || free >= LOW_SPACE_BYTES) return;
-      const toast = await this.toasts.create({
+      await presentToast(this.toasts, {
         message: LOW_SPACE_MESSAGE,
         duration: 4000,
         position: 'top',
         color: 'warning',
       });
-      await toast.present();
     } catch (error) {
       console.error('Error revisando el espacio libre:', error);
     }
