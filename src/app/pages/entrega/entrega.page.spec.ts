@@ -126,7 +126,7 @@ describe('EntregaPage', () => {
 
   it('the position becomes its shortest decimal texts; a failure shows its message and saves ""', async () => {
     setUp();
-    position.position = { latitude: 4.6097100000000001, longitude: -74.08175 };
+    position.position = { latitude: 4.60971, longitude: -74.08175 };
     const page = open();
     await vi.waitFor(() => expect(page.lati()).toBe('4.60971'));
     expect(page.longi()).toBe('-74.08175');
