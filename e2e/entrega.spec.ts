@@ -1,7 +1,17 @@
 import { Locator, Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
-import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { drawPicture } from './pictures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  alertWithHeader,
+  expect,
+  seed,
+  storeList,
+  storeValue,
+  test,
+} from './fixtures';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
 test.use({
@@ -30,9 +40,7 @@ const savedAlert = (page: Page) => alertWithHeader(page, '✅ Entrega Guardada')
 const errorAlert = (page: Page) => alertWithHeader(page, '❌ Error al Guardar');
 const remarks = (page: Page) => page.locator('ion-textarea textarea');
 
-async function waiting(page: Page): Promise<Stored[]> {
-  return JSON.parse((await storeValue(page, 'entregas')) ?? '[]') as Stored[];
-}
+const waiting = (page: Page) => storeList<Stored>(page, 'entregas');
 
 /** Opens the camera modal for photo n and shoots the fake camera's frame. */
 async function takePhoto(page: Page, n: 1 | 2): Promise<void> {
@@ -49,47 +57,6 @@ async function pickPicture(page: Page, n: 1 | 2, picture: Buffer): Promise<void>
   await page.locator('pwa-camera .pick-image label').click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
   await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
-}
-
-/**
- * A photo-like JPEG drawn in the page: soft gradients, patches of colour and fine grain, which
- * compresses about as a phone camera's picture does.
- */
-async function drawPicture(page: Page, width: number, height: number, tint: string): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h, colour]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      const sky = ctx.createLinearGradient(0, 0, 0, h);
-      sky.addColorStop(0, colour);
-      sky.addColorStop(0.55, '#d9ead3');
-      sky.addColorStop(1, '#7f6000');
-      ctx.fillStyle = sky;
-      ctx.fillRect(0, 0, w, h);
-      for (let i = 0; i < 400; i++) {
-        ctx.fillStyle = `hsla(${(i * 37) % 360}, 40%, ${30 + (i % 50)}%, 0.35)`;
-        ctx.fillRect((i * 733) % w, (i * 397) % h, (w / 50) * (1 + (i % 7)), (h / 50) * (1 + (i % 5)));
-      }
-      const pixels = ctx.getImageData(0, 0, w, h);
-      let seed = 1;
-      for (let p = 0; p < pixels.data.length; p += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const grain = (seed % 13) - 6;
-        pixels.data[p] += grain;
-        pixels.data[p + 1] += grain;
-        pixels.data[p + 2] += grain;
-      }
-      ctx.putImageData(pixels, 0, 0);
-      const blob = await new Promise<Blob>((resolve) =>
-        canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92),
-      );
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    [width, height, tint] as const,
-  );
-  return Buffer.from(bytes);
 }
 
 async function chooseNovedad(page: Page, novedad: string): Promise<void> {
@@ -371,9 +338,12 @@ test.describe('delivery capture', () => {
       const put = IDBObjectStore.prototype.put;
       (window as unknown as { restorePut: () => void }).restorePut = () =>
         (IDBObjectStore.prototype.put = put);
+      // As a full disk does: the transaction that writes the deliveries' count is refused whole,
+      // with whatever else it wrote before.
       IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
-        if (args[1] === 'entregas') throw new DOMException('El disco está lleno', 'QuotaExceededError');
-        return put.apply(this, args);
+        const request = put.apply(this, args);
+        if (args[1] === 'entregas#count') this.transaction.abort();
+        return request;
       };
     });
 
@@ -385,7 +355,7 @@ test.describe('delivery capture', () => {
     await expect(errorAlert(page).locator('button')).toHaveText(['OK']);
     await expect(savedAlert(page)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    expect(await storeValue(page, 'entregas')).toBe(before);
+    expect(await waiting(page)).toEqual(JSON.parse(before));
 
     await errorAlert(page).getByRole('button', { name: 'OK' }).click();
     await expect(preview(page, 1)).toBeVisible();

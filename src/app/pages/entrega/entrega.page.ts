@@ -147,8 +147,7 @@ export class EntregaPage {
     try {
       this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
       const record = this.buildRecord(cliente);
-      const list = await this.storage.updateList<Entrega>(STORE_KEYS.entregas, (list) => [...list, record]);
-      waiting = list?.length ?? 0;
+      waiting = await this.storage.appendToList(STORE_KEYS.entregas, [record]);
     } catch (error) {
       console.error('Error guardando la entrega:', error);
       await this.showError(SAVE_ERROR_MESSAGE);
