@@ -3,9 +3,11 @@
 // BENCH_ONLY=name,name runs only those measures.
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
 import { startup } from './startup';
+import { entrega } from './entrega';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
+  entrega,
 };
 
 async function main(): Promise<void> {
