@@ -4,9 +4,11 @@
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
 import { startup } from './startup';
 import { entrega } from './entrega';
+import { resumen } from './resumen';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
+  resumen,
   entrega,
 };
 

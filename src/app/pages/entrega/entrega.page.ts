@@ -9,13 +9,13 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
 import { CookieStore } from '../../platform/cookie-store';
-import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
 import { SESSION_KEYS } from '../../services/auth.service';
 import { FooterRegistry } from '../../services/footer-registry.service';
 import { NotificationService } from '../../services/notification.service';
+import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
 
 /** The order handed over by the home screen or the summary list, as texts. */
@@ -58,7 +58,7 @@ export class EntregaPage {
   private readonly toasts = inject(ToastController);
   private readonly notifications = inject(NotificationService);
   private readonly footers = inject(FooterRegistry);
-  private readonly fullReload = inject(FullReload);
+  private readonly navigation = inject(ScreenNavigation);
   private onScreen = true;
 
   protected readonly categorias = NOVEDADES;
@@ -206,12 +206,8 @@ export class EntregaPage {
       message: `¡Entrega registrada exitosamente!\n\nFactura: ${factura}\n\n📝 Recuerda sincronizar para que la empresa vea tus resultados.`,
       backdropDismiss: true,
       buttons: [
-        { text: '🏠 Ir al Inicio', handler: () => this.goHome(() => this.fullReload.reload()) },
-        {
-          text: '📤 Sincronizar Ahora',
-          handler: () =>
-            this.goHome(() => setTimeout(() => this.footers.current()?.sync(), SYNC_AFTER_HOME_MS)),
-        },
+        { text: '🏠 Ir al Inicio', handler: () => this.navigation.openThenReload('/home', 0) },
+        { text: '📤 Sincronizar Ahora', handler: () => this.syncAtHome() },
       ],
     });
     await alert.present();
@@ -240,10 +236,10 @@ export class EntregaPage {
     }
   }
 
-  private goHome(then: () => void): void {
+  private syncAtHome(): void {
     this.nav.navigateBack('/home').then(
       (arrived) => {
-        if (arrived !== false) then();
+        if (arrived !== false) setTimeout(() => this.footers.current()?.sync(), SYNC_AFTER_HOME_MS);
       },
       (error: unknown) => console.error('Error navegando a home:', error),
     );
