@@ -1,11 +1,10 @@
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import type { ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
+import { FakeToastController, provideFakeOverlays } from '../../../testing/overlays.fake';
 import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
@@ -27,15 +26,6 @@ import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
 import { EntregaPage, SYNC_AFTER_HOME_MS } from './entrega.page';
 
-@Injectable()
-class FakeToastController {
-  readonly shown: ToastOptions[] = [];
-
-  async create(options: ToastOptions) {
-    return { present: async () => void this.shown.push(options) };
-  }
-}
-
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
 const FOTO_URL = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -55,7 +45,7 @@ describe('EntregaPage', () => {
       providers: [
         provideTestApp('home'),
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(params) } } },
-        { provide: ToastController, useClass: FakeToastController },
+        provideFakeOverlays(),
         { provide: NotificationService, useValue: notices },
       ],
     });
@@ -240,7 +230,7 @@ describe('EntregaPage', () => {
     });
     expect(alerts.last().buttonTexts()).toEqual(['🏠 Ir al Inicio', '📤 Sincronizar Ahora']);
     expect(order).toEqual(['aviso']);
-    expect(toasts.shown).toEqual([
+    expect(toasts.shown.map((t) => t.options)).toEqual([
       expect.objectContaining({
         message: '📦 Entrega guardada localmente',
         duration: 2000,

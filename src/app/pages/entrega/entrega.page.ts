@@ -17,6 +17,7 @@ import { FooterRegistry } from '../../services/footer-registry.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
 
 /** The order handed over by the home screen or the summary list, as texts. */
 export interface ClienteSeleccionado {
@@ -213,8 +214,8 @@ export class EntregaPage {
     await alert.present();
   }
 
-  private async showSavedToast(): Promise<void> {
-    const toast = await this.toasts.create({
+  private showSavedToast(): Promise<void> {
+    return presentToast(this.toasts, {
       message: '📦 Entrega guardada localmente',
       duration: 2000,
       position: 'bottom',
@@ -222,9 +223,8 @@ export class EntregaPage {
       positionAnchor: FOOTER_ID,
       color: 'success',
       icon: 'checkmark-circle',
-      buttons: [{ icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Cerrar' } }],
+      buttons: [CLOSE_BUTTON],
     });
-    await toast.present();
   }
 
   private async showError(message: string): Promise<void> {
