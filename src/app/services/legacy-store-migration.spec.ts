@@ -89,6 +89,17 @@ describe('LegacyStoreMigration', () => {
     expect(store.values.get(countKey('entregas'))).toBe('1');
   });
 
+  it('puts the old list in front of deliveries that this version appended since', async () => {
+    setUp();
+    const storage = TestBed.inject(StorageService);
+    await storage.appendToList('entregas', [{ id_entrega: 5 }]);
+    legacy.values.set('entregas', ENTREGAS);
+    await run();
+    expect(await storage.getList('entregas')).toEqual([...JSON.parse(ENTREGAS), { id_entrega: 5 }]);
+    expect(await storage.count('entregas')).toBe(2);
+    expect(legacy.values.size).toBe(0);
+  });
+
   it('leaves both lists alone when the new store already holds a different one', async () => {
     setUp();
     const newer = JSON.stringify([{ id_entrega: 5 }]);

@@ -40,6 +40,8 @@ export class LegacyStoreMigration {
     try {
       const old = await this.legacy.get(key);
       if (old === null) return;
+      // Only the list's own text counts: deliveries saved since by this version may wait beside
+      // it as appended pieces, and then follow the moved list, as they were saved after it.
       let current = await this.store.get(key);
       if (current === null) {
         // Without its count the list is counted afresh the first time it is asked for.
