@@ -20,6 +20,7 @@ import { httpTimeoutInterceptor } from './http-timeout.interceptor';
 import { provideAppServiceWorker } from './platform/service-worker';
 import { LegacyStoreMigration } from './services/legacy-store-migration';
 import { StorageHealthService } from './services/storage-health.service';
+import { SyncJournal } from './services/sync-journal';
 
 @NgModule({
   declarations: [AppComponent],
@@ -36,6 +37,12 @@ import { StorageHealthService } from './services/storage-health.service';
     // Before any screen reads the store: the lists of earlier versions move into it first.
     provideAppInitializer(() => inject(LegacyStoreMigration).run()),
     provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),
+    // Before any screen counts "entregas": deliveries accepted in a run cut short leave it first.
+    provideAppInitializer(() =>
+      inject(SyncJournal)
+        .finishInterruptedRun()
+        .catch((error: unknown) => console.error('Error terminando la sincronización interrumpida:', error)),
+    ),
   ],
   bootstrap: [AppComponent],
 })
