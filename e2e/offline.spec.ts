@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { Page, Worker } from '@playwright/test';
 
-import { LOGGED_IN, PATHS, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { LOGGED_IN, PATHS, alertWithHeader, expect, seed, storeList, test } from './fixtures';
 import { waitForOfflineCopy } from './offline-copy';
 
 // These tests are about the service worker itself. Once it is active, page.route no longer sees
@@ -81,11 +81,13 @@ test.describe('a working day without signal', () => {
       .click();
   }
 
-  test.fixme('records a delivery offline, keeps it through a failed sync, and sends it once back online', async ({
+  test('records a delivery offline, keeps it through a failed sync, and sends it once back online', async ({
     page,
     context,
     standIn,
   }) => {
+    // A whole day's flow, with the app's own waits: two synchronisations and a reload.
+    test.slow();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
     await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify([ORDER]) } });
@@ -103,7 +105,7 @@ test.describe('a working day without signal', () => {
     const partial = alertWithHeader(page, '⚠️ Sincronización Parcial');
     await expect(partial).toContainText('⚠️ 1 entregas fallidas');
     await partial.getByRole('button', { name: '👍 Entendido' }).click();
-    expect(JSON.parse((await storeValue(page, 'entregas')) ?? '[]')).toHaveLength(1);
+    expect(await storeList(page, 'entregas')).toHaveLength(1);
 
     await context.setOffline(false);
     await synchronise(page);
@@ -115,7 +117,7 @@ test.describe('a working day without signal', () => {
       factura: string;
     }[];
     expect(received.map((r) => r.factura)).toEqual([ORDER.factura]);
-    expect(await storeValue(page, 'entregas')).toBeNull();
+    expect(await storeList(page, 'entregas')).toEqual([]);
   });
 });
 
