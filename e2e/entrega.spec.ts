@@ -391,10 +391,9 @@ test.describe('delivery capture', () => {
     expect(await sameDocument(page)).toBe(true);
   });
 
-  test.fixme('"📤 Sincronizar Ahora" shows home, and half a second later the footer asks to confirm', async ({
+  test('"📤 Sincronizar Ahora" shows home, and half a second later the footer asks to confirm', async ({
     page,
   }) => {
-    // Fixme: the footer bar's synchronisation is not built yet.
     await openEntrega(page);
     await save(page);
     await markDocument(page);
@@ -412,6 +411,8 @@ test.describe('delivery capture', () => {
     await page.clock.runFor(Math.max(0, 450 - elapsed));
     await expect(confirm).toHaveCount(0);
     await page.clock.runFor(elapsed + 100);
+    // The alert's own rendering runs on timers too.
+    await page.clock.resume();
     await expect(confirm).toBeVisible();
     expect(await innerText(confirm.locator('.alert-message'))).toContain('1 entregas listas para enviar.');
     expect(await sameDocument(page)).toBe(true);
