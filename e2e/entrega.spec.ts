@@ -418,8 +418,7 @@ test.describe('delivery capture', () => {
     expect(await sameDocument(page)).toBe(true);
   });
 
-  test.fixme('the tenth waiting delivery brings the threshold notice', async ({ page }) => {
-    // Fixme: the notification service's notices are not built yet.
+  test('the tenth waiting delivery brings the threshold notice', async ({ page }) => {
     const nine = Array.from({ length: 9 }, (_, i) => ({ id_entrega: String(i), factura: `F-${i}` }));
     await openEntrega(page, ORDER, { ...LOGGED_IN, store: { entregas: JSON.stringify(nine) } });
     await save(page);
