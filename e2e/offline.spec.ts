@@ -285,10 +285,7 @@ test.describe('sync reminder in the browser', () => {
       scope.dispatchEvent(tap);
     });
 
-  test.fixme('goes through the worker, and a tap on it starts the synchronisation', async ({
-    page,
-    context,
-  }) => {
+  test('goes through the worker, and a tap on it starts the synchronisation', async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
     await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify(deliveries(10)) } });
     await page.goto('/home');
