@@ -1,4 +1,4 @@
-// The app's service worker: Angular's worker keeps the app's files and settings for offline use.
+// The app's service worker: Angular's worker keeps the app's files for offline use.
 // Calls to the company's server must never be cached or answered by a worker, not even passed
 // through one: this listener runs first and leaves them to the browser's own network stack.
 self.addEventListener('fetch', (event) => {
