@@ -161,6 +161,12 @@ export class FakeUrlOpener extends UrlOpener {
   async open(url: string): Promise<void> {
     this.opened.push(url);
   }
+
+  readonly launched: string[] = [];
+
+  async launch(url: string): Promise<void> {
+    this.launched.push(url);
+  }
 }
 
 @Injectable()
