@@ -2,10 +2,12 @@
 // one table. Exits 1 when a goal is missed. BENCH_RUNS changes the number of runs;
 // BENCH_ONLY=name,name runs only those measures.
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
+import { home } from './home';
 import { startup } from './startup';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
+  home,
 };
 
 async function main(): Promise<void> {

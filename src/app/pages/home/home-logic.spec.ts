@@ -82,6 +82,13 @@ describe('searchClientes', () => {
     expect(searchClientes(LIST, text)).toEqual(found);
   });
 
+  it('never finds a text that runs from one field into the next', () => {
+    const split = order({ factura: 'ab', sap_cliente: 'cd' });
+    expect(searchClientes([split], 'bc')).toEqual([]);
+    expect(searchClientes([split], 'b\u0000c')).toEqual([]);
+    expect(searchClientes([order({ destinatario: 'a\u0000b' })], 'a\u0000b')).toHaveLength(1);
+  });
+
   it('does not match the number 0 by "0", but the text "0" does', () => {
     const zero = order({ zona_entrega: 0 });
     const zeroText = order({ zona_entrega: '0' });

@@ -35,17 +35,24 @@ export function searchText(value: unknown): string {
   return fieldText(value).toLowerCase();
 }
 
-// Lower-casing nine fields of 2000 orders on every keystroke would be wasted: each order's
-// fields are prepared once (stored orders are never edited in place).
-const prepared = new WeakMap<Cliente, string[]>();
+// Nine fields of 2000 orders on every keystroke: each order's fields are lower-cased once (stored
+// orders are never edited in place) and joined, so that one substring test covers them all. The
+// separator cannot be typed, so no match runs from one field into the next.
+const SEPARATOR = '\u0000';
+const prepared = new WeakMap<Cliente, string>();
 
-function searchTexts(cliente: Cliente): string[] {
-  let texts = prepared.get(cliente);
-  if (!texts) {
-    texts = SEARCH_FIELDS.map((field) => searchText(cliente[field]));
-    prepared.set(cliente, texts);
+function joinedSearchText(cliente: Cliente): string {
+  let text = prepared.get(cliente);
+  if (text === undefined) {
+    text = SEARCH_FIELDS.map((field) => searchText(cliente[field])).join(SEPARATOR);
+    prepared.set(cliente, text);
   }
-  return texts;
+  return text;
+}
+
+/** Prepares the search over a list ahead of the first keystroke. */
+export function prepareSearch(clientes: readonly Cliente[]): void {
+  for (const cliente of clientes) joinedSearchText(cliente);
 }
 
 /**
@@ -55,7 +62,10 @@ function searchTexts(cliente: Cliente): string[] {
 export function searchClientes(clientes: readonly Cliente[], text: string): Cliente[] {
   if (text === '') return [...clientes];
   const term = text.toLowerCase();
-  return clientes.filter((cliente) => searchTexts(cliente).some((field) => field.includes(term)));
+  if (term.includes(SEPARATOR)) {
+    return clientes.filter((c) => SEARCH_FIELDS.some((field) => searchText(c[field]).includes(term)));
+  }
+  return clientes.filter((cliente) => joinedSearchText(cliente).includes(term));
 }
 
 /** The quick filter over the whole list; "all", or anything else, keeps every order. */

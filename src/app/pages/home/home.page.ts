@@ -17,8 +17,15 @@ import { MessageBox } from '../../platform/message-box';
 import { UrlOpener } from '../../platform/url-opener';
 import { ClockService } from '../../services/clock.service';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
-import { QuickFilter, fieldText, quickFilter, searchClientes, telUrl, whatsAppUrl } from './home-logic';
-import { ICONOS } from './iconos';
+import {
+  QuickFilter,
+  fieldText,
+  prepareSearch,
+  quickFilter,
+  searchClientes,
+  telUrl,
+  whatsAppUrl,
+} from './home-logic';
 import { ORDER_CARD_HEIGHT } from './order-card/order-card.component';
 
 /** The searchbar's value is searched again this long after its last change. */
@@ -57,13 +64,14 @@ export class HomePage {
   protected readonly urgentCount = computed(() => countUrgent(this.clientes(), this.now()));
   protected readonly todayCount = computed(() => countDueToday(this.clientes(), this.now()));
 
-  protected readonly iconos = ICONOS;
   protected readonly cardHeight = ORDER_CARD_HEIGHT;
   protected readonly byOrder: TrackByFunction<Cliente> = (_index, cliente) => cliente;
 
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('desplazable');
   private readonly counters = viewChild<ElementRef<HTMLElement>>('contadores');
   private debounce?: ReturnType<typeof setTimeout>;
+  /** Whether the list is scrolled down past the counters. */
+  private pastCounters = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.debounce));
@@ -88,6 +96,11 @@ export class HomePage {
     }
     this.clientes.set(stored as Cliente[]);
     this.filteredClientes.set([...stored]);
+  }
+
+  /** The driver is about to type: the search gets ready while the keyboard opens. */
+  protected onSearchFocus(): void {
+    prepareSearch(this.clientes());
   }
 
   /** Every input event searches at once; the form value follows and restarts the pause. */
@@ -176,8 +189,13 @@ export class HomePage {
     this.filteredClientes.set(list);
     // A new result starts at its first card, below the search, not deep in the old list.
     const scroller = this.scroller()?.nativeElement;
-    const listTop = this.counters()?.nativeElement.offsetHeight ?? 0;
-    if (scroller && scroller.scrollTop > listTop) scroller.scrollTop = listTop;
+    if (scroller && this.pastCounters) scroller.scrollTop = this.counters()?.nativeElement.offsetHeight ?? 0;
+  }
+
+  /** Kept on every scroll, so that a keystroke need not measure the page. */
+  protected onScroll(): void {
+    const scroller = this.scroller()?.nativeElement;
+    this.pastCounters = !!scroller && scroller.scrollTop > (this.counters()?.nativeElement.offsetHeight ?? 0);
   }
 
   private setSearchControl(value: string | null): void {

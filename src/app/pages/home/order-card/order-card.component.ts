@@ -4,7 +4,6 @@ import { Cliente } from '../../../models/cliente';
 import { formatFecha } from '../../../models/fechas';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgencia';
 import { fieldText, telUrl } from '../home-logic';
-import { ICONOS } from '../iconos';
 
 /** Height of one card with its gap: the list is virtual and needs it exact. */
 export const ORDER_CARD_HEIGHT = 200;
@@ -33,11 +32,11 @@ export class OrderCardComponent {
   readonly llamar = output<void>();
   readonly whatsapp = output<void>();
 
-  protected readonly iconos = ICONOS;
-
   private readonly moment = computed(() => promisedMoment(this.cliente()));
   protected readonly urgent = computed(() => isUrgent(this.moment(), this.now()));
   protected readonly status = computed(() => deliveryStatus(this.moment(), this.now()));
+  /** A lightning when urgent, else a clock, from the screen's icon sprite. */
+  protected readonly statusIcon = computed(() => (this.urgent() ? '#ico-rayo' : '#ico-reloj'));
   protected readonly fecha = computed(() => {
     const moment = this.moment();
     return moment ? formatFecha(moment, 'EEE, MMM d', 'es-CO') : '';
