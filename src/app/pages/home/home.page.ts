@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
@@ -67,6 +68,7 @@ export class HomePage {
   protected readonly cardHeight = ORDER_CARD_HEIGHT;
   protected readonly byOrder: TrackByFunction<Cliente> = (_index, cliente) => cliente;
 
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('desplazable');
   private readonly counters = viewChild<ElementRef<HTMLElement>>('contadores');
   private debounce?: ReturnType<typeof setTimeout>;
@@ -94,6 +96,8 @@ export class HomePage {
       this.messageBox.show('Datos de clientes no sincronizados');
       return;
     }
+    // Measured when the screen was made, perhaps before it had its final size.
+    this.viewport()?.checkViewportSize();
     this.clientes.set(stored as Cliente[]);
     this.filteredClientes.set([...stored]);
   }
