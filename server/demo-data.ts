@@ -658,7 +658,7 @@ const BARRIOS: readonly [string, number, number, number, boolean?][] = [
   ['El Retiro', 1, 4.668, -74.054],
   ['Rosales', 1, 4.653, -74.053],
   ['La Cabrera', 1, 4.666, -74.05],
-  ['Usaquén', 2, 4.695, -74.031],
+  ['Usaquén', 2, 4.695, -74.035],
   ['Cedritos', 2, 4.723, -74.042],
   ['Santa Bárbara', 2, 4.696, -74.047],
   ['Toberín', 2, 4.746, -74.046],
