@@ -4,10 +4,14 @@
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
 import { home } from './home';
 import { startup } from './startup';
+import { entrega } from './entrega';
+import { resumen } from './resumen';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
   home,
+  resumen,
+  entrega,
 };
 
 async function main(): Promise<void> {

@@ -1,0 +1,66 @@
+import { HttpClient, HttpContext } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { Cliente } from '../models/cliente';
+import { ENDPOINTS } from '../models/server';
+import { CookieStore } from '../platform/cookie-store';
+import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
+import { APP_SETTINGS, AppSettings } from '../settings';
+import { SESSION_KEYS } from './auth.service';
+
+/** An answer of the order download that is not a list of orders. */
+export class NotAnOrderListError extends Error {
+  constructor() {
+    super('La respuesta de pedidos no es una lista');
+    this.name = 'NotAnOrderListError';
+  }
+}
+
+/** The company server's order download and delivery upload. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly cookies = inject(CookieStore);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly baseUrl = this.settings.serverBaseUrl;
+
+  /**
+   * The orders assigned to the plate in the cookie "placaCarro", read at each call, as the server
+   * sends them. Fails on a failed call and on an answer that is not a list.
+   */
+  async getClientes(): Promise<Cliente[]> {
+    // The stored plate passed the plate rule, which escaping leaves as it is.
+    const placa = encodeURIComponent(this.cookies.get(SESSION_KEYS.placaCarro));
+    const answer = await firstValueFrom(
+      this.http.get<unknown>(this.baseUrl + ENDPOINTS.entregasPorPlaca + placa),
+    );
+    if (!Array.isArray(answer)) throw new NotAnOrderListError();
+    return answer as Cliente[];
+  }
+
+  /**
+   * Sends one delivery, given as its JSON text. Succeeds on any 2xx answer that is JSON or empty;
+   * the answer itself is not used.
+   */
+  async enviarEntrega(body: string): Promise<void> {
+    await firstValueFrom(
+      this.http.post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
+        headers: { 'Content-Type': 'application/json' },
+        context: new HttpContext().set(REQUEST_TIMEOUT_MS, uploadTimeoutMs(body.length, this.settings)),
+      }),
+    );
+  }
+}
+
+/**
+ * Time limit of an upload: the general limit plus the time the body takes on the slowest link
+ * that still works. Two photos take minutes on a weak 3G uplink, yet a call that never answers
+ * still ends.
+ */
+export function uploadTimeoutMs(
+  bodyLength: number,
+  settings: Pick<AppSettings, 'requestTimeoutMs' | 'uploadMinBytesPerSecond'>,
+): number {
+  return settings.requestTimeoutMs + Math.ceil((bodyLength / settings.uploadMinBytesPerSecond) * 1000);
+}
