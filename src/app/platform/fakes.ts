@@ -201,6 +201,10 @@ export class FakeMessageBox extends MessageBox {
 export class FakeFullReload extends FullReload {
   count = 0;
 
+  get pending(): boolean {
+    return this.count > 0;
+  }
+
   reload(): void {
     this.count++;
   }

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { provideTestApp } from '../../../testing/test-app';
 import { Cliente } from '../../models/cliente';
 import { FakeMessageBox, FakePreferenceStore, FakeUrlOpener } from '../../platform/fakes';
+import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { PreferenceStore } from '../../platform/preference-store';
 import { UrlOpener } from '../../platform/url-opener';
@@ -69,6 +70,13 @@ describe('HomePage', () => {
       expect(page.clientes()).toEqual(clientes);
       expect(page.filteredClientes()).toEqual(clientes);
       expect(messages.shown).toEqual(shown);
+    });
+
+    it('shows no message box on a page that is already being reloaded', async () => {
+      TestBed.inject(FullReload).reload();
+      const page = await open();
+      expect(page.clientes()).toEqual([]);
+      expect(messages.shown).toEqual([]);
     });
 
     it('reads the store again on demand, keeping the search text and the chip', async () => {

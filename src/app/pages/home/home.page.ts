@@ -14,6 +14,7 @@ import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
 import { countDueToday, countUrgent, deliveryStatus, isUrgent, promisedMoment } from '../../models/urgencia';
+import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { UrlOpener } from '../../platform/url-opener';
 import { ClockService } from '../../services/clock.service';
@@ -45,6 +46,7 @@ export class HomePage {
   private readonly router = inject(Router);
   private readonly urlOpener = inject(UrlOpener);
   private readonly messageBox = inject(MessageBox);
+  private readonly fullReload = inject(FullReload);
 
   /** The whole list as read from the store. */
   readonly clientes = signal<Cliente[]>([]);
@@ -88,12 +90,12 @@ export class HomePage {
     } catch (error) {
       console.error('Error al cargar los clientes:', error);
       this.loaded.set(true);
-      this.messageBox.show('Error al cargar los clientes:');
+      this.tell('Error al cargar los clientes:');
       return;
     }
     this.loaded.set(true);
     if (!Array.isArray(stored)) {
-      this.messageBox.show('Datos de clientes no sincronizados');
+      this.tell('Datos de clientes no sincronizados');
       return;
     }
     // Measured when the screen was made, perhaps before it had its final size.
@@ -221,6 +223,14 @@ export class HomePage {
     this.router
       .navigate([path], { queryParams })
       .catch((error: unknown) => console.error(`Error navegando a ${path}:`, error));
+  }
+
+  /**
+   * The system message box, unless this page is already being reloaded (most screens reload right
+   * after leading here): nobody would read it, and a box left open there holds up the reload.
+   */
+  private tell(text: string): void {
+    if (!this.fullReload.pending) this.messageBox.show(text);
   }
 
   private launch(url: string | null): void {
