@@ -6,8 +6,6 @@ import { Order, ordersForPlate } from '../server/demo-data';
 import { BenchContext, BenchMeasure, BenchRow, Phone, median, newPhone, round, seedPhone } from './harness';
 
 const CPU_X4 = 4;
-/** One frame at 60 Hz. */
-const FRAME_MS = 16.7;
 
 // Records, in the page, when the first card (or, with an empty list, the welcome) is on screen:
 // the time of the animation frame that paints it, from the start of the navigation. Plain text,
@@ -63,19 +61,28 @@ function expectedSearch(orders: Order[], text: string): { count: number; first: 
   return { count: found.length, first: found[0]?.destinatario ?? '' };
 }
 
-// Sets window.keystrokeMs to the time from the next input event to the end of the first frame after
-// which the screen shows `count` pending orders and `first` as the first card. A message posted
-// from a frame's callback arrives once that frame has been drawn.
-const WATCH_KEYSTROKE = `({ count, first }) => void (window.keystrokeMs = new Promise((resolve) => {
+interface Keystroke {
+  /** From the input event to the end of the first frame that shows the result. */
+  ms: number;
+  /** Frames drawn from the input event until the result is on screen: 1 is the very next one. */
+  frames: number;
+}
+
+// Sets window.keystroke once the screen shows `count` pending orders and `first` as the first
+// card after the next input event. A message posted from a frame's callback arrives once that
+// frame has been drawn.
+const WATCH_KEYSTROKE = `({ count, first }) => void (window.keystroke = new Promise((resolve) => {
   let start;
+  let frames = 0;
   const shows = () =>
     document.querySelector('.contador-valor')?.textContent?.trim() === String(count) &&
     document.querySelector('app-order-card .titulo-texto')?.textContent === first;
   const afterFrame = () => {
-    if (shows()) resolve(performance.now() - start);
+    if (shows()) resolve({ ms: performance.now() - start, frames });
     else requestAnimationFrame(frame);
   };
   const frame = () => {
+    frames++;
     const channel = new MessageChannel();
     channel.port1.onmessage = afterFrame;
     channel.port2.postMessage(null);
@@ -86,26 +93,27 @@ const WATCH_KEYSTROKE = `({ count, first }) => void (window.keystrokeMs = new Pr
   }, { once: true });
 }))`;
 
-/** Presses one key in the searchbar: from its input event to the paint of the expected result. */
+/** Presses one key in the searchbar and watches for the expected result. */
 async function keystroke(
   page: Page,
   key: string,
   expected: { count: number; first: string },
-): Promise<number> {
+): Promise<Keystroke> {
   // Watching first: a key press may reach the page before a script sent along with it.
   await page.evaluate(`(${WATCH_KEYSTROKE})(${JSON.stringify(expected)})`);
   await page.keyboard.press(key);
-  return page.evaluate('window.keystrokeMs') as Promise<number>;
+  return page.evaluate('window.keystroke') as Promise<Keystroke>;
 }
 
-async function keystrokes(ctx: BenchContext, cpu: number, orders: Order[]): Promise<[number, number]> {
+/** Medians of the narrowing keystroke (2000 → 52 orders) and of the widening one (back to 2000). */
+async function keystrokes(ctx: BenchContext, cpu: number, orders: Order[]): Promise<[Keystroke, Keystroke]> {
   const phone = await homePhone(ctx, cpu, orders);
   const { page } = phone;
   await page.locator('ion-searchbar input').focus();
   const narrow = expectedSearch(orders, 'k');
   const all = expectedSearch(orders, '');
-  const narrowing: number[] = [];
-  const widening: number[] = [];
+  const narrowing: Keystroke[] = [];
+  const widening: Keystroke[] = [];
   for (let run = 0; run < ctx.runs; run++) {
     narrowing.push(await keystroke(page, 'k', narrow));
     // Past the debounced search too, so that each keystroke starts from a still screen.
@@ -114,7 +122,11 @@ async function keystrokes(ctx: BenchContext, cpu: number, orders: Order[]): Prom
     await page.waitForTimeout(400);
   }
   await phone.close();
-  return [median(narrowing), median(widening)];
+  const medians = (list: Keystroke[]): Keystroke => ({
+    ms: median(list.map((k) => k.ms)),
+    frames: median(list.map((k) => k.frames)),
+  });
+  return [medians(narrowing), medians(widening)];
 }
 
 export const home: BenchMeasure = async (ctx) => {
@@ -140,6 +152,17 @@ export const home: BenchMeasure = async (ctx) => {
 
   const runs = `${ctx.runs} corridas`;
   const empty = `lista vacía ${round(median(times[0]!), 0)} ms`;
+  const NARROW = 'Búsqueda: una tecla, 2000 → 52 pedidos';
+  const WIDEN = 'Búsqueda: una tecla, 52 → 2000 pedidos';
+  // Unthrottled, the goal is that the result is in the very next frame; the time from the input
+  // to that frame's end also holds the wait for it, up to a frame, so it is shown beside it.
+  const nextFrame = (name: string, k: Keystroke): BenchRow => ({
+    name: `${name}, cuadros hasta verla`,
+    value: k.frames,
+    unit: 'cuadros',
+    goal: 1,
+    note: `CPU 1×, ${runs}, ${round(k.ms, 1)} ms hasta el final de ese cuadro`,
+  });
   const rows: BenchRow[] = [
     {
       name: 'Inicio: primera tarjeta, 300 pedidos / lista vacía',
@@ -155,34 +178,10 @@ export const home: BenchMeasure = async (ctx) => {
       goal: 1.6,
       note: `CPU ${CPU_X4}×, ${runs}, ${round(median(times[2]!), 0)} ms frente a ${empty}`,
     },
-    {
-      name: 'Búsqueda: una tecla, 2000 → 52 pedidos',
-      value: round(narrowX4, 0),
-      unit: 'ms',
-      goal: 100,
-      note: `CPU ${CPU_X4}×, ${runs}`,
-    },
-    {
-      name: 'Búsqueda: una tecla, 52 → 2000 pedidos',
-      value: round(widenX4, 0),
-      unit: 'ms',
-      goal: 100,
-      note: `CPU ${CPU_X4}×, ${runs}`,
-    },
-    {
-      name: 'Búsqueda: una tecla, 2000 → 52 pedidos',
-      value: round(narrowX1, 1),
-      unit: 'ms',
-      goal: FRAME_MS,
-      note: `CPU 1×, ${runs}`,
-    },
-    {
-      name: 'Búsqueda: una tecla, 52 → 2000 pedidos',
-      value: round(widenX1, 1),
-      unit: 'ms',
-      goal: FRAME_MS,
-      note: `CPU 1×, ${runs}`,
-    },
+    { name: NARROW, value: round(narrowX4.ms, 0), unit: 'ms', goal: 100, note: `CPU ${CPU_X4}×, ${runs}` },
+    { name: WIDEN, value: round(widenX4.ms, 0), unit: 'ms', goal: 100, note: `CPU ${CPU_X4}×, ${runs}` },
+    nextFrame(NARROW, narrowX1),
+    nextFrame(WIDEN, widenX1),
   ];
   return rows;
 };

@@ -14,9 +14,10 @@ import {
   time,
 } from 'ionicons/icons';
 
-// The home screen draws its icons as <svg><use href="#ico-…"></svg> on one sprite of ionicons:
-// dozens of ion-icon components per screen of cards would cost every reload and keystroke, and
-// CSS masks cost far more to paint.
+// The home screen draws its icons as plain SVG from ionicons' data: dozens of ion-icon components
+// per screen of cards would cost every reload and keystroke, and CSS masks or background images
+// cost far more to paint. Icons drawn once per screen use <svg><use href="#ico-…"></svg> on one
+// sprite; the cards draw theirs inline (CARD_ICONS).
 const FUENTES = {
   calendario: calendar,
   caja: cube,
@@ -47,6 +48,31 @@ function symbol(nombre: string, dataUrl: string): string {
     .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
   return `<symbol id="ico-${nombre}" viewBox="${viewBox}">${inner}</symbol>`;
 }
+
+/**
+ * The path of a one-path ionicon, for icons drawn inline as <svg><path [attr.d]></svg>. The cards
+ * take theirs so: a <use> builds its own copy of the symbol each time a card enters the page,
+ * and a search puts a whole screen of cards back in.
+ */
+function onlyPath(nombre: keyof typeof FUENTES): string {
+  const svg = FUENTES[nombre];
+  // The WhatsApp logo's path is drawn even-odd: its template says so.
+  const paths = [...svg.matchAll(/<path d='([^']+)'(?: fill-rule='evenodd')?\/>/g)];
+  if (paths.length !== 1 || /<(circle|rect|polygon|ellipse|line)/.test(svg)) {
+    throw new Error(`El icono ${nombre} no es de un solo trazo`);
+  }
+  return paths[0]![1]!;
+}
+
+export const CARD_ICONS = {
+  caja: onlyPath('caja'),
+  calendario: onlyPath('calendario'),
+  navegar: onlyPath('navegar'),
+  rayo: onlyPath('rayo'),
+  reloj: onlyPath('reloj'),
+  telefono: onlyPath('telefono'),
+  whatsapp: onlyPath('whatsapp'),
+} as const;
 
 const SPRITE = Object.entries(FUENTES)
   .map(([nombre, dataUrl]) => symbol(nombre, dataUrl))
