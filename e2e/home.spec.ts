@@ -335,5 +335,12 @@ test.describe('home screen', () => {
     await expect(last).toBeInViewport();
     await expect(last).toContainText(String(orders[1999]!.destinatario));
     expect(await cards(page).count()).toBeLessThan(12);
+
+    // A search from down there starts its result at the first card, just below the search.
+    const found = orders.filter((o) => o.barrio === 'Kennedy Central');
+    await searchbar(page).fill('kennedy');
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText(String(found.length));
+    await expect(card(page, `Factura: ${found[0]!.factura}`)).toBeInViewport();
+    await expect(searchbar(page)).toBeInViewport();
   });
 });

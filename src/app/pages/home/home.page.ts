@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   TrackByFunction,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -79,6 +80,11 @@ export class HomePage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.debounce));
+    // A plain listener: one in the template would run change detection on every scrolled pixel.
+    afterNextRender(() => {
+      const scroller = this.scroller()?.nativeElement;
+      scroller?.addEventListener('scroll', () => this.onScroll(scroller), { passive: true });
+    });
     void this.loadAllClientes();
   }
 
@@ -199,9 +205,8 @@ export class HomePage {
   }
 
   /** Kept on every scroll, so that a keystroke need not measure the page. */
-  protected onScroll(): void {
-    const scroller = this.scroller()?.nativeElement;
-    this.pastCounters = !!scroller && scroller.scrollTop > (this.counters()?.nativeElement.offsetHeight ?? 0);
+  private onScroll(scroller: HTMLElement): void {
+    this.pastCounters = scroller.scrollTop > (this.counters()?.nativeElement.offsetHeight ?? 0);
   }
 
   private setSearchControl(value: string | null): void {
