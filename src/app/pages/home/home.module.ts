@@ -14,7 +14,6 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
-import { IconSpriteComponent } from './iconos';
 import { OrderCardComponent } from './order-card/order-card.component';
 
 @NgModule({
@@ -28,7 +27,6 @@ import { OrderCardComponent } from './order-card/order-card.component';
     HeaderComponent,
     FooterComponent,
     OrderCardComponent,
-    IconSpriteComponent,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,

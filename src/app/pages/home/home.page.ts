@@ -29,6 +29,7 @@ import {
   telUrl,
   whatsAppUrl,
 } from './home-logic';
+import { ICONOS } from './iconos';
 import { ORDER_CARD_HEIGHT } from './order-card/order-card.component';
 
 /** The searchbar's value is searched again this long after its last change. */
@@ -68,6 +69,7 @@ export class HomePage {
   protected readonly urgentCount = computed(() => countUrgent(this.clientes(), this.now()));
   protected readonly todayCount = computed(() => countDueToday(this.clientes(), this.now()));
 
+  protected readonly iconos = ICONOS;
   protected readonly cardHeight = ORDER_CARD_HEIGHT;
   protected readonly byOrder: TrackByFunction<Cliente> = (_index, cliente) => cliente;
 

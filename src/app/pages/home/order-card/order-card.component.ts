@@ -4,7 +4,7 @@ import { Cliente } from '../../../models/cliente';
 import { formatFecha } from '../../../models/fechas';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgencia';
 import { fieldText, telUrl } from '../home-logic';
-import { CARD_ICONS } from '../iconos';
+import { ICONOS } from '../iconos';
 
 /** Height of one card with its gap: the list is virtual and needs it exact. */
 export const ORDER_CARD_HEIGHT = 200;
@@ -36,9 +36,9 @@ export class OrderCardComponent {
   private readonly moment = computed(() => promisedMoment(this.cliente()));
   protected readonly urgent = computed(() => isUrgent(this.moment(), this.now()));
   protected readonly status = computed(() => deliveryStatus(this.moment(), this.now()));
-  protected readonly iconos = CARD_ICONS;
+  protected readonly iconos = ICONOS;
   /** A lightning when urgent, else a clock. */
-  protected readonly statusIcon = computed(() => (this.urgent() ? CARD_ICONS.rayo : CARD_ICONS.reloj));
+  protected readonly statusIcon = computed(() => (this.urgent() ? ICONOS.rayo : ICONOS.reloj));
   protected readonly fecha = computed(() => {
     const moment = this.moment();
     return moment ? formatFecha(moment, 'EEE, MMM d', 'es-CO') : '';
