@@ -6,12 +6,14 @@ import { home } from './home';
 import { startup } from './startup';
 import { entrega } from './entrega';
 import { resumen } from './resumen';
+import { offline } from './offline';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
   home,
   resumen,
   entrega,
+  offline,
 };
 
 async function main(): Promise<void> {
