@@ -2,14 +2,20 @@
 // one table. Exits 1 when a goal is missed. BENCH_RUNS changes the number of runs;
 // BENCH_ONLY=name,name runs only those measures.
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
+import { home } from './home';
 import { startup } from './startup';
+import { entrega } from './entrega';
 import { resumen } from './resumen';
+import { offline } from './offline';
 import { sync } from './sync';
 import { download } from './download';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
+  home,
   resumen,
+  entrega,
+  offline,
   sync,
   download,
 };

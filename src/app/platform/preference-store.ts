@@ -28,8 +28,6 @@ export class IndexedDbPreferenceStore extends PreferenceStore {
   private open(): UseStore {
     if (!this.store) {
       this.store = createStore(this.dbName, this.storeName);
-      // Ask once that the browser not evict our data under storage pressure.
-      void globalThis.navigator?.storage?.persist?.().catch(() => false);
     }
     return this.store;
   }
@@ -50,9 +48,15 @@ export class IndexedDbPreferenceStore extends PreferenceStore {
   async write(changes: Readonly<Record<string, string | null>>): Promise<void> {
     // One transaction: a crash or a full disk leaves every key as it was.
     await this.open()('readwrite', (store) => {
-      for (const [key, value] of Object.entries(changes)) {
-        if (value === null) store.delete(key);
-        else store.put(value, key);
+      try {
+        for (const [key, value] of Object.entries(changes)) {
+          if (value === null) store.delete(key);
+          else store.put(value, key);
+        }
+      } catch (error) {
+        // A request refused on the spot would otherwise let the earlier ones commit.
+        store.transaction.abort();
+        throw error;
       }
       return promisifyRequest(store.transaction);
     });
