@@ -201,6 +201,7 @@ export class SyncService {
   private async run(list: readonly Entrega[], refresh: () => Promise<void>): Promise<void> {
     const total = list.length;
     let loading: HTMLIonLoadingElement | undefined;
+    let upcoming: Promise<HTMLIonLoadingElement> | null = null;
     // Overlay animations run beside the uploads; their failures are taken up once the loop ends.
     const animations: Promise<unknown>[] = [];
     const alongside = (...work: Promise<unknown>[]) => {
@@ -223,19 +224,27 @@ export class SyncService {
       alongside(loading.present());
 
       const accepted: AcceptedEntrega[] = [];
-      // Each record's text is made during the pause before its upload, not after it.
+      // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
+      const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
+      const overlayFor = (n: number) => {
+        const created = this.loadings.create({
+          message: SYNC_TEXTS.progress(n, total, list[n - 1].factura),
+          backdropDismiss: false,
+        });
+        created.catch(() => undefined);
+        return created;
+      };
+      // The next record's text and overlay are made during the pause before its upload.
       let nextText = total > 0 ? JSON.stringify(list[0]) : '';
+      upcoming = total > 0 ? overlayFor(1) : null;
       for (let i = 0; i < total; i++) {
         const n = i + 1;
         const record = list[i];
-        // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
-        // The new one comes in over the old one as it leaves, and the uploads wait for neither.
-        if (n === 1 || n % 5 === 0) {
+        if (rebuiltAt(n)) {
+          // The new one comes in over the old one as it leaves, and the uploads wait for neither.
           const previous = loading;
-          loading = await this.loadings.create({
-            message: SYNC_TEXTS.progress(n, total, record.factura),
-            backdropDismiss: false,
-          });
+          loading = await (upcoming ?? overlayFor(n));
+          upcoming = null;
           alongside(loading.present(), previous.dismiss());
         }
         const recordText = nextText;
@@ -254,6 +263,7 @@ export class SyncService {
           await this.journal.note(entry);
         }
         nextText = n < total ? JSON.stringify(list[n]) : '';
+        if (n < total && rebuiltAt(n + 1)) upcoming = overlayFor(n + 1);
         await pause;
       }
 
@@ -268,6 +278,8 @@ export class SyncService {
       if (accepted.length > 0) setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
     } catch (error) {
       await loading?.dismiss().catch(() => undefined);
+      // One made ahead and never shown would stay in the page, hidden.
+      void upcoming?.then((unused) => unused.remove()).catch(() => undefined);
       await this.fail(error, refresh);
     }
   }
