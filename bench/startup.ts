@@ -2,15 +2,17 @@
 // reload, so this is the cost the driver pays again and again.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { APP_DIR, BenchMeasure, CPU, heapMb, median, newPhone, round, seedPhone } from './harness';
 
-/** Raw size of the scripts that index.html loads before any screen module. */
-function initialJsKb(): number {
+/** Raw and gzip size of the scripts that index.html loads before any screen module. */
+function initialJsKb(): { raw: number; gzip: number } {
   const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  const bytes = scripts.reduce((sum, file) => sum + statSync(join(APP_DIR, file)).size, 0);
-  return Math.round(bytes / 1024);
+  const scripts = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => join(APP_DIR, m[1]));
+  const raw = scripts.reduce((sum, file) => sum + statSync(file).size, 0);
+  const gzip = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+  return { raw: Math.round(raw / 1024), gzip: Math.round(gzip / 1024) };
 }
 
 export const startup: BenchMeasure = async (ctx) => {
@@ -37,8 +39,10 @@ export const startup: BenchMeasure = async (ctx) => {
     await phone.close();
   }
   const note = `CPU ${CPU.cheap}×, ${ctx.runs} corridas`;
+  const initial = initialJsKb();
   return [
-    { name: 'Script inicial', value: initialJsKb(), unit: 'kB', goal: 560 },
+    { name: 'Script inicial', value: initial.raw, unit: 'kB', goal: 560 },
+    { name: 'Script inicial transferido (gzip)', value: initial.gzip, unit: 'kB', goal: 150 },
     { name: 'Arranque en frío (inicio)', value: median(cold), unit: 'ms', goal: 2000, note },
     { name: 'Recarga completa (inicio vacío)', value: median(reload), unit: 'ms', goal: 1200, note },
     { name: 'Heap JS tras el arranque', value: round(median(heap), 1), unit: 'MB', goal: 15, note },
