@@ -245,3 +245,54 @@ export function markdownTable(head: readonly string[], rows: readonly (readonly 
   const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
   return [head, head.map(() => '---'), ...rows].map((r) => `| ${r.map(cell).join(' | ')} |`).join('\n');
 }
+
+/**
+ * Lets a test fill the phone's storage: while full, every write to IndexedDB (put, add, delete,
+ * clear) fails as a full disk does, its transaction aborted with a QuotaExceededError and nothing
+ * of it kept. The switch lives in sessionStorage, so it holds across full reloads of the tab.
+ */
+export async function installStoreSpace(
+  page: Page,
+): Promise<{ fill(): Promise<void>; free(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const FLAG = '__storeFull';
+    const failed = new WeakSet<IDBTransaction>();
+    const txError = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, 'error')!;
+    Object.defineProperty(IDBTransaction.prototype, 'error', {
+      configurable: true,
+      get(this: IDBTransaction) {
+        return failed.has(this)
+          ? new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+          : txError.get!.call(this);
+      },
+    });
+    for (const method of ['put', 'add', 'delete', 'clear'] as const) {
+      const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+      (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) {
+        const request = original.apply(this, args);
+        if (sessionStorage.getItem(FLAG) === '1') {
+          const tx = this.transaction;
+          failed.add(tx);
+          // Still active while its first request reports: the whole transaction rolls back.
+          request.addEventListener('success', () => {
+            try {
+              tx.abort();
+            } catch {
+              // already finished
+            }
+          });
+        }
+        return request;
+      };
+    }
+  });
+  const set = (full: boolean) =>
+    page.evaluate(
+      (on) => (on ? sessionStorage.setItem('__storeFull', '1') : sessionStorage.removeItem('__storeFull')),
+      full,
+    );
+  return { fill: () => set(true), free: () => set(false) };
+}
