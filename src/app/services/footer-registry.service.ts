@@ -7,8 +7,9 @@ export interface FooterActions {
 }
 
 /**
- * The footer bars alive right now, so that the header can reach the one on its screen. A footer
- * joins when it is created and leaves when it is destroyed; the most recent one is the current.
+ * The footer bars of the screens in view, so that the header and the reminders reach the one on
+ * the current screen. A footer joins when its screen comes into view and leaves when the screen
+ * goes out of view or is destroyed; the most recent one is the current.
  */
 @Injectable({ providedIn: 'root' })
 export class FooterRegistry {

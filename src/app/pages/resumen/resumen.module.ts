@@ -1,13 +1,15 @@
 import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 
+import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ResumenPageRoutingModule } from './resumen-routing.module';
 import { ResumenPage } from './resumen.page';
 
 @NgModule({
   declarations: [ResumenPage],
-  imports: [ResumenPageRoutingModule, IonHeader, IonContent, HeaderComponent],
+  imports: [ResumenPageRoutingModule, IonHeader, IonContent, IonFooter, HeaderComponent, FooterComponent],
 })
 export class ResumenPageModule {}
