@@ -3,9 +3,11 @@
 // BENCH_ONLY=name,name runs only those measures.
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
 import { startup } from './startup';
+import { load } from './load';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
+  load,
 };
 
 async function main(): Promise<void> {

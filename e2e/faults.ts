@@ -4,7 +4,24 @@
 
 import { Page, Route, expect, test } from '@playwright/test';
 
+import { ENDPOINTS } from '../src/app/models/server';
 import { SessionSeed, seed } from './fixtures';
+
+/** The five endpoint paths, without query strings, for routes and request filters. */
+export const API_PATHS = {
+  login: ENDPOINTS.login,
+  version: ENDPOINTS.version,
+  plate: ENDPOINTS.consultaPlaca,
+  orders: ENDPOINTS.entregasPorPlaca.split('?')[0],
+  upload: ENDPOINTS.guardaEntrega,
+} as const;
+
+/** What the stand-in server has received and kept. */
+export async function receivedAtStandIn(standIn: { url: string }): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${standIn.url}/__stand-in/entregas`);
+  if (!response.ok) throw new Error(`stand-in answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>[];
+}
 
 /** The ways an endpoint can answer badly. */
 export const ANSWER_FORMS = [

@@ -95,15 +95,17 @@ export function photoDataUrl(page: Page, width = 1600, height = 1200, seed = 1):
       sky.addColorStop(1, '#6b5a45');
       g.fillStyle = sky;
       g.fillRect(0, 0, w, h);
+      // No named helpers in here: the bench's TypeScript loader would wrap them in a helper the page lacks.
       let x = s * 9301 + 49297;
-      const rand = () => (x = (x * 9301 + 49297) % 233280) / 233280;
       for (let i = 0; i < 400; i++) {
-        g.fillStyle = `hsla(${rand() * 360}, 35%, ${30 + rand() * 40}%, 0.5)`;
-        g.fillRect(rand() * w, rand() * h, rand() * w * 0.2, rand() * h * 0.2);
+        const r = [0, 0, 0, 0, 0, 0].map(() => (x = (x * 9301 + 49297) % 233280) / 233280);
+        g.fillStyle = `hsla(${r[0] * 360}, 35%, ${30 + r[1] * 40}%, 0.5)`;
+        g.fillRect(r[2] * w, r[3] * h, r[4] * w * 0.2, r[5] * h * 0.2);
       }
       const grain = g.getImageData(0, 0, w, h);
       for (let i = 0; i < grain.data.length; i += 4) {
-        const n = (rand() - 0.5) * 24;
+        x = (x * 9301 + 49297) % 233280;
+        const n = (x / 233280 - 0.5) * 24;
         grain.data[i] += n;
         grain.data[i + 1] += n;
         grain.data[i + 2] += n;

@@ -1,0 +1,97 @@
+// A full working day on the phone: 2000 orders, 250 deliveries waiting (50 of them with two
+// photos at the capped size) and 1000 in the history. Every screen must open and every flow
+// must complete on the usual mobile profile and on a cheap phone; the report gives how long each
+// took.
+import { Page } from '@playwright/test';
+
+import { deliveries, historyRecords, orders, photoDataUrl } from '../e2e/records';
+import { BenchMeasure, BenchRow, CPU, newPhone, seedPhone } from './harness';
+
+export const LOAD = { orders: 2000, waiting: 200, waitingWithPhotos: 50, history: 1000 } as const;
+
+interface Step {
+  name: string;
+  /** At most this many ms on the cheap phone; the mobile profile gets the same bound. */
+  goal: number;
+  run(page: Page): Promise<void>;
+}
+
+/** Writes the load into the phone's store; the photos are drawn in the page to spare the wire. */
+async function seedLoad(page: Page): Promise<void> {
+  const waiting = deliveries(LOAD.waiting + LOAD.waitingWithPhotos);
+  await seedPhone(page, {
+    clientes: JSON.stringify(orders(LOAD.orders)),
+    historial_entregas: JSON.stringify(historyRecords(LOAD.history, { from: 5000 })),
+  });
+  const [photo1, photo2] = [await photoDataUrl(page, 1600, 1200, 1), await photoDataUrl(page, 1200, 1600, 2)];
+  await page.evaluate(
+    async ({ list, withPhotos, p1, p2 }) => {
+      list.forEach((record, i) => {
+        if (i >= list.length - withPhotos) Object.assign(record, { evidencia1: p1, evidencia2: p2 });
+      });
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('entregas-tarquesa');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('preferencias', 'readwrite');
+        tx.objectStore('preferencias').put(JSON.stringify(list), 'entregas');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { list: waiting, withPhotos: LOAD.waitingWithPhotos, p1: photo1, p2: photo2 },
+  );
+}
+
+const STEPS: Step[] = [
+  {
+    name: 'login abre',
+    goal: 3000,
+    async run(page) {
+      await page.goto('/login');
+      await page.locator('.login-sheet .pane').waitFor();
+    },
+  },
+  {
+    name: 'identificación abre',
+    goal: 3000,
+    async run(page) {
+      await page.goto('/identificacion');
+      await page.locator('ion-input.placa-input input').waitFor();
+    },
+  },
+];
+
+export const load: BenchMeasure = async (ctx) => {
+  const rows: BenchRow[] = [];
+  for (const cpu of [CPU.mobile, CPU.cheap]) {
+    const phone = await newPhone(ctx, cpu);
+    const note = `CPU ${cpu}×, ${LOAD.orders} pedidos, ${LOAD.waiting}+${LOAD.waitingWithPhotos} por enviar, ${LOAD.history} en historial`;
+    try {
+      await seedLoad(phone.page);
+      for (const step of STEPS) {
+        const start = Date.now();
+        let value = Number.NaN;
+        try {
+          await step.run(phone.page);
+          value = Date.now() - start;
+        } catch (error) {
+          console.error(`Carga, ${step.name} (CPU ${cpu}×):`, error);
+        }
+        rows.push({
+          name: `Carga: ${step.name}`,
+          value,
+          unit: 'ms',
+          goal: step.goal,
+          note: Number.isNaN(value) ? `${note}; **no terminó**` : note,
+        });
+      }
+    } finally {
+      await phone.close();
+    }
+  }
+  return rows;
+};
