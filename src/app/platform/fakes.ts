@@ -6,6 +6,17 @@ import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
 import { FullReload } from './full-reload';
 import { LocalStorageArea } from './local-storage-area';
+import {
+  InfoContent,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MapsService,
+  MapsUnavailableError,
+  LatLng as MapsLatLng,
+  RouteAnswer,
+  RouteRequest,
+} from './maps';
 import { MessageBox } from './message-box';
 import { GeoPoint, LocationPermission, PositionService } from './position';
 import { PreferenceStore } from './preference-store';
@@ -130,7 +141,11 @@ export class FakePositionService extends PositionService {
     return this.permission;
   }
 
+  /** When set, the permission request itself fails with this error. */
+  failPermissionRequest?: Error;
+
   async requestPermission(): Promise<LocationPermission> {
+    if (this.failPermissionRequest) throw this.failPermissionRequest;
     return this.permission;
   }
 
@@ -195,5 +210,46 @@ export function provideFakePlatform(): Provider[] {
     { provide: UrlOpener, useClass: FakeUrlOpener },
     { provide: MessageBox, useClass: FakeMessageBox },
     { provide: FullReload, useClass: FakeFullReload },
+    { provide: MapsService, useClass: FakeMapsService },
   ];
+}
+
+export interface FakeMap {
+  element: HTMLElement;
+  options: MapOptions;
+  markers: { position: MapsLatLng; title: string; content?: InfoContent }[];
+  routeRequests: RouteRequest[];
+  routesShown: number;
+}
+
+@Injectable()
+export class FakeMapsService extends MapsService {
+  readonly maps: FakeMap[] = [];
+  /** When false, no map can be made: the service is not available. */
+  available = true;
+  /** The answer to every route request: its status and leg texts, or an error thrown. */
+  route: { status: string; legDurations: string[] } | Error = { status: 'OK', legDurations: [] };
+
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+    if (!this.available) throw new MapsUnavailableError();
+    const map: FakeMap = { element, options, markers: [], routeRequests: [], routesShown: 0 };
+    this.maps.push(map);
+    return {
+      addMarker: (position, title): MapMarker => {
+        const marker: FakeMap['markers'][number] = { position, title };
+        map.markers.push(marker);
+        return { openOnTap: (content) => (marker.content = content) };
+      },
+      requestRoute: async (request): Promise<RouteAnswer> => {
+        map.routeRequests.push(request);
+        if (this.route instanceof Error) throw this.route;
+        return { ...this.route, show: () => map.routesShown++ };
+      },
+    };
+  }
+
+  /** The service refuses the key after the maps were made. */
+  refuseKey(): void {
+    for (const map of this.maps) map.options.onUnavailable?.(new MapsUnavailableError('key refused'));
+  }
 }

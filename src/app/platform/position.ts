@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 export interface GeoPoint {
@@ -9,7 +10,11 @@ export interface GeoPoint {
 export type LocationPermission = 'granted' | 'denied' | 'prompt';
 
 /** The phone's position service: location permission and one fix. */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorPositionService() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorPositionService() : new BrowserPositionService(),
+})
 export abstract class PositionService {
   abstract checkPermission(): Promise<LocationPermission>;
   abstract requestPermission(): Promise<LocationPermission>;
@@ -31,14 +36,7 @@ class CapacitorPositionService extends PositionService {
   }
 
   requestPermission(): Promise<LocationPermission> {
-    return withGeolocation(async (plugin) => {
-      try {
-        return normalise((await plugin.requestPermissions()).location);
-      } catch {
-        // The web has no permission request: the first fix asks.
-        return normalise((await plugin.checkPermissions()).location);
-      }
-    });
+    return withGeolocation(async (plugin) => normalise((await plugin.requestPermissions()).location));
   }
 
   getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoPoint> {
@@ -51,6 +49,27 @@ class CapacitorPositionService extends PositionService {
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
     });
   }
+}
+
+/** The web has no permission request of its own: the first fix asks the driver. */
+class BrowserPositionService extends CapacitorPositionService {
+  override async requestPermission(): Promise<LocationPermission> {
+    const known = await this.checkPermission().catch(() => 'prompt' as const);
+    if (known !== 'prompt') return known;
+    try {
+      await this.getCurrentPosition();
+      return 'granted';
+    } catch (error) {
+      if (isRefusal(error)) return 'denied';
+      // Allowed but no fix (timeout, no signal): the answer is the browser's own state.
+      return this.checkPermission().catch(() => 'prompt' as const);
+    }
+  }
+}
+
+/** The browser's PERMISSION_DENIED answer to a fix. */
+function isRefusal(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 1;
 }
 
 function normalise(state: string): LocationPermission {

@@ -1,9 +1,135 @@
-import { Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 
+import { LatLng, MapsService } from '../../platform/maps';
+import { PositionService } from '../../platform/position';
+import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { MAX_PARADAS, PuntoRuta, esCoordenadaValida, seleccionarPuntos } from './puntos-ruta';
+
+/** One line of the list: a stop and the driving time of its leg. */
+export interface ItemRuta extends PuntoRuta {
+  duracion: string;
+}
+
+const ZOOM = 7;
+
+/** The day's route from the phone through the pending orders, in the order the service finds best. */
 @Component({
   selector: 'app-mapa-directo',
   templateUrl: './mapa-directo.page.html',
   styleUrl: './mapa-directo.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MapaDirectoPage {}
+export class MapaDirectoPage {
+  private readonly storage = inject(StorageService);
+  private readonly position = inject(PositionService);
+  private readonly maps = inject(MapsService);
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  readonly lista = signal<ItemRuta[]>([]);
+  /** A short note in the map area while there is no map to show; empty when none. */
+  protected readonly aviso = signal('Cargando mapa…');
+
+  constructor() {
+    // The store and the fix take their time: both start at once, the map when the screen is drawn.
+    const puntos = this.leerPuntos();
+    const origen = this.obtenerUbicacion();
+    afterNextRender(() => void this.planificar(puntos, origen));
+  }
+
+  esCoordenadaValida(latitud: unknown, longitud: unknown): boolean {
+    return esCoordenadaValida(latitud, longitud);
+  }
+
+  async calcularRutaOptima(origen: LatLng, puntos: readonly PuntoRuta[]): Promise<void> {
+    let map;
+    try {
+      map = await this.maps.createMap(this.mapArea().nativeElement, {
+        center: origen,
+        zoom: ZOOM,
+        onUnavailable: (error) => {
+          console.error('Error al cargar el mapa:', error);
+          this.lista.set([]);
+          this.aviso.set('No se pudo cargar el mapa.');
+        },
+      });
+      this.aviso.set('');
+    } catch (error) {
+      console.error('Error al cargar el mapa:', error);
+      this.aviso.set('No se pudo cargar el mapa.');
+      return;
+    }
+    if (puntos.length === 0) return;
+
+    const destino = puntos[puntos.length - 1];
+    try {
+      const answer = await map.requestRoute({
+        origin: origen,
+        destination: { lat: destino.lat, lng: destino.lng },
+        stopovers: puntos.slice(0, -1).map(({ lat, lng }) => ({ lat, lng })),
+        optimize: true,
+      });
+      if (answer.status !== 'OK') {
+        console.error('Error al calcular la ruta:', answer.status);
+        return;
+      }
+      answer.show();
+      this.mostrarListaClientes(puntos, answer.legDurations);
+    } catch (error) {
+      console.error('Error al calcular la ruta:', error);
+    }
+  }
+
+  /** The list keeps the stored order; its n-th item shows the n-th leg of the planned route. */
+  mostrarListaClientes(puntos: readonly PuntoRuta[], duraciones: readonly string[]): void {
+    this.lista.set(puntos.map((punto, i) => ({ ...punto, duracion: duraciones[i] ?? '—' })));
+  }
+
+  private async planificar(puntos: Promise<PuntoRuta[]>, origen: Promise<LatLng | null>): Promise<void> {
+    const [lista, aqui] = await Promise.all([puntos, origen]);
+    if (!aqui) {
+      // Without a fix the screen stays empty.
+      this.aviso.set('');
+      return;
+    }
+    await this.calcularRutaOptima(aqui, lista);
+  }
+
+  private async leerPuntos(): Promise<PuntoRuta[]> {
+    try {
+      const [clientes, entregas] = await Promise.all([
+        this.storage.getList(STORE_KEYS.clientes),
+        this.storage.getList(STORE_KEYS.entregas),
+      ]);
+      const { puntos, omitidos } = seleccionarPuntos(clientes, entregas);
+      if (omitidos > 0) {
+        console.debug(
+          `Ruta limitada a ${MAX_PARADAS} paradas y el destino; pedidos pendientes sin planificar:`,
+          omitidos,
+        );
+      }
+      return puntos;
+    } catch (error) {
+      console.error('Error leyendo los pedidos para la ruta:', error);
+      return [];
+    }
+  }
+
+  private async obtenerUbicacion(): Promise<LatLng | null> {
+    try {
+      const fix = await this.position.getCurrentPosition();
+      return { lat: fix.latitude, lng: fix.longitude };
+    } catch (error) {
+      console.error('Error obteniendo la ubicación:', error);
+      return null;
+    }
+  }
+}

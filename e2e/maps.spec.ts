@@ -1,0 +1,440 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { LOGGED_IN, expect, seed, test } from './fixtures';
+
+const FAKE_MAPS = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
+const KEY = 'AIzaSyD-prueba-0123456789abcdefghijklmn';
+const PHONE = { latitude: 4.65, longitude: -74.05 };
+
+interface FakeMapsConfig {
+  routes?: string;
+  directions?: string;
+  legDurations?: string[];
+  refuseKey?: boolean;
+}
+
+interface MapsLog {
+  scriptUrl: string;
+  maps: { center: { lat: number; lng: number }; zoom: number; fitted: boolean }[];
+  markers: { position: { lat: number; lng: number }; title: string | null; label: string | null }[];
+  routes: Record<string, unknown>[];
+  directions: Record<string, unknown>[];
+  drawn: string[];
+  infoOpened: number;
+}
+
+/** Serves the fake maps script and the key; returns what the page asked of the maps service. */
+async function fakeMaps(page: Page, config: FakeMapsConfig = {}, key = KEY) {
+  const scriptRequests: string[] = [];
+  await page.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), mapsApiKey: key } });
+  });
+  await page.route('https://maps.googleapis.com/**', (route) => {
+    scriptRequests.push(route.request().url());
+    return route.fulfill({ contentType: 'text/javascript', body: FAKE_MAPS });
+  });
+  await page.addInitScript((cfg) => {
+    (window as unknown as { __fakeMapsConfig: unknown }).__fakeMapsConfig = cfg;
+  }, config);
+  return {
+    scriptRequests,
+    log: () => page.evaluate(() => (window as unknown as { __mapsLog?: MapsLog }).__mapsLog ?? null),
+  };
+}
+
+/** Accepts every plain system message box and keeps its text. */
+function messageBoxes(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+/** Error lines of the app's log. */
+function errorLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') lines.push(message.text());
+  });
+  return lines;
+}
+
+async function atPhone(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PHONE);
+}
+
+const CUSTOMER = {
+  lat: '4.7110',
+  lng: '-74.0721',
+  name: 'Tienda <b>Doña Ñ</b> & "Cía"',
+  address: 'Calle 10 # 5-20',
+  phone: '3001234567',
+};
+
+function customerMapUrl(params: Record<string, string> = CUSTOMER): string {
+  return `/map?${new URLSearchParams(params)}`;
+}
+
+const marker = (page: Page) => page.locator('app-map .fake-marker');
+const infoWindow = (page: Page) => page.locator('app-map .fake-info-window');
+
+test.describe('customer map', () => {
+  test('centres on the phone at zoom 14, routes there, and the marker opens the customer window on every tap', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page);
+    const boxes = messageBoxes(page);
+    await seed(page, {});
+    await page.goto(customerMapUrl());
+
+    await expect(marker(page)).toHaveCount(1);
+    const log = (await maps.log())!;
+    const url = new URL(log.scriptUrl);
+    expect(url.searchParams.get('key')).toBe(KEY);
+    expect(url.searchParams.get('language')).toBe('es-419');
+    expect(url.searchParams.get('region')).toBe('CO');
+    expect(log.maps).toEqual([{ center: { lat: 4.65, lng: -74.05 }, zoom: 14, fitted: true }]);
+    expect(log.routes).toEqual([
+      expect.objectContaining({
+        origin: { lat: 4.65, lng: -74.05 },
+        destination: { lat: 4.711, lng: -74.0721 },
+        intermediates: [],
+        travelMode: 'DRIVING',
+      }),
+    ]);
+    expect(log.drawn).toEqual(['polyline']);
+    expect(log.markers.filter((m) => m.title !== null)).toEqual([
+      expect.objectContaining({ position: { lat: 4.711, lng: -74.0721 }, title: CUSTOMER.name }),
+    ]);
+    await expect(marker(page)).toHaveAttribute('aria-label', CUSTOMER.name);
+
+    await expect(infoWindow(page)).toHaveCount(0);
+    await marker(page).click();
+    const window = infoWindow(page);
+    await expect(window.locator('.info-mapa-titulo')).toHaveText(CUSTOMER.name);
+    expect(await window.locator('.info-mapa').innerText()).toMatch(
+      /^Tienda <b>Doña Ñ<\/b> & "Cía"\nCalle 10 # 5-20\n3001234567\n/,
+    );
+    await expect(window.locator('b, img, script')).toHaveCount(0);
+    await expect(window.getByRole('link')).toHaveText(['Cómo llegar', 'Waze']);
+
+    await window.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(infoWindow(page)).toHaveCount(0);
+    await marker(page).click();
+    await expect(infoWindow(page)).toBeVisible();
+    expect((await maps.log())!.infoOpened).toBe(2);
+    expect(boxes).toEqual([]);
+  });
+
+  test('"Cómo llegar" and "Waze" hand the customer position to the system', async ({ page, context }) => {
+    await atPhone(context);
+    await fakeMaps(page);
+    await context.route(/^https:\/\/(www\.google\.com\/maps|waze\.com)\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }),
+    );
+    await seed(page, {});
+    await page.goto(customerMapUrl());
+    await marker(page).click();
+
+    for (const [name, url] of [
+      ['Cómo llegar', 'https://www.google.com/maps/dir/?api=1&destination=4.711,-74.0721'],
+      ['Waze', 'https://waze.com/ul?ll=4.711,-74.0721&navigate=yes'],
+    ]) {
+      const opened = context.waitForEvent('page');
+      await infoWindow(page).getByRole('link', { name }).click();
+      const popup = await opened;
+      await popup.waitForLoadState();
+      expect(popup.url()).toBe(url);
+      await popup.close();
+    }
+    await expect(page).toHaveURL(/\/map\?/);
+  });
+
+  test('a route that does not come back is only logged: map and marker stay, no message', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page, { routes: 'ZERO_RESULTS' });
+    const boxes = messageBoxes(page);
+    const errors = errorLines(page);
+    await seed(page, {});
+    await page.goto(customerMapUrl());
+
+    await expect.poll(() => errors).toContain('Error al obtener direcciones: ZERO_RESULTS');
+    await expect(marker(page)).toHaveCount(1);
+    const log = (await maps.log())!;
+    expect(log.drawn).toEqual([]);
+    expect(log.directions).toEqual([]);
+    expect(boxes).toEqual([]);
+  });
+
+  test('a key without the Routes library gets its route from Directions', async ({ page, context }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page, { routes: 'PERMISSION_DENIED' });
+    await seed(page, {});
+    await page.goto(customerMapUrl());
+
+    await expect.poll(async () => (await maps.log())?.drawn).toEqual(['renderer']);
+    expect((await maps.log())!.directions).toEqual([
+      {
+        origin: { lat: 4.65, lng: -74.05 },
+        destination: { lat: 4.711, lng: -74.0721 },
+        waypoints: [],
+        optimizeWaypoints: false,
+        travelMode: 'DRIVING',
+      },
+    ]);
+  });
+
+  for (const { name, config, key } of [
+    { name: 'without a key', config: {}, key: '' },
+    { name: 'with a key the service refuses', config: { refuseKey: true }, key: KEY },
+  ]) {
+    test(`${name}, the maps service is not available and the driver is told`, async ({ page, context }) => {
+      await atPhone(context);
+      const maps = await fakeMaps(page, config, key);
+      const boxes = messageBoxes(page);
+      await seed(page, {});
+      await page.goto(customerMapUrl());
+
+      await expect
+        .poll(() => boxes)
+        .toEqual([
+          'No se pudo obtener la ubicación. Por favor, verifica los permisos y la configuración del dispositivo.',
+        ]);
+      if (key === '') expect(maps.scriptRequests).toEqual([]);
+    });
+  }
+
+  test('with the location refused, says so and draws no map', async ({ page }) => {
+    const maps = await fakeMaps(page);
+    const boxes = messageBoxes(page);
+    await seed(page, {});
+    await page.goto(customerMapUrl());
+
+    await expect.poll(() => boxes).toEqual(['Permiso de geolocalización denegado']);
+    expect(maps.scriptRequests).toEqual([]);
+    await expect(page.locator('app-map .fake-map')).toHaveCount(0);
+  });
+
+  test('a customer without a readable position gets no route and no marker; the map stays on the phone', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page);
+    const boxes = messageBoxes(page);
+    await seed(page, {});
+    await page.goto(customerMapUrl({ ...CUSTOMER, lat: 'sin dato' }));
+
+    await expect.poll(() => boxes).toEqual(['Este cliente no tiene una ubicación válida']);
+    const log = (await maps.log())!;
+    expect(log.maps).toEqual([{ center: { lat: 4.65, lng: -74.05 }, zoom: 14, fitted: false }]);
+    expect(log.routes).toEqual([]);
+    expect(log.markers).toEqual([]);
+  });
+});
+
+const order = (id: number, latitud: unknown, longitud: unknown) => ({
+  id_entrega: id,
+  factura: `FV-${id}`,
+  sap_cliente: 70000 + id,
+  pedido_sap: 1,
+  destinatario: `Cliente ${id}`,
+  direccion: `Carrera ${id} # 1-2`,
+  barrio: 'Centro',
+  ciudad: 'Bogotá',
+  zona_entrega: 1,
+  telefono: '3000000000',
+  fecha_promesa: '2026-12-23',
+  latitud,
+  longitud,
+});
+
+async function openRouteMap(page: Page, clientes: unknown[], entregas: unknown[] = []): Promise<void> {
+  await seed(page, {
+    ...LOGGED_IN,
+    store: { clientes: JSON.stringify(clientes), entregas: JSON.stringify(entregas) },
+  });
+  await page.goto('/mapa-directo');
+  await expect(page.locator('app-mapa-directo')).toBeVisible();
+}
+
+const items = (page: Page) => page.locator('#lista-clientes ion-item');
+
+test.describe('route map', () => {
+  test('plans from the phone through the pending orders, destination last, and lists them with their legs', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page, { legDurations: ['12 min', '1 hora 5 min', '7 min'] });
+    const clientes = [
+      order(1, '4.60', '-74.08'),
+      order(2, 4.7, -74.1),
+      order(3, '6.25', '-75.56'),
+      order(4, 'abc', '-74.1'),
+      { ...order(5, 4.61, -74.07), destinatario: '<i>Marquesina</i>' },
+    ];
+    await openRouteMap(page, clientes, [{ id_entrega: '2', factura: 'FV-2', lati: '4.7', longi: '-74.1' }]);
+
+    await expect(items(page)).toHaveCount(3);
+    const log = (await maps.log())!;
+    expect(log.maps).toEqual([{ center: { lat: 4.65, lng: -74.05 }, zoom: 7, fitted: true }]);
+    expect(log.routes).toEqual([
+      expect.objectContaining({
+        origin: { lat: 4.65, lng: -74.05 },
+        destination: { lat: 4.61, lng: -74.07 },
+        intermediates: [
+          { location: { lat: 4.6, lng: -74.08 }, via: false },
+          { location: { lat: 6.25, lng: -75.56 }, via: false },
+        ],
+        optimizeWaypointOrder: true,
+        travelMode: 'DRIVING',
+      }),
+    ]);
+    expect(log.drawn).toEqual(['polyline']);
+
+    const lines = await items(page).evaluateAll((all) =>
+      all.map((item) =>
+        Array.from(item.querySelectorAll('h2, p'), (line) => (line as HTMLElement).innerText),
+      ),
+    );
+    expect(lines).toEqual([
+      [
+        'Cliente 1',
+        'Dirección: Carrera 1 # 1-2',
+        'Código SAP: 70001',
+        'Factura: FV-1',
+        'Duración desde el punto anterior: 12 min',
+      ],
+      [
+        'Cliente 3',
+        'Dirección: Carrera 3 # 1-2',
+        'Código SAP: 70003',
+        'Factura: FV-3',
+        'Duración desde el punto anterior: 1 hora 5 min',
+      ],
+      [
+        '<i>Marquesina</i>',
+        'Dirección: Carrera 5 # 1-2',
+        'Código SAP: 70005',
+        'Factura: FV-5',
+        'Duración desde el punto anterior: 7 min',
+      ],
+    ]);
+    await expect(items(page).locator('i')).toHaveCount(0);
+
+    // The map takes 80 % of the content's height, above the list.
+    const content = (await page.locator('app-mapa-directo ion-content').boundingBox())!;
+    const map = (await page.locator('app-mapa-directo #map').boundingBox())!;
+    expect(map.height).toBeCloseTo(content.height * 0.8, 0);
+    expect(map.y).toBeCloseTo(content.y, 0);
+    expect((await items(page).first().boundingBox())!.y).toBeGreaterThanOrEqual(map.y + map.height);
+    await expect(page.locator('app-mapa-directo ion-footer app-footer')).toHaveCount(1);
+  });
+
+  test('Colombia bounds are inclusive; a single point is the destination with no stopover', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page);
+    await openRouteMap(page, [
+      order(1, 12.458, -66.876),
+      order(2, '12.457', '-66.876'),
+      order(3, 4.6, -66.875),
+    ]);
+
+    await expect(items(page)).toHaveCount(1);
+    const [request] = (await maps.log())!.routes;
+    expect(request).toMatchObject({ destination: { lat: 12.457, lng: -66.876 }, intermediates: [] });
+    await expect(items(page)).toContainText('Factura: FV-2');
+  });
+
+  test('a route that does not come back is only logged: no list and no message', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page, { routes: 'NOT_FOUND' });
+    const boxes = messageBoxes(page);
+    const errors = errorLines(page);
+    await openRouteMap(page, [order(1, 4.6, -74.08), order(2, 4.7, -74.1)]);
+
+    await expect.poll(() => errors).toContain('Error al calcular la ruta: NOT_FOUND');
+    expect((await maps.log())!.drawn).toEqual([]);
+    await expect(items(page)).toHaveCount(0);
+    expect(boxes).toEqual([]);
+  });
+
+  test('with the Routes library refused, Directions plans the optimised route and gives the legs', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page, { routes: 'PERMISSION_DENIED', legDurations: ['3 min', '9 min'] });
+    await openRouteMap(page, [order(1, 4.6, -74.08), order(2, 4.7, -74.1)]);
+
+    await expect(items(page).last()).toContainText('Duración desde el punto anterior: 9 min');
+    const log = (await maps.log())!;
+    expect(log.directions).toEqual([
+      {
+        origin: { lat: 4.65, lng: -74.05 },
+        destination: { lat: 4.7, lng: -74.1 },
+        waypoints: [{ location: { lat: 4.6, lng: -74.08 }, stopover: true }],
+        optimizeWaypoints: true,
+        travelMode: 'DRIVING',
+      },
+    ]);
+    expect(log.drawn).toEqual(['renderer']);
+  });
+
+  test('with no order to plan, shows only the map on the phone', async ({ page, context }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page);
+    await openRouteMap(page, [order(1, 4.6, -74.08)], [{ id_entrega: 1 }]);
+
+    await expect
+      .poll(async () => (await maps.log())?.maps)
+      .toEqual([{ center: { lat: 4.65, lng: -74.05 }, zoom: 7, fitted: false }]);
+    await expect(page.locator('app-mapa-directo [role="status"]')).toHaveCount(0);
+    expect((await maps.log())!.routes).toEqual([]);
+    await expect(items(page)).toHaveCount(0);
+  });
+
+  test('without a fix nothing further happens: no map, no list', async ({ page, context }) => {
+    // Allowed, but the browser has no position: the fix times out.
+    test.setTimeout(45_000);
+    await context.grantPermissions(['geolocation']);
+    const maps = await fakeMaps(page);
+    const errors = errorLines(page);
+    await openRouteMap(page, [order(1, 4.6, -74.08)]);
+
+    await expect
+      .poll(() => errors.some((line) => line.startsWith('Error obteniendo la ubicación:')), {
+        timeout: 25_000,
+      })
+      .toBe(true);
+    await expect(page.locator('app-mapa-directo [role="status"]')).toHaveCount(0);
+    expect(maps.scriptRequests).toEqual([]);
+    await expect(items(page)).toHaveCount(0);
+  });
+
+  test('without a maps service, says so in the map area', async ({ page, context }) => {
+    await atPhone(context);
+    await fakeMaps(page, {}, '');
+    await openRouteMap(page, [order(1, 4.6, -74.08)]);
+    await expect(page.locator('app-mapa-directo [role="status"]')).toHaveText('No se pudo cargar el mapa.');
+    await expect(items(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+
+import { provideTestApp } from '../../../testing/test-app';
+import { FakeMapsService, FakeMessageBox, FakePositionService, FakeUrlOpener } from '../../platform/fakes';
+import { MapsService } from '../../platform/maps';
+import { MessageBox } from '../../platform/message-box';
+import { PositionService } from '../../platform/position';
+import { UrlOpener } from '../../platform/url-opener';
+import { MENSAJES_MAPA, MapPage } from './map.page';
+
+const CLIENTE = {
+  lat: '4.70abc',
+  lng: '-74.10',
+  name: '<b>Tienda</b>',
+  address: 'Calle 1',
+  phone: '300 123',
+};
+
+describe('MapPage', () => {
+  let position: FakePositionService;
+  let maps: FakeMapsService;
+  let box: FakeMessageBox;
+  let errors: ReturnType<typeof vi.spyOn>;
+
+  /** Opens the screen; `setUp` runs once the fakes exist, before the screen is made. */
+  function open(params: Record<string, string> = CLIENTE, setUp: () => void = () => undefined) {
+    TestBed.configureTestingModule({
+      declarations: [MapPage],
+      providers: [
+        provideTestApp(),
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(params) } } },
+      ],
+    });
+    TestBed.overrideTemplate(MapPage, '<div #map></div>');
+    position = TestBed.inject(PositionService) as FakePositionService;
+    maps = TestBed.inject(MapsService) as FakeMapsService;
+    box = TestBed.inject(MessageBox) as FakeMessageBox;
+    setUp();
+    TestBed.createComponent(MapPage).detectChanges();
+  }
+
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it('centres the map on the phone, routes to the customer and shows the customer in its window', async () => {
+    open();
+    await vi.waitFor(() => expect(maps.maps[0]?.markers).toHaveLength(1));
+    const [map] = maps.maps;
+    expect(map.options).toMatchObject({ center: { lat: 4.65, lng: -74.05 }, zoom: 14 });
+    expect(map.routeRequests).toEqual([
+      { origin: { lat: 4.65, lng: -74.05 }, destination: { lat: 4.7, lng: -74.1 } },
+    ]);
+    await vi.waitFor(() => expect(map.routesShown).toBe(1));
+    expect(map.markers[0]).toMatchObject({ position: { lat: 4.7, lng: -74.1 }, title: '<b>Tienda</b>' });
+    expect(map.markers[0].content).toMatchObject({ heading: '<b>Tienda</b>', lines: ['Calle 1', '300 123'] });
+    expect(box.shown).toEqual([]);
+  });
+
+  it('opens turn-by-turn directions and Waze to the customer through the system', async () => {
+    open();
+    await vi.waitFor(() => expect(maps.maps[0]?.markers[0]?.content).toBeDefined());
+    const links = maps.maps[0].markers[0].content!.links!;
+    expect(links.map((l) => [l.text, l.href])).toEqual([
+      ['Cómo llegar', 'https://www.google.com/maps/dir/?api=1&destination=4.7,-74.1'],
+      ['Waze', 'https://waze.com/ul?ll=4.7,-74.1&navigate=yes'],
+    ]);
+    links.forEach((l) => l.onTap());
+    expect((TestBed.inject(UrlOpener) as FakeUrlOpener).opened).toEqual(links.map((l) => l.href));
+  });
+
+  it('only logs a route that did not come back', async () => {
+    open(CLIENTE, (): void => void (maps.route = { status: 'ZERO_RESULTS', legDurations: [] }));
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith('Error al obtener direcciones:', 'ZERO_RESULTS'),
+    );
+    expect(maps.maps[0].routesShown).toBe(0);
+    expect(maps.maps[0].markers).toHaveLength(1);
+    expect(box.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the permission is not granted',
+      (): void => void (position.permission = 'denied'),
+      MENSAJES_MAPA.permisoDenegado,
+    ],
+    [
+      'the permission request fails',
+      (): void => void (position.failPermissionRequest = new Error('Location services are not enabled')),
+      MENSAJES_MAPA.permisoFallido,
+    ],
+    [
+      'there is no fix',
+      (): void => void (position.position = new Error('Timeout expired')),
+      MENSAJES_MAPA.sinUbicacion,
+    ],
+    ['there is no maps service', (): void => void (maps.available = false), MENSAJES_MAPA.sinUbicacion],
+  ])('when %s, says so in a message box and draws no map', async (_case, setUp, message) => {
+    open(CLIENTE, setUp);
+    await vi.waitFor(() => expect(box.shown).toEqual([message]));
+    expect(maps.maps).toEqual([]);
+  });
+
+  it('says so when the service refuses the key after the map was made', async () => {
+    open();
+    await vi.waitFor(() => expect(maps.maps).toHaveLength(1));
+    maps.refuseKey();
+    expect(box.shown).toEqual([MENSAJES_MAPA.sinUbicacion]);
+  });
+
+  it.each([
+    ['no coordinates', { name: 'Tienda' }],
+    ['an unreadable latitude', { ...CLIENTE, lat: 'N4.7' }],
+    ['a longitude beyond the globe', { ...CLIENTE, lng: '-274' }],
+  ])('with %s, keeps the map on the phone and asks for no route', async (_case, params) => {
+    open(params);
+    await vi.waitFor(() => expect(box.shown).toEqual([MENSAJES_MAPA.clienteSinUbicacion]));
+    expect(maps.maps[0].options).toMatchObject({ center: { lat: 4.65, lng: -74.05 }, zoom: 14 });
+    expect(maps.maps[0].routeRequests).toEqual([]);
+    expect(maps.maps[0].markers).toEqual([]);
+  });
+});

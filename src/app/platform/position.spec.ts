@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+
+import { PositionService } from './position';
+
+type FixAnswer = { coords: { latitude: number; longitude: number } } | { code: number; message: string };
+
+/** The browser's permission state and its answer to a fix, as jsdom has neither. */
+function browser(state: PermissionState | Error, fix: FixAnswer) {
+  const fixes = vi.fn((ok: (p: unknown) => void, fail: (e: unknown) => void) =>
+    'coords' in fix ? ok({ ...fix, timestamp: 0 }) : fail(fix),
+  );
+  const query = vi.fn(async () => {
+    if (state instanceof Error) throw state;
+    return { state };
+  });
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: { getCurrentPosition: fixes },
+  });
+  Object.defineProperty(navigator, 'permissions', { configurable: true, value: { query } });
+  return fixes;
+}
+
+const FIX = { coords: { latitude: 4.65, longitude: -74.05 } };
+const DENIED = { code: 1, message: 'User denied Geolocation' };
+const TIMEOUT = { code: 3, message: 'Timeout expired' };
+
+describe('PositionService in the browser', () => {
+  afterEach(() => {
+    delete (navigator as unknown as Record<string, unknown>)['geolocation'];
+    delete (navigator as unknown as Record<string, unknown>)['permissions'];
+  });
+
+  it.each([
+    ['a fix while the browser would ask', 'prompt', FIX, 'granted', 1],
+    ['a refused fix', 'prompt', DENIED, 'denied', 1],
+    ['no fix while the browser still asks', 'prompt', TIMEOUT, 'prompt', 1],
+    ['a browser without the permissions API, and a fix', new Error('no API'), FIX, 'granted', 1],
+    ['a permission already given', 'granted', DENIED, 'granted', 0],
+    ['a permission already refused', 'denied', FIX, 'denied', 0],
+  ] as const)('asks with the first fix: %s → %s', async (_case, state, fix, answer, fixCount) => {
+    const fixes = browser(state, fix);
+    expect(await TestBed.inject(PositionService).requestPermission()).toBe(answer);
+    expect(fixes).toHaveBeenCalledTimes(fixCount);
+  });
+});
