@@ -1,0 +1,94 @@
+import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { LOGGED_IN, expect, test } from './fixtures';
+import { MARKUP, MARKUP_TEXT, freshPhone, recordDialogs, watchMarkup } from './faults';
+import { deliveries, historyRecords, orders } from './records';
+
+/**
+ * The maps fake, made as strict as the real API about information windows: content given as
+ * text is taken as HTML there, so it is here too.
+ */
+function strictFakeMaps(): string {
+  const fake = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
+  const append = 'this.box.append(this.content, close);';
+  if (!fake.includes(append)) throw new Error('fake-google-maps.js changed: update strictFakeMaps');
+  return fake.replace(
+    append,
+    "if (typeof this.content === 'string') { const html = document.createElement('div'); html.innerHTML = this.content; this.box.append(html, close); } else { " +
+      append +
+      ' }',
+  );
+}
+
+async function serveMaps(page: Page): Promise<void> {
+  const script = strictFakeMaps();
+  await page.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      json: { ...(await response.json()), mapsApiKey: 'AIzaSyD-prueba-0123456789abcdefghijklmn' },
+    });
+  });
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: script }),
+  );
+}
+
+/** Orders with markup in every text, placed in Bogotá so that the maps take them. */
+const ORDERS = orders(3, MARKUP).map((o, i) => ({ ...o, id_entrega: `${MARKUP}${i}` }));
+
+test('markup from the server or in a record never runs, on any screen, and reads as typed', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const markup = await watchMarkup(page);
+  recordDialogs(page);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
+
+  const shown = (where: string) =>
+    test.step(where, async () => {
+      await expect(page.getByText(MARKUP_TEXT).first()).toBeVisible();
+      await markup.expectNoneRan();
+    });
+
+  await freshPhone(page, {
+    ...LOGGED_IN,
+    cookies: { ...LOGGED_IN.cookies, nombres: MARKUP },
+    store: {
+      clientes: JSON.stringify(ORDERS),
+      entregas: JSON.stringify(deliveries(2, { text: MARKUP })),
+      historial_entregas: JSON.stringify(historyRecords(2, { text: MARKUP })),
+    },
+  });
+  await serveMaps(page);
+
+  // The driver's name in the header menu.
+  await page.goto('/identificacion');
+  await page.locator('app-header .menu-toggle').click();
+  await expect(page.locator('app-header .usuario-nombre')).toHaveText(MARKUP);
+  await shown('header menu');
+
+  // The customer map's information window, from the query parameters.
+  const params = new URLSearchParams({
+    lat: '4.7110',
+    lng: '-74.0721',
+    name: MARKUP,
+    address: MARKUP,
+    phone: MARKUP,
+  });
+  await page.goto(`/map?${params}`);
+  await page.locator('app-map .fake-marker').click();
+  await expect(page.locator('app-map .fake-info-window')).toContainText(MARKUP);
+  await shown('customer map information window');
+
+  // The route map's list of pending orders.
+  await page.goto('/mapa-directo');
+  await expect(page.locator('#lista-clientes ion-item').first()).toContainText(MARKUP);
+  await shown('route map list');
+
+  await markup.expectNoneRan();
+});
