@@ -3,10 +3,13 @@
 // BENCH_ONLY=name,name runs only those measures.
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
 import { startup } from './startup';
+import { resumen } from './resumen';
 import { load } from './load';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
+  resumen,
+  // Last: the heaviest.
   load,
 };
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_CONFIG, StandInConfig, StandInServer, startStandInServer } from '../server/stand-in';
+import { ENDPOINTS } from '../src/app/models/server';
 
 export { expect };
 
@@ -128,8 +129,9 @@ export function countRequests(
   };
 }
 
+/** The endpoint paths, from the app's own table. */
 export const PATHS = {
-  login: '/web/services/colombia/trazo/login.php',
-  version: '/web/services/colombia/trazo/app_version.php',
-  plate: '/web/services/colombia/transportes/consulta_repartidor.php',
+  login: ENDPOINTS.login,
+  version: ENDPOINTS.version,
+  plate: ENDPOINTS.consultaPlaca,
 };

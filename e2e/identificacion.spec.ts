@@ -1,6 +1,7 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 
-import { DEMO, PATHS, SessionSeed, countRequests, expect, seed, test } from './fixtures';
+import { DEMO, PATHS, SessionSeed, alertWithHeader, countRequests, expect, seed, test } from './fixtures';
+import { NO_ANSWER, expectConnectionMessage } from './no-answer';
 
 /** Logged in, no plate yet: how a successful login leaves the app. */
 const JUST_LOGGED_IN: SessionSeed = {
@@ -9,6 +10,18 @@ const JUST_LOGGED_IN: SessionSeed = {
 };
 
 const plateInput = (page: Page) => page.locator('ion-input.placa-input input');
+const ingresar = (page: Page) => page.getByRole('button', { name: 'Ingresar a Entregas' });
+const spinner = (page: Page) => page.locator('ion-button.ingresar ion-spinner');
+
+/** Accepts every plain system message box, keeping its text. */
+function recordDialogs(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  return dialogs;
+}
 
 async function openIdentificacion(page: Page, seedData: SessionSeed = JUST_LOGGED_IN) {
   await seed(page, seedData);
@@ -134,28 +147,78 @@ test.describe('vehicle identification', () => {
     });
   }
 
-  test('a failed request shows nothing and stores nothing; tapping again works', async ({ page }) => {
-    await openIdentificacion(page);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
+  for (const { name, holds, fault } of NO_ANSWER) {
+    test(`a plate check with ${name} shows the connection message and stores nothing`, async ({
+      page,
+      standIn,
+    }) => {
+      await page.clock.install();
+      await openIdentificacion(page);
+      const dialogs = recordDialogs(page);
+      const settle = await fault(page, standIn, PATHS.plate);
+      await plateInput(page).fill('ABC123');
+      await ingresar(page).click();
+      if (holds) {
+        // The button stays enabled and spins while the request is under way.
+        await expect(spinner(page)).toBeVisible();
+        await expect(ingresar(page)).toBeEnabled();
+      }
+      await settle();
+      await expectConnectionMessage(page);
+      await expect(spinner(page)).toHaveCount(0);
+      expect(dialogs).toEqual([]);
+      expect(await plateCookie(page)).toBeUndefined();
+      await expect(page).toHaveURL(/\/identificacion$/);
     });
+  }
+
+  test('after the connection message, tapping again works', async ({ page }) => {
+    await openIdentificacion(page);
     await page.route(`**${PATHS.plate}`, (route) => route.abort('internetdisconnected'));
     await plateInput(page).fill('ABC123');
-    await page.getByRole('button', { name: 'Ingresar a Entregas' }).click();
-    await page.waitForTimeout(500);
+    await ingresar(page).click();
+    const alert = alertWithHeader(page, 'Error de conexión');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     await page.unroute(`**${PATHS.plate}`);
-    await page.route(`**${PATHS.plate}`, (route) => route.fulfill({ status: 502, body: 'Bad gateway' }));
-    await page.getByRole('button', { name: 'Ingresar a Entregas' }).click();
-    await page.waitForTimeout(500);
-    expect(dialogs).toEqual([]);
-    expect(await plateCookie(page)).toBeUndefined();
-    await expect(page).toHaveURL(/\/identificacion$/);
-
-    await page.unroute(`**${PATHS.plate}`);
-    await page.getByRole('button', { name: 'Ingresar a Entregas' }).click();
+    await ingresar(page).click();
     await expect(page).toHaveURL(/\/home$/);
     expect(await plateCookie(page)).toBe('ABC123');
+  });
+
+  test('a corrected plate wins over a late answer to the first one', async ({ page }) => {
+    await openIdentificacion(page);
+    const dialogs = recordDialogs(page);
+    // The first plate's answer is slow: it comes only after the corrected one has been accepted.
+    let first!: Route;
+    let firstSent!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (firstSent = resolve));
+    await page.route(`**${PATHS.plate}`, (route) => {
+      if ((route.request().postDataJSON() as { placa: string }).placa !== 'ABC123') return route.continue();
+      first = route;
+      firstSent();
+      return undefined;
+    });
+    await plateInput(page).fill('ABC123');
+    await ingresar(page).click();
+    await firstHeld;
+    await expect(spinner(page)).toBeVisible();
+
+    await plateInput(page).fill('TRQ456');
+    await ingresar(page).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await plateCookie(page)).toBe('TRQ456');
+
+    // The late answer arrives well before the reload, 1000 ms after the navigation.
+    const late = page.waitForResponse((r) => r.request() === first.request());
+    const reloaded = page.waitForEvent('load');
+    await first.continue();
+    await late;
+    await reloaded;
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await plateCookie(page)).toBe('TRQ456');
+    await expect(page.locator('app-header .placa-texto')).toHaveText('TRQ456');
+    expect(dialogs).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { Page, Route } from '@playwright/test';
 
 import { DEMO, LOGGED_IN, PATHS, alertWithHeader, countRequests, expect, seed, test } from './fixtures';
+import { NO_ANSWER, expectConnectionMessage } from './no-answer';
 
 const sheet = (page: Page) => page.locator('.cupertino-pane-wrapper.login-sheet .pane');
 const nit = (page: Page) => page.locator('ion-input[name="email"] input');
@@ -95,24 +96,109 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  for (const [name, fault] of [
-    ['an error status', (route: Route) => route.fulfill({ status: 500, body: 'Internal error' })],
-    [
-      'an HTML page with status 200',
-      (route: Route) => route.fulfill({ status: 200, body: '<html>Error</html>' }),
-    ],
-    ['no connection', (route: Route) => route.abort('internetdisconnected')],
-  ] as const) {
-    test(`a login call failing with ${name} shows the same alert`, async ({ page }) => {
+  test('a login answered 401 or 403 is a refusal of the credentials', async ({ page }) => {
+    await openLogin(page);
+    for (const status of [401, 403]) {
+      await page.route(`**${PATHS.login}`, (route) => route.fulfill({ status, json: { error: 'no' } }));
+      await nit(page).fill(DEMO.nit);
+      await password(page).fill('otra');
+      await loginButton(page).click();
+      const alert = alertWithHeader(page, 'Error de autenticación');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'Usuario o contraseña incorrectos. Por favor verifica tus credenciales.',
+      );
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await page.unroute(`**${PATHS.login}`);
+    }
+  });
+
+  for (const { name, holds, fault } of NO_ANSWER) {
+    test(`a login call with ${name} shows the connection message, not a refusal`, async ({
+      page,
+      standIn,
+    }) => {
+      await page.clock.install();
       await openLogin(page);
-      await page.route(`**${PATHS.login}`, fault);
+      const settle = await fault(page, standIn, PATHS.login);
       await nit(page).fill(DEMO.nit);
       await password(page).fill(DEMO.password);
       await loginButton(page).click();
-      await expect(alertWithHeader(page, 'Error de autenticación')).toBeVisible();
+      if (holds) {
+        // The button stays enabled and spins while the request is under way.
+        await expect(loginButton(page).locator('ion-spinner')).toBeVisible();
+        await expect(loginButton(page)).toBeEnabled();
+      }
+      await settle();
+      await expectConnectionMessage(page);
+      await expect(loginButton(page).locator('ion-spinner')).toHaveCount(0);
+      await expect(alertWithHeader(page, 'Error de autenticación')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBeNull();
+      await expect(page).toHaveURL(/\/login$/);
     });
   }
+
+  test('a double-click on "INGRESAR" sends two logins and always ends on the identification screen', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    // Both answers are let through together, so the second one comes while the first
+    // answer's navigation is still under way.
+    const held: Route[] = [];
+    let bothHeld!: () => void;
+    const both = new Promise<void>((resolve) => (bothHeld = resolve));
+    await page.route(`**${PATHS.login}`, (route) => {
+      held.push(route);
+      if (held.length === 2) bothHeld();
+    });
+    await nit(page).fill(DEMO.nit);
+    await password(page).fill(DEMO.password);
+    const reloaded = page.waitForEvent('load');
+    await loginButton(page).dblclick();
+    await both;
+    await Promise.all(held.map((route) => route.continue()));
+    await reloaded;
+    await expect(page).toHaveURL(/\/identificacion$/);
+    await expect(page.locator('app-identificacion ion-card')).toBeVisible();
+    await expect(page.locator('app-header .placa-texto')).toHaveText('');
+  });
+
+  test('two refusals of a double-click share one alert', async ({ page }) => {
+    await openLogin(page);
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Login failed')) failures.push(message.text());
+    });
+    await nit(page).fill(DEMO.nit);
+    await password(page).fill('otra');
+    await loginButton(page).dblclick();
+    await expect.poll(() => failures.length).toBe(2);
+    const alert = alertWithHeader(page, 'Error de autenticación');
+    await expect(alert).toBeVisible();
+    // Two frames after the second failure, a second alert would already be in the page.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a successful login drops the plate of an earlier session', async ({ page }) => {
+    await openLogin(page, { cookies: { placaCarro: 'XYZ999', nombres: 'Otro conductor' } });
+    await nit(page).fill(DEMO.nit);
+    await password(page).fill(DEMO.password);
+    const reloaded = page.waitForEvent('load');
+    await loginButton(page).click();
+    await reloaded;
+    await expect(page).toHaveURL(/\/identificacion$/);
+    await expect(page.locator('app-header img.logo')).toBeVisible();
+    await expect(page.locator('app-header .placa-texto')).toHaveText('');
+    expect((await page.context().cookies()).map((c) => c.name).sort()).toEqual([
+      'idCliente',
+      'nit',
+      'nombres',
+      'token',
+    ]);
+  });
 
   test('a NIT with markup and quotes is sent as typed and remembered literally', async ({ page }) => {
     await openLogin(page);

@@ -23,6 +23,37 @@ test.describe('route guard', () => {
     await expect(page).toHaveURL(/\/map\?/);
   });
 
+  for (const path of ['/home', '/identificacion', '/resumen']) {
+    test(`a flag whose session cookies were dropped counts as logged out: ${path} lands on login`, async ({
+      page,
+    }) => {
+      await seed(page, { flag: 'true' });
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('app-login')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBeNull();
+    });
+  }
+
+  for (const [path, seedData] of [
+    ['/xyz', {}],
+    ['/home/extra', LOGGED_IN],
+    ['/login/otra', {}],
+  ] as const) {
+    test(`an unknown address ${path} leads to the start route without an error`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await seed(page, seedData);
+      await page.goto(path);
+      await expect(page.locator('app-login')).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('window title and icon', async ({ page }) => {
     await page.goto('/login');
     await expect(page).toHaveTitle('Entregas Tarquesa');

@@ -89,6 +89,9 @@ async function main(): Promise<void> {
       : `  Aplicación no encontrada en ${relative(appDir)}: ejecute "npm run build" primero`,
   );
   console.log(`  Entregas recibidas: ${relative(path.join(server.dataDir, 'entregas.jsonl'))}`);
+  if (server.controlToken) {
+    console.log(`  API de control (/__stand-in): Authorization: Bearer ${server.controlToken}`);
+  }
   console.log('Ctrl+C para detener.');
 
   let stopping = false;

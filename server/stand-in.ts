@@ -5,14 +5,17 @@
 // Keep this file free of top-level await and import.meta: Playwright loads it
 // as CommonJS.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, open, readFile, rm, truncate } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import { type FileHandle, mkdir, mkdtemp, open, rm } from 'node:fs/promises';
+import { type AddressInfo, isIPv4 } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import cors from 'cors';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import { ENDPOINTS, type LoginAnswerItem, type VersionInfo } from '../src/app/models/server';
 import { DEMO_DRIVER, findVehicle, ordersForPlate } from './demo-data';
 
 export interface StandInConfig {
@@ -42,6 +45,11 @@ export interface StandInOptions extends StandInConfig {
   today?: () => Date;
   demoNit: string;
   demoPassword: string;
+  /**
+   * Bearer token of the control API. Required whenever one is set; one is made up when the
+   * server listens beyond loopback, where anyone on the network could otherwise wipe the data.
+   */
+  controlToken?: string;
 }
 
 export interface StandInServer {
@@ -50,6 +58,8 @@ export interface StandInServer {
   /** Live config: changes take effect on the next request. */
   config: StandInConfig;
   dataDir: string;
+  /** What the control API wants in `Authorization: Bearer …`; null when it needs none. */
+  controlToken: string | null;
   close(): Promise<void>;
 }
 
@@ -63,17 +73,20 @@ export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
   delayMs: 0,
 });
 
+// The app's own table of paths, so that the two can never drift apart.
 export const API = Object.freeze({
-  login: '/web/services/colombia/trazo/login.php',
-  appVersion: '/web/services/colombia/trazo/app_version.php',
-  plate: '/web/services/colombia/transportes/consulta_repartidor.php',
-  orders: '/web/services/colombia/transportes/entregas.php',
-  upload: '/web/services/colombia/transportes/guarda_entregas.php',
+  login: ENDPOINTS.login,
+  appVersion: ENDPOINTS.version,
+  plate: ENDPOINTS.consultaPlaca,
+  // The app appends the plate to "…?id="; the route is the path before the query.
+  orders: ENDPOINTS.entregasPorPlaca.slice(0, ENDPOINTS.entregasPorPlaca.indexOf('?')),
+  upload: ENDPOINTS.guardaEntrega,
 });
 
+const CONTROL_ROOT = '/__stand-in';
 export const CONTROL = Object.freeze({
-  deliveries: '/__stand-in/entregas',
-  config: '/__stand-in/config',
+  deliveries: `${CONTROL_ROOT}/entregas`,
+  config: `${CONTROL_ROOT}/config`,
 });
 
 // Two camera photos as base64 data URLs, with room to spare.
@@ -138,8 +151,10 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
     demoNit = DEMO_DRIVER.nit,
     demoPassword = DEMO_DRIVER.password,
     dataDir: dataDirOption,
+    controlToken: tokenOption,
     ...configOptions
   } = options;
+  const controlToken = tokenOption ?? (isLoopback(host) ? null : randomBytes(24).toString('base64url'));
 
   const initial = validateConfigPatch(pickConfig(configOptions));
   if (!initial.ok) throw new Error(`Configuración inválida: ${initial.error}`);
@@ -152,21 +167,21 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
 
   const app = express();
   app.disable('x-powered-by');
+  // Only the company's endpoints are open to other origins, as on the company's server. The
+  // private-network answer comes first: the CORS middleware ends the preflight itself.
   app.use(
-    cors({
-      origin: '*',
-      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-      maxAge: 600,
-    }),
+    Object.values(API),
+    (req, res, next) => {
+      // Chrome asks before letting a page on another origin reach a local address.
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        res.setHeader('Access-Control-Allow-Private-Network', 'true');
+      }
+      next();
+    },
+    cors({ origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 600 }),
   );
-  // Chrome asks before letting a page on another origin reach a local address.
-  app.use((req, res, next) => {
-    if (req.headers['access-control-request-private-network'] === 'true') {
-      res.setHeader('Access-Control-Allow-Private-Network', 'true');
-    }
-    next();
-  });
   if (log) app.use(requestLogger);
+  app.use(CONTROL_ROOT, controlAccess(controlToken));
 
   // The five endpoints share delay, the HTML failure mode, and JSON body errors
   // reported after both (a broken host answers HTML whatever was sent).
@@ -198,14 +213,15 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
     endpoint((req, res) => {
       const body = asObject(req.body);
       if (body?.['username'] === demoNit && body['password'] === demoPassword) {
-        res.json([
+        const answer: LoginAnswerItem[] = [
           {
             token: randomBytes(16).toString('hex'),
             id_usuario: DEMO_DRIVER.id_usuario,
             nombre: DEMO_DRIVER.nombre,
             nit: demoNit,
           },
-        ]);
+        ];
+        res.json(answer);
       } else {
         // The real server refuses with an empty list, not an error status.
         res.json([]);
@@ -216,12 +232,13 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
   app.get(
     API.appVersion,
     endpoint((_req, res) => {
-      res.json({
+      const answer: VersionInfo = {
         version: config.version,
         force_update: config.forceUpdate,
         download_url: config.downloadUrl,
         release_notes: config.releaseNotes,
-      });
+      };
+      res.json(answer);
     }),
   );
 
@@ -272,7 +289,13 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
 
   const controlJson = express.json({ limit: '1mb' });
   app.get(CONTROL.deliveries, async (_req, res) => {
-    res.json(await store.list());
+    const body = await store.list();
+    res.type('json');
+    // A failed read mid-way destroys the answer, so that a cut list never passes for a whole one.
+    await pipeline(body, res).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE')
+        console.error('[stand-in] Error leyendo las entregas:', error);
+    });
   });
   app.delete(CONTROL.deliveries, async (_req, res) => {
     await store.clear();
@@ -356,6 +379,7 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
     port: actualPort,
     config,
     dataDir,
+    controlToken,
     close() {
       closing ??= (async () => {
         delays.cancelAll();
@@ -372,7 +396,10 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
   };
 }
 
-/** Uploaded deliveries, one JSON line each, kept on disk across restarts. */
+/**
+ * Uploaded deliveries, one JSON line each, kept on disk across restarts. Read as a stream, line
+ * by line: the log soon outgrows the longest string that a program can hold.
+ */
 class DeliveryStore {
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -384,14 +411,21 @@ class DeliveryStore {
   static async open(dataDir: string): Promise<DeliveryStore> {
     await mkdir(dataDir, { recursive: true });
     const file = path.join(dataDir, DATA_FILE);
-    const text = await readFile(file, 'utf8').catch((e: NodeJS.ErrnoException) => {
-      if (e.code === 'ENOENT') return '';
-      throw e;
-    });
-    // A crash mid-write can leave a partial last line; end it so the next
-    // record starts on a line of its own.
-    if (text !== '' && !text.endsWith('\n')) await appendDurably(file, '\n');
-    return new DeliveryStore(file, parseLines(text).length);
+    const handle = await openIfExists(file);
+    if (!handle) return new DeliveryStore(file, 0);
+    const lines = new LineSplitter(false);
+    let count = 0;
+    try {
+      for await (const chunk of handle.createReadStream({ autoClose: false, highWaterMark: READ_CHUNK })) {
+        lines.push(chunk as Buffer, (record) => {
+          if (record) count++;
+        });
+      }
+    } finally {
+      await handle.close();
+    }
+    if (lines.offset > lines.lineStart) count += await settleTail(file, lines.lineStart, lines.offset);
+    return new DeliveryStore(file, count);
   }
 
   /** Records one delivery; resolves with its running number once it is on disk. */
@@ -403,16 +437,36 @@ class DeliveryStore {
     });
   }
 
-  list(): Promise<unknown[]> {
+  /** Every record, as one JSON array streamed from the log as it stands at the call. */
+  list(): Promise<Readable> {
     return this.serial(async () => {
-      const text = await readFile(this.file, 'utf8').catch(() => '');
-      return parseLines(text);
+      const handle = await openIfExists(this.file);
+      if (!handle) return Readable.from(['[]\n']);
+      let size: number;
+      try {
+        const info = await handle.stat();
+        if (!info.isFile()) throw new Error(`${this.file} no es un archivo`);
+        size = info.size;
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+      if (size === 0) {
+        await handle.close();
+        return Readable.from(['[]\n']);
+      }
+      // Up to the size seen here: uploads that land meanwhile go past it.
+      const source = handle.createReadStream({ start: 0, end: size - 1, highWaterMark: READ_CHUNK });
+      const body = Readable.from(listRecords(source, path.basename(this.file)));
+      body.once('close', () => source.destroy());
+      return body;
     });
   }
 
   clear(): Promise<void> {
     return this.serial(async () => {
-      if (existsSync(this.file)) await truncate(this.file, 0);
+      // Unlinked rather than emptied: a list still being read keeps the file it started on.
+      await rm(this.file, { force: true });
       this.count = 0;
     });
   }
@@ -430,16 +484,165 @@ class DeliveryStore {
   }
 }
 
-async function appendDurably(file: string, text: string): Promise<void> {
+const READ_CHUNK = 1024 * 1024;
+
+/**
+ * Cuts a stream of chunks into lines without joining the chunks, so that memory stays at one
+ * line. Parsing every line would take seconds per gigabyte; a line that starts with "{" and ends
+ * with "}" counts as a record, since a line torn by a crash never reaches a list (see settleTail).
+ */
+class LineSplitter {
+  /** Bytes seen so far. */
+  offset = 0;
+  /** Where the line under way starts; equal to `offset` when the last chunk ended a line. */
+  lineStart = 0;
+  /** Lines completed so far. */
+  lines = 0;
+  private head: Buffer[] = [];
+  private first = -1;
+  private last = -1;
+
+  /** @param keep whether a line that spans chunks keeps its earlier pieces for `push`'s callback */
+  constructor(private readonly keep: boolean) {}
+
+  /**
+   * Calls `line` for each line that this chunk completes. Its bytes are `head` (pieces from
+   * earlier chunks, kept only when asked; only the first line of a chunk has any), followed by
+   * chunk[from, to).
+   */
+  push(
+    chunk: Buffer,
+    line: (record: boolean, empty: boolean, head: readonly Buffer[], from: number, to: number) => void,
+  ): void {
+    let from = 0;
+    while (from < chunk.length) {
+      const newline = chunk.indexOf(0x0a, from);
+      const to = newline === -1 ? chunk.length : newline;
+      if (to > from) {
+        if (this.first === -1) this.first = chunk[from];
+        this.last = chunk[to - 1];
+      }
+      if (newline === -1) {
+        if (this.keep && to > from) this.head.push(chunk.subarray(from, to));
+        break;
+      }
+      this.lines++;
+      line(this.first === 0x7b && this.last === 0x7d, this.first === -1, this.head, from, to);
+      if (this.head.length > 0) this.head = [];
+      this.first = -1;
+      this.last = -1;
+      this.lineStart = this.offset + newline + 1;
+      from = newline + 1;
+    }
+    this.offset += chunk.length;
+  }
+}
+
+const LIST_FIRST = Buffer.from('\n');
+const LIST_NEXT = Buffer.from(',\n');
+
+/** The JSON array of the log's records, one per line, produced chunk by chunk. */
+async function* listRecords(source: AsyncIterable<Buffer>, name: string): AsyncGenerator<Buffer> {
+  const lines = new LineSplitter(true);
+  let listed = 0;
+  yield Buffer.from('[');
+  for await (const chunk of source) {
+    const parts: Buffer[] = [];
+    // Each line gains at most one byte: "\n" becomes ",\n".
+    const out = Buffer.allocUnsafe(2 * chunk.length + LIST_NEXT.length);
+    let used = 0;
+    lines.push(chunk, (record, empty, head, from, to) => {
+      if (!record) {
+        if (!empty) console.warn(`[stand-in] ${name}, línea ${lines.lines}: no es un registro; se omite`);
+        return;
+      }
+      const separator = listed++ === 0 ? LIST_FIRST : LIST_NEXT;
+      if (head.length > 0) {
+        parts.push(separator, ...head, chunk.subarray(from, to));
+        return;
+      }
+      if (separator === LIST_NEXT) out[used++] = 0x2c;
+      out[used++] = 0x0a;
+      out.set(chunk.subarray(from, to), used);
+      used += to - from;
+    });
+    if (used > 0) parts.push(out.subarray(0, used));
+    if (parts.length > 0) yield parts.length === 1 ? parts[0]! : Buffer.concat(parts);
+  }
+  if (lines.offset > lines.lineStart) {
+    console.warn(`[stand-in] ${name}: la última línea no está terminada; se omite`);
+  }
+  yield Buffer.from(listed === 0 ? ']\n' : '\n]\n');
+}
+
+/**
+ * The bytes after the log's last line break. A record whose line break never reached the disk is
+ * ended and kept. A record torn by a crash mid-write is moved aside, with a log line, so that the
+ * rest stays readable and the next record starts a line of its own. Gives the records kept.
+ */
+async function settleTail(file: string, start: number, end: number): Promise<number> {
+  const bytes = Buffer.alloc(end - start);
+  const handle = await open(file, 'r');
+  try {
+    const { bytesRead } = await handle.read(bytes, 0, bytes.length, start);
+    if (bytesRead !== bytes.length) throw new Error(`${file} cambió mientras se leía`);
+  } finally {
+    await handle.close();
+  }
+  if (isWholeRecord(bytes)) {
+    await appendDurably(file, '\n');
+    return 1;
+  }
+  const aside = `${file}.incompleta`;
+  console.warn(
+    `[stand-in] ${path.basename(file)}: la última línea está incompleta (${bytes.length} bytes, ` +
+      `escritura interrumpida); se omite y se guarda en ${path.basename(aside)}`,
+  );
+  await appendDurably(aside, Buffer.concat([bytes, LIST_FIRST]));
+  await truncateDurably(file, start);
+  return 0;
+}
+
+function isWholeRecord(bytes: Buffer): boolean {
+  if (bytes[0] !== 0x7b || bytes[bytes.length - 1] !== 0x7d) return false;
+  try {
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+/** The file opened for reading, or null when there is none yet; every other failure throws. */
+async function openIfExists(file: string): Promise<FileHandle | null> {
+  try {
+    return await open(file, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+async function appendDurably(file: string, data: string | Uint8Array): Promise<void> {
   const created = !existsSync(file);
   const handle = await open(file, 'a');
   try {
-    await handle.appendFile(text, 'utf8');
+    await handle.appendFile(data);
     await handle.sync();
   } finally {
     await handle.close();
   }
   if (created) await syncDir(path.dirname(file));
+}
+
+async function truncateDurably(file: string, length: number): Promise<void> {
+  const handle = await open(file, 'r+');
+  try {
+    await handle.truncate(length);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 // A new file's directory entry must reach the disk too. Not possible on Windows.
@@ -454,19 +657,6 @@ async function syncDir(dir: string): Promise<void> {
   } catch {
     // best effort
   }
-}
-
-function parseLines(text: string): unknown[] {
-  const records: unknown[] = [];
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    try {
-      records.push(JSON.parse(line));
-    } catch {
-      // torn line from an interrupted write
-    }
-  }
-  return records;
 }
 
 /** Timers of delayed answers, cancelled on close so the process can exit. */
@@ -532,6 +722,54 @@ function httpStatusOf(error: unknown): number {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The control API answers its own origin only: no CORS, and a request that another page sends is
+ * refused. Beyond loopback it also wants the token. On loopback the Host must be a loopback name,
+ * or a page whose own name was pointed at 127.0.0.1 would pass for the same origin.
+ */
+function controlAccess(token: string | null): RequestHandler {
+  const expected = token === null ? null : digest(`Bearer ${token}`);
+  return (req, res, next) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host ?? ''}`) {
+      res.status(403).json({ error: 'La API de control solo atiende a su propio origen' });
+      return;
+    }
+    if (expected !== null) {
+      const given = req.headers.authorization;
+      if (given === undefined || !timingSafeEqual(digest(given), expected)) {
+        res
+          .status(401)
+          .setHeader('WWW-Authenticate', 'Bearer')
+          .json({ error: 'La API de control pide el token que el servidor mostró al iniciar' });
+        return;
+      }
+    } else if (!isLoopback(hostName(req.headers.host ?? ''))) {
+      res.status(403).json({ error: 'La API de control solo atiende a localhost' });
+      return;
+    }
+    next();
+  };
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** The name in a Host header, without its port. */
+function hostName(hostHeader: string): string {
+  if (hostHeader.startsWith('[')) return hostHeader.slice(1, hostHeader.indexOf(']'));
+  const colon = hostHeader.lastIndexOf(':');
+  return colon === -1 ? hostHeader : hostHeader.slice(0, colon);
+}
+
+function isLoopback(host: string): boolean {
+  const name = host.toLowerCase();
+  if (name === 'localhost' || name === '::1') return true;
+  const v4 = name.startsWith('::ffff:') ? name.slice('::ffff:'.length) : name;
+  return isIPv4(v4) && v4.startsWith('127.');
 }
 
 function urlHost(host: string): string {

@@ -44,6 +44,8 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadChildren: () => import('./pages/resumen/resumen.module').then((m) => m.ResumenPageModule),
   },
+  // An unknown address (a stale bookmark, a typo) starts over instead of showing a blank page.
+  { path: '**', redirectTo: '' },
 ];
 
 @NgModule({

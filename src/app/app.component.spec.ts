@@ -6,7 +6,8 @@ import { FakeAlertController } from '../testing/alerts.fake';
 import { provideTestApp } from '../testing/test-app';
 import { AppComponent } from './app.component';
 import { AppPlatform } from './platform/app-platform';
-import { FakeAppPlatform, FakeLocalStorageArea } from './platform/fakes';
+import { CookieStore } from './platform/cookie-store';
+import { FakeAppPlatform, FakeCookieStore, FakeLocalStorageArea } from './platform/fakes';
 import { LocalStorageArea } from './platform/local-storage-area';
 
 const VERSION_URL = '/web/services/colombia/trazo/app_version.php';
@@ -21,7 +22,10 @@ describe('AppComponent start-up check on the installed phone app', () => {
     TestBed.configureTestingModule({
       providers: provideTestApp('login'),
     });
-    if (loggedIn) (TestBed.inject(LocalStorageArea) as FakeLocalStorageArea).set('isAuthenticated', 'true');
+    if (loggedIn) {
+      (TestBed.inject(LocalStorageArea) as FakeLocalStorageArea).set('isAuthenticated', 'true');
+      (TestBed.inject(CookieStore) as FakeCookieStore).set('token', 't0k3n');
+    }
     http = TestBed.inject(HttpTestingController);
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     platform = TestBed.inject(AppPlatform) as FakeAppPlatform;

@@ -23,6 +23,24 @@ describe('settings', () => {
   });
 
   it.each([
+    ['https://erp.tarquesa.example', true],
+    ['https://10.0.0.5:8443/api', true],
+    ['http://localhost:8100', true],
+    ['http://127.0.0.1:8100', true],
+    ['', true],
+    ['http://erp.tarquesa.example', false],
+    ['http://192.168.1.20:8100', false],
+    ['http://localhost.tarquesa.example', false],
+    ['http://localhost@erp.tarquesa.example', false],
+    ['http://127.0.0.2', false],
+    ['ftp://localhost', false],
+  ])('a server base URL %j is taken: %s (plain http only on this machine)', (url, taken) => {
+    expect(parseSettings({ serverBaseUrl: url }, log).serverBaseUrl).toBe(taken ? url : '');
+    if (taken) expect(log).not.toHaveBeenCalled();
+    else expect(log).toHaveBeenCalledWith(expect.stringContaining('http:// solo para localhost y 127.0.0.1'));
+  });
+
+  it.each([
     ['a missing file', () => Promise.resolve(new Response('Not found', { status: 404 }))],
     ['a file that is not JSON', () => Promise.resolve(new Response('{ serverBaseUrl: '))],
     ['a JSON array', () => Promise.resolve(new Response('[]'))],

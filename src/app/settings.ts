@@ -25,10 +25,28 @@ export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
 type Validator = (value: unknown) => boolean;
 
 const VALIDATORS: Record<keyof AppSettings, Validator> = {
-  serverBaseUrl: (v) => typeof v === 'string' && (v === '' || /^https?:\/\/[^\s]+$/i.test(v)),
+  serverBaseUrl: (v) => typeof v === 'string' && (v === '' || isServerBaseUrl(v)),
   mapsApiKey: (v) => typeof v === 'string',
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
 };
+
+/** What a refused value should have been, where the reason is not plain. */
+const EXPECTED: Partial<Record<keyof AppSettings, string>> = {
+  serverBaseUrl: 'https://…, o http:// solo para localhost y 127.0.0.1',
+};
+
+function isServerBaseUrl(text: string): boolean {
+  if (!/^https?:\/\/[^\s]+$/i.test(text)) return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  // Plain http would send the password unencrypted: only to a server on this same machine.
+  return url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+}
 
 /** Merges a parsed settings file over the defaults, keeping the default for each bad or missing value. */
 export function parseSettings(raw: unknown, log: (message: string) => void): AppSettings {
@@ -43,7 +61,8 @@ export function parseSettings(raw: unknown, log: (message: string) => void): App
     if (VALIDATORS[key](values[key])) {
       (settings as unknown as Record<string, unknown>)[key] = values[key];
     } else {
-      log(`settings.json: valor no válido para "${key}"; se usa el valor por defecto`);
+      const expected = EXPECTED[key] ? ` (se espera ${EXPECTED[key]})` : '';
+      log(`settings.json: valor no válido para "${key}"${expected}; se usa el valor por defecto`);
     }
   }
   settings.serverBaseUrl = settings.serverBaseUrl.replace(/\/+$/, '');

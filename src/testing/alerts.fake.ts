@@ -18,6 +18,8 @@ export class FakeAlertController {
     const buttons = (options.buttons ?? []).map((b) =>
       typeof b === 'string' ? { text: b } : b,
     ) as AlertButton[];
+    let closed!: () => void;
+    const didDismiss = new Promise<void>((resolve) => (closed = resolve));
     const record: ShownAlert = {
       options,
       dismissed: false,
@@ -26,7 +28,10 @@ export class FakeAlertController {
         const button = buttons.find((b) => b.text === text);
         if (!button) throw new Error(`No hay botón "${text}"`);
         const result = await button.handler?.(undefined);
-        if (result !== false) record.dismissed = true;
+        if (result !== false) {
+          record.dismissed = true;
+          closed();
+        }
       },
     };
     return {
@@ -35,8 +40,10 @@ export class FakeAlertController {
       },
       dismiss: async () => {
         record.dismissed = true;
+        closed();
         return true;
       },
+      onDidDismiss: () => didDismiss,
     };
   }
 

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 
-import { formatFecha, readFecha } from './fechas';
+import { formatFecha, readFecha, readFechaEntrega } from './fechas';
 
 registerLocaleData(localeEsCo, 'es-CO');
 
@@ -41,5 +41,45 @@ describe('readFecha', () => {
 describe('formatFecha', () => {
   it('shows a bare date as its own calendar day, whatever the zone', () => {
     expect(formatFecha(readFecha('2026-12-24')!, 'd/M/y', 'es-CO')).toBe('24/12/2026');
+  });
+});
+
+describe('readFechaEntrega', () => {
+  const day = (y: number, m: number, d: number) => ({
+    time: new Date(y, m - 1, d).getTime(),
+    bareDate: false,
+  });
+
+  it.each([
+    ['23/12/2026', 'es-CO', day(2026, 12, 23)],
+    ['5/6/2026', 'es-CO', day(2026, 6, 5)],
+    ['12/23/2026', 'en-US', day(2026, 12, 23)],
+    ['6/5/2026', 'en-US', day(2026, 6, 5)],
+    ['23.12.2026', 'de-DE', day(2026, 12, 23)],
+    ['2026/12/23', 'ja-JP', day(2026, 12, 23)],
+    ['2026. 12. 23.', 'ko-KR', day(2026, 12, 23)],
+    ['٢٣‏/١٢‏/٢٠٢٦', 'ar-EG', day(2026, 12, 23)],
+    ['29/2/2024', 'es-CO', day(2024, 2, 29)],
+  ])('reads %s written on a %s phone', (text, locale, expected) => {
+    expect(readFechaEntrega(text, locale)).toEqual(expected);
+  });
+
+  it.each([
+    ['12/23/2026', 'es-CO'],
+    ['23/12/2026', 'en-US'],
+    ['29/2/2026', 'es-CO'],
+    ['0/1/2026', 'es-CO'],
+    ['23/12/26', 'es-CO'],
+    ['23/12', 'es-CO'],
+    ['2026-12-23T10:00', 'es-CO'],
+    ['', 'es-CO'],
+    ['23/12/2569', 'th-TH'],
+  ])('refuses %s on a %s phone', (text, locale) => {
+    expect(readFechaEntrega(text, locale)).toBeNull();
+  });
+
+  it('refuses what is not a text', () => {
+    expect(readFechaEntrega(20261223, 'es-CO')).toBeNull();
+    expect(readFechaEntrega(null)).toBeNull();
   });
 });

@@ -37,3 +37,57 @@ export function readFecha(value: unknown): FechaLeida | null {
 export function formatFecha(fecha: FechaLeida, pattern: string, locale: string): string {
   return formatDate(fecha.time, pattern, locale, fecha.bareDate ? '+0000' : undefined);
 }
+
+type DatePart = 'day' | 'month' | 'year';
+
+/**
+ * Reads a delivery date as the delivery screen writes it: the phone's own default date text
+ * (numeric day, month and year, in the order and with the separators of `locale`, by default the
+ * phone's locale). Gives the local midnight of that day, or null when the text is not such a date.
+ */
+export function readFechaEntrega(value: unknown, locale?: string): FechaLeida | null {
+  if (typeof value !== 'string') return null;
+  const format = localDateFormat(locale);
+  if (!format) return null;
+  const numbers = format.toLatinDigits(value).match(/\d+/g);
+  if (numbers?.length !== 3) return null;
+  const parts = {} as Record<DatePart, number>;
+  format.order.forEach((part, i) => (parts[part] = Number(numbers[i])));
+  const { year, month, day } = parts;
+  if (year < 1000 || month < 1 || month > 12 || day < 1) return null;
+  const date = new Date(year, month - 1, day);
+  if (date.getMonth() !== month - 1) return null;
+  return { time: date.getTime(), bareDate: false };
+}
+
+interface LocalDateFormat {
+  order: DatePart[];
+  toLatinDigits(text: string): string;
+}
+
+const localFormats = new Map<string, LocalDateFormat | null>();
+
+/** The order of day, month and year and the digits of a locale's default date text. */
+function localDateFormat(locale?: string): LocalDateFormat | null {
+  const key = locale ?? '';
+  if (!localFormats.has(key)) localFormats.set(key, learnDateFormat(locale));
+  return localFormats.get(key) ?? null;
+}
+
+function learnDateFormat(locale?: string): LocalDateFormat | null {
+  const format = new Intl.DateTimeFormat(locale);
+  const { calendar, numberingSystem } = format.resolvedOptions();
+  // Other calendars count years and months differently: such a text is shown as written.
+  if (calendar !== 'gregory' && calendar !== 'iso8601') return null;
+  const order = format
+    .formatToParts(new Date(2026, 11, 23))
+    .map((part) => part.type)
+    .filter((type): type is DatePart => type === 'day' || type === 'month' || type === 'year');
+  if (order.length !== 3) return null;
+  const digits = new Intl.NumberFormat(locale, { numberingSystem, useGrouping: false });
+  const map = new Map(Array.from({ length: 10 }, (_, d) => [digits.format(d), String(d)]));
+  return {
+    order,
+    toLatinDigits: (text) => Array.from(text, (char) => map.get(char) ?? char).join(''),
+  };
+}

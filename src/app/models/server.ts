@@ -1,4 +1,4 @@
-import { Entrega } from './entrega';
+import type { Entrega } from './entrega';
 
 /** Paths of the company server's endpoints, after the server base URL. */
 export const ENDPOINTS = {

@@ -5,6 +5,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 export abstract class CookieStore {
   abstract get(name: string): string;
   abstract set(name: string, value: string): void;
+  abstract remove(name: string): void;
   abstract deleteAll(): void;
 }
 
@@ -33,10 +34,12 @@ export class DocumentCookieStore extends CookieStore {
     this.document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
   }
 
+  remove(name: string): void {
+    this.document.cookie = `${encodeURIComponent(name)}=; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+  }
+
   deleteAll(): void {
-    for (const [name] of this.entries()) {
-      this.document.cookie = `${encodeURIComponent(name)}=; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
-    }
+    for (const [name] of this.entries()) this.remove(name);
   }
 }
 

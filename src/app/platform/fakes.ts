@@ -86,6 +86,10 @@ export class FakeCookieStore extends CookieStore {
     this.values.set(name, value);
   }
 
+  remove(name: string): void {
+    this.values.delete(name);
+  }
+
   deleteAll(): void {
     this.values.clear();
   }

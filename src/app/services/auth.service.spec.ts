@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -15,7 +15,8 @@ import {
 import { FullReload } from '../platform/full-reload';
 import { LocalStorageArea } from '../platform/local-storage-area';
 import { PreferenceStore } from '../platform/preference-store';
-import { AuthService } from './auth.service';
+import { AuthService, LoginRefusedError } from './auth.service';
+import { StorageService } from './storage.service';
 
 const LOGIN_URL = '/web/services/colombia/trazo/login.php';
 
@@ -26,7 +27,7 @@ describe('AuthService', () => {
   let reload: FakeFullReload;
   let router: Router;
 
-  function setUp(flag?: string): AuthService {
+  function setUp(flag?: string, token = 't0k3n'): AuthService {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -44,6 +45,7 @@ describe('AuthService', () => {
     reload = TestBed.inject(FullReload) as FakeFullReload;
     router = TestBed.inject(Router);
     if (flag !== undefined) localArea.set('isAuthenticated', flag);
+    if (token) cookies.set('token', token);
     return TestBed.inject(AuthService);
   }
 
@@ -58,6 +60,12 @@ describe('AuthService', () => {
     ['0', true],
   ])('starts logged in for the stored flag %j: %s', (flag, expected) => {
     expect(setUp(flag).isLoggedIn()).toBe(expected);
+  });
+
+  it('counts a flag whose session cookies were dropped as logged out, and removes the flag', () => {
+    const auth = setUp('true', '');
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(localArea.get('isAuthenticated')).toBeNull();
   });
 
   it('sends nothing until started, then posts the credentials as typed', async () => {
@@ -84,29 +92,51 @@ describe('AuthService', () => {
     ['a text', 'ok'],
     ['an array whose first element is null', [null, { token: 'abc' }]],
   ])('refuses %s and stores nothing', async (_name, answer) => {
-    const auth = setUp();
+    const auth = setUp(undefined, '');
     const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
     http.expectOne(LOGIN_URL).flush(answer as never);
-    await expect(done).rejects.toThrow('Usuario o contraseña incorrectos');
+    await expect(done).rejects.toBeInstanceOf(LoginRefusedError);
     expect(console.error).toHaveBeenCalledWith('Credenciales incorrectas o usuario no encontrado');
     expect(auth.isLoggedIn()).toBe(false);
     expect(cookies.values.size).toBe(0);
     expect(localArea.values.size).toBe(0);
   });
 
-  it('fails with the request error and stores nothing when the server fails', async () => {
-    const auth = setUp();
+  it.each([401, 403])('takes an answer with status %i for refused credentials', async (status) => {
+    const auth = setUp(undefined, '');
     const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
-    http
-      .expectOne(LOGIN_URL)
-      .flush('<html>Error</html>', { status: 500, statusText: 'Internal Server Error' });
-    await expect(done).rejects.toMatchObject({ status: 500 });
+    http.expectOne(LOGIN_URL).flush({ error: 'no' }, { status, statusText: 'Refused' });
+    await expect(done).rejects.toBeInstanceOf(LoginRefusedError);
     expect(auth.isLoggedIn()).toBe(false);
     expect(cookies.values.size + localArea.values.size).toBe(0);
   });
 
+  it.each([
+    ['a server error', { status: 500, statusText: 'Internal Server Error' }],
+    ['a gateway error', { status: 502, statusText: 'Bad Gateway' }],
+    ['a missing page', { status: 404, statusText: 'Not Found' }],
+  ])('fails with the request error itself on %s, storing nothing', async (_name, status) => {
+    const auth = setUp(undefined, '');
+    const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
+    http.expectOne(LOGIN_URL).flush('<html>Error</html>', status);
+    const error = await done.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect(error).toMatchObject({ status: status.status });
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(cookies.values.size + localArea.values.size).toBe(0);
+  });
+
+  it('fails with the request error itself when there is no connection', async () => {
+    const auth = setUp(undefined, '');
+    const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
+    http.expectOne(LOGIN_URL).error(new ProgressEvent('error'));
+    await expect(done).rejects.toMatchObject({ status: 0 });
+    await expect(done).rejects.not.toBeInstanceOf(LoginRefusedError);
+  });
+
   it('stores the first element of an accepted answer, navigates to identificacion and then reloads', async () => {
-    const auth = setUp();
+    const auth = setUp(undefined, '');
+    cookies.set('placaCarro', 'XYZ999');
     const navigate = vi.spyOn(router, 'navigate');
     const done = firstValueFrom(auth.login({ username: '900123456', password: 'secreta' }));
     http.expectOne(LOGIN_URL).flush([
@@ -119,6 +149,7 @@ describe('AuthService', () => {
     expect(navigate).toHaveBeenCalledWith(['identificacion']);
     expect(auth.isLoggedIn()).toBe(true);
     expect(localArea.values).toEqual(new Map([['isAuthenticated', 'true']]));
+    // No plate of an earlier session: the download must not use the last driver's vehicle.
     expect(Object.fromEntries(cookies.values)).toEqual({
       token: 't-1',
       idCliente: '1027',
@@ -130,6 +161,47 @@ describe('AuthService', () => {
     const logged = JSON.stringify((console.error as unknown as { mock: { calls: unknown[] } }).mock.calls);
     expect(logged).not.toContain('secreta');
     expect(logged).not.toContain('t-1');
+  });
+
+  it('navigates once for two accepted answers of a double tap, storing the later one, and reloads on identificacion', async () => {
+    const auth = setUp(undefined, '');
+    const navigate = vi.spyOn(router, 'navigate');
+    const first = firstValueFrom(auth.login({ username: '900', password: 'x' }));
+    const second = firstValueFrom(auth.login({ username: '900', password: 'x' }));
+    const [a, b] = http.match(LOGIN_URL);
+    a!.flush([{ token: 't-1', id_usuario: 1, nombre: 'Ana', nit: '900' }]);
+    b!.flush([{ token: 't-2', id_usuario: 1, nombre: 'Ana', nit: '900' }]);
+    await Promise.all([first, second]);
+    expect(cookies.get('token')).toBe('t-2');
+    await vi.waitFor(() => expect(reload.count).toBe(1));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(router.url).toBe('/identificacion');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(reload.count).toBe(1);
+  });
+
+  it('endSession removes the cookies, the flag, the orders and the waiting deliveries, then restarts on login', async () => {
+    const auth = setUp('true');
+    const prefs = TestBed.inject(PreferenceStore) as FakePreferenceStore;
+    const storage = TestBed.inject(StorageService);
+    await storage.setItem('clientes', [{ id_entrega: '1' }]);
+    await storage.setItem('entregas', [{ id_entrega: '1' }, { id_entrega: '2' }]);
+    await storage.setItem('historial_entregas', [{ id_entrega: '0' }]);
+    localArea.set('email', '900123456');
+    for (const name of ['idCliente', 'nombres', 'nit', 'placaCarro']) cookies.set(name, 'v');
+    await router.navigateByUrl('/identificacion');
+
+    await auth.endSession();
+
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(cookies.values.size).toBe(0);
+    expect(localArea.values).toEqual(new Map([['email', '900123456']]));
+    expect(await storage.count('clientes')).toBe(0);
+    expect(await storage.count('entregas')).toBe(0);
+    expect(prefs.values.has('entregas')).toBe(false);
+    expect(await storage.getList('historial_entregas')).toEqual([{ id_entrega: '0' }]);
+    expect(router.url).toBe('/login');
+    expect(reload.count).toBe(1);
   });
 
   it('logout clears the flag and every cookie, keeps the lists and the remembered NIT, and opens login without reload', async () => {

@@ -16,8 +16,7 @@ import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 
 
 import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
-import { LocalStorageArea } from '../../platform/local-storage-area';
-import { SESSION_KEYS } from '../../services/auth.service';
+import { AuthService, SESSION_KEYS } from '../../services/auth.service';
 import { FooterRegistry } from '../../services/footer-registry.service';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
 import { SyncReminders } from '../../services/sync-reminders';
@@ -40,7 +39,7 @@ const LOGOUT_MESSAGE = '¿Estás seguro de que deseas cerrar sesión?';
 export class HeaderComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly cookies = inject(CookieStore);
-  private readonly localArea = inject(LocalStorageArea);
+  private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
@@ -122,27 +121,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
       message: LOGOUT_MESSAGE + warning,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: '✓ Cerrar Sesión', handler: () => void this.endSession() },
+        { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession() },
       ],
     });
     await alert.present();
-  }
-
-  private async endSession(): Promise<void> {
-    // Each removal on its own: one that fails must not keep the driver logged in.
-    attempt('las cookies', () => this.cookies.deleteAll());
-    attempt(SESSION_KEYS.isAuthenticated, () => this.localArea.remove(SESSION_KEYS.isAuthenticated));
-    await Promise.all(
-      [STORE_KEYS.clientes, STORE_KEYS.entregas].map((key) =>
-        this.storage
-          .clearItem(key)
-          .catch((error: unknown) => console.error(`Error eliminando ${key}:`, error)),
-      ),
-    );
-    this.router.navigateByUrl('/login').then(
-      () => this.fullReload.reload(),
-      (error: unknown) => console.error('Error navegando a login:', error),
-    );
   }
 
   /** Length of a store list; one that cannot be read counts as empty. */
@@ -153,13 +135,5 @@ export class HeaderComponent implements OnInit, OnDestroy {
       console.error(`Error leyendo ${key}:`, error);
       return 0;
     }
-  }
-}
-
-function attempt(what: string, removal: () => void): void {
-  try {
-    removal();
-  } catch (error) {
-    console.error(`Error eliminando ${what}:`, error);
   }
 }

@@ -8,6 +8,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { HeaderComponent } from '../../components/header/header.component';
 import { IdentificacionPageRoutingModule } from './identificacion-routing.module';
@@ -27,6 +28,7 @@ import { IdentificacionPage } from './identificacion.page';
     IonCardContent,
     IonInput,
     IonButton,
+    IonSpinner,
   ],
 })
 export class IdentificacionPageModule {}

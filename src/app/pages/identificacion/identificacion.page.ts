@@ -1,13 +1,14 @@
-import { HttpClient } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { finalize } from 'rxjs';
 
-import { ENDPOINTS, PlateCheckRequest } from '../../models/server';
 import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { SESSION_KEYS } from '../../services/auth.service';
-import { APP_SETTINGS } from '../../settings';
+import { connectionErrorAlert } from '../../services/connection-error';
+import { VehiculoService } from '../../services/vehiculo.service';
 
 /** Three letters A-Z in either case, then three digits, nothing else. */
 export const PLATE_RULE = /^[A-Za-z]{3}[0-9]{3}$/;
@@ -22,28 +23,42 @@ export const RELOAD_AFTER_PLATE_MS = 1000;
   standalone: false,
 })
 export class IdentificacionPage {
-  private readonly http = inject(HttpClient);
+  private readonly vehiculos = inject(VehiculoService);
   private readonly router = inject(Router);
   private readonly cookies = inject(CookieStore);
   private readonly messageBox = inject(MessageBox);
+  private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
-  private readonly plateCheckUrl = inject(APP_SETTINGS).serverBaseUrl + ENDPOINTS.consultaPlaca;
 
   // Starts empty on every opening, even with a plate stored.
   protected readonly placaCarro = signal('');
+  /** The latest tap's check is under way: the button shows a spinner, and stays enabled. */
+  protected readonly checking = signal(false);
+  private latestTap = 0;
 
   validar_placa(): void {
+    // Only the latest tap may store a plate: a late answer for a plate since corrected must not
+    // pick the orders of the wrong vehicle.
+    const tap = ++this.latestTap;
+    const latest = () => tap === this.latestTap;
+    this.checking.set(false);
     const placa = this.placaCarro();
     if (!PLATE_RULE.test(placa)) {
       this.messageBox.show('Ingrese una placa vehicular válida.');
       return;
     }
-    const body: PlateCheckRequest = { placa };
-    this.http
-      .post<unknown>(this.plateCheckUrl, body, { headers: { 'Content-Type': 'application/json' } })
+    this.checking.set(true);
+    this.vehiculos
+      .placaRegistrada(placa)
+      .pipe(
+        finalize(() => {
+          if (latest()) this.checking.set(false);
+        }),
+      )
       .subscribe({
-        next: (answer) => {
-          if (!Array.isArray(answer) || answer.length === 0) {
+        next: (registered) => {
+          if (!latest()) return;
+          if (!registered) {
             this.messageBox.show('La placa no está registrada en el sistema.');
             return;
           }
@@ -53,12 +68,23 @@ export class IdentificacionPage {
             (error: unknown) => console.error('Error navegando a home:', error),
           );
         },
-        // Bad signal: the driver simply taps again.
-        error: (error: unknown) => console.error('Error consultando la placa:', error),
+        error: (error: unknown) => {
+          console.error('Error consultando la placa:', error);
+          if (latest()) void this.showConnectionError();
+        },
       });
   }
 
   protected onPlateInput(event: Event): void {
     this.placaCarro.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  private async showConnectionError(): Promise<void> {
+    try {
+      const alert = await this.alerts.create(connectionErrorAlert());
+      await alert.present();
+    } catch (error) {
+      console.error('Error mostrando el fallo de conexión:', error);
+    }
   }
 }

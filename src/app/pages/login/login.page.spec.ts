@@ -1,6 +1,8 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 
+import { FakeAlertController } from '../../../testing/alerts.fake';
 import { provideTestApp } from '../../../testing/test-app';
 import { SecureCredentialStore } from '../../platform/credential-store';
 import { FakeLocalStorageArea, FakeSecureCredentialStore } from '../../platform/fakes';
@@ -54,5 +56,78 @@ describe('LoginPage remembered login', () => {
     await vi.waitFor(() => expect(credentials.saved.get('900123456')).toBe('secreta'));
     // Never in a plain store.
     expect([...localArea.values.values()]).not.toContain('secreta');
+  });
+});
+
+describe('LoginPage failures', () => {
+  let http: HttpTestingController;
+  let alerts: FakeAlertController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideTestApp('identificacion') });
+    http = TestBed.inject(HttpTestingController);
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => http.verify());
+
+  async function tapLogin(page: LoginPage): Promise<TestRequest> {
+    page.email.set('900123456');
+    page.password.set('secreta');
+    await page.onLogin();
+    return http.expectOne(LOGIN_URL);
+  }
+
+  const answers = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  const AUTH = 'Error de autenticación';
+  const CONNECTION = 'Error de conexión';
+  it.each([
+    ['an empty list', (r: TestRequest) => r.flush([]), AUTH],
+    ['a list without token', (r: TestRequest) => r.flush([{ nombre: 'Ana' }]), AUTH],
+    ['status 401', (r: TestRequest) => r.flush({}, { status: 401, statusText: 'Unauthorized' }), AUTH],
+    ['status 403', (r: TestRequest) => r.flush({}, { status: 403, statusText: 'Forbidden' }), AUTH],
+    ['status 500', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Error' }), CONNECTION],
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error')), CONNECTION],
+  ])('%s shows "%s"', async (_name, answer, header) => {
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    answer(await tapLogin(page));
+    await answers();
+    expect(alerts.shown.map((a) => a.options.header)).toEqual([header]);
+    if (header === CONNECTION) {
+      expect(alerts.last().options.message).toBe(
+        'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
+      );
+      expect(alerts.last().buttonTexts()).toEqual(['OK']);
+    }
+  });
+
+  it('shows one alert for the failures of a double tap, and the next one once it is closed', async () => {
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    const first = await tapLogin(page);
+    const second = await tapLogin(page);
+    first.flush([]);
+    second.error(new ProgressEvent('error'));
+    await answers();
+    expect(alerts.shown.map((a) => a.options.header)).toEqual([AUTH]);
+
+    await alerts.last().tap('OK');
+    await answers();
+    (await tapLogin(page)).flush([]);
+    await answers();
+    expect(alerts.shown.map((a) => a.options.header)).toEqual([AUTH, AUTH]);
+  });
+
+  it('shows nothing for a failure that comes after an accepted tap', async () => {
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    const first = await tapLogin(page);
+    const second = await tapLogin(page);
+    first.flush([{ token: 't', id_usuario: 1, nombre: 'Ana', nit: '900123456' }]);
+    second.flush([]);
+    await answers();
+    expect(alerts.shown).toEqual([]);
   });
 });

@@ -4,12 +4,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { CupertinoPane } from 'cupertino-pane';
 import { addIcons } from 'ionicons';
 import { lockClosed, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { finalize } from 'rxjs';
 
 import { environment } from '../../environment';
 import { VersionInfo } from '../../models/server';
 import { SecureCredentialStore } from '../../platform/credential-store';
 import { LocalStorageArea } from '../../platform/local-storage-area';
-import { SESSION_KEYS, AuthService } from '../../services/auth.service';
+import { SESSION_KEYS, AuthService, LoginRefusedError } from '../../services/auth.service';
+import { connectionErrorAlert } from '../../services/connection-error';
 import { UpdateService, releaseNotesOf } from '../../services/update.service';
 
 /** How long the version gate's overlay stays at most. */
@@ -41,6 +43,10 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   readonly email = signal(this.localArea.get(SESSION_KEYS.email) ?? '');
   readonly password = signal('');
   protected readonly nitTouched = signal(false);
+  /** Login requests under way: the button shows a spinner, and stays enabled. */
+  protected readonly pending = signal(0);
+  private accepted = false;
+  private failureShown = false;
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, lockClosed });
@@ -111,21 +117,23 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       await this.showAlert('Error', 'Por favor ingresa usuario y contraseña');
       return;
     }
-    this.authService.login({ username, password }).subscribe({
-      next: () => {
-        this.localArea.set(SESSION_KEYS.email, username);
-        this.credentials
-          .savePassword(username, password)
-          .catch((error: unknown) => console.error('No se pudo recordar la contraseña:', error));
-      },
-      error: (error: unknown) => {
-        console.error('Login failed', error);
-        void this.showAlert(
-          'Error de autenticación',
-          'Usuario o contraseña incorrectos. Por favor verifica tus credenciales.',
-        );
-      },
-    });
+    this.pending.update((n) => n + 1);
+    this.authService
+      .login({ username, password })
+      .pipe(finalize(() => this.pending.update((n) => n - 1)))
+      .subscribe({
+        next: () => {
+          this.accepted = true;
+          this.localArea.set(SESSION_KEYS.email, username);
+          this.credentials
+            .savePassword(username, password)
+            .catch((error: unknown) => console.error('No se pudo recordar la contraseña:', error));
+        },
+        error: (error: unknown) => {
+          console.error('Login failed', error);
+          void this.showLoginFailure(error);
+        },
+      });
   }
 
   async showUpdateRequiredAlert(): Promise<void> {
@@ -174,6 +182,29 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   protected inputValue(event: Event): string {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     return value ?? '';
+  }
+
+  /** Refused credentials, or no usable answer: the driver should retype, or check the signal. */
+  private async showLoginFailure(error: unknown): Promise<void> {
+    // Once a tap was accepted the app is on its way out; a double tap's failures share one alert.
+    if (this.accepted || this.failureShown) return;
+    this.failureShown = true;
+    try {
+      const alert = await this.alertController.create(
+        error instanceof LoginRefusedError
+          ? {
+              header: 'Error de autenticación',
+              message: 'Usuario o contraseña incorrectos. Por favor verifica tus credenciales.',
+              buttons: ['OK'],
+            }
+          : connectionErrorAlert(),
+      );
+      void alert.onDidDismiss().then(() => (this.failureShown = false));
+      await alert.present();
+    } catch (alertError) {
+      this.failureShown = false;
+      console.error('Error mostrando el fallo del ingreso:', alertError);
+    }
   }
 
   private async showAlert(header: string, message: string): Promise<void> {

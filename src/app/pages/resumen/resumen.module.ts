@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -10,6 +12,15 @@ import { ResumenPage } from './resumen.page';
 
 @NgModule({
   declarations: [ResumenPage],
-  imports: [ResumenPageRoutingModule, IonHeader, IonContent, IonFooter, HeaderComponent, FooterComponent],
+  imports: [
+    ResumenPageRoutingModule,
+    IonHeader,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    HeaderComponent,
+    FooterComponent,
+  ],
 })
 export class ResumenPageModule {}

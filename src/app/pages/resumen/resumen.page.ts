@@ -1,9 +1,259 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  checkmarkCircle,
+  chevronBack,
+  chevronForward,
+  cloudDownload,
+  documentTextOutline,
+  list,
+  refresh,
+  syncCircle,
+  time,
+  trash,
+} from 'ionicons/icons';
 
+import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { UpdateService } from '../../services/update.service';
+import { DeliveryDetailModal } from './delivery-detail/delivery-detail.modal';
+import {
+  Conteos,
+  DETAIL_SOURCES,
+  DETAIL_TITLES,
+  DetailType,
+  RING_DASH,
+  SIN_CONTEOS,
+  StoreLists,
+  countSummary,
+  detailData,
+  progressPercentage,
+  ringOffset,
+} from './resumen-counts';
+
+/** How long "Actualizando..." stays before the counts are read again. */
+export const REFRESH_DELAY_MS = 1000;
+
+const STORE_KEY_OF: Record<keyof StoreLists, string> = {
+  clientes: STORE_KEYS.clientes,
+  entregas: STORE_KEYS.entregas,
+  historial: STORE_KEYS.historial,
+};
+
+/** The driver's dashboard: counts over the three store lists, progress, and quick actions. */
 @Component({
   selector: 'app-resumen',
   templateUrl: './resumen.page.html',
   styleUrl: './resumen.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ResumenPage {}
+export class ResumenPage {
+  private readonly router = inject(Router);
+  private readonly storage = inject(StorageService);
+  private readonly updateService = inject(UpdateService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
+
+  /** Bumped by every reading of the counts, so that an older, slower one never wins. */
+  private reading = 0;
+  private busy = false;
+
+  readonly conteos = signal<Conteos>(SIN_CONTEOS);
+  readonly progreso = computed(() => progressPercentage(this.conteos()));
+  protected readonly ringDash = RING_DASH;
+  protected readonly ringOffset = computed(() => ringOffset(this.progreso()));
+  protected readonly version = this.getAppVersion();
+
+  constructor() {
+    addIcons({
+      chevronBack,
+      chevronForward,
+      cloudDownload,
+      checkmarkCircle,
+      time,
+      alertCircle,
+      list,
+      documentTextOutline,
+      refresh,
+      syncCircle,
+      trash,
+    });
+  }
+
+  /** Each time the screen comes into view, also when it is shown again from the page stack. */
+  ionViewWillEnter(): void {
+    void this.checkPendingRecords();
+  }
+
+  async checkPendingRecords(): Promise<void> {
+    const reading = ++this.reading;
+    // Only the orders' number counts, so their list is not parsed.
+    const pendientes = await this.countOrders();
+    const entregas = await this.readList(STORE_KEYS.entregas);
+    const historial = await this.readList(STORE_KEYS.historial);
+    if (reading === this.reading) this.conteos.set(countSummary(pendientes, entregas, historial));
+  }
+
+  getProgressPercentage(): number {
+    return this.progreso();
+  }
+
+  getAppVersion(): string {
+    return this.updateService.getCurrentVersion();
+  }
+
+  goHome(): void {
+    this.router
+      .navigateByUrl('/home')
+      .catch((error: unknown) => console.error('Error navegando al inicio:', error));
+  }
+
+  async showDetails(type: DetailType): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const lists: StoreLists = { clientes: [], entregas: [], historial: [] };
+      for (const source of DETAIL_SOURCES[type]) lists[source] = await this.readList(STORE_KEY_OF[source]);
+      const modal = await this.modals.create({
+        component: DeliveryDetailModal,
+        componentProps: { title: DETAIL_TITLES[type], data: detailData(type, lists), type },
+      });
+      await modal.present();
+    } catch (error) {
+      console.error('Error abriendo el detalle:', error);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async exportSummary(): Promise<void> {
+    await this.toast({
+      message: 'Función de exportación estará disponible próximamente',
+      duration: 2000,
+      position: 'middle',
+      color: 'primary',
+    });
+  }
+
+  async refreshData(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const waited = new Promise((resolve) => setTimeout(resolve, REFRESH_DELAY_MS));
+    const notice = await this.busyAlert('Actualizando...', 'Recargando datos del almacenamiento local');
+    try {
+      await waited;
+      await this.checkPendingRecords();
+    } finally {
+      await notice?.dismiss().catch(() => undefined);
+      this.busy = false;
+    }
+    await this.toast({
+      message: 'Datos actualizados correctamente',
+      duration: 2000,
+      position: 'top',
+      color: 'success',
+    });
+  }
+
+  async checkForUpdates(): Promise<void> {
+    await this.updateService.checkForUpdates(true);
+  }
+
+  async clearHistory(): Promise<void> {
+    const total = this.conteos().historialTotal;
+    const confirm = await this.alerts.create({
+      header: '⚠️ Limpiar Historial',
+      message:
+        '¿Estás seguro de que deseas eliminar todo el historial de entregas?\n\n' +
+        `Se eliminarán ${total} entregas registradas.\n\n⚠️ Esta acción no se puede deshacer.`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: '🗑️ Eliminar Todo', role: 'destructive', handler: () => void this.removeHistory() },
+      ],
+    });
+    await confirm.present();
+  }
+
+  private async removeHistory(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const notice = await this.busyAlert('Limpiando...', 'Eliminando historial de entregas');
+    let removed = false;
+    try {
+      // Through the store's queue: a synchronisation writing the history at the same time goes first.
+      await this.storage.clearItem(STORE_KEYS.historial);
+      removed = true;
+      await this.checkPendingRecords();
+    } catch (error) {
+      console.error('Error eliminando el historial:', error);
+    } finally {
+      await notice?.dismiss().catch(() => undefined);
+      this.busy = false;
+    }
+    await this.toast(
+      removed
+        ? {
+            message: '✅ Historial eliminado correctamente',
+            duration: 3000,
+            position: 'top',
+            color: 'success',
+            icon: 'trash',
+          }
+        : {
+            message: '❌ No se pudo eliminar el historial',
+            duration: 3000,
+            position: 'top',
+            color: 'danger',
+          },
+    );
+  }
+
+  /** An alert without buttons that a tap beside it cannot close; null when it could not be shown. */
+  private async busyAlert(header: string, message: string): Promise<HTMLIonAlertElement | null> {
+    try {
+      const alert = await this.alerts.create({ header, message, backdropDismiss: false, buttons: [] });
+      await alert.present();
+      return alert;
+    } catch (error) {
+      console.error('Error mostrando el aviso:', error);
+      return null;
+    }
+  }
+
+  private async toast(options: ToastOptions): Promise<void> {
+    try {
+      const toast = await this.toasts.create(options);
+      await toast.present();
+    } catch (error) {
+      console.error('Error mostrando el aviso:', error);
+    }
+  }
+
+  private async countOrders(): Promise<number> {
+    try {
+      return await this.storage.count(STORE_KEYS.clientes);
+    } catch (error) {
+      console.error(`Error leyendo ${STORE_KEYS.clientes}:`, error);
+      return 0;
+    }
+  }
+
+  /** A store list; one that is absent, not a list or unreadable counts as empty. */
+  private async readList(key: string): Promise<unknown[]> {
+    try {
+      const value = await this.storage.getItem(key);
+      if (value === null || Array.isArray(value)) return value ?? [];
+      console.error(`"${key}" no guarda una lista (${typeof value}); se cuenta vacía`);
+    } catch (error) {
+      console.error(`Error leyendo ${key}:`, error);
+    }
+    return [];
+  }
+}

@@ -1,0 +1,71 @@
+import { FechaLeida, formatFecha, readFecha, readFechaEntrega } from '../../../models/fechas';
+import { fieldOf, fieldText, textOf } from '../record-fields';
+import { DetailType } from '../resumen-counts';
+
+const LOCALE = 'es-CO';
+const NA = 'N/A';
+const SIN_REGISTRAR = 'Sin registrar';
+
+/** Which stored date a text is: the delivery screen's own date, or the server's promised date. */
+export type DateReading = 'entrega' | 'promesa';
+
+function read(text: string, reading: DateReading): FechaLeida | null {
+  // A delivery date written by an older version or another locale may still be an ISO or a
+  // platform-readable text.
+  return reading === 'entrega' ? (readFechaEntrega(text) ?? readFecha(text)) : readFecha(text);
+}
+
+/** Day, abbreviated month and year ("23 dic 2026"); a text that is no date is shown as written. */
+export function formatDate(value: unknown, reading: DateReading = 'entrega'): string {
+  const text = textOf(value);
+  if (text.trim() === '') return 'Sin fecha';
+  const fecha = read(text, reading);
+  return fecha ? formatFecha(fecha, 'd MMM y', LOCALE) : text;
+}
+
+/** Abbreviated weekday, month and day ("jue, dic 24"), as on the home screen's cards. */
+export function formatPromiseDate(value: unknown): string {
+  const text = textOf(value);
+  if (text.trim() === '') return 'Sin fecha definida';
+  const fecha = readFecha(text);
+  return fecha ? formatFecha(fecha, 'EEE, MMM d', LOCALE) : text;
+}
+
+/** The promised moment has come: it is not later than `now`. No readable date is not urgent. */
+export function isUrgent(order: unknown, now = Date.now()): boolean {
+  const fecha = readFecha(fieldOf(order, 'fecha_promesa'));
+  return fecha !== null && fecha.time <= now;
+}
+
+export interface DetailLine {
+  label: string;
+  value: string;
+}
+
+/** The lines of the "Detalle Completo" box for one record of a list. */
+export function detailLines(record: unknown, type: DetailType): DetailLine[] {
+  if (type === 'downloaded' || type === 'pending') {
+    return [
+      { label: 'Cliente:', value: fieldText(record, 'destinatario', NA) },
+      { label: 'SAP:', value: fieldText(record, 'sap_cliente', NA) },
+      { label: 'Pedido:', value: fieldText(record, 'pedido_sap', NA) },
+      { label: 'Factura:', value: fieldText(record, 'factura', NA) },
+      { label: 'Dirección:', value: fieldText(record, 'direccion', NA) },
+      { label: 'Barrio:', value: fieldText(record, 'barrio', NA) },
+      { label: 'Ciudad:', value: fieldText(record, 'ciudad', NA) },
+      { label: 'Teléfono:', value: fieldText(record, 'telefono', NA) },
+      { label: 'Fecha promesa:', value: formatDate(fieldOf(record, 'fecha_promesa'), 'promesa') },
+    ];
+  }
+  const lines: DetailLine[] = [
+    { label: 'Factura:', value: fieldText(record, 'factura', NA) },
+    { label: 'Cliente:', value: fieldText(record, 'nombre_recibe', NA) },
+    { label: 'Fecha de entrega:', value: formatDate(fieldOf(record, 'fecha_entrega')) },
+    { label: 'Hora:', value: fieldText(record, 'hora_entrega', SIN_REGISTRAR) },
+    { label: 'Cédula:', value: fieldText(record, 'cedula', SIN_REGISTRAR) },
+  ];
+  const observaciones = fieldText(record, 'observaciones');
+  if (observaciones !== '') lines.push({ label: 'Observaciones:', value: observaciones });
+  if (type === 'issues') lines.push({ label: 'Novedad:', value: fieldText(record, 'novedades', NA) });
+  return lines;
+}
