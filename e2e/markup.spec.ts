@@ -90,5 +90,48 @@ test('markup from the server or in a record never runs, on any screen, and reads
   await expect(page.locator('#lista-clientes ion-item').first()).toContainText(MARKUP);
   await shown('route map list');
 
+  // The summary's four detail lists, and the full detail of an order, a waiting delivery and a
+  // history record.
+  await page.goto('/resumen');
+  for (const [count, rows] of [
+    ['Descargados', 3],
+    ['Entregados', 4],
+    ['Pendientes', 3],
+    ['Con Novedad', 4],
+  ] as const) {
+    await page.locator('.stat', { hasText: count }).click();
+    const modal = page.locator('ion-modal').last();
+    await expect(modal.locator('article.tarjeta')).toHaveCount(rows);
+    await expect(modal.locator('article.tarjeta').first()).toContainText(MARKUP);
+    await shown(`detail list ${count}`);
+    for (const at of [0, rows - 1]) {
+      await modal.locator('article.tarjeta').nth(at).getByRole('button', { name: 'Ver detalle' }).click();
+      const detail = page.locator('.detalle-mensaje');
+      await expect(detail).toContainText(MARKUP);
+      await shown(`full detail in ${count}`);
+      await page.locator('.detalle-boton', { hasText: 'Cerrar' }).click();
+      await expect(detail).toHaveCount(0);
+    }
+    await modal.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+
+  // The forced version check: its notes and version in the update alert.
+  await page.route('**/app_version.php', (route) =>
+    route.fulfill({
+      json: {
+        version: `9.0.0 ${MARKUP}`,
+        force_update: false,
+        download_url: `javascript:window.__markupRan=true;markupRan('download_url')`,
+        release_notes: MARKUP,
+      },
+    }),
+  );
+  await page.getByRole('button', { name: 'Buscar Actualizaciones' }).click();
+  const update = page.locator('ion-alert', { hasText: '🚀 Nueva Versión Disponible' });
+  await expect(update.locator('.alert-sub-title')).toHaveText(`Versión 9.0.0 ${MARKUP}`);
+  await expect.poll(() => update.locator('.alert-message').innerText()).toContain(`Novedades:\n${MARKUP}`);
+  await update.locator('button', { hasText: '↓ Descargar' }).click();
+  await expect(page).toHaveURL(/\/resumen$/);
   await markup.expectNoneRan();
 });
