@@ -24,6 +24,11 @@ import {
 // Each family walks every answer form through one real flow: one test, many cells.
 test.describe.configure({ timeout: 180_000 });
 
+const VERSION_CHECK_FAILED = {
+  header: '⚠️ Error',
+  message: 'No se pudo verificar actualizaciones. Verifica tu conexión a internet.',
+};
+
 const REFUSED_ALERT = {
   header: 'Error de autenticación',
   message: 'Usuario o contraseña incorrectos. Por favor verifica tus credenciales.',
@@ -148,8 +153,8 @@ test('version: a bad answer never blocks login nor ends a session; markup in it 
     'version',
     outcomes,
     {
-      ignored: 'no block, login works, start-up check shows nothing',
-      newer: 'login blocked; alerts show the notes as text',
+      ignored: 'no block, login works, start-up check shows nothing; forced check "⚠️ Error"',
+      newer: 'login blocked; forced log-out; texts shown as text',
     },
     async (form, outcome) => {
       await freshPhone(page);
@@ -199,6 +204,11 @@ test('version: a bad answer never blocks login nor ends a session; markup in it 
       await expect(page).toHaveURL(/\/identificacion$/);
       await expectNoOverlay(page);
       expect((await phoneState(page)).local['isAuthenticated']).toBe('true');
+      // The summary's forced check says it could not check.
+      await page.goto('/resumen');
+      await page.getByRole('button', { name: 'Buscar Actualizaciones' }).click();
+      await expectAlert(page, VERSION_CHECK_FAILED);
+      await expectNoOverlay(page);
     },
   );
   await runMatrix('Version answers', cells);
