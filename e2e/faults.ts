@@ -237,7 +237,11 @@ export interface Cell {
  * Runs every cell, each as a step, and prints the whole matrix as a markdown table; fails at the
  * end, naming each failed cell, so that one bad cell does not hide the others.
  */
-export async function runMatrix(title: string, cells: readonly Cell[]): Promise<void> {
+export async function runMatrix(
+  title: string,
+  cells: readonly Cell[],
+  head: readonly string[] = ['Endpoint', 'Answer', 'Expected', 'Result'],
+): Promise<void> {
   const rows: string[][] = [];
   const failures: string[] = [];
   for (const cell of cells) {
@@ -254,7 +258,7 @@ export async function runMatrix(title: string, cells: readonly Cell[]): Promise<
     }
     rows.push([cell.endpoint, cell.form, cell.expected, result]);
   }
-  console.log(`\n${title}\n\n${markdownTable(['Endpoint', 'Answer', 'Expected', 'Result'], rows)}\n`);
+  console.log(`\n${title}\n\n${markdownTable(head, rows)}\n`);
   if (failures.length > 0) throw new Error(`${failures.length} cell(s) failed:\n\n${failures.join('\n\n')}`);
 }
 
