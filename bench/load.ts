@@ -3,6 +3,8 @@
 // must complete on the usual mobile profile and on a cheap phone; the report gives how long each
 // took.
 import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { deliveries, historyRecords, orders, photoDataUrl } from '../e2e/records';
 import { BenchMeasure, BenchRow, CPU, newPhone, seedPhone } from './harness';
@@ -13,6 +15,8 @@ interface Step {
   name: string;
   /** At most this many ms on the cheap phone; the mobile profile gets the same bound. */
   goal: number;
+  /** Gets the screen ready; not timed. */
+  before?(page: Page): Promise<void>;
   run(page: Page): Promise<void>;
 }
 
@@ -63,7 +67,72 @@ const STEPS: Step[] = [
       await page.locator('ion-input.placa-input input').waitFor();
     },
   },
+  {
+    name: 'resumen abre',
+    goal: 3000,
+    async run(page) {
+      await page.goto('/resumen');
+      await page
+        .locator('.stat', { hasText: 'Descargados' })
+        .locator('.stat-valor', { hasText: String(LOAD.orders) })
+        .waitFor();
+    },
+  },
+  {
+    name: 'detalle de entregados abre',
+    goal: 3000,
+    async run(page) {
+      await page.locator('.stat', { hasText: 'Entregados' }).click();
+      await page.locator('ion-modal article.tarjeta').first().waitFor();
+      await page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'mapa del cliente abre',
+    goal: 3000,
+    async run(page) {
+      await page.goto('/map?lat=4.7110&lng=-74.0721&name=Tienda&address=Calle%2010&phone=3001234567');
+      await page.locator('app-map .fake-marker').waitFor();
+    },
+  },
+  {
+    name: 'mapa de ruta abre',
+    goal: 5000,
+    async run(page) {
+      await page.goto('/mapa-directo');
+      await page.locator('#lista-clientes ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'borrar historial',
+    goal: 3000,
+    async before(page) {
+      await page.goto('/resumen');
+      await page.getByRole('button', { name: `Limpiar Historial (${LOAD.history})` }).waitFor();
+    },
+    async run(page) {
+      await page.getByRole('button', { name: `Limpiar Historial (${LOAD.history})` }).click();
+      await page.locator('ion-alert button', { hasText: '🗑️ Eliminar Todo' }).click();
+      await page.locator('ion-toast', { hasText: '✅ Historial eliminado correctamente' }).waitFor();
+    },
+  },
 ];
+
+/** The maps fake of the end-to-end tests in place of the real script, and a key to load it with. */
+async function fakeMaps(page: Page): Promise<void> {
+  const script = readFileSync(join(__dirname, '../e2e/fake-google-maps.js'), 'utf8');
+  await page.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      json: { ...(await response.json()), mapsApiKey: 'AIzaSyD-prueba-0123456789abcdefghijklmn' },
+    });
+  });
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: script }),
+  );
+}
 
 export const load: BenchMeasure = async (ctx) => {
   const rows: BenchRow[] = [];
@@ -71,11 +140,15 @@ export const load: BenchMeasure = async (ctx) => {
     const phone = await newPhone(ctx, cpu);
     const note = `CPU ${cpu}×, ${LOAD.orders} pedidos, ${LOAD.waiting}+${LOAD.waitingWithPhotos} por enviar, ${LOAD.history} en historial`;
     try {
+      await phone.context.grantPermissions(['geolocation']);
+      await phone.context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
+      await fakeMaps(phone.page);
       await seedLoad(phone.page);
       for (const step of STEPS) {
-        const start = Date.now();
         let value = Number.NaN;
         try {
+          await step.before?.(phone.page);
+          const start = Date.now();
           await step.run(phone.page);
           value = Date.now() - start;
         } catch (error) {
