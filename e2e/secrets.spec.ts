@@ -128,6 +128,7 @@ test('the password is kept nowhere and logged nowhere; the token is never logged
   await page.locator('ion-button.login-button').click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await page.locator('ion-alert button').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.unroute(`**${PATHS.login}`);
 
   // A refused login, then the real one.
@@ -135,6 +136,7 @@ test('the password is kept nowhere and logged nowhere; the token is never logged
   await page.locator('ion-button.login-button').click();
   await expect(page.locator('ion-alert', { hasText: 'Error de autenticación' })).toBeVisible();
   await page.locator('ion-alert button').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await password.fill(DEMO.password);
   const toIdentificacion = page.waitForEvent('load');
   await page.locator('ion-button.login-button').click();
