@@ -225,13 +225,17 @@ test.describe('header bar', () => {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await page.goto('/home');
-      await openMenu(page);
+      await openWithPausedClock(page, '/identificacion');
+      await menuButton(page).click();
+      await page.clock.runFor(20);
+      await expect(menu(page)).toBeVisible();
       await markDocument(page);
       await item(page, action).click();
+      await page.clock.runFor(20);
       await expect(menu(page)).toHaveCount(0);
-      await page.waitForTimeout(400);
-      await expect(page).toHaveURL(/\/home$/);
+      // Well past the 100 ms after which a footer would have been asked.
+      for (let i = 0; i < 50; i++) await page.clock.runFor(20);
+      await expect(page).toHaveURL(/\/identificacion$/);
       await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
       expect(await sameDocument(page)).toBe(true);
       expect(errors).toEqual([]);

@@ -4,8 +4,12 @@ import type { AlertButton, AlertOptions } from '@ionic/angular';
 export interface ShownAlert {
   options: AlertOptions;
   dismissed: boolean;
+  /** The role it was closed with: a cancel button's, or "backdrop" for a tap beside it. */
+  role?: string;
   /** Taps the button with this text: runs its handler and closes unless the handler returns false. */
   tap(text: string): Promise<void>;
+  /** A tap beside the alert, where its backdrop closes it. */
+  tapBackdrop(): void;
   buttonTexts(): string[];
 }
 
@@ -18,8 +22,14 @@ export class FakeAlertController {
     const buttons = (options.buttons ?? []).map((b) =>
       typeof b === 'string' ? { text: b } : b,
     ) as AlertButton[];
-    let closed!: () => void;
-    const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+    let closed!: (detail: { role?: string }) => void;
+    const didDismiss = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+    const close = (role?: string) => {
+      if (record.dismissed) return;
+      record.dismissed = true;
+      record.role = role;
+      closed({ role });
+    };
     const record: ShownAlert = {
       options,
       dismissed: false,
@@ -28,10 +38,10 @@ export class FakeAlertController {
         const button = buttons.find((b) => b.text === text);
         if (!button) throw new Error(`No hay botón "${text}"`);
         const result = await button.handler?.(undefined);
-        if (result !== false) {
-          record.dismissed = true;
-          closed();
-        }
+        if (result !== false) close(button.role);
+      },
+      tapBackdrop: () => {
+        if (options.backdropDismiss !== false) close('backdrop');
       },
     };
     return {
@@ -39,8 +49,7 @@ export class FakeAlertController {
         this.shown.push(record);
       },
       dismiss: async () => {
-        record.dismissed = true;
-        closed();
+        close();
         return true;
       },
       onDidDismiss: () => didDismiss,

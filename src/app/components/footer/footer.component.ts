@@ -16,6 +16,7 @@ import { barcodeOutline, downloadOutline, homeOutline, listOutline, syncOutline 
 
 import { environment } from '../../environment';
 import { FooterActions, FooterRegistry } from '../../services/footer-registry.service';
+import { OrderDownloadService } from '../../services/order-download.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
 
@@ -52,6 +53,7 @@ export class FooterComponent implements OnInit, FooterActions {
   private readonly storage = inject(StorageService);
   private readonly registry = inject(FooterRegistry);
   private readonly navigation = inject(ScreenNavigation);
+  private readonly downloads = inject(OrderDownloadService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
@@ -113,8 +115,9 @@ export class FooterComponent implements OnInit, FooterActions {
     this.navigation.openThenReload('/resumen', FOOTER_RELOAD_DELAY_MS);
   }
 
-  async download(): Promise<void> {
-    // The order download lands with its service.
+  /** The order download; it runs in a service of its own and refreshes the dots here. */
+  download(): Promise<void> {
+    return this.downloads.download(() => this.checkPendingRecords());
   }
 
   async sync(): Promise<void> {

@@ -1,0 +1,169 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeAlertController } from '../../testing/alerts.fake';
+import { FakeLoadingController, FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
+import { provideTestApp } from '../../testing/test-app';
+import { CookieStore } from '../platform/cookie-store';
+import { FakeFullReload, FakePreferenceStore } from '../platform/fakes';
+import { FullReload } from '../platform/full-reload';
+import { PreferenceStore } from '../platform/preference-store';
+import { DOWNLOAD_TEXTS, OrderDownloadService } from './order-download.service';
+
+const ORDERS_URL = '/web/services/colombia/transportes/entregas.php?id=ABC123';
+const OLD_ORDERS = JSON.stringify([{ id_entrega: '9', factura: 'F9' }]);
+
+describe('OrderDownloadService', () => {
+  let service: OrderDownloadService;
+  let http: HttpTestingController;
+  let store: FakePreferenceStore;
+  let alerts: FakeAlertController;
+  let toasts: FakeToastController;
+  let loadings: FakeLoadingController;
+  let reload: FakeFullReload;
+  let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideTestApp('home'), provideFakeOverlays()] });
+    service = TestBed.inject(OrderDownloadService);
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
+    loadings = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    reload = TestBed.inject(FullReload) as FakeFullReload;
+    TestBed.inject(CookieStore).set('placaCarro', 'ABC123');
+    store.values.set('clientes', OLD_ORDERS);
+    store.values.set('entregas', '[{"id_entrega":"1"}]');
+    refresh = vi.fn(async () => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  /** Starts a download and lets it run up to its call to the server. */
+  async function start(): Promise<{ done: Promise<void> }> {
+    const done = service.download(refresh);
+    await vi.advanceTimersByTimeAsync(0);
+    return { done };
+  }
+
+  it('replaces the orders, announces their count, refreshes the dots and reloads 3000 ms later', async () => {
+    const { done } = await start();
+    expect(toasts.messages()).toEqual([DOWNLOAD_TEXTS.startToast]);
+    expect(loadings.open().map((l) => l.options.message)).toEqual([DOWNLOAD_TEXTS.loading]);
+
+    const orders = [
+      { id_entrega: 1, factura: 'F1', destinatario: '<b>Ana</b>', extra: { x: 1 } },
+      { id_entrega: '2', factura: 'F2' },
+      { id_entrega: '3', factura: 'F3' },
+    ];
+    http.expectOne({ method: 'GET', url: ORDERS_URL }).flush(orders);
+    await done;
+
+    expect(store.values.get('clientes')).toBe(JSON.stringify(orders));
+    expect(store.values.get('clientes#count')).toBe('3');
+    expect(store.values.get('entregas')).toBe('[{"id_entrega":"1"}]');
+    expect(loadings.open()).toEqual([]);
+    const alert = alerts.last();
+    expect(alert.options.header).toBe('✅ Descarga Exitosa');
+    expect(alert.options.message).toBe(
+      '¡3 pedidos descargados!\n\nTodos los pedidos se han sincronizado correctamente desde el servidor.\n\n📦 3 Nuevos\n🔄 Sincronizado',
+    );
+    expect(alert.buttonTexts()).toEqual(['🏠 Ir al Inicio', '👍 Entendido']);
+    expect(toasts.last().options).toMatchObject({
+      message: '✨ 3 pedidos listos para entregar',
+      duration: 3000,
+      position: 'bottom',
+      color: 'success',
+      icon: 'bag-check',
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(reload.count).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload.count).toBe(1);
+  });
+
+  it('stores an empty answer as an empty list and counts 0', async () => {
+    const { done } = await start();
+    http.expectOne(ORDERS_URL).flush([]);
+    await done;
+    expect(store.values.get('clientes')).toBe('[]');
+    expect(alerts.last().options.message).toContain('¡0 pedidos descargados!');
+    expect(toasts.last().options.message).toBe('✨ 0 pedidos listos para entregar');
+  });
+
+  it.each([
+    ['an object', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ error: 'x' })],
+    ['an empty body', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(null)],
+    [
+      'status 500',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush('boom', { status: 500, statusText: 'Internal Server Error' }),
+    ],
+    [
+      'a cut connection',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error')),
+    ],
+  ])('with %s keeps the stored orders and offers to try again', async (_name, answer) => {
+    const { done } = await start();
+    answer(http.expectOne(ORDERS_URL));
+    await done;
+
+    expect(store.values.get('clientes')).toBe(OLD_ORDERS);
+    expect(loadings.open()).toEqual([]);
+    const alert = alerts.last();
+    expect(alert.options.header).toBe('⚠️ Error en Descarga');
+    expect(alert.options.message).toBe(
+      'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
+    );
+    expect(alert.buttonTexts()).toEqual(['🔄 Reintentar', 'Cancelar']);
+    expect(refresh).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reload.count).toBe(0);
+
+    await alert.tap('🔄 Reintentar');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.messages()).toEqual([DOWNLOAD_TEXTS.startToast, DOWNLOAD_TEXTS.startToast]);
+    http.expectOne(ORDERS_URL).flush([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.values.get('clientes')).toBe('[]');
+  });
+
+  it('keeps the old orders when the store refuses the new ones', async () => {
+    const { done } = await start();
+    store.failWrites = new Error('QuotaExceededError');
+    http.expectOne(ORDERS_URL).flush([{ id_entrega: '1' }]);
+    await done;
+    expect(store.values.get('clientes')).toBe(OLD_ORDERS);
+    expect(alerts.last().options.header).toBe('⚠️ Error en Descarga');
+    expect(loadings.open()).toEqual([]);
+  });
+
+  it('reads the plate at each call', async () => {
+    let { done } = await start();
+    http.expectOne(ORDERS_URL).flush([]);
+    await done;
+    TestBed.inject(CookieStore).set('placaCarro', 'TRQ456');
+    ({ done } = await start());
+    http.expectOne('/web/services/colombia/transportes/entregas.php?id=TRQ456').flush([]);
+    await done;
+  });
+
+  it('ignores a second start while one runs', async () => {
+    const { done } = await start();
+    await service.download(refresh);
+    http.expectOne(ORDERS_URL).flush([]);
+    await done;
+    expect(toasts.messages().filter((m) => m === DOWNLOAD_TEXTS.startToast)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,85 @@
+import { Injectable, Provider } from '@angular/core';
+import type { LoadingOptions, ToastButton, ToastOptions } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+export interface ShownToast {
+  options: ToastOptions;
+  /** Taps the button with this text (or, for an icon button, this icon): runs its handler. */
+  tap(textOrIcon: string): Promise<void>;
+}
+
+/** Records the toasts a unit presents, in place of Ionic's controller. */
+@Injectable()
+export class FakeToastController {
+  readonly shown: ShownToast[] = [];
+  /** When set, presenting fails with this error. */
+  failPresent?: Error;
+
+  async create(options: ToastOptions) {
+    const buttons = (options.buttons ?? []).map((b) =>
+      typeof b === 'string' ? { text: b } : b,
+    ) as ToastButton[];
+    const record: ShownToast = {
+      options,
+      tap: async (textOrIcon) => {
+        const button = buttons.find((b) => b.text === textOrIcon || b.icon === textOrIcon);
+        if (!button) throw new Error(`No hay botón "${textOrIcon}"`);
+        await button.handler?.();
+      },
+    };
+    return {
+      present: async () => {
+        if (this.failPresent) throw this.failPresent;
+        this.shown.push(record);
+      },
+      dismiss: async () => true,
+    };
+  }
+
+  messages(): string[] {
+    return this.shown.map((t) => t.options.message as string);
+  }
+
+  last(): ShownToast {
+    const toast = this.shown.at(-1);
+    if (!toast) throw new Error('No se mostró ningún toast');
+    return toast;
+  }
+}
+
+export interface ShownLoading {
+  options: LoadingOptions;
+  dismissed: boolean;
+}
+
+/** Records the loading overlays a unit opens and whether each was closed again. */
+@Injectable()
+export class FakeLoadingController {
+  readonly shown: ShownLoading[] = [];
+
+  async create(options: LoadingOptions) {
+    const record: ShownLoading = { options, dismissed: false };
+    return {
+      present: async () => {
+        this.shown.push(record);
+      },
+      dismiss: async () => {
+        record.dismissed = true;
+        return true;
+      },
+    };
+  }
+
+  /** The overlays presented and not closed yet. */
+  open(): ShownLoading[] {
+    return this.shown.filter((l) => !l.dismissed);
+  }
+}
+
+export function provideFakeOverlays(): Provider[] {
+  return [
+    { provide: ToastController, useClass: FakeToastController },
+    { provide: LoadingController, useClass: FakeLoadingController },
+  ];
+}
