@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 import { DEMO, LOGGED_IN, PATHS, SessionSeed, expect, test } from './fixtures';
 import {
   ANSWER_FORMS,
+  API_PATHS,
   AnswerForm,
   CONNECTION_ALERT,
   Cell,
@@ -14,12 +15,14 @@ import {
   expectAlert,
   expectNoOverlay,
   freshPhone,
+  lists,
   phoneState,
   recordDialogs,
   runMatrix,
   shortTimeouts,
   watchMarkup,
 } from './faults';
+import { deliveries, orders } from './records';
 
 // Each family walks every answer form through one real flow: one test, many cells.
 test.describe.configure({ timeout: 180_000 });
@@ -269,4 +272,60 @@ test('plate: every bad answer gives its message and writes no plate', async ({ p
     },
   );
   await runMatrix('Plate answers', cells);
+});
+
+const footerOption = (page: Page, label: string) =>
+  page.locator('app-footer button.opcion', { hasText: label });
+
+const DOWNLOAD_FAILED = {
+  header: '⚠️ Error en Descarga',
+  message: 'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
+};
+
+test('orders: every bad answer keeps the orders stored before; markup in orders stays text', async ({
+  page,
+}) => {
+  const markup = await watchMarkup(page);
+  const before = orders(3);
+  const bodies: FormBodies = {
+    wrongShape: { pedidos: orders(2) },
+    markup: orders(3, MARKUP).map((o, i) => ({ ...o, id_entrega: 500 + i })),
+  };
+  const outcomes = Object.fromEntries(
+    ANSWER_FORMS.map((f) => [f, f === 'markup' ? 'stored' : 'failed']),
+  ) as Record<AnswerForm, 'stored' | 'failed'>;
+  const cells = cellsFor(
+    'orders',
+    outcomes,
+    {
+      failed: '"⚠️ Error en Descarga", orders as before',
+      stored: '"✅ Descarga Exitosa" with 3; texts shown as text',
+    },
+    async (form, outcome) => {
+      await freshPhone(page, {
+        ...LOGGED_IN,
+        store: { clientes: JSON.stringify(before), entregas: JSON.stringify(deliveries(1)) },
+      });
+      await shortTimeouts(page);
+      await answerWith(page, API_PATHS.orders, form, bodies);
+      await page.goto('/home');
+      const stateBefore = await phoneState(page);
+      await footerOption(page, 'Descargar').click();
+      if (outcome === 'stored') {
+        const done = page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' });
+        await expect(done.locator('.alert-message')).toContainText('¡3 pedidos descargados!');
+        await page.waitForEvent('load', { timeout: 6000 });
+        expect(JSON.parse((await phoneState(page)).store['clientes'])).toEqual(bodies.markup);
+        await page.goto('/resumen');
+        await page.locator('.stat', { hasText: 'Descargados' }).click();
+        await expect(page.locator('ion-modal article.tarjeta').first()).toContainText(MARKUP);
+        await markup.expectNoneRan();
+        return;
+      }
+      await expectAlert(page, DOWNLOAD_FAILED, 'Cancelar');
+      await expectNoOverlay(page);
+      expect(lists(await phoneState(page))).toEqual(lists(stateBefore));
+    },
+  );
+  await runMatrix('Order answers', cells);
 });

@@ -172,6 +172,11 @@ export async function phoneState(page: Page): Promise<PhoneState> {
   return { cookies, ...inPage };
 }
 
+/** The stored values of a phone without the list lengths kept beside them, which the app may add at any read. */
+export function lists(state: PhoneState): Record<string, string> {
+  return Object.fromEntries(Object.entries(state.store).filter(([key]) => !key.endsWith('#count')));
+}
+
 /** Texts of the plain system message boxes, each accepted as it opens. */
 export function recordDialogs(page: Page): string[] {
   const texts: string[] = [];

@@ -7,6 +7,7 @@ import {
   expectNoOverlay,
   freshPhone,
   installStoreSpace,
+  lists,
   phoneState,
   runMatrix,
 } from './faults';
@@ -31,7 +32,33 @@ const STOCK: SessionSeed = {
   },
 };
 
+const footerOption = (page: Page, label: string) =>
+  page.locator('app-footer button.opcion', { hasText: label });
+
 const CASES: FullStoreCase[] = [
+  {
+    flow: 'order download',
+    expected: '"⚠️ Error en Descarga"; old orders kept; "🔄 Reintentar" stores the new ones',
+    seed: STOCK,
+    async run(page, space, before) {
+      await page.goto('/home');
+      await space.fill();
+      await footerOption(page, 'Descargar').click();
+      const failed = page.locator('ion-alert', { hasText: '⚠️ Error en Descarga' });
+      await expect(failed).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(lists(await phoneState(page))).toEqual(lists(before));
+
+      await space.free();
+      await failed.locator('button', { hasText: '🔄 Reintentar' }).click();
+      await expect(page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' })).toBeVisible();
+      const after = (await phoneState(page)).store;
+      expect(after['clientes']).not.toBe(before.store['clientes']);
+      expect(JSON.parse(after['clientes']).length).toBeGreaterThan(0);
+      expect(after['entregas']).toBe(before.store['entregas']);
+      expect(after['historial_entregas']).toBe(before.store['historial_entregas']);
+    },
+  },
   {
     flow: 'history clear',
     expected: '"❌ No se pudo eliminar el historial"; history kept; clears once space is back',
@@ -48,7 +75,7 @@ const CASES: FullStoreCase[] = [
         page.locator('ion-toast', { hasText: '❌ No se pudo eliminar el historial' }),
       ).toBeVisible();
       await expectNoOverlay(page);
-      expect((await phoneState(page)).store).toEqual(before.store);
+      expect(lists(await phoneState(page))).toEqual(lists(before));
 
       await space.free();
       await clear();
