@@ -3,12 +3,14 @@
 // BENCH_ONLY=name,name runs only those measures.
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
 import { startup } from './startup';
+import { entrega } from './entrega';
 import { resumen } from './resumen';
 import { load } from './load';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
   resumen,
+  entrega,
   // Last: the heaviest.
   load,
 };

@@ -96,6 +96,8 @@ function preferences(page: Page, writes: [string, string][], readKey?: string): 
           store.put(v, k);
           // The app keeps each list's length beside it; a list written here is counted afresh.
           store.delete(`${k}#count`);
+          // Nor do pieces appended to the list before stay behind it.
+          store.delete(`${k}#appended`);
         }
         const read = key === undefined ? null : store.get(key);
         tx.oncomplete = () => resolve(read?.result);
@@ -106,6 +108,34 @@ function preferences(page: Page, writes: [string, string][], readKey?: string): 
     },
     [writes, readKey] as const,
   );
+}
+
+/**
+ * A list of the preference store as the app reads it: the JSON text under `key`, then the pieces
+ * that saves appended to it (`key#1` … `key#n`, their number under `key#appended`).
+ */
+export function storeList<T = Record<string, unknown>>(page: Page, key: string): Promise<T[]> {
+  return page.evaluate(async (listKey) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const store = db.transaction('preferencias').objectStore('preferencias');
+    const read = (k: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const req = store.get(k);
+        req.onsuccess = () =>
+          resolve(typeof req.result === 'string' && req.result ? JSON.parse(req.result) : null);
+        req.onerror = () => reject(req.error);
+      });
+    const pieces = Number((await read(`${listKey}#appended`)) ?? 0);
+    const texts = [await read(listKey)];
+    for (let n = 1; n <= pieces; n++) texts.push(await read(`${listKey}#${n}`));
+    db.close();
+    return texts.flatMap((value) => (Array.isArray(value) ? value : [])) as T[];
+  }, key);
 }
 
 export function alertWithHeader(page: Page, header: string) {

@@ -13,10 +13,18 @@ describe('settings', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([0, 100, 1600, 4000])('takes %i as the longest photo side (0 keeps the camera size)', (side) => {
+    expect(parseSettings({ photoMaxSide: side }, log).photoMaxSide).toBe(side);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a base URL that is no web address', { serverBaseUrl: 'javascript:alert(1)' }],
     ['a time limit that is not a number', { requestTimeoutMs: '20000' }],
     ['a time limit too small', { requestTimeoutMs: 5 }],
+    ['a photo size that is not a whole number', { photoMaxSide: 1600.5 }],
+    ['a photo size too small to read a delivery note', { photoMaxSide: 50 }],
+    ['a negative photo size', { photoMaxSide: -1 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

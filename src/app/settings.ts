@@ -8,12 +8,15 @@ export interface AppSettings {
   mapsApiKey: string;
   /** Time limit of every call to the server, in milliseconds. */
   requestTimeoutMs: number;
+  /** Longest side of a delivery photo, in pixels; 0 keeps the camera's size. */
+  photoMaxSide: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   serverBaseUrl: '',
   mapsApiKey: '',
   requestTimeoutMs: 20000,
+  photoMaxSide: 1600,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -28,6 +31,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   serverBaseUrl: (v) => typeof v === 'string' && (v === '' || isServerBaseUrl(v)),
   mapsApiKey: (v) => typeof v === 'string',
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
+  photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
 };
 
 /** What a refused value should have been, where the reason is not plain. */

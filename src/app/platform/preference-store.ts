@@ -50,9 +50,15 @@ export class IndexedDbPreferenceStore extends PreferenceStore {
   async write(changes: Readonly<Record<string, string | null>>): Promise<void> {
     // One transaction: a crash or a full disk leaves every key as it was.
     await this.open()('readwrite', (store) => {
-      for (const [key, value] of Object.entries(changes)) {
-        if (value === null) store.delete(key);
-        else store.put(value, key);
+      try {
+        for (const [key, value] of Object.entries(changes)) {
+          if (value === null) store.delete(key);
+          else store.put(value, key);
+        }
+      } catch (error) {
+        // A request refused on the spot would otherwise let the earlier ones commit.
+        store.transaction.abort();
+        throw error;
       }
       return promisifyRequest(store.transaction);
     });

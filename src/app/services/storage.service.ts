@@ -23,6 +23,21 @@ export function countKey(key: string): string {
   return `${key}#count`;
 }
 
+/**
+ * How many pieces have been appended to a counted list. A counted list is kept as the JSON text
+ * under its own key followed by the pieces `key#1` … `key#n`, each the JSON text of the items
+ * one append added: a save then writes only its own record, not the whole list with its photos.
+ * Any other write of the list folds the pieces back into the one text.
+ */
+export function appendedKey(key: string): string {
+  return `${key}#appended`;
+}
+
+/** Where the nth piece appended to a counted list is kept, from 1. */
+export function pieceKey(key: string, n: number): string {
+  return `${key}#${n}`;
+}
+
 /** Serialises every write of the store, in this tab and in other tabs of the same origin. */
 const LOCK_NAME = 'entregas-tarquesa:store';
 
@@ -36,17 +51,21 @@ export class StorageService {
   private tail: Promise<unknown> = Promise.resolve();
 
   setItem(key: string, value: unknown): Promise<void> {
-    return this.exclusive(() => this.store.write(this.changesFor({ [key]: value })));
+    return this.exclusive(async () =>
+      this.store.write(await this.withPieces(this.changesFor({ [key]: value }))),
+    );
   }
 
   async getItem<T = unknown>(key: string): Promise<T | null> {
-    const text = await this.store.get(key);
-    if (text === null || text === '') return null;
-    return JSON.parse(text) as T;
+    // A counted list and its pieces are read under the lock, so that no write falls in between.
+    const value = COUNTED.has(key) ? await this.exclusive(() => this.read(key)) : await this.read(key);
+    return value as T | null;
   }
 
   clearItem(key: string): Promise<void> {
-    return this.exclusive(() => this.store.write(this.changesFor({ [key]: null })));
+    return this.exclusive(async () =>
+      this.store.write(await this.withPieces(this.changesFor({ [key]: null }))),
+    );
   }
 
   /** A list under `key`; a key never written, or one that holds no list, reads as an empty list. */
@@ -64,7 +83,7 @@ export class StorageService {
     if (COUNTED.has(key)) {
       await this.exclusive(async () => {
         if (parseCount(await this.store.get(countKey(key))) !== null) return;
-        const list = await this.getList(key);
+        const list = asList(await this.read(key));
         await this.store.write({ [countKey(key)]: String(list.length) });
       }).catch((error: unknown) => console.error(`Error guardando la cuenta de ${key}:`, error));
     }
@@ -82,9 +101,9 @@ export class StorageService {
   ): Promise<Partial<Record<K, unknown[] | null>>> {
     return this.exclusive(async () => {
       const lists = {} as Record<K, unknown[]>;
-      for (const key of keys) lists[key] = await this.getList(key);
+      for (const key of keys) lists[key] = asList(await this.read(key));
       const changes = change(lists);
-      await this.store.write(this.changesFor(changes as ListChanges));
+      await this.store.write(await this.withPieces(this.changesFor(changes as ListChanges)));
       return changes;
     });
   }
@@ -93,6 +112,51 @@ export class StorageService {
   async updateList<T>(key: string, change: (list: T[]) => T[] | null): Promise<T[] | null> {
     const changes = await this.updateLists([key], (lists) => ({ [key]: change(lists[key] as T[]) }));
     return (changes[key] as T[] | null | undefined) ?? null;
+  }
+
+  /**
+   * Appends `items` at the end of the list under `key` and gives its new length. Serialised and
+   * atomic like `updateList`, but a counted list is neither read nor rewritten: the items go into
+   * a piece of their own. A list of deliveries with their photos runs to tens of megabytes, and
+   * rewriting it made every save slower than the one before.
+   */
+  async appendToList(key: string, items: readonly unknown[]): Promise<number> {
+    if (!COUNTED.has(key)) return (await this.updateList(key, (list) => [...list, ...items]))?.length ?? 0;
+    return this.exclusive(async () => {
+      const known = parseCount(await this.store.get(countKey(key)));
+      const before = known ?? asList(await this.read(key)).length;
+      const pieces = parseCount(await this.store.get(appendedKey(key))) ?? 0;
+      const length = before + items.length;
+      await this.store.write({
+        [pieceKey(key, pieces + 1)]: JSON.stringify(items),
+        [appendedKey(key)]: String(pieces + 1),
+        [countKey(key)]: String(length),
+      });
+      return length;
+    });
+  }
+
+  /** The value under `key`: a counted list with its appended pieces, or null when absent. */
+  private async read(key: string): Promise<unknown> {
+    const pieces = COUNTED.has(key) ? (parseCount(await this.store.get(appendedKey(key))) ?? 0) : 0;
+    const head = parseText(await this.store.get(key));
+    if (pieces === 0) return head;
+    const list = asList(head).slice();
+    for (let n = 1; n <= pieces; n++) list.push(...asList(parseText(await this.store.get(pieceKey(key, n)))));
+    return list;
+  }
+
+  /** The changes, plus the removal of the pieces of every counted list they write. */
+  private async withPieces(changes: Record<string, string | null>): Promise<Record<string, string | null>> {
+    const all = { ...changes };
+    for (const key of Object.keys(changes)) {
+      if (!COUNTED.has(key)) continue;
+      const pieces = parseCount(await this.store.get(appendedKey(key))) ?? 0;
+      if (pieces === 0) continue;
+      all[appendedKey(key)] = null;
+      for (let n = 1; n <= pieces; n++) all[pieceKey(key, n)] = null;
+    }
+    return all;
   }
 
   private changesFor(values: Record<string, unknown>): Record<string, string | null> {
@@ -111,6 +175,15 @@ export class StorageService {
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+function parseText(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  return JSON.parse(text);
+}
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
 }
 
 function parseCount(text: string | null): number | null {

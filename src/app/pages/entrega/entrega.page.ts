@@ -1,9 +1,252 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
+
+import { Entrega, NOVEDADES } from '../../models/entrega';
+import { CameraService } from '../../platform/camera';
+import { CookieStore } from '../../platform/cookie-store';
+import { MessageBox } from '../../platform/message-box';
+import { PositionService } from '../../platform/position';
+import { PreferenceStore } from '../../platform/preference-store';
+import { SESSION_KEYS } from '../../services/auth.service';
+import { FooterRegistry } from '../../services/footer-registry.service';
+import { NotificationService } from '../../services/notification.service';
+import { ScreenNavigation } from '../../services/screen-navigation.service';
+import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
+
+/** The order handed over by the home screen or the summary list, as texts. */
+export interface ClienteSeleccionado {
+  id_entrega: string;
+  factura: string;
+}
+
+/** Pause between arriving home and starting its footer's synchronisation. */
+export const SYNC_AFTER_HOME_MS = 500;
+
+/** The screen's footer, above which the toast rises. */
+const FOOTER_ID = 'entrega-footer';
+
+const SCRATCH_KEYS = { 1: STORE_KEYS.evidencia1, 2: STORE_KEYS.evidencia2 } as const;
+
+const SAVE_ERROR_HEADER = '❌ Error al Guardar';
+const SAVE_ERROR_MESSAGE =
+  'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.';
+const PHOTO_ERROR_MESSAGE =
+  'No se pudo guardar la foto en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.';
 
 @Component({
   selector: 'app-entrega',
   templateUrl: './entrega.page.html',
   styleUrl: './entrega.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EntregaPage {}
+export class EntregaPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly storage = inject(StorageService);
+  private readonly cookies = inject(CookieStore);
+  private readonly camera = inject(CameraService);
+  private readonly position = inject(PositionService);
+  private readonly messageBox = inject(MessageBox);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly notifications = inject(NotificationService);
+  private readonly footers = inject(FooterRegistry);
+  private readonly navigation = inject(ScreenNavigation);
+  private onScreen = true;
+
+  protected readonly categorias = NOVEDADES;
+
+  readonly clienteSeleccionado = signal<ClienteSeleccionado | null>(null);
+  readonly facturaEntrega = signal('');
+  readonly fechaEntrega = signal('');
+  readonly horaEntrega = signal('');
+  // Never displayed: records from this screen carry the empty text.
+  readonly nombreRecibe = signal('');
+  readonly cedula = signal('');
+  readonly novedades = signal<string | undefined>(undefined);
+  readonly observaciones = signal<string | undefined>(undefined);
+  readonly lati = signal('');
+  readonly longi = signal('');
+  /** The photos shown, and the only ones a record of this screen carries. */
+  readonly evidencia1 = signal<string | null>(null);
+  readonly evidencia2 = signal<string | null>(null);
+  /** The plate cookie, read again at each save. */
+  placa = '';
+
+  constructor() {
+    addIcons({ chevronBack, camera, checkmarkCircle, close });
+    inject(DestroyRef).onDestroy(() => (this.onScreen = false));
+    // The scratch keys keep the last photo taken, maybe for another order.
+    this.preferences
+      .write({ [SCRATCH_KEYS[1]]: null, [SCRATCH_KEYS[2]]: null })
+      .catch((error: unknown) => console.error('Error borrando las fotos anteriores:', error));
+    this.setFechaHoraActual();
+    const params = this.route.snapshot.queryParamMap;
+    const cliente = { id_entrega: params.get('id_entrega') ?? '', factura: params.get('factura') ?? '' };
+    this.facturaEntrega.set(cliente.factura);
+    this.seleccionarCliente(cliente);
+  }
+
+  /** The moment of opening, in the phone's own locale (not the app's es-CO), as the server expects. */
+  setFechaHoraActual(): void {
+    const now = new Date();
+    this.fechaEntrega.set(now.toLocaleDateString());
+    this.horaEntrega.set(now.toLocaleTimeString());
+  }
+
+  seleccionarCliente(cliente: ClienteSeleccionado): void {
+    this.clienteSeleccionado.set(cliente);
+    this.setFechaHoraActual();
+    void this.obtenerCoordenadas();
+  }
+
+  async obtenerCoordenadas(): Promise<void> {
+    try {
+      const { latitude, longitude } = await this.position.getCurrentPosition();
+      this.lati.set(String(latitude));
+      this.longi.set(String(longitude));
+    } catch (error) {
+      // A fix that fails after the driver left belongs to no screen.
+      if (this.onScreen) this.messageBox.show(`Error al obtener las coordenadas: ${messageOf(error)}`);
+    }
+  }
+
+  async tomarFoto(n: number): Promise<void> {
+    const slot = n === 1 ? 1 : 2;
+    let dataUrl: string;
+    try {
+      const photo = await this.camera.takePhoto();
+      if (!photo.base64String) throw new Error('La cámara no devolvió ninguna imagen');
+      dataUrl = `data:image/${photo.format};base64,${photo.base64String}`;
+    } catch (error) {
+      // Cancelled or failed: the earlier photo of this number stays.
+      console.debug('Foto no tomada:', error);
+      return;
+    }
+    try {
+      await this.preferences.set(SCRATCH_KEYS[slot], dataUrl);
+    } catch (error) {
+      console.error('Error guardando la foto:', error);
+      await this.showError(PHOTO_ERROR_MESSAGE);
+      return;
+    }
+    // Shown only once stored, so that what the driver sees is what the record gets.
+    (slot === 1 ? this.evidencia1 : this.evidencia2).set(dataUrl);
+  }
+
+  async guardarEntrega(): Promise<void> {
+    const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
+    let waiting: number;
+    try {
+      this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
+      const record = this.buildRecord(cliente);
+      waiting = await this.storage.appendToList(STORE_KEYS.entregas, [record]);
+    } catch (error) {
+      console.error('Error guardando la entrega:', error);
+      await this.showError(SAVE_ERROR_MESSAGE);
+      return;
+    }
+    try {
+      await this.notifications.showDeliveryCompletedNotification(waiting);
+    } catch (error) {
+      console.error('Error mostrando el aviso de entrega:', error);
+    }
+    try {
+      await this.showSavedAlert(cliente.factura);
+      await this.showSavedToast();
+    } catch (error) {
+      console.error('Error mostrando la confirmación de la entrega:', error);
+    }
+  }
+
+  protected volver(): void {
+    this.nav.navigateBack('/home').catch((error: unknown) => console.error('Error navegando a home:', error));
+  }
+
+  protected onNovedad(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    this.novedades.set(typeof value === 'string' ? value : undefined);
+  }
+
+  protected onObservaciones(event: Event): void {
+    this.observaciones.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  /** Field by field in the order the store and the server keep. */
+  private buildRecord(cliente: ClienteSeleccionado): Entrega {
+    const novedades = this.novedades();
+    const observaciones = this.observaciones();
+    return {
+      id_entrega: cliente.id_entrega,
+      factura: cliente.factura,
+      fecha_entrega: this.fechaEntrega(),
+      hora_entrega: this.horaEntrega(),
+      nombre_recibe: this.nombreRecibe(),
+      cedula: this.cedula(),
+      lati: this.lati(),
+      longi: this.longi(),
+      evidencia1: this.evidencia1(),
+      evidencia2: this.evidencia2(),
+      ...(novedades === undefined ? {} : { novedades }),
+      ...(observaciones === undefined ? {} : { observaciones }),
+      placa: this.placa,
+    };
+  }
+
+  private async showSavedAlert(factura: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '✅ Entrega Guardada',
+      message: `¡Entrega registrada exitosamente!\n\nFactura: ${factura}\n\n📝 Recuerda sincronizar para que la empresa vea tus resultados.`,
+      backdropDismiss: true,
+      buttons: [
+        { text: '🏠 Ir al Inicio', handler: () => this.navigation.openThenReload('/home', 0) },
+        { text: '📤 Sincronizar Ahora', handler: () => this.syncAtHome() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private showSavedToast(): Promise<void> {
+    return presentToast(this.toasts, {
+      message: '📦 Entrega guardada localmente',
+      duration: 2000,
+      position: 'bottom',
+      // Above the footer bar rather than over it.
+      positionAnchor: FOOTER_ID,
+      color: 'success',
+      icon: 'checkmark-circle',
+      buttons: [CLOSE_BUTTON],
+    });
+  }
+
+  private async showError(message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ header: SAVE_ERROR_HEADER, message, buttons: ['OK'] });
+      await alert.present();
+    } catch (error) {
+      console.error('Error mostrando el aviso de error:', error);
+    }
+  }
+
+  private syncAtHome(): void {
+    this.nav.navigateBack('/home').then(
+      (arrived) => {
+        if (arrived !== false) setTimeout(() => this.footers.current()?.sync(), SYNC_AFTER_HOME_MS);
+      },
+      (error: unknown) => console.error('Error navegando a home:', error),
+    );
+  }
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}

@@ -1,0 +1,163 @@
+// Saving a delivery while others wait: the list under "entregas" is read, appended to and
+// written whole, photos included, so every waiting delivery could slow the next save.
+import { Page } from '@playwright/test';
+
+import { drawPicture } from '../e2e/pictures';
+import { BenchMeasure, CPU, Phone, heapMb, median, newPhone, round, seedPhone } from './harness';
+
+const ORDER = '/entrega?id_entrega=57&factura=F-100';
+const WAITING = [0, 10, 50] as const;
+
+const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });
+
+/** Takes photo n through the camera modal's file picker (there is no camera in the bench). */
+async function pickPhoto(page: Page, n: 1 | 2, picture: Buffer): Promise<void> {
+  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('pwa-camera label').first().click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await page.getByAltText(`Vista previa de la evidencia ${n}`).waitFor();
+}
+
+/** Two photos as the app stores them: a 12 MP picture capped by the app, in two variants. */
+async function cappedPhotos(phone: Phone): Promise<[string, string]> {
+  const { page } = phone;
+  await seedPhone(page);
+  await page.goto(ORDER);
+  await guardar(page).waitFor();
+  await pickPhoto(page, 1, await drawPicture(page, 4000, 3000, '#6fa8dc'));
+  await pickPhoto(page, 2, await drawPicture(page, 4000, 3000, '#e69138'));
+  const sources = await page
+    .locator('img[alt^="Vista previa"]')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  return [sources[0], sources[1]];
+}
+
+/** A phone with `waiting` deliveries of two photos each, kept as the app keeps them. */
+async function seedWaiting(page: Page, waiting: number, photos: [string, string]): Promise<void> {
+  await seedPhone(page);
+  await page.evaluate(
+    async ([count, [foto1, foto2]]) => {
+      const list = Array.from({ length: count }, (_, i) => ({
+        id_entrega: String(1000 + i),
+        factura: `F-${1000 + i}`,
+        fecha_entrega: '23/12/2026',
+        hora_entrega: '9:15:00 a. m.',
+        nombre_recibe: '',
+        cedula: '',
+        lati: '4.65',
+        longi: '-74.05',
+        evidencia1: foto1,
+        evidencia2: foto2,
+        novedades: 'Sin Novedad',
+        placa: 'ABC123',
+      }));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('entregas-tarquesa');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('preferencias', 'readwrite');
+        const store = tx.objectStore('preferencias');
+        // As the app leaves them after that many saves: one appended piece per delivery.
+        list.forEach((entrega, i) => store.put(JSON.stringify([entrega]), `entregas#${i + 1}`));
+        if (count > 0) {
+          store.put(String(count), 'entregas#appended');
+          store.put(String(count), 'entregas#count');
+        }
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [waiting, photos] as const,
+  );
+}
+
+/** Time from the tap on "Guardar Entrega" to the success alert, and the JS heap's peak meanwhile. */
+async function saveOnce(
+  phone: Phone,
+  waiting: number,
+  photos: [string, string],
+  pictures: [Buffer, Buffer],
+): Promise<{ ms: number; peakMb: number }> {
+  const { page, cdp } = phone;
+  await seedWaiting(page, waiting, photos);
+  await page.goto(ORDER);
+  await guardar(page).waitFor();
+  await pickPhoto(page, 1, pictures[0]);
+  await pickPhoto(page, 2, pictures[1]);
+  // Let the opening's work (store reads, the position) settle before the tap.
+  await page.waitForTimeout(500);
+
+  const alert = page.locator('ion-alert .alert-title', { hasText: '✅ Entrega Guardada' });
+  let peakMb = await heapMb(cdp);
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peakMb = Math.max(peakMb, await heapMb(cdp));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  const start = Date.now();
+  await guardar(page).click();
+  await alert.waitFor();
+  const ms = Date.now() - start;
+  sampling = false;
+  await sampler;
+  return { ms, peakMb };
+}
+
+export const entrega: BenchMeasure = async (ctx) => {
+  const phone = await newPhone(ctx, CPU.cheap);
+  try {
+    const [foto1, foto2] = await (async () => {
+      const setup = await newPhone(ctx, 1);
+      try {
+        return await cappedPhotos(setup);
+      } finally {
+        await setup.close();
+      }
+    })();
+    // The photos the driver picks each time: a fresh 12 MP picture, capped by the app on the way in.
+    const pictures: [Buffer, Buffer] = [
+      await drawPicture(phone.page, 4000, 3000, '#6fa8dc'),
+      await drawPicture(phone.page, 4000, 3000, '#e69138'),
+    ];
+    const times: Record<number, number[]> = { 0: [], 10: [], 50: [] };
+    const ratios: Record<number, number[]> = { 10: [], 50: [] };
+    const peaks: Record<number, number[]> = { 0: [], 10: [], 50: [] };
+    for (let run = 0; run < ctx.runs; run++) {
+      // In turn, each run starting at another case, so that the machine's noise (and the store's
+      // clean-up after the big cases) falls on every case alike.
+      for (let i = 0; i < WAITING.length; i++) {
+        const waiting = WAITING[(run + i) % WAITING.length];
+        const { ms, peakMb } = await saveOnce(phone, waiting, [foto1, foto2], pictures);
+        times[waiting].push(ms);
+        peaks[waiting].push(peakMb);
+      }
+      for (const waiting of [10, 50]) ratios[waiting].push(times[waiting][run] / times[0][run]);
+    }
+    const photoKb = Math.round((foto1.length + foto2.length) / 2 / 1024);
+    const note = `CPU ${CPU.cheap}×, ${ctx.runs} corridas, fotos de ${photoKb} kB; sin esperas: ${median(times[0])} ms`;
+    return [
+      ...[10, 50].map((waiting) => ({
+        name: `Guardar entrega con ${waiting} en espera (toque → alerta)`,
+        value: round(median(ratios[waiting])),
+        unit: '×',
+        goal: 2,
+        note: `${note}; con ${waiting}: ${median(times[waiting])} ms`,
+      })),
+      {
+        name: 'Heap JS máximo al guardar con 50 en espera',
+        value: round(Math.max(...peaks[50]), 1),
+        unit: 'MB',
+        goal: 300,
+        note: `sin esperas: ${round(Math.max(...peaks[0]), 1)} MB`,
+      },
+    ];
+  } finally {
+    await phone.close();
+  }
+};

@@ -1,0 +1,469 @@
+import { Locator, Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
+import { drawPicture } from './pictures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  alertWithHeader,
+  expect,
+  seed,
+  storeList,
+  storeValue,
+  test,
+} from './fixtures';
+
+// Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+  permissions: ['geolocation'],
+  geolocation: { latitude: 4.65, longitude: -74.05 },
+});
+
+const ORDER = '/entrega?id_entrega=57&factura=F-100';
+
+/** A stored delivery, field by field. */
+type Stored = Record<string, string | null>;
+
+async function openEntrega(page: Page, path = ORDER, seedData: SessionSeed = LOGGED_IN): Promise<void> {
+  await seed(page, seedData);
+  await page.goto(path);
+  await expect(guardar(page)).toBeVisible();
+}
+
+const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });
+const preview = (page: Page, n: 1 | 2) => page.getByAltText(`Vista previa de la evidencia ${n}`);
+const savedAlert = (page: Page) => alertWithHeader(page, '✅ Entrega Guardada');
+const errorAlert = (page: Page) => alertWithHeader(page, '❌ Error al Guardar');
+const remarks = (page: Page) => page.locator('ion-textarea textarea');
+
+const waiting = (page: Page) => storeList<Stored>(page, 'entregas');
+
+/** Opens the camera modal for photo n and shoots the fake camera's frame. */
+async function takePhoto(page: Page, n: 1 | 2): Promise<void> {
+  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+  await page.locator('pwa-camera .shutter').click();
+  await page.locator('pwa-camera .accept-use').click();
+  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+}
+
+/** Opens the camera modal for photo n and picks a picture file instead of shooting. */
+async function pickPicture(page: Page, n: 1 | 2, picture: Buffer): Promise<void> {
+  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('pwa-camera .pick-image label').click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+}
+
+async function chooseNovedad(page: Page, novedad: string): Promise<void> {
+  await page.locator('ion-select').click();
+  await page.locator('ion-action-sheet button', { hasText: novedad }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+async function save(page: Page): Promise<void> {
+  await guardar(page).click();
+  await expect(savedAlert(page)).toBeVisible();
+}
+
+/** Width, height and byte size of an image data URL, decoded by the browser. */
+function imageOf(page: Page, dataUrl: string) {
+  return page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight, bytes: url.length };
+  }, dataUrl);
+}
+
+// A full reload drops everything set on window; a navigation inside the app keeps it.
+async function markDocument(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { sinRecargar?: boolean }).sinRecargar = true));
+}
+
+async function sameDocument(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { sinRecargar?: boolean }).sinRecargar === true);
+}
+
+async function innerText(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => (el as HTMLElement).innerText);
+}
+
+test.describe('delivery capture', () => {
+  test('shows the order, an empty form with the nine categories in order, and no previews', async ({
+    page,
+  }) => {
+    await openEntrega(page);
+    await expect(page.getByRole('heading', { name: 'Realizar Entrega' })).toBeVisible();
+    await expect(page.getByText('Factura: F-100')).toBeVisible();
+    await expect(page.locator('ion-select')).toContainText('Novedad');
+    await expect(page.locator('ion-textarea')).toContainText('Observaciones');
+    await expect(page.getByText('Archivos Adjuntos:')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tomar Foto 1' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tomar Foto 2' })).toBeVisible();
+    await expect(page.locator('img[alt^="Vista previa"]')).toHaveCount(0);
+    await expect(guardar(page)).toBeEnabled();
+    for (const label of ['Fecha de Entrega', 'Hora de Entrega', 'Nombre de quien recibe', 'Cédula']) {
+      await expect(page.getByLabel(label)).toBeHidden();
+    }
+    await expect(page.getByLabel('Latitud')).toHaveValue('4.65');
+    await expect(page.getByLabel('Longitud')).toHaveValue('-74.05');
+    await expect(page.locator('app-entrega ion-footer app-footer')).toHaveCount(1);
+
+    await page.locator('ion-select').click();
+    await expect(
+      page.locator('ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel) button'),
+    ).toHaveText([
+      'Sin Novedad',
+      'Demora en Entrega',
+      'Devolucion por Demora en Entrega',
+      'Direccion Errada',
+      'Entrega Parcial',
+      'No Realizo Pedido',
+      'Pedido Trocado',
+      'Unidades Faltantes',
+      'Otro',
+    ]);
+    await expect(page.locator('ion-action-sheet .action-sheet-selected')).toHaveCount(0);
+  });
+
+  test('saved at once with nothing chosen: the bare record, the alert, then the toast', async ({ page }) => {
+    await openEntrega(page);
+    await expect(page.getByLabel('Latitud')).toHaveValue('4.65');
+    await save(page);
+
+    const [record] = await waiting(page);
+    expect(Object.keys(record)).toEqual([
+      'id_entrega',
+      'factura',
+      'fecha_entrega',
+      'hora_entrega',
+      'nombre_recibe',
+      'cedula',
+      'lati',
+      'longi',
+      'evidencia1',
+      'evidencia2',
+      'placa',
+    ]);
+    expect(record).toMatchObject({
+      id_entrega: '57',
+      factura: 'F-100',
+      nombre_recibe: '',
+      cedula: '',
+      lati: '4.65',
+      longi: '-74.05',
+      evidencia1: null,
+      evidencia2: null,
+      placa: 'ABC123',
+    });
+    expect(await innerText(savedAlert(page).locator('.alert-message'))).toBe(
+      '¡Entrega registrada exitosamente!\n\nFactura: F-100\n\n📝 Recuerda sincronizar para que la empresa vea tus resultados.',
+    );
+    await expect(savedAlert(page).locator('button')).toHaveText(['🏠 Ir al Inicio', '📤 Sincronizar Ahora']);
+    const toast = page.locator('ion-toast', { hasText: '📦 Entrega guardada localmente' });
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveAttribute('color', 'success');
+    expect(
+      await toast.evaluate((el) => {
+        const options = el as unknown as { position: string; duration: number; icon: string };
+        return [options.position, options.duration, options.icon];
+      }),
+    ).toEqual(['bottom', 2000, 'checkmark-circle']);
+  });
+
+  test.describe('on a phone set to English', () => {
+    test.use({ locale: 'en-US' });
+
+    test('date and time are those of the opening, in the phone locale, and saving does not renew them', async ({
+      page,
+    }) => {
+      await seed(page, LOGGED_IN);
+      await page.clock.install({ time: new Date('2026-12-23T07:05:09-05:00') });
+      await page.goto(ORDER);
+      await expect(guardar(page)).toBeVisible();
+      await page.clock.fastForward('02:00:00');
+      await save(page);
+      const [record] = await waiting(page);
+      expect(record['fecha_entrega']).toBe('12/23/2026');
+      expect(record['hora_entrega']).toMatch(/^7:05:09\sAM$/u);
+    });
+  });
+
+  test('only photo 2, a category, and remarks typed then deleted', async ({ page }) => {
+    await openEntrega(page);
+    await takePhoto(page, 2);
+    await expect(preview(page, 2)).toBeVisible();
+    await expect(preview(page, 1)).toHaveCount(0);
+    await chooseNovedad(page, 'Entrega Parcial');
+    await remarks(page).fill('Faltó una caja');
+    await remarks(page).fill('');
+    await save(page);
+
+    const [record] = await waiting(page);
+    expect(Object.keys(record).slice(-3)).toEqual(['novedades', 'observaciones', 'placa']);
+    expect(record).toMatchObject({ evidencia1: null, novedades: 'Entrega Parcial', observaciones: '' });
+    expect(record['evidencia2']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
+    expect(record['evidencia2']).toBe(await preview(page, 2).getAttribute('src'));
+    expect(await storeValue(page, 'evidencia2')).toBe(record['evidencia2']);
+  });
+
+  test('a new photo under the same number replaces the earlier one; a cancelled camera changes nothing', async ({
+    page,
+  }) => {
+    await openEntrega(page);
+    await takePhoto(page, 1);
+    const first = await preview(page, 1).getAttribute('src');
+    await pickPicture(page, 1, await drawPicture(page, 800, 600, '#c0392b'));
+    await expect.poll(async () => (await preview(page, 1).getAttribute('src')) !== first).toBe(true);
+    const second = await preview(page, 1).getAttribute('src');
+    expect((await storeValue(page, 'evidencia1')) === second).toBe(true);
+
+    await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
+    await page.locator('pwa-camera .item.close').click();
+    await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+    expect((await preview(page, 1).getAttribute('src')) === second).toBe(true);
+    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    expect((await storeValue(page, 'evidencia1')) === second).toBe(true);
+  });
+
+  test('a photo taken for an earlier delivery never enters this one', async ({ page }) => {
+    const earlier = 'data:image/jpeg;base64,QU5URVJJT1I=';
+    await openEntrega(page, ORDER, { ...LOGGED_IN, store: { evidencia1: earlier, evidencia2: earlier } });
+    await expect.poll(() => storeValue(page, 'evidencia1')).toBeNull();
+    expect(await storeValue(page, 'evidencia2')).toBeNull();
+    await save(page);
+    expect((await waiting(page))[0]).toMatchObject({ evidencia1: null, evidencia2: null });
+  });
+
+  test('a position that never arrives: the record is saved at once with empty coordinates', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await openEntrega(page);
+    await save(page);
+    expect((await waiting(page))[0]).toMatchObject({ lati: '', longi: '' });
+  });
+
+  test.describe('with the position refused', () => {
+    test.use({ permissions: [] });
+
+    test('the message box names the error, and the record is saved with empty coordinates', async ({
+      page,
+      context,
+    }) => {
+      await context.clearPermissions();
+      await seed(page, LOGGED_IN);
+      const dialog = page.waitForEvent('dialog');
+      await page.goto(ORDER);
+      const box = await dialog;
+      expect(box.type()).toBe('alert');
+      expect(box.message()).toBe('Error al obtener las coordenadas: User denied Geolocation');
+      await box.accept();
+      await save(page);
+      expect((await waiting(page))[0]).toMatchObject({ lati: '', longi: '' });
+    });
+  });
+
+  test('query parameters with markup are shown as text and saved as they came; absent ones as ""', async ({
+    page,
+  }) => {
+    await openEntrega(
+      page,
+      `/entrega?id_entrega=${encodeURIComponent('<i>7</i>')}&factura=${encodeURIComponent('<b>F</b>')}`,
+    );
+    await expect(page.getByText('Factura: <b>F</b>')).toBeVisible();
+    await save(page);
+    await expect(savedAlert(page).locator('.alert-message')).toContainText('Factura: <b>F</b>');
+    await expect(savedAlert(page).locator('.alert-message b')).toHaveCount(0);
+    expect((await waiting(page))[0]).toMatchObject({ id_entrega: '<i>7</i>', factura: '<b>F</b>' });
+
+    await page.goto('/entrega');
+    await expect(page.getByText('Factura:', { exact: true })).toBeVisible();
+    await save(page);
+    expect((await waiting(page))[1]).toMatchObject({ id_entrega: '', factura: '' });
+  });
+
+  test('the backdrop leaves the filled-in screen; a second save adds a second record with the same photos', async ({
+    page,
+  }) => {
+    await openEntrega(page);
+    await takePhoto(page, 1);
+    await takePhoto(page, 2);
+    await chooseNovedad(page, 'Sin Novedad');
+    await save(page);
+    // A tap during the alert's entrance is ignored: tap again until it closes.
+    await expect(async () => {
+      await page.mouse.click(20, 20);
+      await expect(savedAlert(page)).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+    await expect(page).toHaveURL(/\/entrega\?/);
+    await expect(preview(page, 1)).toBeVisible();
+    await save(page);
+
+    const [first, second] = await waiting(page);
+    expect(second).toEqual(first);
+    expect(first['evidencia1']).toMatch(/^data:image\/jpeg;base64,/);
+    expect(first['evidencia2']).toMatch(/^data:image\/jpeg;base64,/);
+  });
+
+  test('two quick taps on "Guardar Entrega" store two records', async ({ page }) => {
+    await openEntrega(page, ORDER, {
+      ...LOGGED_IN,
+      store: { entregas: JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]) },
+    });
+    await guardar(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(async () => (await waiting(page)).length).toBe(3);
+    expect((await waiting(page)).map((r) => r['factura'])).toEqual(['F-1', 'F-100', 'F-100']);
+  });
+
+  test('a write the phone refuses: the error alert, nothing stored, the form kept, and a retry works', async ({
+    page,
+  }) => {
+    const before = JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]);
+    await openEntrega(page, ORDER, { ...LOGGED_IN, store: { entregas: before } });
+    await takePhoto(page, 1);
+    await chooseNovedad(page, 'Otro');
+    await remarks(page).fill('Cliente ausente');
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      (window as unknown as { restorePut: () => void }).restorePut = () =>
+        (IDBObjectStore.prototype.put = put);
+      // As a full disk does: the transaction that writes the deliveries' count is refused whole,
+      // with whatever else it wrote before.
+      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+        const request = put.apply(this, args);
+        if (args[1] === 'entregas#count') this.transaction.abort();
+        return request;
+      };
+    });
+
+    await guardar(page).click();
+    await expect(errorAlert(page)).toBeVisible();
+    expect(await innerText(errorAlert(page).locator('.alert-message'))).toBe(
+      'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.',
+    );
+    await expect(errorAlert(page).locator('button')).toHaveText(['OK']);
+    await expect(savedAlert(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await waiting(page)).toEqual(JSON.parse(before));
+
+    await errorAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(preview(page, 1)).toBeVisible();
+    await expect(remarks(page)).toHaveValue('Cliente ausente');
+    await expect(page.locator('ion-select')).toContainText('Otro');
+
+    await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+    await save(page);
+    const list = await waiting(page);
+    expect(list).toHaveLength(2);
+    expect(list[1]).toMatchObject({ novedades: 'Otro', observaciones: 'Cliente ausente' });
+    expect(list[1]['evidencia1']).toMatch(/^data:image\/jpeg;base64,/);
+  });
+
+  test('"🏠 Ir al Inicio" goes home and reloads', async ({ page }) => {
+    await openEntrega(page);
+    await save(page);
+    await markDocument(page);
+    const reloaded = page.waitForEvent('load');
+    await savedAlert(page).getByRole('button', { name: '🏠 Ir al Inicio' }).click();
+    await reloaded;
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(await sameDocument(page)).toBe(false);
+  });
+
+  test('the back control goes home without a reload', async ({ page }) => {
+    await openEntrega(page);
+    await markDocument(page);
+    await page.getByRole('button', { name: 'Volver al inicio' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home')).toBeVisible();
+    expect(await sameDocument(page)).toBe(true);
+  });
+
+  test.fixme('"📤 Sincronizar Ahora" shows home, and half a second later the footer asks to confirm', async ({
+    page,
+  }) => {
+    // Fixme: the footer bar's synchronisation is not built yet.
+    await openEntrega(page);
+    await save(page);
+    await markDocument(page);
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await savedAlert(page).getByRole('button', { name: '📤 Sincronizar Ahora' }).click();
+    // Home arrives somewhere within `elapsed`; the confirmation comes 500 ms after it.
+    let elapsed = 0;
+    while (!(await page.locator('app-home').isVisible()) && elapsed < 800) {
+      await page.clock.runFor(20);
+      elapsed += 20;
+    }
+    await expect(page).toHaveURL(/\/home$/);
+    const confirm = alertWithHeader(page, '📤 Confirmar Sincronización');
+    await page.clock.runFor(Math.max(0, 450 - elapsed));
+    await expect(confirm).toHaveCount(0);
+    await page.clock.runFor(elapsed + 100);
+    await expect(confirm).toBeVisible();
+    expect(await innerText(confirm.locator('.alert-message'))).toContain('1 entregas listas para enviar.');
+    expect(await sameDocument(page)).toBe(true);
+  });
+
+  test.fixme('the tenth waiting delivery brings the threshold notice', async ({ page }) => {
+    // Fixme: the notification service's notices are not built yet.
+    const nine = Array.from({ length: 9 }, (_, i) => ({ id_entrega: String(i), factura: `F-${i}` }));
+    await openEntrega(page, ORDER, { ...LOGGED_IN, store: { entregas: JSON.stringify(nine) } });
+    await save(page);
+    await expect(
+      page.locator('ion-toast', {
+        hasText:
+          '🎯 ¡Felicidades! Has completado 10 entregas. Se activarán recordatorios de sincronización cada 10 minutos.',
+      }),
+    ).toBeVisible();
+  });
+});
+
+test.describe('photo size', () => {
+  test('the browser camera photo becomes a JPEG no larger than photoMaxSide', async ({ page }) => {
+    await page.route('**/settings.json', (route) => route.fulfill({ json: { photoMaxSide: 320 } }));
+    await openEntrega(page);
+    await takePhoto(page, 1);
+    const photo = (await storeValue(page, 'evidencia1'))!;
+    expect(photo).toMatch(/^data:image\/jpeg;base64,/);
+    // Chromium's fake camera gives 640×480.
+    expect(await imageOf(page, photo)).toMatchObject({ width: 320, height: 240 });
+  });
+
+  test('photoMaxSide 0 keeps the camera photo as it came', async ({ page }) => {
+    await page.route('**/settings.json', (route) => route.fulfill({ json: { photoMaxSide: 0 } }));
+    await openEntrega(page);
+    await takePhoto(page, 1);
+    const photo = (await storeValue(page, 'evidencia1'))!;
+    expect(photo).toMatch(/^data:image\/png;base64,/);
+    expect(await imageOf(page, photo)).toMatchObject({ width: 640, height: 480 });
+  });
+
+  test('a 12-megapixel picture is stored at 1600 px on its long side, a few hundred kB', async ({ page }) => {
+    await openEntrega(page);
+    const big = await drawPicture(page, 4000, 3000, '#6fa8dc');
+    await pickPicture(page, 1, big);
+    await expect(preview(page, 1)).toBeVisible();
+
+    const photo = (await storeValue(page, 'evidencia1'))!;
+    const image = await imageOf(page, photo);
+    expect(image).toMatchObject({ width: 1600, height: 1200 });
+    console.log(
+      `12 MP picture of ${Math.round((big.length * 4) / 3 / 1024)} kB in base64 stored as ` +
+        `${Math.round(image.bytes / 1024)} kB at 1600×1200`,
+    );
+    expect(image.bytes).toBeLessThan(1024 * 1024);
+  });
+});
