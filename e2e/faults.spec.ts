@@ -15,6 +15,7 @@ import {
   expectAlert,
   expectNoOverlay,
   freshPhone,
+  listOf,
   lists,
   phoneState,
   recordDialogs,
@@ -315,7 +316,7 @@ test('orders: every bad answer keeps the orders stored before; markup in orders 
         const done = page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' });
         await expect(done.locator('.alert-message')).toContainText('¡3 pedidos descargados!');
         await page.waitForEvent('load', { timeout: 6000 });
-        expect(JSON.parse((await phoneState(page)).store['clientes'])).toEqual(bodies.markup);
+        expect(listOf(await phoneState(page), 'clientes')).toEqual(bodies.markup);
         await page.goto('/resumen');
         await page.locator('.stat', { hasText: 'Descargados' }).click();
         await expect(page.locator('ion-modal article.tarjeta').first()).toContainText(MARKUP);

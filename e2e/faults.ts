@@ -172,9 +172,31 @@ export async function phoneState(page: Page): Promise<PhoneState> {
   return { cookies, ...inPage };
 }
 
-/** The stored values of a phone without the list lengths kept beside them, which the app may add at any read. */
-export function lists(state: PhoneState): Record<string, string> {
-  return Object.fromEntries(Object.entries(state.store).filter(([key]) => !key.endsWith('#count')));
+/**
+ * The phone's stored values as the app reads them: each list with the pieces that saves appended
+ * beside it (`key#1` … `key#n`) folded in, and without the bookkeeping keys (`#count`,
+ * `#appended`) that the app may add at any read.
+ */
+export function lists(state: PhoneState): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const [key, text] of Object.entries(state.store)) {
+    if (key.includes('#')) continue;
+    const pieces = Number(state.store[`${key}#appended`] ?? 0);
+    if (pieces === 0) {
+      values[key] = text;
+      continue;
+    }
+    const list = [...(JSON.parse(text) as unknown[])];
+    for (let n = 1; n <= pieces; n++) list.push(...(JSON.parse(state.store[`${key}#${n}`]) as unknown[]));
+    values[key] = JSON.stringify(list);
+  }
+  return values;
+}
+
+/** One list as the app reads it; empty when absent. */
+export function listOf<T = Record<string, unknown>>(state: PhoneState, key: string): T[] {
+  const text = lists(state)[key];
+  return typeof text === 'string' ? (JSON.parse(text) as T[]) : [];
 }
 
 /** Texts of the plain system message boxes, each accepted as it opens. */

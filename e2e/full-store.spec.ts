@@ -4,9 +4,11 @@ import { LOGGED_IN, SessionSeed, expect, test } from './fixtures';
 import {
   Cell,
   PhoneState,
+  expectAlert,
   expectNoOverlay,
   freshPhone,
   installStoreSpace,
+  listOf,
   lists,
   phoneState,
   runMatrix,
@@ -37,6 +39,34 @@ const footerOption = (page: Page, label: string) =>
 
 const CASES: FullStoreCase[] = [
   {
+    flow: 'delivery save',
+    expected: '"❌ Error al Guardar"; waiting deliveries kept; saves once space is back',
+    seed: STOCK,
+    async run(page, space, before) {
+      await page.goto('/entrega?id_entrega=100000&factura=7000000');
+      const guardar = page.getByRole('button', { name: 'Guardar Entrega' });
+      await page.locator('ion-textarea[name="observaciones"] textarea').fill('Sin espacio');
+      await space.fill();
+      await guardar.click();
+      await expectAlert(page, {
+        header: '❌ Error al Guardar',
+        message:
+          'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.',
+      });
+      await expectNoOverlay(page);
+      expect(lists(await phoneState(page))).toEqual(lists(before));
+
+      await space.free();
+      await guardar.click();
+      await expect(page.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
+      const waiting = listOf<{ factura: string }>(await phoneState(page), 'entregas');
+      expect(waiting.map((d) => d.factura)).toEqual([
+        ...listOf<{ factura: string }>(before, 'entregas').map((d) => d.factura),
+        '7000000',
+      ]);
+    },
+  },
+  {
     flow: 'order download',
     expected: '"⚠️ Error en Descarga"; old orders kept; "🔄 Reintentar" stores the new ones',
     seed: STOCK,
@@ -52,11 +82,12 @@ const CASES: FullStoreCase[] = [
       await space.free();
       await failed.locator('button', { hasText: '🔄 Reintentar' }).click();
       await expect(page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' })).toBeVisible();
-      const after = (await phoneState(page)).store;
-      expect(after['clientes']).not.toBe(before.store['clientes']);
-      expect(JSON.parse(after['clientes']).length).toBeGreaterThan(0);
-      expect(after['entregas']).toBe(before.store['entregas']);
-      expect(after['historial_entregas']).toBe(before.store['historial_entregas']);
+      const after = lists(await phoneState(page));
+      const old = lists(before);
+      expect(after['clientes']).not.toBe(old['clientes']);
+      expect(listOf(await phoneState(page), 'clientes').length).toBeGreaterThan(0);
+      expect(after['entregas']).toBe(old['entregas']);
+      expect(after['historial_entregas']).toBe(old['historial_entregas']);
     },
   },
   {
@@ -82,10 +113,10 @@ const CASES: FullStoreCase[] = [
       await expect(
         page.locator('ion-toast', { hasText: '✅ Historial eliminado correctamente' }),
       ).toBeVisible();
-      const after = (await phoneState(page)).store;
+      const after = lists(await phoneState(page));
       expect(after['historial_entregas']).toBeUndefined();
-      expect(after['entregas']).toBe(before.store['entregas']);
-      expect(after['clientes']).toBe(before.store['clientes']);
+      expect(after['entregas']).toBe(lists(before)['entregas']);
+      expect(after['clientes']).toBe(lists(before)['clientes']);
     },
   },
 ];
