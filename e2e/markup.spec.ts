@@ -90,14 +90,27 @@ test('markup from the server or in a record never runs, on any screen, and reads
   await expect(page.locator('#lista-clientes ion-item').first()).toContainText(MARKUP);
   await shown('route map list');
 
+  // The delivery screen's title and its saved alert, from the order handed over.
+  const entrega = new URLSearchParams({ id_entrega: `${MARKUP}0`, factura: MARKUP });
+  await page.goto(`/entrega?${entrega}`);
+  await expect(page.locator('app-entrega .factura')).toHaveText(`Factura: ${MARKUP}`);
+  await shown('delivery screen');
+  await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+  const saved = page.locator('ion-alert', { hasText: '✅ Entrega Guardada' });
+  await expect.poll(() => saved.locator('.alert-message').innerText()).toContain(`Factura: ${MARKUP}`);
+  await shown('saved alert');
+  const home = page.waitForEvent('load');
+  await saved.locator('button', { hasText: '🏠 Ir al Inicio' }).click();
+  await home;
+
   // The summary's four detail lists, and the full detail of an order, a waiting delivery and a
   // history record.
   await page.goto('/resumen');
   for (const [count, rows] of [
     ['Descargados', 3],
-    ['Entregados', 4],
-    ['Pendientes', 3],
-    ['Con Novedad', 4],
+    ['Entregados', 5],
+    ['Pendientes', 2],
+    ['Con Novedad', 5],
   ] as const) {
     await page.locator('.stat', { hasText: count }).click();
     const modal = page.locator('ion-modal').last();
