@@ -6,6 +6,7 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ENDPOINTS } from '../src/app/models/server';
 import { deliveries, historyRecords, orders, photoDataUrl } from '../e2e/records';
 import { BenchMeasure, BenchRow, CPU, newPhone, seedPhone } from './harness';
 
@@ -29,7 +30,7 @@ async function seedLoad(page: Page): Promise<void> {
   });
   const [photo1, photo2] = [await photoDataUrl(page, 1600, 1200, 1), await photoDataUrl(page, 1200, 1600, 2)];
   await page.evaluate(
-    async ({ list, withPhotos, p1, p2 }) => {
+    async ({ list, withPhotos, p1, p2, counts }) => {
       list.forEach((record, i) => {
         if (i >= list.length - withPhotos) Object.assign(record, { evidencia1: p1, evidencia2: p2 });
       });
@@ -40,13 +41,22 @@ async function seedLoad(page: Page): Promise<void> {
       });
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('preferencias', 'readwrite');
-        tx.objectStore('preferencias').put(JSON.stringify(list), 'entregas');
+        const os = tx.objectStore('preferencias');
+        os.put(JSON.stringify(list), 'entregas');
+        // The lengths the app keeps beside its lists, as it leaves them after its own writes.
+        for (const [key, length] of Object.entries(counts)) os.put(String(length), `${key}#count`);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
       db.close();
     },
-    { list: waiting, withPhotos: LOAD.waitingWithPhotos, p1: photo1, p2: photo2 },
+    {
+      list: waiting,
+      withPhotos: LOAD.waitingWithPhotos,
+      p1: photo1,
+      p2: photo2,
+      counts: { clientes: LOAD.orders, entregas: waiting.length, historial_entregas: LOAD.history },
+    },
   );
 }
 
@@ -65,6 +75,34 @@ const STEPS: Step[] = [
     async run(page) {
       await page.goto('/identificacion');
       await page.locator('ion-input.placa-input input').waitFor();
+    },
+  },
+  {
+    name: 'entrega abre',
+    goal: 3000,
+    async run(page) {
+      await page.goto('/entrega?id_entrega=100000&factura=7000000');
+      await page.getByRole('button', { name: 'Guardar Entrega' }).waitFor();
+    },
+  },
+  {
+    name: 'guardar entrega',
+    goal: 3000,
+    async run(page) {
+      await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+      await page.locator('ion-alert', { hasText: '✅ Entrega Guardada' }).waitFor();
+    },
+  },
+  {
+    name: `descarga de ${LOAD.orders} pedidos`,
+    goal: 5000,
+    async before(page) {
+      await page.goto('/home');
+      await page.locator('app-footer button.opcion', { hasText: 'Descargar' }).waitFor();
+    },
+    async run(page) {
+      await page.locator('app-footer button.opcion', { hasText: 'Descargar' }).click();
+      await page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' }).waitFor({ timeout: 60_000 });
     },
   },
   {
@@ -119,6 +157,13 @@ const STEPS: Step[] = [
   },
 ];
 
+/** The order download answers the load's own orders, as many as the phone holds. */
+async function answerOrders(page: Page, body: string): Promise<void> {
+  await page.route(`**${ENDPOINTS.entregasPorPlaca.split('?')[0]}*`, (route) =>
+    route.fulfill({ contentType: 'application/json', body }),
+  );
+}
+
 /** The maps fake of the end-to-end tests in place of the real script, and a key to load it with. */
 async function fakeMaps(page: Page): Promise<void> {
   const script = readFileSync(join(__dirname, '../e2e/fake-google-maps.js'), 'utf8');
@@ -136,6 +181,7 @@ async function fakeMaps(page: Page): Promise<void> {
 
 export const load: BenchMeasure = async (ctx) => {
   const rows: BenchRow[] = [];
+  const ordersAnswer = JSON.stringify(orders(LOAD.orders));
   for (const cpu of [CPU.mobile, CPU.cheap]) {
     const phone = await newPhone(ctx, cpu);
     const note = `CPU ${cpu}×, ${LOAD.orders} pedidos, ${LOAD.waiting}+${LOAD.waitingWithPhotos} por enviar, ${LOAD.history} en historial`;
@@ -143,6 +189,7 @@ export const load: BenchMeasure = async (ctx) => {
       await phone.context.grantPermissions(['geolocation']);
       await phone.context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
       await fakeMaps(phone.page);
+      await answerOrders(phone.page, ordersAnswer);
       await seedLoad(phone.page);
       for (const step of STEPS) {
         let value = Number.NaN;
