@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { LOGGED_IN, SessionSeed, expect, test } from './fixtures';
 import {
   Cell,
@@ -14,6 +15,16 @@ import {
   runMatrix,
 } from './faults';
 import { deliveries, historyRecords, orders } from './records';
+
+// Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+  permissions: ['geolocation'],
+  geolocation: { latitude: 4.65, longitude: -74.05 },
+});
 
 type Space = Awaited<ReturnType<typeof installStoreSpace>>;
 
@@ -37,7 +48,40 @@ const STOCK: SessionSeed = {
 const footerOption = (page: Page, label: string) =>
   page.locator('app-footer button.opcion', { hasText: label });
 
+async function takePhoto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
+  await page.locator('pwa-camera .shutter').click();
+  await page.locator('pwa-camera .accept-use').click();
+  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+}
+
 const CASES: FullStoreCase[] = [
+  {
+    flow: 'photo',
+    expected: '"❌ Error al Guardar" (photo); no preview; the next photo is kept and saved',
+    seed: STOCK,
+    async run(page, space, before) {
+      await page.goto('/entrega?id_entrega=100000&factura=7000000');
+      const preview = page.locator('img[alt="Vista previa de la evidencia 1"]');
+      await space.fill();
+      await takePhoto(page);
+      await expectAlert(page, {
+        header: '❌ Error al Guardar',
+        message:
+          'No se pudo guardar la foto en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.',
+      });
+      await expect(preview).toHaveCount(0);
+      expect(lists(await phoneState(page))).toEqual(lists(before));
+
+      await space.free();
+      await takePhoto(page);
+      await expect(preview).toBeVisible();
+      await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+      await expect(page.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
+      const saved = listOf<{ evidencia1: string | null }>(await phoneState(page), 'entregas').at(-1);
+      expect(saved?.evidencia1).toMatch(/^data:image\/\w+;base64,/);
+    },
+  },
   {
     flow: 'delivery save',
     expected: '"❌ Error al Guardar"; waiting deliveries kept; saves once space is back',
