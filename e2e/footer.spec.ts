@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 
+import { ENDPOINTS } from '../src/app/models/server';
 import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
 import {
   advance,
@@ -110,7 +111,7 @@ test.describe('footer bar', () => {
   }
 });
 
-const ORDERS_PATH = '**/web/services/colombia/transportes/entregas.php?id=*';
+const ORDERS_PATH = `**${ENDPOINTS.entregasPorPlaca}*`;
 const orders = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     id_entrega: 500 + i,

@@ -41,9 +41,28 @@ export function toastWith(page: Page, text: string): Locator {
 
 /** The message of the loading overlay on screen, with its line breaks; null when there is none. */
 export async function loadingText(page: Page): Promise<string | null> {
-  const loading = page.locator('ion-loading:not(.overlay-hidden) .loading-content');
-  if ((await loading.count()) === 0) return null;
-  return loading.first().innerText();
+  return (await overlayState(page)).loading;
+}
+
+export interface OverlayState {
+  /** The loading overlay's text, with its line breaks, or null. */
+  loading: string | null;
+  /** The headers of the alerts on screen, oldest first. */
+  alerts: string[];
+}
+
+/** What the overlays show right now, read in one go: they come and go between two reads. */
+export function overlayState(page: Page): Promise<OverlayState> {
+  return page.evaluate(() => {
+    const shown = (selector: string) =>
+      Array.from(document.querySelectorAll(selector)).filter((e) => !e.classList.contains('overlay-hidden'));
+    const loading = shown('ion-loading')[0]?.querySelector('.loading-content') as
+      HTMLElement | null | undefined;
+    return {
+      loading: loading ? loading.innerText : null,
+      alerts: shown('ion-alert').map((a) => a.querySelector('.alert-title')?.textContent ?? ''),
+    };
+  });
 }
 
 /** Runs the paused clock in small steps, so that network and store work lands between timers. */

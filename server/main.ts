@@ -39,6 +39,12 @@ function optionsFromEnv(): Partial<StandInOptions> {
     downloadUrl: envString('DOWNLOAD_URL'),
     releaseNotes: process.env['RELEASE_NOTES'],
     uploadFailRate: envNumber('UPLOAD_FAIL_RATE'),
+    // A seed of its own on every start unless one is given, printed so that a run can be repeated.
+    uploadFailSeed: envNumber('UPLOAD_FAIL_SEED') ?? Math.floor(Math.random() * 2 ** 32),
+    refuseFacturas: envString('REFUSE_FACTURAS')
+      ?.split(',')
+      .map((f) => f.trim())
+      .filter(Boolean),
     nonJson: envBoolean('NON_JSON'),
     delayMs: envNumber('DELAY_MS'),
   };
@@ -80,7 +86,12 @@ async function main(): Promise<void> {
     `  Versión anunciada: ${config.version}` + (config.forceUpdate ? ' (actualización obligatoria)' : ''),
   );
   if (config.uploadFailRate > 0)
-    console.log(`  Fallo simulado de envíos: ${Math.round(config.uploadFailRate * 100)} %`);
+    console.log(
+      `  Fallo simulado de envíos: ${Math.round(config.uploadFailRate * 100)} % ` +
+        `(semilla ${config.uploadFailSeed}; UPLOAD_FAIL_SEED=${config.uploadFailSeed} lo repite)`,
+    );
+  if (config.refuseFacturas.length > 0)
+    console.log(`  Envíos rechazados siempre: facturas ${config.refuseFacturas.join(', ')}`);
   if (config.nonJson) console.log('  Modo de error: las respuestas son HTML en lugar de JSON');
   if (config.delayMs > 0) console.log(`  Demora de respuesta: ${config.delayMs} ms`);
   console.log(

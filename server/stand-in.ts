@@ -26,6 +26,10 @@ export interface StandInConfig {
   releaseNotes: string;
   /** Fraction (0..1) of uploads answered with a 500. */
   uploadFailRate: number;
+  /** Seed of the draws behind `uploadFailRate`: one seed gives the same failures in the same order. */
+  uploadFailSeed: number;
+  /** Uploads whose `factura` is one of these are answered with a 500, every time. */
+  refuseFacturas: string[];
   /** Answer the five endpoints with an HTML error page (status 200), like a broken PHP host. */
   nonJson: boolean;
   /** Wait this long before answering any of the five endpoints. */
@@ -69,6 +73,8 @@ export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
   downloadUrl: 'https://descargas.tarquesa.example/entregas-tarquesa.apk',
   releaseNotes: '',
   uploadFailRate: 0,
+  uploadFailSeed: 1,
+  refuseFacturas: Object.freeze([]) as unknown as string[],
   nonJson: false,
   delayMs: 0,
 });
@@ -114,6 +120,11 @@ const CONFIG_VALIDATORS: Record<keyof StandInConfig, [Validator, string]> = {
   downloadUrl: [(v) => typeof v === 'string', 'texto'],
   releaseNotes: [(v) => typeof v === 'string', 'texto'],
   uploadFailRate: [(v) => typeof v === 'number' && v >= 0 && v <= 1, 'número entre 0 y 1'],
+  uploadFailSeed: [
+    (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) < 2 ** 32,
+    'entero entre 0 y 4294967295',
+  ],
+  refuseFacturas: [(v) => Array.isArray(v) && v.every((f) => typeof f === 'string'), 'lista de textos'],
   nonJson: [(v) => typeof v === 'boolean', 'booleano'],
   delayMs: [
     (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_DELAY_MS,
@@ -164,6 +175,7 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
   const dataDir = path.resolve(dataDirOption ?? (await mkdtemp(path.join(tmpdir(), 'entregas-stand-in-'))));
   const store = await DeliveryStore.open(dataDir);
   const delays = new Delays();
+  const failDraws = new SeededDraws(config);
 
   const app = express();
   app.disable('x-powered-by');
@@ -262,11 +274,12 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
   app.post(
     API.upload,
     endpoint(async (req, res) => {
-      if (Math.random() < config.uploadFailRate) {
+      const body = asObject(req.body);
+      const refused = config.refuseFacturas.includes(String(body?.['factura']));
+      if (failDraws.next() < config.uploadFailRate || refused) {
         res.status(500).json({ success: false, error: 'Error interno al guardar la entrega' });
         return;
       }
-      const body = asObject(req.body);
       if (
         !body ||
         body['id_entrega'] === undefined ||
@@ -656,6 +669,30 @@ async function syncDir(dir: string): Promise<void> {
     }
   } catch {
     // best effort
+  }
+}
+
+/**
+ * The fail-rate draws, from a small seeded generator (mulberry32). A change of the seed or of the
+ * rate starts them over, so that one seed and rate give the same failures in the same order.
+ */
+class SeededDraws {
+  private started = '';
+  private state = 0;
+
+  constructor(private readonly config: StandInConfig) {}
+
+  next(): number {
+    const { uploadFailSeed, uploadFailRate } = this.config;
+    const current = `${uploadFailSeed}:${uploadFailRate}`;
+    if (current !== this.started) {
+      this.started = current;
+      this.state = uploadFailSeed;
+    }
+    this.state = (this.state + 0x6d2b79f5) | 0;
+    let t = Math.imul(this.state ^ (this.state >>> 15), 1 | this.state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   }
 }
 

@@ -2,6 +2,8 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import {
   LOCALE_ID,
   NgModule,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -15,6 +17,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
+import { SyncJournal } from './services/sync-journal';
 
 @NgModule({
   declarations: [AppComponent],
@@ -27,6 +30,12 @@ import { httpTimeoutInterceptor } from './http-timeout.interceptor';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
+    // Before any screen counts "entregas": deliveries accepted in a run cut short leave it first.
+    provideAppInitializer(() =>
+      inject(SyncJournal)
+        .finishInterruptedRun()
+        .catch((error: unknown) => console.error('Error terminando la sincronización interrumpida:', error)),
+    ),
   ],
   bootstrap: [AppComponent],
 })

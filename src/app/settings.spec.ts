@@ -25,6 +25,7 @@ describe('settings', () => {
     ['a photo size that is not a whole number', { photoMaxSide: 1600.5 }],
     ['a photo size too small to read a delivery note', { photoMaxSide: 50 }],
     ['a negative photo size', { photoMaxSide: -1 }],
+    ['an upload speed too small', { uploadMinBytesPerSecond: 10 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

@@ -10,6 +10,11 @@ export interface AppSettings {
   requestTimeoutMs: number;
   /** Longest side of a delivery photo, in pixels; 0 keeps the camera's size. */
   photoMaxSide: number;
+  /**
+   * The slowest upload speed, in bytes per second, that still counts as a working link: a delivery
+   * upload gets `requestTimeoutMs` plus the time its body takes at this speed.
+   */
+  uploadMinBytesPerSecond: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -17,6 +22,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   mapsApiKey: '',
   requestTimeoutMs: 20000,
   photoMaxSide: 1600,
+  uploadMinBytesPerSecond: 16000,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -32,6 +38,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   mapsApiKey: (v) => typeof v === 'string',
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
+  uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
 };
 
 /** What a refused value should have been, where the reason is not plain. */

@@ -1,11 +1,12 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { Cliente } from '../models/cliente';
 import { ENDPOINTS } from '../models/server';
 import { CookieStore } from '../platform/cookie-store';
-import { APP_SETTINGS } from '../settings';
+import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
+import { APP_SETTINGS, AppSettings } from '../settings';
 import { SESSION_KEYS } from './auth.service';
 
 /** An answer of the order download that is not a list of orders. */
@@ -21,7 +22,8 @@ export class NotAnOrderListError extends Error {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly cookies = inject(CookieStore);
-  private readonly baseUrl = inject(APP_SETTINGS).serverBaseUrl;
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly baseUrl = this.settings.serverBaseUrl;
 
   /**
    * The orders assigned to the plate in the cookie "placaCarro", read at each call, as the server
@@ -36,4 +38,29 @@ export class ApiService {
     if (!Array.isArray(answer)) throw new NotAnOrderListError();
     return answer as Cliente[];
   }
+
+  /**
+   * Sends one delivery, given as its JSON text. Succeeds on any 2xx answer that is JSON or empty;
+   * the answer itself is not used.
+   */
+  async enviarEntrega(body: string): Promise<void> {
+    await firstValueFrom(
+      this.http.post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
+        headers: { 'Content-Type': 'application/json' },
+        context: new HttpContext().set(REQUEST_TIMEOUT_MS, uploadTimeoutMs(body.length, this.settings)),
+      }),
+    );
+  }
+}
+
+/**
+ * Time limit of an upload: the general limit plus the time the body takes on the slowest link
+ * that still works. Two photos take minutes on a weak 3G uplink, yet a call that never answers
+ * still ends.
+ */
+export function uploadTimeoutMs(
+  bodyLength: number,
+  settings: Pick<AppSettings, 'requestTimeoutMs' | 'uploadMinBytesPerSecond'>,
+): number {
+  return settings.requestTimeoutMs + Math.ceil((bodyLength / settings.uploadMinBytesPerSecond) * 1000);
 }

@@ -15,10 +15,12 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, downloadOutline, homeOutline, listOutline, syncOutline } from 'ionicons/icons';
 
 import { environment } from '../../environment';
+import { Entrega } from '../../models/entrega';
 import { FooterActions, FooterRegistry } from '../../services/footer-registry.service';
 import { OrderDownloadService } from '../../services/order-download.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { SyncService } from '../../services/sync.service';
 
 /** Pause between a navigation from the bar and the full reload, so that the new screen shows first. */
 export const FOOTER_RELOAD_DELAY_MS = 1000;
@@ -54,6 +56,7 @@ export class FooterComponent implements OnInit, FooterActions {
   private readonly registry = inject(FooterRegistry);
   private readonly navigation = inject(ScreenNavigation);
   private readonly downloads = inject(OrderDownloadService);
+  private readonly syncs = inject(SyncService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
@@ -120,8 +123,14 @@ export class FooterComponent implements OnInit, FooterActions {
     return this.downloads.download(() => this.checkPendingRecords());
   }
 
-  async sync(): Promise<void> {
-    // The synchronisation lands with its service.
+  /** Reads the recorded deliveries, asks for confirmation and sends them: one run for the whole app. */
+  sync(): Promise<void> {
+    return this.syncs.sync(() => this.checkPendingRecords());
+  }
+
+  /** Sends `list`, the deliveries read when the synchronisation was asked for. */
+  performSync(list: Entrega[]): Promise<void> {
+    return this.syncs.performSync(list, () => this.checkPendingRecords());
   }
 
   protected run(option: FooterOption): void {

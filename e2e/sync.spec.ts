@@ -1,0 +1,406 @@
+import { Page } from '@playwright/test';
+
+import { CONTROL } from '../server/stand-in';
+import { ENDPOINTS } from '../src/app/models/server';
+import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import {
+  advance,
+  advanceUntil,
+  markDocument,
+  openPaused,
+  overlayState,
+  sameDocument,
+  toastWith,
+  toasts,
+} from './overlays';
+
+const UPLOAD_PATH = `**${ENDPOINTS.guardaEntrega}`;
+
+interface Delivery {
+  id_entrega: string;
+  factura: string;
+  [field: string]: unknown;
+}
+
+const delivery = (n: number, extra: Record<string, unknown> = {}): Delivery => ({
+  id_entrega: String(700 + n),
+  factura: `F${n}`,
+  fecha_entrega: '23/12/2026',
+  hora_entrega: '9:15:00 a. m.',
+  nombre_recibe: '',
+  cedula: '',
+  lati: '4.65',
+  longi: '-74.05',
+  evidencia1: `data:image/jpeg;base64,/9j/${'Q'.repeat(2000)}${n}`,
+  evidencia2: `data:image/jpeg;base64,/9j/${'R'.repeat(2000)}${n}`,
+  novedades: 'Sin Novedad',
+  observaciones: `Portería <b>${n}</b>`,
+  placa: 'TRQ456',
+  ...extra,
+});
+const deliveries = (n: number) => Array.from({ length: n }, (_, i) => delivery(i + 1));
+
+function waiting(list: Delivery[], store: Record<string, string> = {}): SessionSeed {
+  return { ...LOGGED_IN, store: { entregas: JSON.stringify(list), ...store } };
+}
+
+const footerOption = (page: Page, label: string) =>
+  page.locator('app-footer button.opcion', { hasText: label });
+const syncDot = (page: Page) => footerOption(page, 'Sincronizar').locator('.punto');
+const confirmation = (page: Page) => alertWithHeader(page, '📤 Confirmar Sincronización');
+
+/** What the stand-in server recorded, in order, without its own "recibido" field. */
+async function received(url: string): Promise<Record<string, unknown>[]> {
+  const list = (await (await fetch(url + CONTROL.deliveries)).json()) as Record<string, unknown>[];
+  return list.map(({ recibido: _, ...rest }) => rest);
+}
+
+async function parsedStore(page: Page, key: string): Promise<unknown> {
+  const text = await storeValue(page, key);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Opens the home screen on a paused clock, taps "Sincronizar" and confirms. */
+async function startSync(page: Page, seedData: SessionSeed): Promise<void> {
+  await seed(page, seedData);
+  await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
+  await markDocument(page);
+  await footerOption(page, 'Sincronizar').click();
+  await advanceUntil(page, () => confirmation(page).isVisible());
+  await confirmation(page).getByRole('button', { name: '🚀 Sincronizar' }).click();
+}
+
+const RESULT_HEADERS = [
+  '✅ Sincronización Exitosa',
+  '⚠️ Sincronización Parcial',
+  '❌ Error de Sincronización',
+];
+
+/** Runs the clock until the result alert shows, collecting every distinct text of the loading overlay. */
+async function runToResult(
+  page: Page,
+  step = 20,
+): Promise<{ header: string; message: string; overlays: string[] }> {
+  const overlays: string[] = [];
+  let header = '';
+  await advanceUntil(
+    page,
+    async () => {
+      const { loading, alerts } = await overlayState(page);
+      if (loading !== null && overlays.at(-1) !== loading) overlays.push(loading);
+      header = alerts.find((a) => RESULT_HEADERS.includes(a)) ?? '';
+      return header !== '';
+    },
+    { step, maxMs: 120_000 },
+  );
+  const message = await alertWithHeader(page, header).locator('.alert-message').innerText();
+  return { header, message, overlays };
+}
+
+test.beforeEach(async ({ standIn }) => {
+  await fetch(standIn.url + CONTROL.deliveries, { method: 'DELETE' });
+});
+
+test.describe('synchronisation', () => {
+  test('nothing waiting: only the toast, no request', async ({ page }) => {
+    let uploads = 0;
+    await page.route(UPLOAD_PATH, (route) => (uploads++, route.fallback()));
+    await seed(page, waiting([]));
+    await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
+    await footerOption(page, 'Sincronizar').click();
+    await advanceUntil(page, () => toastWith(page, '📭').isVisible());
+    expect(await toasts(page)).toEqual([
+      {
+        message: '📭 No hay entregas pendientes de sincronizar',
+        duration: 2500,
+        position: 'middle',
+        color: 'warning',
+        icon: 'information-circle',
+        buttons: [],
+      },
+    ]);
+    await advance(page, 3000);
+    expect(uploads).toBe(0);
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+  });
+
+  for (const how of ['Cancelar', 'a tap beside it'] as const) {
+    test(`${how} on the confirmation sends nothing and changes nothing`, async ({ page, standIn }) => {
+      const list = deliveries(2);
+      await seed(page, waiting(list));
+      await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
+      await markDocument(page);
+      await footerOption(page, 'Sincronizar').click();
+      await advanceUntil(page, () => confirmation(page).isVisible());
+      expect(await confirmation(page).locator('.alert-message').innerText()).toBe(
+        '2 entregas listas para enviar.\n\nSe enviarán todas las entregas completadas al servidor.\n\n⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
+      );
+      await expect(confirmation(page).locator('button')).toHaveText(['Cancelar', '🚀 Sincronizar']);
+      if (how === 'Cancelar') await confirmation(page).getByRole('button', { name: 'Cancelar' }).click();
+      else {
+        // The backdrop takes taps once the alert has finished coming in.
+        await advanceUntil(page, () =>
+          page.evaluate(() => document.elementFromPoint(180, 60)?.tagName === 'ION-BACKDROP'),
+        );
+        await page.mouse.click(180, 60);
+      }
+      await advanceUntil(page, async () => (await confirmation(page).count()) === 0);
+      await advance(page, 5000, 100);
+      expect(await received(standIn.url)).toEqual([]);
+      expect(await storeValue(page, 'entregas')).toBe(JSON.stringify(list));
+      expect(await sameDocument(page)).toBe(true);
+      await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+    });
+  }
+
+  test('one record accepted: both overlay texts, the success alert and toasts, the history, and a reload 3500 ms later', async ({
+    page,
+    standIn,
+  }) => {
+    const record = delivery(1, { evidencia1: null, evidencia2: null });
+    delete (record as Partial<Delivery>)['novedades'];
+    // The record's own plate is sent, not the one in the cookie now.
+    await startSync(page, waiting([record]));
+    await advanceUntil(page, () => toastWith(page, '📤 Iniciando envío de entregas...').isVisible());
+    expect((await toasts(page))[0]).toEqual({
+      message: '📤 Iniciando envío de entregas...',
+      duration: 1500,
+      position: 'top',
+      color: 'tertiary',
+      icon: 'sync',
+      buttons: [],
+    });
+    const { header, message, overlays } = await runToResult(page);
+    expect(overlays).toEqual([
+      '📤 Sincronizando Entregas\n\nEnviando entrega 1 de 1\n\nConectando con servidor...',
+      '📤 Sincronizando Entregas\n\nEnviando entrega 1 de 1\n\nProcesando factura F1...',
+    ]);
+    expect(header).toBe('✅ Sincronización Exitosa');
+    expect(message).toBe(
+      '✅ 1 entregas exitosas\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+    );
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+    const sent = await received(standIn.url);
+    expect(sent).toEqual([record]);
+    expect(Object.keys(sent[0])).toEqual(Object.keys(record));
+    expect(sent[0]).not.toHaveProperty('novedades');
+    expect(sent[0]['placa']).toBe('TRQ456');
+
+    await advanceUntil(page, async () => (await syncDot(page).count()) === 0);
+    const seen = await toasts(page);
+    expect(seen.find((t) => t.header)).toEqual({
+      header: '✅ Sincronización Completada',
+      message: 'Todas las entregas han sido sincronizadas exitosamente.',
+      duration: 3000,
+      position: 'top',
+      color: 'success',
+      buttons: [],
+    });
+    expect(seen.at(-1)).toEqual({
+      message: '🎉 1 entregas sincronizadas exitosamente',
+      duration: 3000,
+      position: 'bottom',
+      color: 'success',
+      icon: 'checkmark-circle',
+      buttons: ['close'],
+    });
+    expect(await storeValue(page, 'entregas')).toBeNull();
+    const historial = (await parsedStore(page, 'historial_entregas')) as Record<string, unknown>[];
+    expect(historial).toEqual([{ ...record, fecha_sincronizacion: expect.stringMatching(/Z$/) }]);
+    expect(Object.keys(historial[0]).at(-1)).toBe('fecha_sincronizacion');
+
+    // The dots are refreshed last, right after the reload is set.
+    await advance(page, 3300);
+    expect(await sameDocument(page)).toBe(true);
+    const reloaded = page.waitForEvent('load');
+    await advance(page, 400);
+    await reloaded;
+    expect(await sameDocument(page)).toBe(false);
+  });
+
+  test('twelve records: the overlay changes at 1, 5 and 10, and each upload waits 200 ms after the one before', async ({
+    page,
+    standIn,
+  }) => {
+    test.slow();
+    // Each upload's moment on the page's clock.
+    await page.addInitScript(() => {
+      const times: number[] = [];
+      (window as unknown as { envios: number[] }).envios = times;
+      const original = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('guarda_entregas'))
+          times.push(Date.now());
+        return original(input, init);
+      };
+    });
+    const list = deliveries(12);
+    await startSync(page, waiting(list));
+    const { header, overlays } = await runToResult(page);
+    expect(header).toBe('✅ Sincronización Exitosa');
+    expect(overlays).toEqual([
+      '📤 Sincronizando Entregas\n\nEnviando entrega 1 de 12\n\nConectando con servidor...',
+      '📤 Sincronizando Entregas\n\nEnviando entrega 1 de 12\n\nProcesando factura F1...',
+      '📤 Sincronizando Entregas\n\nEnviando entrega 5 de 12\n\nProcesando factura F5...',
+      '📤 Sincronizando Entregas\n\nEnviando entrega 10 de 12\n\nProcesando factura F10...',
+    ]);
+    expect(await received(standIn.url)).toEqual(list);
+    const times = await page.evaluate(() => (window as unknown as { envios: number[] }).envios);
+    expect(times).toHaveLength(12);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(200);
+    expect(await parsedStore(page, 'historial_entregas')).toHaveLength(12);
+  });
+
+  test('3 of 5 accepted: the partial result, the 3 in the history once, the 2 failed kept in order, and a reload', async ({
+    page,
+    standIn,
+  }) => {
+    standIn.set({ refuseFacturas: ['F2', 'F4'] });
+    const list = deliveries(5);
+    await startSync(page, waiting(list));
+    const { header, message } = await runToResult(page);
+    expect(header).toBe('⚠️ Sincronización Parcial');
+    expect(message).toBe(
+      '✅ 3 entregas exitosas\n⚠️ 2 entregas fallidas\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+    );
+    await expect(alertWithHeader(page, '⚠️ Sincronización Parcial').locator('button')).toHaveText([
+      '📊 Ver Resumen',
+      '👍 Entendido',
+    ]);
+    await advanceUntil(page, () => toastWith(page, '⚠️ 3 de 5 entregas sincronizadas').isVisible());
+    expect((await toasts(page)).at(-1)).toMatchObject({
+      color: 'warning',
+      icon: 'warning',
+      position: 'bottom',
+    });
+
+    expect((await received(standIn.url)).map((r) => r['factura'])).toEqual(['F1', 'F3', 'F5']);
+    expect(await parsedStore(page, 'entregas')).toEqual([list[1], list[3]]);
+    const historial = (await parsedStore(page, 'historial_entregas')) as Delivery[];
+    expect(historial.map((h) => h.factura)).toEqual(['F1', 'F3', 'F5']);
+
+    const reloaded = page.waitForEvent('load');
+    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => false)), { maxMs: 5000 });
+    await reloaded;
+    await advanceUntil(page, () => syncDot(page).isVisible());
+  });
+
+  for (const { name, fault } of [
+    { name: 'every upload refused', fault: 'refuse' },
+    { name: 'every answer an HTML page with status 200', fault: 'html' },
+  ] as const) {
+    test(`${name}: "No se pudo completar la sincronización", the store unchanged, no reload`, async ({
+      page,
+      standIn,
+    }) => {
+      if (fault === 'refuse') standIn.set({ uploadFailRate: 1 });
+      const list = deliveries(3);
+      await startSync(page, waiting(list));
+      if (fault === 'html') standIn.set({ nonJson: true });
+      const { header, message } = await runToResult(page);
+      expect(header).toBe('⚠️ Sincronización Parcial');
+      expect(message).toBe(
+        '✅ 0 entregas exitosas\n⚠️ 3 entregas fallidas\n\nNo se pudo completar la sincronización',
+      );
+      await advanceUntil(page, () => toastWith(page, '⚠️ 0 de 3 entregas sincronizadas').isVisible());
+      expect((await toasts(page)).some((t) => t.header === '✅ Sincronización Completada')).toBe(false);
+      expect(await storeValue(page, 'entregas')).toBe(JSON.stringify(list));
+      expect(await storeValue(page, 'historial_entregas')).toBeNull();
+      await advance(page, 6000, 100);
+      expect(await sameDocument(page)).toBe(true);
+      await expect(syncDot(page)).toBeVisible();
+    });
+  }
+
+  test('an upload that never answers fails at its time limit and the run goes on', async ({
+    page,
+    standIn,
+  }) => {
+    await page.route(UPLOAD_PATH, (route) => {
+      if ((route.request().postDataJSON() as Delivery).factura === 'F1') return; // never answered
+      return route.fallback();
+    });
+    await startSync(page, waiting(deliveries(2)));
+    const { message } = await runToResult(page, 250);
+    expect(message).toMatch(/^✅ 1 entregas exitosas\n⚠️ 1 entregas fallidas/);
+    expect((await received(standIn.url)).map((r) => r['factura'])).toEqual(['F2']);
+    expect(((await parsedStore(page, 'entregas')) as Delivery[]).map((d) => d.factura)).toEqual(['F1']);
+  });
+
+  test('the connection cut in the middle of a run: the rest fail, the sent ones are kept', async ({
+    page,
+    standIn,
+  }) => {
+    let calls = 0;
+    await page.route(UPLOAD_PATH, (route) =>
+      ++calls > 2 ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await startSync(page, waiting(deliveries(4)));
+    const { message } = await runToResult(page);
+    expect(message).toMatch(/^✅ 2 entregas exitosas\n⚠️ 2 entregas fallidas/);
+    expect((await received(standIn.url)).map((r) => r['factura'])).toEqual(['F1', 'F2']);
+    expect(((await parsedStore(page, 'entregas')) as Delivery[]).map((d) => d.factura)).toEqual(['F3', 'F4']);
+    expect(((await parsedStore(page, 'historial_entregas')) as Delivery[]).map((d) => d.factura)).toEqual([
+      'F1',
+      'F2',
+    ]);
+  });
+
+  test('a reload in the middle of a run, then a new synchronisation: each delivery reaches the server once and the history once', async ({
+    page,
+    standIn,
+  }) => {
+    const list = deliveries(5);
+    await startSync(page, waiting(list));
+    // Wait until two uploads are accepted and noted, during the pause after the second.
+    await advanceUntil(page, async () => {
+      const journal = await storeValue(page, 'sincronizacion_en_curso');
+      return journal !== null && (JSON.parse(journal) as unknown[]).length === 2;
+    });
+    expect(await received(standIn.url)).toHaveLength(2);
+    await page.clock.resume();
+    await page.reload();
+    await expect(footerOption(page, 'Sincronizar')).toBeVisible();
+
+    // The app's start has finished what the server accepted.
+    expect(await storeValue(page, 'sincronizacion_en_curso')).toBeNull();
+    expect(((await parsedStore(page, 'entregas')) as Delivery[]).map((d) => d.factura)).toEqual([
+      'F3',
+      'F4',
+      'F5',
+    ]);
+    expect(((await parsedStore(page, 'historial_entregas')) as Delivery[]).map((d) => d.factura)).toEqual([
+      'F1',
+      'F2',
+    ]);
+
+    await footerOption(page, 'Sincronizar').click();
+    await expect(confirmation(page)).toBeVisible();
+    expect(await confirmation(page).locator('.alert-message').innerText()).toMatch(
+      /^3 entregas listas para enviar/,
+    );
+    await confirmation(page).getByRole('button', { name: '🚀 Sincronizar' }).click();
+    await expect(alertWithHeader(page, '✅ Sincronización Exitosa')).toBeVisible({ timeout: 15_000 });
+
+    expect(await received(standIn.url)).toEqual(list);
+    const historial = (await parsedStore(page, 'historial_entregas')) as Delivery[];
+    expect(historial.map(({ fecha_sincronizacion: _, ...rest }) => rest)).toEqual(list);
+    expect(await storeValue(page, 'entregas')).toBeNull();
+  });
+
+  test('the header\'s "Sincronizar" asks for confirmation through the footer of the screen', async ({
+    page,
+  }) => {
+    await seed(page, waiting(deliveries(3)));
+    await openPaused(page, '/resumen', footerOption(page, 'Sincronizar'));
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+    const menu = page.getByRole('navigation', { name: 'Menú principal' });
+    await advanceUntil(page, () => menu.isVisible());
+    await menu.locator('ion-item', { hasText: 'Sincronizar' }).click();
+    await advanceUntil(page, () => confirmation(page).isVisible());
+    expect(await confirmation(page).locator('.alert-message').innerText()).toMatch(
+      /^3 entregas listas para enviar/,
+    );
+  });
+});

@@ -1,0 +1,84 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { RequestTimeoutError, httpTimeoutInterceptor } from '../http-timeout.interceptor';
+import { provideFakePlatform } from '../platform/fakes';
+import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
+import { ApiService, uploadTimeoutMs } from './api.service';
+
+const UPLOAD_URL = 'https://erp.example/web/services/colombia/transportes/guarda_entregas.php';
+
+describe('uploadTimeoutMs', () => {
+  it.each([
+    [0, 20_000],
+    [16_000, 21_000],
+    // Two photos of about 800 kB each in base64: well over a minute and a half on a weak uplink.
+    [1_600_000, 120_000],
+  ])('gives a body of %i characters %i ms', (length, ms) => {
+    expect(uploadTimeoutMs(length, DEFAULT_SETTINGS)).toBe(ms);
+  });
+});
+
+describe('ApiService.enviarEntrega', () => {
+  let api: ApiService;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideHttpClient(withInterceptors([httpTimeoutInterceptor])),
+        provideHttpClientTesting(),
+        {
+          provide: APP_SETTINGS,
+          useValue: {
+            ...DEFAULT_SETTINGS,
+            serverBaseUrl: 'https://erp.example',
+            uploadMinBytesPerSecond: 1000,
+          },
+        },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  it('posts the JSON text as it is', async () => {
+    const body = '{"id_entrega":"1","evidencia1":null}';
+    const sent = api.enviarEntrega(body);
+    const request = backend.expectOne(UPLOAD_URL);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toBe(body);
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    request.flush({ success: true });
+    await expect(sent).resolves.toBeUndefined();
+  });
+
+  it('gives a bigger body more time, and still ends a call that never answers', async () => {
+    const body = 'x'.repeat(5000);
+    const outcome = api.enviarEntrega(body).then(
+      () => 'ok',
+      (error: unknown) => error,
+    );
+    backend.expectOne(UPLOAD_URL);
+    // 20 s, plus 5 s for 5000 characters at 1000 per second.
+    await vi.advanceTimersByTimeAsync(24_999);
+    const pending = await Promise.race([outcome, Promise.resolve('pendiente')]);
+    expect(pending).toBe('pendiente');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('fails on an error status', async () => {
+    const sent = api.enviarEntrega('{}');
+    backend.expectOne(UPLOAD_URL).flush({ success: false }, { status: 500, statusText: 'Error' });
+    await expect(sent).rejects.toBeTruthy();
+  });
+});

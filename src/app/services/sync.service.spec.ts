@@ -1,0 +1,370 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeAlertController } from '../../testing/alerts.fake';
+import { FakeLoadingController, FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
+import { provideTestApp } from '../../testing/test-app';
+import { Entrega } from '../models/entrega';
+import { CookieStore } from '../platform/cookie-store';
+import { FakeFullReload, FakePreferenceStore } from '../platform/fakes';
+import { FullReload } from '../platform/full-reload';
+import { PreferenceStore } from '../platform/preference-store';
+import { StorageService } from './storage.service';
+import { JOURNAL_KEY, contentDigest } from './sync-journal';
+import { SYNC_TEXTS, SyncService, syncResult, uploadBody } from './sync.service';
+
+const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
+
+const entrega = (n: number, extra: Partial<Entrega> = {}): Entrega => ({
+  id_entrega: String(100 + n),
+  factura: `F${n}`,
+  fecha_entrega: '23/12/2026',
+  hora_entrega: '10:00:00',
+  nombre_recibe: '',
+  cedula: '',
+  lati: '4.65',
+  longi: '-74.05',
+  evidencia1: `data:image/jpeg;base64,${'A'.repeat(50)}${n}`,
+  evidencia2: null,
+  novedades: 'Sin Novedad',
+  observaciones: '',
+  placa: 'ABC123',
+  ...extra,
+});
+const list = (n: number) => Array.from({ length: n }, (_, i) => entrega(i + 1));
+
+type Answer = 'ok' | 'fail' | 'cut';
+
+describe('syncResult', () => {
+  it.each([
+    [
+      1,
+      1,
+      '✅ Sincronización Exitosa',
+      '✅ 1 entregas exitosas\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+      ['🎉 1 entregas sincronizadas exitosamente', 'success', 'checkmark-circle'],
+    ],
+    [
+      3,
+      5,
+      '⚠️ Sincronización Parcial',
+      '✅ 3 entregas exitosas\n⚠️ 2 entregas fallidas\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+      ['⚠️ 3 de 5 entregas sincronizadas', 'warning', 'warning'],
+    ],
+    [
+      0,
+      4,
+      '⚠️ Sincronización Parcial',
+      '✅ 0 entregas exitosas\n⚠️ 4 entregas fallidas\n\nNo se pudo completar la sincronización',
+      ['⚠️ 0 de 4 entregas sincronizadas', 'warning', 'warning'],
+    ],
+  ])('%i of %i: %s', (accepted, total, header, message, [toast, color, icon]) => {
+    expect(syncResult(accepted, total)).toEqual({ header, message, toast: { message: toast, color, icon } });
+  });
+});
+
+describe('uploadBody', () => {
+  it('keeps the record as stored: its own order, null photos, no novedades when it has none', () => {
+    const record: Partial<Entrega> = entrega(1, { evidencia1: null, placa: 'XYZ789' });
+    delete record.novedades;
+    expect(uploadBody(record as Entrega)).toBe(JSON.stringify(record));
+    const reordered = { placa: 'XYZ789', id_entrega: '7', factura: 'F7' } as Entrega;
+    expect(uploadBody(reordered)).toBe('{"placa":"XYZ789","id_entrega":"7","factura":"F7"}');
+  });
+
+  it('sends only the thirteen fields of a delivery', () => {
+    const record = { ...entrega(1), fecha_sincronizacion: 'x', otro: 1 } as Entrega;
+    expect(JSON.parse(uploadBody(record))).toEqual(entrega(1));
+  });
+});
+
+describe('SyncService', () => {
+  let service: SyncService;
+  let http: HttpTestingController;
+  let store: FakePreferenceStore;
+  let alerts: FakeAlertController;
+  let toasts: FakeToastController;
+  let loadings: FakeLoadingController;
+  let reload: FakeFullReload;
+  let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let sent: unknown[];
+
+  const read = (key: string) => {
+    const text = store.values.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+  const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-23T15:00:00.000Z') });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideTestApp('resumen'), provideFakeOverlays()] });
+    service = TestBed.inject(SyncService);
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
+    loadings = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    reload = TestBed.inject(FullReload) as FakeFullReload;
+    TestBed.inject(CookieStore).set('placaCarro', 'QQQ999');
+    refresh = vi.fn(async () => undefined);
+    sent = [];
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  async function startConfirmed(): Promise<{ done: Promise<void> }> {
+    const done = service.sync(refresh);
+    await tick();
+    expect(alerts.last().options.header).toBe(SYNC_TEXTS.confirmHeader);
+    await alerts.last().tap('🚀 Sincronizar');
+    await tick();
+    return { done };
+  }
+
+  /** Answers the uploads one by one, checking that each waits for the 200 ms pause after the one before. */
+  async function answer(answers: Answer[]): Promise<void> {
+    for (const [i, a] of answers.entries()) {
+      await tick();
+      const pending = http.match(UPLOAD_URL);
+      expect(pending, `upload ${i + 1}`).toHaveLength(1);
+      const request: TestRequest = pending[0];
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      sent.push(JSON.parse(request.request.body as string));
+      if (a === 'ok') request.flush({ success: true, id: i + 1 });
+      else if (a === 'cut') request.error(new ProgressEvent('error'));
+      else request.flush({ success: false }, { status: 500, statusText: 'Error' });
+      await tick(199);
+      expect(http.match(UPLOAD_URL), `pause after upload ${i + 1}`).toHaveLength(0);
+      await tick(1);
+    }
+  }
+
+  it('with nothing waiting only says so', async () => {
+    store.values.set('entregas', '[]');
+    await service.sync(refresh);
+    expect(toasts.last().options).toMatchObject({
+      message: '📭 No hay entregas pendientes de sincronizar',
+      duration: 2500,
+      position: 'middle',
+      color: 'warning',
+      icon: 'information-circle',
+    });
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each(['Cancelar', 'backdrop'])('sends nothing after %s on the confirmation', async (how) => {
+    store.values.set('entregas', JSON.stringify(list(2)));
+    const done = service.sync(refresh);
+    await tick();
+    expect(alerts.last().options.message).toBe(
+      '2 entregas listas para enviar.\n\nSe enviarán todas las entregas completadas al servidor.\n\n⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
+    );
+    expect(alerts.last().buttonTexts()).toEqual(['Cancelar', '🚀 Sincronizar']);
+    if (how === 'backdrop') alerts.last().tapBackdrop();
+    else await alerts.last().tap(how);
+    await done;
+    await tick(5000);
+    expect(store.values.get('entregas')).toBe(JSON.stringify(list(2)));
+    expect(toasts.messages()).toEqual([]);
+  });
+
+  it('twelve records: the overlay text changes at 1, 5 and 10, one upload at a time', async () => {
+    store.values.set('entregas', JSON.stringify(list(12)));
+    const { done } = await startConfirmed();
+    expect(toasts.shown[0].options).toMatchObject({
+      message: '📤 Iniciando envío de entregas...',
+      duration: 1500,
+      position: 'top',
+      color: 'tertiary',
+      icon: 'sync',
+    });
+    await answer(Array(12).fill('ok'));
+    await done;
+
+    expect(loadings.shown.map((l) => l.options.message)).toEqual([
+      '📤 Sincronizando Entregas\n\nEnviando entrega 1 de 12\n\nConectando con servidor...',
+      '📤 Sincronizando Entregas\n\nEnviando entrega 1 de 12\n\nProcesando factura F1...',
+      '📤 Sincronizando Entregas\n\nEnviando entrega 5 de 12\n\nProcesando factura F5...',
+      '📤 Sincronizando Entregas\n\nEnviando entrega 10 de 12\n\nProcesando factura F10...',
+    ]);
+    expect(loadings.open()).toEqual([]);
+    expect(sent).toEqual(list(12));
+    expect(store.values.has('entregas')).toBe(false);
+    expect(read('historial_entregas')).toHaveLength(12);
+    expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa');
+    expect(toasts.messages()).toEqual([
+      '📤 Iniciando envío de entregas...',
+      'Todas las entregas han sido sincronizadas exitosamente.',
+      '🎉 12 entregas sincronizadas exitosamente',
+    ]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await tick(3499);
+    expect(reload.count).toBe(0);
+    await tick(1);
+    expect(reload.count).toBe(1);
+  });
+
+  it('3 of 5 accepted: those 3 in the history once, the 2 failed kept in order, and a reload', async () => {
+    store.values.set('entregas', JSON.stringify(list(5)));
+    store.values.set(
+      'historial_entregas',
+      JSON.stringify([{ ...entrega(0), fecha_sincronizacion: 'antes' }]),
+    );
+    const { done } = await startConfirmed();
+    await answer(['ok', 'fail', 'ok', 'cut', 'ok']);
+    await done;
+
+    expect(read('entregas')).toEqual([entrega(2), entrega(4)]);
+    expect(read('entregas#count')).toBe(2);
+    const historial = read('historial_entregas');
+    expect(historial.map((h: Entrega) => h.factura)).toEqual(['F0', 'F1', 'F3', 'F5']);
+    expect(historial[1]).toEqual({
+      ...entrega(1),
+      fecha_sincronizacion: expect.stringMatching(/^2026-12-23T15:00:0\d\.\d{3}Z$/),
+    });
+    expect(store.values.has(JOURNAL_KEY)).toBe(false);
+    expect(alerts.last().options.header).toBe('⚠️ Sincronización Parcial');
+    expect(alerts.last().options.message).toBe(syncResult(3, 5).message);
+    expect(alerts.last().buttonTexts()).toEqual(['📊 Ver Resumen', '👍 Entendido']);
+    expect(toasts.last().options).toMatchObject({
+      message: '⚠️ 3 de 5 entregas sincronizadas',
+      duration: 3000,
+      position: 'bottom',
+      color: 'warning',
+      icon: 'warning',
+    });
+    expect(console.error).toHaveBeenCalledWith('Error enviando entrega:', 'F2', expect.anything());
+    expect(console.error).toHaveBeenCalledWith('Error enviando entrega:', 'F4', expect.anything());
+    await tick(3500);
+    expect(reload.count).toBe(1);
+  });
+
+  it('all failed: the store untouched, no success notice and no reload', async () => {
+    store.values.set('entregas', JSON.stringify(list(3)));
+    const before = new Map(store.values);
+    const { done } = await startConfirmed();
+    await answer(['fail', 'fail', 'cut']);
+    await done;
+    expect(store.values).toEqual(before);
+    expect(alerts.last().options.message).toBe(syncResult(0, 3).message);
+    expect(toasts.messages()).not.toContain('Todas las entregas han sido sincronizadas exitosamente.');
+    await tick(10_000);
+    expect(reload.count).toBe(0);
+  });
+
+  it('keeps a delivery saved during the run, and sends it next time', async () => {
+    store.values.set('entregas', JSON.stringify(list(2)));
+    const { done } = await startConfirmed();
+    await answer(['ok']);
+    await TestBed.inject(StorageService).updateList<Entrega>('entregas', (l) => [...l, entrega(9)]);
+    await answer(['ok']);
+    await done;
+    expect(read('entregas')).toEqual([entrega(9)]);
+    expect(read('historial_entregas').map((h: Entrega) => h.factura)).toEqual(['F1', 'F2']);
+  });
+
+  it('sends each of two equal records, and both enter the history', async () => {
+    store.values.set('entregas', JSON.stringify([entrega(1), entrega(1)]));
+    const { done } = await startConfirmed();
+    await answer(['ok', 'ok']);
+    await done;
+    expect(sent).toEqual([entrega(1), entrega(1)]);
+    expect(read('historial_entregas')).toHaveLength(2);
+    expect(store.values.has('entregas')).toBe(false);
+  });
+
+  it('notes each accepted upload in the journal as it is accepted', async () => {
+    store.values.set('entregas', JSON.stringify(list(3)));
+    const { done } = await startConfirmed();
+    await answer(['ok', 'fail']);
+    expect(read(JOURNAL_KEY)).toEqual([
+      { digest: contentDigest(JSON.stringify(entrega(1))), fecha_sincronizacion: expect.any(String) },
+    ]);
+    expect(store.values.get('entregas')).toBe(JSON.stringify(list(3)));
+    await answer(['ok']);
+    await done;
+    expect(store.values.has(JOURNAL_KEY)).toBe(false);
+  });
+
+  it('finishes a run cut short before reading the list: the accepted ones are not sent again', async () => {
+    store.values.set('entregas', JSON.stringify(list(3)));
+    store.values.set(
+      JOURNAL_KEY,
+      JSON.stringify([
+        {
+          digest: contentDigest(JSON.stringify(entrega(1))),
+          fecha_sincronizacion: '2026-12-23T14:00:00.000Z',
+        },
+      ]),
+    );
+    const done = service.sync(refresh);
+    await tick();
+    expect(alerts.last().options.message).toMatch(/^2 entregas listas para enviar/);
+    await alerts.last().tap('🚀 Sincronizar');
+    await answer(['ok', 'ok']);
+    await done;
+    expect(sent).toEqual([entrega(2), entrega(3)]);
+    expect(read('historial_entregas')).toEqual([
+      { ...entrega(1), fecha_sincronizacion: '2026-12-23T14:00:00.000Z' },
+      { ...entrega(2), fecha_sincronizacion: expect.any(String) },
+      { ...entrega(3), fecha_sincronizacion: expect.any(String) },
+    ]);
+  });
+
+  it('refuses a second synchronisation while one runs, from the confirmation on', async () => {
+    store.values.set('entregas', JSON.stringify(list(2)));
+    const { done } = await startConfirmed();
+    await service.sync(refresh);
+    await service.performSync(list(2), refresh);
+    expect(toasts.shown.filter((t) => t.options.message === SYNC_TEXTS.alreadyRunning)).toHaveLength(2);
+    expect(toasts.last().options).toMatchObject({ duration: 2000, position: 'middle', color: 'warning' });
+    expect(alerts.shown).toHaveLength(1);
+    await answer(['ok', 'ok']);
+    await done;
+    expect(sent).toHaveLength(2);
+    expect(read('historial_entregas')).toHaveLength(2);
+  });
+
+  it('a store that fails after an accepted upload: the error alert, and "🔄 Reintentar" asks again', async () => {
+    store.values.set('entregas', JSON.stringify(list(2)));
+    const { done } = await startConfirmed();
+    store.failWrites = new Error('disco lleno');
+    await answer(['ok']);
+    await done;
+    expect(loadings.open()).toEqual([]);
+    const alert = alerts.last();
+    expect(alert.options.header).toBe('❌ Error de Sincronización');
+    expect(alert.options.message).toBe(SYNC_TEXTS.errorMessage);
+    expect(alert.buttonTexts()).toEqual(['🔄 Reintentar', 'Cancelar']);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await tick(5000);
+    expect(reload.count).toBe(0);
+
+    store.failWrites = undefined;
+    await alert.tap('🔄 Reintentar');
+    await tick();
+    expect(alerts.last().options.header).toBe(SYNC_TEXTS.confirmHeader);
+  });
+
+  it('"📊 Ver Resumen" opens the summary and reloads 1000 ms later', async () => {
+    store.values.set('entregas', JSON.stringify(list(1)));
+    const { done } = await startConfirmed();
+    await answer(['fail']);
+    await done;
+    await alerts.last().tap('📊 Ver Resumen');
+    await tick(999);
+    expect(TestBed.inject(Router).url).toBe('/resumen');
+    expect(reload.count).toBe(0);
+    await tick(1);
+    expect(reload.count).toBe(1);
+  });
+});
