@@ -330,3 +330,74 @@ test('orders: every bad answer keeps the orders stored before; markup in orders 
   );
   await runMatrix('Order answers', cells);
 });
+test('upload: an answer that is no success counts as failed and keeps the deliveries waiting', async ({
+  page,
+}) => {
+  const waiting = deliveries(2);
+  const bodies: FormBodies = {
+    wrongShape: ['no', 'es', 'un', 'objeto'],
+    markup: { success: true, mensaje: MARKUP },
+  };
+  // The answer's content is not read: any 2xx JSON or empty answer is an acceptance.
+  const outcomes = {
+    'HTML, 200': 'failed',
+    'empty body': 'accepted',
+    '401': 'failed',
+    '404': 'failed',
+    '500': 'failed',
+    'no connection': 'failed',
+    hang: 'failed',
+    'wrong shape': 'accepted',
+    markup: 'accepted',
+  } as const;
+  const cells = cellsFor(
+    'upload',
+    outcomes,
+    {
+      failed: '"⚠️ Sincronización Parcial", 0 of 2; nothing moved',
+      accepted: '"✅ Sincronización Exitosa"; both in history',
+    },
+    async (form, outcome) => {
+      await freshPhone(page, {
+        ...LOGGED_IN,
+        store: { clientes: JSON.stringify(orders(2)), entregas: JSON.stringify(waiting) },
+      });
+      await shortTimeouts(page);
+      await answerWith(page, API_PATHS.upload, form, bodies);
+      await page.goto('/home');
+      const stateBefore = await phoneState(page);
+      await footerOption(page, 'Sincronizar').click();
+      await page
+        .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
+        .locator('button', { hasText: '🚀 Sincronizar' })
+        .click();
+      if (outcome === 'accepted') {
+        await expect(
+          page.locator('ion-alert .alert-title', { hasText: '✅ Sincronización Exitosa' }),
+        ).toBeVisible({
+          timeout: 20_000,
+        });
+        await page.waitForEvent('load', { timeout: 6000 });
+        const after = await phoneState(page);
+        expect(after.store['entregas']).toBeUndefined();
+        expect(
+          JSON.parse(after.store['historial_entregas']).map((r: { factura: string }) => r.factura),
+        ).toEqual(waiting.map((d) => d.factura));
+        return;
+      }
+      await expectAlert(
+        page,
+        {
+          header: '⚠️ Sincronización Parcial',
+          message: '✅ 0 entregas exitosas\n⚠️ 2 entregas fallidas\n\nNo se pudo completar la sincronización',
+        },
+        '👍 Entendido',
+      );
+      await expectNoOverlay(page);
+      const after = lists(await phoneState(page));
+      expect(after['entregas']).toBe(lists(stateBefore)['entregas']);
+      expect(after['historial_entregas']).toBeUndefined();
+    },
+  );
+  await runMatrix('Upload answers', cells);
+});
