@@ -297,11 +297,12 @@ export function markdownTable(head: readonly string[], rows: readonly (readonly 
 /**
  * Lets a test fill the phone's storage: while full, every write to IndexedDB (put, add, delete,
  * clear) fails as a full disk does, its transaction aborted with a QuotaExceededError and nothing
- * of it kept. The switch lives in sessionStorage, so it holds across full reloads of the tab.
+ * of it kept. `fill(keys)` refuses only the transactions that write one of `keys`, to hit one step
+ * of a flow. The switch lives in sessionStorage, so it holds across full reloads of the tab.
  */
 export async function installStoreSpace(
   page: Page,
-): Promise<{ fill(): Promise<void>; free(): Promise<void> }> {
+): Promise<{ fill(keys?: readonly string[]): Promise<void>; free(): Promise<void> }> {
   await page.addInitScript(() => {
     const FLAG = '__storeFull';
     const failed = new WeakSet<IDBTransaction>();
@@ -314,6 +315,7 @@ export async function installStoreSpace(
           : txError.get!.call(this);
       },
     });
+    const keyArg = { put: 1, add: 1, delete: 0, clear: -1 } as const;
     for (const method of ['put', 'add', 'delete', 'clear'] as const) {
       const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
       (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (
@@ -321,10 +323,15 @@ export async function installStoreSpace(
         ...args: unknown[]
       ) {
         const request = original.apply(this, args);
-        if (sessionStorage.getItem(FLAG) === '1') {
+        const flag = sessionStorage.getItem(FLAG);
+        const keys = flag === null ? null : (JSON.parse(flag) as string[] | '*');
+        const refused =
+          keys === '*' ||
+          (keys !== null && (keyArg[method] < 0 || keys.includes(String(args[keyArg[method]]))));
+        if (refused) {
           const tx = this.transaction;
           failed.add(tx);
-          // Still active while its first request reports: the whole transaction rolls back.
+          // Still active while its request reports: the whole transaction rolls back.
           request.addEventListener('success', () => {
             try {
               tx.abort();
@@ -337,10 +344,9 @@ export async function installStoreSpace(
       };
     }
   });
-  const set = (full: boolean) =>
-    page.evaluate(
-      (on) => (on ? sessionStorage.setItem('__storeFull', '1') : sessionStorage.removeItem('__storeFull')),
-      full,
-    );
-  return { fill: () => set(true), free: () => set(false) };
+  return {
+    fill: (keys) =>
+      page.evaluate((flag) => sessionStorage.setItem('__storeFull', flag), JSON.stringify(keys ?? '*')),
+    free: () => page.evaluate(() => sessionStorage.removeItem('__storeFull')),
+  };
 }

@@ -12,6 +12,7 @@ import {
   listOf,
   lists,
   phoneState,
+  receivedAtStandIn,
   runMatrix,
 } from './faults';
 import { deliveries, historyRecords, orders } from './records';
@@ -33,7 +34,7 @@ interface FullStoreCase {
   expected: string;
   seed: SessionSeed;
   /** Runs the flow once with the store full (checking its message), and once with space again. */
-  run(page: Page, space: Space, before: PhoneState): Promise<void>;
+  run(page: Page, space: Space, before: PhoneState, standIn: { url: string }): Promise<void>;
 }
 
 const STOCK: SessionSeed = {
@@ -111,6 +112,45 @@ const CASES: FullStoreCase[] = [
     },
   },
   {
+    flow: 'sync, history write',
+    expected:
+      '"❌ Error de Sincronización"; nothing moved or lost; the retry moves each once, sending none again',
+    seed: STOCK,
+    async run(page, space, before, standIn) {
+      await fetch(`${standIn.url}/__stand-in/entregas`, { method: 'DELETE' });
+      await page.goto('/home');
+      await space.fill(['historial_entregas']);
+      await footerOption(page, 'Sincronizar').click();
+      await page
+        .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
+        .locator('button', { hasText: '🚀 Sincronizar' })
+        .click();
+      const failed = page.locator('ion-alert', { hasText: '❌ Error de Sincronización' });
+      await expect(failed).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const waiting = listOf<{ factura: string }>(before, 'entregas').map((d) => d.factura);
+      expect(listOf(await phoneState(page), 'entregas')).toEqual(listOf(before, 'entregas'));
+      expect(listOf(await phoneState(page), 'historial_entregas')).toEqual(
+        listOf(before, 'historial_entregas'),
+      );
+
+      await space.free();
+      await failed.locator('button', { hasText: '🔄 Reintentar' }).click();
+      // Both were accepted before the store filled up: they move without being sent again.
+      await expect(
+        page.locator('ion-toast', { hasText: '📭 No hay entregas pendientes de sincronizar' }),
+      ).toBeVisible();
+      const after = await phoneState(page);
+      expect(listOf(after, 'entregas')).toEqual([]);
+      expect(listOf<{ factura: string }>(after, 'historial_entregas').map((r) => r.factura)).toEqual([
+        ...listOf<{ factura: string }>(before, 'historial_entregas').map((r) => r.factura),
+        ...waiting,
+      ]);
+      const received = (await receivedAtStandIn(standIn)).map((r) => r['factura']);
+      expect(received).toEqual(waiting);
+    },
+  },
+  {
     flow: 'order download',
     expected: '"⚠️ Error en Descarga"; old orders kept; "🔄 Reintentar" stores the new ones',
     seed: STOCK,
@@ -167,6 +207,7 @@ const CASES: FullStoreCase[] = [
 
 test('a full store: each flow says so, loses nothing stored before, and works once space is back', async ({
   page,
+  standIn,
 }) => {
   test.setTimeout(120_000);
   const space = await installStoreSpace(page);
@@ -177,7 +218,7 @@ test('a full store: each flow says so, loses nothing stored before, and works on
     async run() {
       // A fresh phone has room again: the switch lives in the tab's sessionStorage.
       await freshPhone(page, c.seed);
-      await c.run(page, space, await phoneState(page));
+      await c.run(page, space, await phoneState(page), standIn);
     },
   }));
   await runMatrix('A full store', cells, ['Flow', 'Fault', 'Expected', 'Result']);
