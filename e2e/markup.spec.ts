@@ -147,4 +147,19 @@ test('markup from the server or in a record never runs, on any screen, and reads
   await update.locator('button', { hasText: '↓ Descargar' }).click();
   await expect(page).toHaveURL(/\/resumen$/);
   await markup.expectNoneRan();
+
+  // The synchronisation's overlay names each invoice.
+  await page.unroute('**/app_version.php');
+  await page.goto('/home');
+  await page.locator('app-footer button.opcion', { hasText: 'Sincronizar' }).click();
+  await page
+    .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
+    .locator('button', { hasText: '🚀 Sincronizar' })
+    .click();
+  await expect(page.locator('ion-loading')).toContainText(`Procesando factura ${MARKUP}`);
+  await markup.expectNoneRan();
+  await expect(page.locator('ion-alert', { hasText: '✅ Sincronización Exitosa' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await markup.expectNoneRan();
 });
