@@ -2,7 +2,7 @@
 // photos at the capped size) and 1000 in the history. Every screen must open and every flow
 // must complete on the usual mobile profile and on a cheap phone; the report gives how long each
 // took.
-import { Page } from '@playwright/test';
+import { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,7 +18,8 @@ interface Step {
   goal: number;
   /** Gets the screen ready; not timed. */
   before?(page: Page): Promise<void>;
-  run(page: Page): Promise<void>;
+  /** May give a goal of its own, measured during the run. */
+  run(page: Page): Promise<number | void>;
 }
 
 /** Writes the load into the phone's store; the photos are drawn in the page to spare the wire. */
@@ -143,14 +144,54 @@ const STEPS: Step[] = [
     },
   },
   {
+    // Everything waiting, one upload at a time with a 200 ms pause after each: the goal is that
+    // pacing floor plus the stand-in's own answer times, with 10 % to spare.
+    name: `sincronizar ${LOAD.waiting + LOAD.waitingWithPhotos + 1} entregas`,
+    goal: Number.NaN,
+    async before(page) {
+      await page.goto('/home');
+      await page.locator('app-footer button.opcion', { hasText: 'Sincronizar' }).waitFor();
+    },
+    async run(page) {
+      let floor = 0;
+      const onFinished = (request: Request) => {
+        if (!request.url().includes(ENDPOINTS.guardaEntrega)) return;
+        const t = request.timing();
+        floor += 200 + Math.max(0, t.responseEnd - t.requestStart);
+      };
+      page.on('requestfinished', onFinished);
+      try {
+        await page.locator('app-footer button.opcion', { hasText: 'Sincronizar' }).click();
+        await page
+          .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
+          .locator('button', { hasText: '🚀 Sincronizar' })
+          .click();
+        await page
+          .locator('ion-alert', { hasText: '✅ Sincronización Exitosa' })
+          .waitFor({ timeout: (LOAD.waiting + LOAD.waitingWithPhotos) * 2000 });
+      } finally {
+        page.off('requestfinished', onFinished);
+      }
+      return Math.round(floor * 1.1);
+    },
+  },
+  {
     name: 'borrar historial',
     goal: 3000,
     async before(page) {
       await page.goto('/resumen');
-      await page.getByRole('button', { name: `Limpiar Historial (${LOAD.history})` }).waitFor();
+      await page
+        .getByRole('button', {
+          name: `Limpiar Historial (${LOAD.history + LOAD.waiting + LOAD.waitingWithPhotos + 1})`,
+        })
+        .waitFor();
     },
     async run(page) {
-      await page.getByRole('button', { name: `Limpiar Historial (${LOAD.history})` }).click();
+      await page
+        .getByRole('button', {
+          name: `Limpiar Historial (${LOAD.history + LOAD.waiting + LOAD.waitingWithPhotos + 1})`,
+        })
+        .click();
       await page.locator('ion-alert button', { hasText: '🗑️ Eliminar Todo' }).click();
       await page.locator('ion-toast', { hasText: '✅ Historial eliminado correctamente' }).waitFor();
     },
@@ -193,10 +234,11 @@ export const load: BenchMeasure = async (ctx) => {
       await seedLoad(phone.page);
       for (const step of STEPS) {
         let value = Number.NaN;
+        let goal = step.goal;
         try {
           await step.before?.(phone.page);
           const start = Date.now();
-          await step.run(phone.page);
+          goal = (await step.run(phone.page)) ?? step.goal;
           value = Date.now() - start;
         } catch (error) {
           console.error(`Carga, ${step.name} (CPU ${cpu}×):`, error);
@@ -205,7 +247,7 @@ export const load: BenchMeasure = async (ctx) => {
           name: `Carga: ${step.name}`,
           value,
           unit: 'ms',
-          goal: step.goal,
+          goal,
           note: Number.isNaN(value) ? `${note}; **no terminó**` : note,
         });
       }
