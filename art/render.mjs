@@ -11,6 +11,8 @@ const root = resolve(here, '..');
 const jobs = [
   { src: 'logo.svg', out: 'public/assets/img/logo.png', width: 600, height: 180 },
   { src: 'favicon.svg', out: 'public/assets/icon/favicon.png', width: 192, height: 192 },
+  // The icon of the sync reminder's system notification.
+  { src: 'favicon.svg', out: 'public/assets/icon.png', width: 192, height: 192 },
 ];
 
 const browser = await chromium.launch({

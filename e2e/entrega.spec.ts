@@ -391,10 +391,9 @@ test.describe('delivery capture', () => {
     expect(await sameDocument(page)).toBe(true);
   });
 
-  test.fixme('"📤 Sincronizar Ahora" shows home, and half a second later the footer asks to confirm', async ({
+  test('"📤 Sincronizar Ahora" shows home, and half a second later the footer asks to confirm', async ({
     page,
   }) => {
-    // Fixme: the footer bar's synchronisation is not built yet.
     await openEntrega(page);
     await save(page);
     await markDocument(page);
@@ -412,13 +411,14 @@ test.describe('delivery capture', () => {
     await page.clock.runFor(Math.max(0, 450 - elapsed));
     await expect(confirm).toHaveCount(0);
     await page.clock.runFor(elapsed + 100);
+    // The alert's own rendering runs on timers too.
+    await page.clock.resume();
     await expect(confirm).toBeVisible();
     expect(await innerText(confirm.locator('.alert-message'))).toContain('1 entregas listas para enviar.');
     expect(await sameDocument(page)).toBe(true);
   });
 
-  test.fixme('the tenth waiting delivery brings the threshold notice', async ({ page }) => {
-    // Fixme: the notification service's notices are not built yet.
+  test('the tenth waiting delivery brings the threshold notice', async ({ page }) => {
     const nine = Array.from({ length: 9 }, (_, i) => ({ id_entrega: String(i), factura: `F-${i}` }));
     await openEntrega(page, ORDER, { ...LOGGED_IN, store: { entregas: JSON.stringify(nine) } });
     await save(page);

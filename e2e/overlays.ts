@@ -86,6 +86,17 @@ export async function advanceUntil(
   throw new Error(`La condición no se cumplió en ${maxMs} ms del reloj`);
 }
 
+/** Runs the paused clock until a toast has finished coming in, then taps one of its buttons. */
+export async function tapToastButton(page: Page, toast: Locator, name: string): Promise<void> {
+  await advanceUntil(page, () =>
+    toast.evaluate((element) => {
+      const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+      return !!wrapper && getComputedStyle(wrapper).opacity === '1';
+    }),
+  );
+  await toast.getByRole('button', { name, exact: true }).click();
+}
+
 /** Installs the clock, opens `path`, and pauses the clock once `ready` is visible. */
 export async function openPaused(page: Page, path: string, ready: Locator): Promise<void> {
   await page.clock.install();

@@ -17,7 +17,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
+import { NotificationService } from './services/notification.service';
 import { SyncJournal } from './services/sync-journal';
+import { SyncReminders } from './services/sync-reminders';
 
 @NgModule({
   declarations: [AppComponent],
@@ -30,6 +32,7 @@ import { SyncJournal } from './services/sync-journal';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
+    { provide: SyncReminders, useExisting: NotificationService },
     // Before any screen counts "entregas": deliveries accepted in a run cut short leave it first.
     provideAppInitializer(() =>
       inject(SyncJournal)

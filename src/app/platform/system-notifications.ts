@@ -25,6 +25,8 @@ class WebSystemNotifications extends SystemNotifications {
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'granted') return true;
+    // Asked only while undecided: once refused, never again.
+    if (Notification.permission === 'denied') return false;
     return (await Notification.requestPermission()) === 'granted';
   }
 
@@ -52,6 +54,7 @@ class NativeSystemNotifications extends SystemNotifications {
     return withLocalNotifications(async (plugin) => {
       const status = await plugin.checkPermissions();
       if (status.display === 'granted') return true;
+      if (status.display === 'denied') return false;
       return (await plugin.requestPermissions()).display === 'granted';
     });
   }

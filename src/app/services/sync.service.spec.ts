@@ -250,11 +250,12 @@ describe('SyncService', () => {
 
   it('all failed: the store untouched, no success notice and no reload', async () => {
     store.values.set('entregas', JSON.stringify(list(3)));
-    const before = new Map(store.values);
     const { done } = await startConfirmed();
+    const write = vi.spyOn(store, 'write');
     await answer(['fail', 'fail', 'cut']);
     await done;
-    expect(store.values).toEqual(before);
+    expect(write).not.toHaveBeenCalled();
+    expect(store.values.get('entregas')).toBe(JSON.stringify(list(3)));
     expect(alerts.last().options.message).toBe(syncResult(0, 3).message);
     expect(toasts.messages()).not.toContain('Todas las entregas han sido sincronizadas exitosamente.');
     await tick(10_000);
