@@ -85,7 +85,7 @@ async function saveOnScreen(page: Page, idEntrega: string, factura: string): Pro
   await expect(page.locator('app-home app-footer')).toBeVisible();
 }
 
-test('nothing lost, nothing twice: 30 deliveries over rounds of failures, a cut, a reload and a second sync', async ({
+test('nothing lost, nothing twice: 30 deliveries over rounds of refusals, a cut, a reload, a second sync and saves between and during runs', async ({
   page,
   standIn,
 }) => {
@@ -156,8 +156,24 @@ test('nothing lost, nothing twice: 30 deliveries over rounds of failures, a cut,
   });
   await settle(page);
   await note('30 % refused, second sync asked');
+  await saveBetween(34);
 
-  // 5. Until nothing waits.
+  // 5. A delivery saved in another tab while a run is under way stays waiting.
+  await syncRound(page, {
+    after: 1,
+    during: async () => {
+      const other = await page.context().newPage();
+      await other.goto('/entrega?id_entrega=9033&factura=NL-33');
+      await other.locator('ion-button.guardar').click();
+      await expect(other.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
+      await other.close();
+      expected.push('NL-33');
+    },
+  });
+  await settle(page);
+  await note('30 % refused, a save in another tab');
+
+  // 6. Until nothing waits.
   standIn.set({ uploadFailRate: 0 });
   for (let round = 0; round < 4 && (await waitingCount(page)) > 0; round++) {
     await syncRound(page);
