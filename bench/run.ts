@@ -5,12 +5,14 @@ import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness
 import { startup } from './startup';
 import { entrega } from './entrega';
 import { resumen } from './resumen';
+import { offline } from './offline';
 import { load } from './load';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
   resumen,
   entrega,
+  offline,
   // Last: the heaviest.
   load,
 };

@@ -3,11 +3,12 @@ import localeEsCo from '@angular/common/locales/es-CO';
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
-import { APP_SETTINGS, loadSettings } from './app/settings';
+import { settingsCopy } from './app/platform/settings-copy';
+import { APP_SETTINGS, startSettings } from './app/settings';
 
 registerLocaleData(localeEsCo, 'es-CO');
 
-loadSettings()
+startSettings(settingsCopy())
   .then((settings) =>
     platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule),
   )

@@ -17,7 +17,10 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
+import { provideAppServiceWorker } from './platform/service-worker';
+import { LegacyStoreMigration } from './services/legacy-store-migration';
 import { NotificationService } from './services/notification.service';
+import { StorageHealthService } from './services/storage-health.service';
 import { SyncJournal } from './services/sync-journal';
 import { SyncReminders } from './services/sync-reminders';
 
@@ -32,7 +35,11 @@ import { SyncReminders } from './services/sync-reminders';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
+    provideAppServiceWorker(),
     { provide: SyncReminders, useExisting: NotificationService },
+    // Before any screen reads the store: the lists of earlier versions move into it first.
+    provideAppInitializer(() => inject(LegacyStoreMigration).run()),
+    provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),
     // Before any screen counts "entregas": deliveries accepted in a run cut short leave it first.
     provideAppInitializer(() =>
       inject(SyncJournal)

@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, loadSettings, parseSettings } from './settings';
+import { DEFAULT_SETTINGS, SettingsCopy, parseSettings, startSettings } from './settings';
 
 describe('settings', () => {
   const log = vi.fn();
@@ -55,7 +55,107 @@ describe('settings', () => {
     ['a JSON array', () => Promise.resolve(new Response('[]'))],
     ['a failed fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('gives the defaults and a clear log line for %s', async (_name, fetchFn) => {
-    expect(await loadSettings(fetchFn as typeof fetch, 'settings.json', log)).toEqual(DEFAULT_SETTINGS);
+    expect(await startSettings(null, fetchFn as typeof fetch, 'settings.json', log)).toEqual(
+      DEFAULT_SETTINGS,
+    );
     expect(log).toHaveBeenCalledWith(expect.stringContaining('se usan los valores por defecto'));
+  });
+
+  describe('from one start to the next', () => {
+    const file = (values: object) => JSON.stringify(values);
+    const v1 = file({ serverBaseUrl: 'https://uno.tarquesa.example' });
+    const v2 = file({ serverBaseUrl: 'https://dos.tarquesa.example' });
+
+    class MemoryCopy implements SettingsCopy {
+      constructor(public text: string | null = null) {}
+      read = () => this.text;
+      write = (text: string) => void (this.text = text);
+    }
+
+    /** A settings file whose answers the test releases one by one. */
+    function server(...bodies: (string | Error)[]) {
+      const pending: (() => void)[] = [];
+      const fetchFn = vi.fn(
+        () =>
+          new Promise<Response>((resolve, reject) => {
+            const body = bodies.shift() ?? new Error('no more answers');
+            pending.push(() => (body instanceof Error ? reject(body) : resolve(new Response(body))));
+          }),
+      );
+      const answer = async () => {
+        pending.shift()?.();
+        await vi.waitFor(() => expect(pending.length === 0).toBe(true));
+        await new Promise((r) => setTimeout(r));
+      };
+      return { fetchFn: fetchFn as unknown as typeof fetch, calls: fetchFn, answer, pending };
+    }
+
+    // Background reads that fail write a debug line.
+    beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+    afterEach(() => vi.restoreAllMocks());
+
+    it('waits for the file on the first start and keeps it for the next', async () => {
+      const copy = new MemoryCopy();
+      const { fetchFn, answer } = server(v1);
+      const started = startSettings(copy, fetchFn, 'settings.json', log);
+      await answer();
+      expect((await started).serverBaseUrl).toBe('https://uno.tarquesa.example');
+      expect(copy.text).toBe(v1);
+    });
+
+    it('starts from the copy without waiting, and a changed file applies on the reload after next', async () => {
+      const copy = new MemoryCopy(v1);
+      const { fetchFn, answer, calls } = server(v2, v2);
+
+      // The file has changed, but this start does not wait for it.
+      expect((await startSettings(copy, fetchFn, 'settings.json', log)).serverBaseUrl).toBe(
+        'https://uno.tarquesa.example',
+      );
+      expect(calls).toHaveBeenCalledOnce();
+      await answer();
+      expect(copy.text).toBe(v2);
+
+      expect((await startSettings(copy, fetchFn, 'settings.json', log)).serverBaseUrl).toBe(
+        'https://dos.tarquesa.example',
+      );
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['offline', new TypeError('Failed to fetch')],
+      ['a broken file', '{ serverBaseUrl: '],
+      ['a JSON array', '[]'],
+    ])('keeps the last good copy when the background read finds %s', async (_name, answerBody) => {
+      const copy = new MemoryCopy(v1);
+      const { fetchFn, answer } = server(answerBody);
+      expect((await startSettings(copy, fetchFn, 'settings.json', log)).serverBaseUrl).toBe(
+        'https://uno.tarquesa.example',
+      );
+      await answer();
+      expect(copy.text).toBe(v1);
+    });
+
+    it('validates the copy as it validates the file', async () => {
+      const copy = new MemoryCopy(file({ serverBaseUrl: 'javascript:alert(1)', requestTimeoutMs: 9000 }));
+      const { fetchFn } = server();
+      const settings = await startSettings(copy, fetchFn, 'settings.json', log);
+      expect(settings).toEqual({ ...DEFAULT_SETTINGS, requestTimeoutMs: 9000 });
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('serverBaseUrl'));
+    });
+
+    it('reads the file when the copy cannot be read, and starts even when it cannot be written', async () => {
+      const copy: SettingsCopy = {
+        read: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+        write: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      };
+      const { fetchFn, answer } = server(v1);
+      const started = startSettings(copy, fetchFn, 'settings.json', log);
+      await answer();
+      expect((await started).serverBaseUrl).toBe('https://uno.tarquesa.example');
+    });
   });
 });

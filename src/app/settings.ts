@@ -80,29 +80,89 @@ export function parseSettings(raw: unknown, log: (message: string) => void): App
   return settings;
 }
 
-/** Reads the settings file; a missing or broken file logs why and gives the defaults. */
-export async function loadSettings(
+/** Keeps the text of the last settings file that could be read, from one start to the next. */
+export interface SettingsCopy {
+  read(): string | null;
+  write(text: string): void;
+}
+
+/**
+ * The settings of this start. The app reloads after almost every navigation, so with a copy from
+ * an earlier start it starts from that copy at once and fetches the file in the background for
+ * the next start: a reload never waits on the network, and a changed file takes effect at the
+ * latest on the reload after next. Without a copy (first start, or `copy` null) it waits for the file.
+ */
+export async function startSettings(
+  copy: SettingsCopy | null,
   fetchFn: typeof fetch = fetch,
   url = 'settings.json',
   log: (message: string) => void = (m) => console.error(m),
 ): Promise<AppSettings> {
+  const saved = readCopy(copy, log);
+  if (saved === null) {
+    const text = await fetchSettingsText(fetchFn, url, (why) =>
+      log(`${why}; se usan los valores por defecto`),
+    );
+    if (text === null) return { ...DEFAULT_SETTINGS };
+    writeCopy(copy, text, log);
+    return parseSettings(JSON.parse(text), log);
+  }
+  // Offline this fails every time: not worth an error line.
+  void fetchSettingsText(fetchFn, url, (why) => console.debug(`${why}; sigue la copia guardada`)).then(
+    (text) => {
+      if (text !== null) writeCopy(copy, text, log);
+    },
+  );
+  return parseSettings(JSON.parse(saved), log);
+}
+
+/** The text of the settings file when it holds a JSON object; otherwise tells why and gives null. */
+async function fetchSettingsText(
+  fetchFn: typeof fetch,
+  url: string,
+  failed: (why: string) => void,
+): Promise<string | null> {
   try {
     const response = await fetchFn(url, { cache: 'no-cache', signal: AbortSignal.timeout(5000) });
     if (!response.ok) {
-      log(`No se pudo leer ${url} (HTTP ${response.status}); se usan los valores por defecto`);
-      return { ...DEFAULT_SETTINGS };
+      failed(`No se pudo leer ${url} (HTTP ${response.status})`);
+      return null;
     }
     const text = await response.text();
-    let raw: unknown;
-    try {
-      raw = JSON.parse(text);
-    } catch {
-      log(`${url} no es JSON válido; se usan los valores por defecto`);
-      return { ...DEFAULT_SETTINGS };
+    if (!isJsonObject(text)) {
+      failed(`${url} no es un objeto JSON válido`);
+      return null;
     }
-    return parseSettings(raw, log);
+    return text;
   } catch (error) {
-    log(`No se pudo leer ${url} (${String(error)}); se usan los valores por defecto`);
-    return { ...DEFAULT_SETTINGS };
+    failed(`No se pudo leer ${url} (${String(error)})`);
+    return null;
+  }
+}
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+function readCopy(copy: SettingsCopy | null, log: (message: string) => void): string | null {
+  try {
+    const text = copy?.read() ?? null;
+    return text !== null && isJsonObject(text) ? text : null;
+  } catch (error) {
+    log(`No se pudo leer la copia guardada de los ajustes (${String(error)})`);
+    return null;
+  }
+}
+
+function writeCopy(copy: SettingsCopy | null, text: string, log: (message: string) => void): void {
+  try {
+    copy?.write(text);
+  } catch (error) {
+    log(`No se pudo guardar la copia de los ajustes (${String(error)})`);
   }
 }

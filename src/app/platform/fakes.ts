@@ -4,7 +4,9 @@ import { AppPlatform } from './app-platform';
 import { CameraPhoto, CameraService } from './camera';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
+import { DeviceStorage } from './device-storage';
 import { FullReload } from './full-reload';
+import { LegacyPreferences } from './legacy-preferences';
 import { LocalStorageArea } from './local-storage-area';
 import {
   InfoContent,
@@ -200,6 +202,37 @@ export class FakeFullReload extends FullReload {
   }
 }
 
+@Injectable()
+export class FakeLegacyPreferences extends LegacyPreferences {
+  /** Keys without the "CapacitorStorage." prefix. */
+  readonly values = new Map<string, string>();
+  /** When set, every removal fails with this error. */
+  failRemoves?: Error;
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failRemoves) throw this.failRemoves;
+    this.values.delete(key);
+  }
+}
+
+@Injectable()
+export class FakeDeviceStorage extends DeviceStorage {
+  persisted: boolean | null = true;
+  free: number | null = 10 * 1024 ** 3;
+
+  async persist(): Promise<boolean | null> {
+    return this.persisted;
+  }
+
+  async freeBytes(): Promise<number | null> {
+    return this.free;
+  }
+}
+
 /** Every platform interface replaced by its fake, for TestBed. */
 export function provideFakePlatform(): Provider[] {
   return [
@@ -214,6 +247,8 @@ export function provideFakePlatform(): Provider[] {
     { provide: UrlOpener, useClass: FakeUrlOpener },
     { provide: MessageBox, useClass: FakeMessageBox },
     { provide: FullReload, useClass: FakeFullReload },
+    { provide: LegacyPreferences, useClass: FakeLegacyPreferences },
+    { provide: DeviceStorage, useClass: FakeDeviceStorage },
     { provide: MapsService, useClass: FakeMapsService },
   ];
 }

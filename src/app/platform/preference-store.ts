@@ -28,8 +28,6 @@ export class IndexedDbPreferenceStore extends PreferenceStore {
   private open(): UseStore {
     if (!this.store) {
       this.store = createStore(this.dbName, this.storeName);
-      // Ask once that the browser not evict our data under storage pressure.
-      void globalThis.navigator?.storage?.persist?.().catch(() => false);
     }
     return this.store;
   }

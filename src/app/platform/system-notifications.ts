@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { SwPush } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
@@ -21,7 +22,17 @@ export abstract class SystemNotifications {
   abstract show(notice: SystemNotice, onTap: () => void): Promise<void>;
 }
 
+/**
+ * Through the service worker's registration where a worker controls the page: Chrome on Android
+ * refuses `new Notification(...)`, and a notice posted through the worker still answers its tap
+ * after the full reloads that the app makes all the time. The plain Notification API otherwise.
+ */
 class WebSystemNotifications extends SystemNotifications {
+  private readonly swPush = inject(SwPush, { optional: true });
+  /** What a tap on the notice of each tag does in this run of the app. */
+  private readonly taps = new Map<string, () => void>();
+  private listening = false;
+
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'granted') return true;
@@ -32,17 +43,52 @@ class WebSystemNotifications extends SystemNotifications {
 
   async show(notice: SystemNotice, onTap: () => void): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const notification = new Notification(notice.title, {
-      body: notice.body,
-      icon: notice.icon,
-      tag: notice.tag,
-      requireInteraction: true,
-    });
+    const registration = await this.workerRegistration();
+    if (registration) {
+      this.listenForTaps();
+      this.taps.set(notice.tag, onTap);
+      await registration.showNotification(notice.title, {
+        body: notice.body,
+        icon: notice.icon,
+        tag: notice.tag,
+        requireInteraction: true,
+        // The worker closes the notice and brings the app's window to the front, or opens it.
+        data: { onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: 'home' } } },
+      });
+      return;
+    }
+    let notification: Notification;
+    try {
+      notification = new Notification(notice.title, {
+        body: notice.body,
+        icon: notice.icon,
+        tag: notice.tag,
+        requireInteraction: true,
+      });
+    } catch (error) {
+      // Chrome on Android without a worker: the reminder toast stands alone.
+      console.error('Error mostrando la notificación del sistema:', error);
+      return;
+    }
     notification.onclick = () => {
       window.focus();
       notification.close();
       onTap();
     };
+  }
+
+  private async workerRegistration(): Promise<ServiceWorkerRegistration | null> {
+    if (!this.swPush?.isEnabled || !navigator.serviceWorker?.controller) return null;
+    return (await navigator.serviceWorker.getRegistration()) ?? null;
+  }
+
+  private listenForTaps(): void {
+    if (this.listening || !this.swPush) return;
+    this.listening = true;
+    this.swPush.notificationClicks.subscribe(({ notification }) => {
+      const tap = notification.tag ? this.taps.get(notification.tag) : undefined;
+      tap?.();
+    });
   }
 }
 

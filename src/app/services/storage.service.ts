@@ -168,7 +168,8 @@ export class StorageService {
     return changes;
   }
 
-  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+  /** Runs `work` alone: no other write of the store, in this tab or another, runs meanwhile. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
     const locks = globalThis.navigator?.locks;
     const run = locks ? (): Promise<T> => locks.request(LOCK_NAME, work) as Promise<T> : work;
     const result = this.tail.then(run, run);

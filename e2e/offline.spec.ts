@@ -1,0 +1,302 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+import { Page, Worker } from '@playwright/test';
+
+import { LOGGED_IN, PATHS, alertWithHeader, expect, seed, storeList, test } from './fixtures';
+import { waitForOfflineCopy } from './offline-copy';
+
+// These tests are about the service worker itself. Once it is active, page.route no longer sees
+// the page's requests: every other spec keeps it blocked.
+test.use({ serviceWorkers: 'allow' });
+
+test.describe('after one visit online', () => {
+  test('login, home after a full reload and the delivery screen open offline', async ({ page, context }) => {
+    await seed(page, {});
+    await page.goto('/login');
+    await expect(page.locator('app-login')).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-login')).toBeVisible();
+
+    await page.evaluate((seedData) => {
+      localStorage.setItem('isAuthenticated', seedData.flag!);
+      for (const [k, v] of Object.entries(seedData.cookies!)) {
+        document.cookie = `${encodeURIComponent(k)}=${encodeURIComponent(v)}`;
+      }
+    }, LOGGED_IN);
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+
+    await page.goto('/entrega?id_entrega=1&factura=F1');
+    await expect(page.locator('app-entrega')).toBeVisible();
+  });
+
+  test('calls to the server never go through the worker, and nothing of them is kept offline', async ({
+    page,
+    context,
+  }) => {
+    const apiResponses: boolean[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/web/services/')) apiResponses.push(response.fromServiceWorker());
+    });
+    await seed(page, {});
+    await page.goto('/login');
+    await waitForOfflineCopy(page);
+    await page.reload();
+    // The login screen checks the version at once.
+    await expect.poll(() => apiResponses.length).toBeGreaterThanOrEqual(2);
+    expect(apiResponses.every((viaWorker) => !viaWorker)).toBe(true);
+
+    await context.setOffline(true);
+    const offline = await page.evaluate(async (path) => {
+      try {
+        const response = await fetch(path);
+        return `HTTP ${response.status}`;
+      } catch {
+        return 'network error';
+      }
+    }, PATHS.version);
+    expect(offline).toBe('network error');
+  });
+});
+
+test.describe('a working day without signal', () => {
+  const ORDER = {
+    id_entrega: '57',
+    factura: 'F-100',
+    destinatario: 'Tienda La Esperanza',
+    direccion: 'Calle 1 # 2-3',
+  };
+  const syncOption = (page: Page) => page.locator('app-footer button.opcion', { hasText: 'Sincronizar' });
+
+  async function synchronise(page: Page): Promise<void> {
+    await syncOption(page).click();
+    await alertWithHeader(page, '📤 Confirmar Sincronización')
+      .getByRole('button', { name: '🚀 Sincronizar' })
+      .click();
+  }
+
+  test('records a delivery offline, keeps it through a failed sync, and sends it once back online', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    // A whole day's flow, with the app's own waits: two synchronisations and a reload.
+    test.slow();
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
+    await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify([ORDER]) } });
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.goto(`/entrega?id_entrega=${ORDER.id_entrega}&factura=${ORDER.factura}`);
+    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    await expect(alertWithHeader(page, '✅ Entrega Guardada')).toBeVisible();
+    await page.goto('/home');
+
+    await synchronise(page);
+    const partial = alertWithHeader(page, '⚠️ Sincronización Parcial');
+    await expect(partial).toContainText('⚠️ 1 entregas fallidas');
+    await partial.getByRole('button', { name: '👍 Entendido' }).click();
+    expect(await storeList(page, 'entregas')).toHaveLength(1);
+
+    await context.setOffline(false);
+    await synchronise(page);
+    await expect(alertWithHeader(page, '✅ Sincronización Exitosa')).toBeVisible();
+    // The reload that follows a sync that sent something.
+    await page.waitForEvent('load');
+    await expect(page.locator('app-home')).toBeVisible();
+    const received = (await (await page.request.get(`${standIn.url}/__stand-in/entregas`)).json()) as {
+      factura: string;
+    }[];
+    expect(received.map((r) => r.factura)).toEqual([ORDER.factura]);
+    expect(await storeList(page, 'entregas')).toEqual([]);
+  });
+});
+
+test.describe('a new build on the server', () => {
+  const APP_DIR = 'dist/entregas-tarquesa/browser';
+
+  test('is taken up at the next full reload, never by a reload of its own', async ({ page, context }) => {
+    await seed(page, {});
+    await page.goto('/login');
+    await waitForOfflineCopy(page);
+
+    // The same build with a changed index.html, as the next deploy would bring.
+    const index = readFileSync(`${APP_DIR}/index.html`, 'utf8').replace(
+      '<head>',
+      '<head><meta name="build" content="next">',
+    );
+    const manifest = JSON.parse(readFileSync(`${APP_DIR}/ngsw.json`, 'utf8')) as {
+      timestamp: number;
+      hashTable: Record<string, string>;
+    };
+    manifest.timestamp += 1;
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    await context.route('**/ngsw.json?**', (route) => route.fulfill({ json: manifest }));
+    await context.route('**/index.html?**', (route) =>
+      route.fulfill({ body: index, contentType: 'text/html' }),
+    );
+
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.locator('ion-input input').first().fill('900123456');
+    const ready = page.waitForEvent('console', (m) => m.text().startsWith('Nueva versión de la app lista'));
+    await page.evaluate(() =>
+      navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }),
+    );
+    await ready;
+
+    // Ready, but the driver's half-filled form stays as it is.
+    expect(loads).toEqual([]);
+    await expect(page.locator('ion-input input').first()).toHaveValue('900123456');
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+  });
+});
+
+test.describe('settings', () => {
+  test('a reload starts without waiting for settings.json; a changed file applies on the reload after next', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    const other = standIn.url.replace('127.0.0.1', 'localhost');
+
+    let body: object = {};
+    let held: Promise<void> | null = null;
+    let release = (): void => undefined;
+    await context.route('**/settings.json', async (route) => {
+      if (held) await held;
+      await route.fulfill({ json: body });
+    });
+    // Which server each start asks for the version: the login screen asks at once, and the
+    // start-up check 2000 ms later.
+    let start = 0;
+    const versionHosts: { start: number; origin: string }[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) start++;
+    });
+    page.on('request', (request) => {
+      if (request.url().includes(PATHS.version))
+        versionHosts.push({ start, origin: new URL(request.url()).origin });
+    });
+    const hostsOfThisStart = () => [
+      ...new Set(versionHosts.filter((h) => h.start === start).map((h) => h.origin)),
+    ];
+
+    await seed(page, {});
+    await page.goto('/login');
+    await expect.poll(hostsOfThisStart).toEqual([standIn.url]);
+
+    // The file changes, and the server is slow to send it.
+    body = { serverBaseUrl: other };
+    held = new Promise((resolve) => (release = resolve));
+    await page.reload();
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect.poll(hostsOfThisStart).toEqual([standIn.url]);
+    release();
+    await expect
+      .poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('localhost'))))
+      .toBe(true);
+
+    await page.reload();
+    await expect.poll(hostsOfThisStart).toEqual([other]);
+  });
+});
+
+test.describe('web app manifest', () => {
+  test('makes the browser build installable, with its name, colours and icons', async ({ page, context }) => {
+    await seed(page, {});
+    await page.goto('/login');
+    await waitForOfflineCopy(page);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Every test context is an incognito one; nothing else may stand in the way.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+    const { errors, data } = await cdp.send('Page.getAppManifest', {});
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data ?? '{}') as { icons: { src: string; sizes: string; purpose: string }[] };
+    expect(manifest).toMatchObject({
+      name: 'Entregas Tarquesa',
+      short_name: 'Entregas',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#0b6b3a',
+    });
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, icon.src);
+      expect(size).toBe(icon.sizes);
+    }
+    expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+  });
+});
+
+test.describe('sync reminder in the browser', () => {
+  const deliveries = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id_entrega: String(100 + i),
+      factura: `F${100 + i}`,
+      placa: 'ABC123',
+    }));
+
+  /** The worker's scope, as far as these tests use it (the e2e types carry no worker library). */
+  interface WorkerScope extends EventTarget {
+    registration: ServiceWorkerRegistration;
+    WindowClient: { prototype: { focus(): Promise<unknown> } };
+  }
+
+  const reminders = (worker: Worker) =>
+    worker.evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      return (await scope.registration.getNotifications({ tag: 'sync-reminder' })).map((n) => n.title);
+    });
+
+  /** What a tap on the notice does in the worker. Only a real tap may focus a window, so focusing is let through. */
+  const tapReminder = (worker: Worker) =>
+    worker.evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      scope.WindowClient.prototype.focus = async function (this: unknown) {
+        return this;
+      };
+      const [notification] = await scope.registration.getNotifications({ tag: 'sync-reminder' });
+      const tap = Object.assign(new Event('notificationclick'), {
+        notification,
+        action: '',
+        waitUntil: () => undefined,
+      });
+      scope.dispatchEvent(tap);
+    });
+
+  test('goes through the worker, and a tap on it starts the synchronisation', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify(deliveries(10)) } });
+    await page.goto('/home');
+    await waitForOfflineCopy(page);
+    // A run that starts with the worker in control.
+    await page.reload();
+    const [worker] = context.serviceWorkers();
+
+    await expect.poll(() => reminders(worker)).toEqual(['📦 Logística - Sincronización Recomendada']);
+    await tapReminder(worker);
+    await expect(alertWithHeader(page, '📤 Confirmar Sincronización')).toBeVisible();
+    expect(await reminders(worker)).toEqual([]);
+  });
+});

@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { SwPush } from '@angular/service-worker';
+import { Subject } from 'rxjs';
+
+import { SystemNotice, SystemNotifications } from './system-notifications';
+
+interface Click {
+  action: string;
+  notification: NotificationOptions & { title: string };
+}
+
+const REMINDER: SystemNotice = {
+  title: '📦 Recordatorio',
+  body: 'Sincroniza',
+  icon: '/assets/icon.png',
+  tag: 'sync-reminder',
+};
+
+/** The browser's Notification API, recording what the app posts. */
+class RecordingNotification {
+  static permission: NotificationPermission = 'granted';
+  static refuse = false;
+  static posted: RecordingNotification[] = [];
+  onclick: (() => void) | null = null;
+  closed = false;
+
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    if (RecordingNotification.refuse) {
+      throw new TypeError('Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.');
+    }
+    RecordingNotification.posted.push(this);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+describe('SystemNotifications in the browser', () => {
+  let clicks: Subject<Click>;
+  let showNotification: ReturnType<typeof vi.fn>;
+
+  function setUp(withWorker: boolean): SystemNotifications {
+    clicks = new Subject<Click>();
+    showNotification = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: {
+        controller: withWorker ? {} : null,
+        getRegistration: async () => ({ showNotification }),
+      },
+    });
+    TestBed.configureTestingModule({
+      providers: [{ provide: SwPush, useValue: { isEnabled: withWorker, notificationClicks: clicks } }],
+    });
+    return TestBed.inject(SystemNotifications);
+  }
+
+  const tapOn = (tag: string) => clicks.next({ action: '', notification: { title: 'x', tag } });
+
+  beforeEach(() => {
+    RecordingNotification.permission = 'granted';
+    RecordingNotification.refuse = false;
+    RecordingNotification.posted = [];
+    vi.stubGlobal('Notification', RecordingNotification);
+    vi.spyOn(window, 'focus').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  it('posts through the worker that controls the page, and a tap on it runs the handler of its tag', async () => {
+    const notifications = setUp(true);
+    const onTap = vi.fn();
+    await notifications.show(REMINDER, onTap);
+
+    expect(RecordingNotification.posted).toEqual([]);
+    expect(showNotification).toHaveBeenCalledWith(
+      REMINDER.title,
+      expect.objectContaining({ body: REMINDER.body, tag: 'sync-reminder', requireInteraction: true }),
+    );
+    tapOn('otra');
+    expect(onTap).not.toHaveBeenCalled();
+    tapOn('sync-reminder');
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('a newer notice of the same tag takes over its tap', async () => {
+    const notifications = setUp(true);
+    const first = vi.fn();
+    const second = vi.fn();
+    await notifications.show(REMINDER, first);
+    await notifications.show(REMINDER, second);
+    tapOn('sync-reminder');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+
+  it('without a worker posts a plain notification; its tap focuses the app, closes it and runs the handler', async () => {
+    const notifications = setUp(false);
+    const onTap = vi.fn();
+    await notifications.show(REMINDER, onTap);
+
+    expect(showNotification).not.toHaveBeenCalled();
+    const [posted] = RecordingNotification.posted;
+    expect(posted.options).toMatchObject({ tag: 'sync-reminder', requireInteraction: true });
+    posted.onclick?.();
+    expect(window.focus).toHaveBeenCalled();
+    expect(posted.closed).toBe(true);
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('a browser that refuses plain notifications leaves the toast to remind', async () => {
+    const notifications = setUp(false);
+    RecordingNotification.refuse = true;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(notifications.show(REMINDER, vi.fn())).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('Error mostrando la notificación del sistema:', expect.any(TypeError));
+  });
+
+  it('posts nothing without the permission', async () => {
+    const notifications = setUp(true);
+    RecordingNotification.permission = 'denied';
+    await notifications.show(REMINDER, vi.fn());
+    expect(showNotification).not.toHaveBeenCalled();
+    expect(RecordingNotification.posted).toEqual([]);
+  });
+});

@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { DeviceStorage } from '../platform/device-storage';
+import { presentToast } from './toasts';
+
+/** Below this much free room for the app's data the driver is warned at start. */
+export const LOW_SPACE_BYTES = 50 * 1024 * 1024;
+
+export const LOW_SPACE_MESSAGE = '⚠️ Poco espacio en el teléfono: sincroniza tus entregas pronto';
+
+/** Start-up checks that the deliveries kept on the phone are safe where they are. */
+@Injectable({ providedIn: 'root' })
+export class StorageHealthService {
+  private readonly device = inject(DeviceStorage);
+  private readonly toasts = inject(ToastController);
+
+  /** Asks to keep the store from eviction, and warns the driver when room runs short. */
+  async checkAtStart(): Promise<void> {
+    try {
+      if ((await this.device.persist()) === false) {
+        console.warn(
+          'Almacenamiento persistente rechazado: el navegador podría borrar los datos si le falta espacio',
+        );
+      }
+    } catch (error) {
+      console.error('Error pidiendo almacenamiento persistente:', error);
+    }
+    try {
+      const free = await this.device.freeBytes();
+      if (free === null || free >= LOW_SPACE_BYTES) return;
+      await presentToast(this.toasts, {
+        message: LOW_SPACE_MESSAGE,
+        duration: 4000,
+        position: 'top',
+        color: 'warning',
+      });
+    } catch (error) {
+      console.error('Error revisando el espacio libre:', error);
+    }
+  }
+}
