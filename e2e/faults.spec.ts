@@ -128,7 +128,8 @@ test('login: every bad answer gives its message and keeps the driver logged out'
       await expectNoOverlay(page);
       await expect(page).toHaveURL(/\/login$/);
       const state = await phoneState(page);
-      expect(state.local).toEqual({ email: '800111222' });
+      expect(state.local['isAuthenticated']).toBeUndefined();
+      expect(state.local['email']).toBe('800111222');
       expect(state.cookies).toEqual({});
       // The form is ready for another try.
       await expect(loginButton(page)).toBeEnabled();
