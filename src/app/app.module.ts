@@ -19,10 +19,8 @@ import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
 import { provideAppServiceWorker } from './platform/service-worker';
 import { LegacyStoreMigration } from './services/legacy-store-migration';
-import { NotificationService } from './services/notification.service';
 import { StorageHealthService } from './services/storage-health.service';
 import { SyncJournal } from './services/sync-journal';
-import { SyncReminders } from './services/sync-reminders';
 
 @NgModule({
   declarations: [AppComponent],
@@ -36,7 +34,6 @@ import { SyncReminders } from './services/sync-reminders';
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
     provideAppServiceWorker(),
-    { provide: SyncReminders, useExisting: NotificationService },
     // Before any screen reads the store: the lists of earlier versions move into it first.
     provideAppInitializer(() => inject(LegacyStoreMigration).run()),
     provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),

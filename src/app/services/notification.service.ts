@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { SystemNotifications } from '../platform/system-notifications';
 import { FooterRegistry } from './footer-registry.service';
 import { STORE_KEYS, StorageService } from './storage.service';
-import { SyncReminders } from './sync-reminders';
+import type { SyncReminders } from './sync-reminders';
 import { presentToast } from './toasts';
 
 /** How often the waiting deliveries are counted. */
@@ -29,7 +29,7 @@ export const REMINDER_TEXTS = {
  * Nothing is kept across a full reload, so a snooze does not outlive one.
  */
 @Injectable({ providedIn: 'root' })
-export class NotificationService extends SyncReminders implements OnDestroy {
+export class NotificationService implements SyncReminders, OnDestroy {
   private readonly toasts = inject(ToastController);
   private readonly storage = inject(StorageService);
   private readonly systemNotifications = inject(SystemNotifications);
@@ -48,7 +48,6 @@ export class NotificationService extends SyncReminders implements OnDestroy {
   private systemNotificationsAllowed = false;
 
   constructor() {
-    super();
     void this.initializeNotifications();
   }
 

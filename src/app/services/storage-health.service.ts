@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { DeviceStorage } from '../platform/device-storage';
 import { presentToast } from './toasts';
@@ -13,7 +12,7 @@ export const LOW_SPACE_MESSAGE = '⚠️ Poco espacio en el teléfono: sincroniz
 @Injectable({ providedIn: 'root' })
 export class StorageHealthService {
   private readonly device = inject(DeviceStorage);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   /** Asks to keep the store from eviction, and warns the driver when room runs short. */
   async checkAtStart(): Promise<void> {
@@ -29,7 +28,9 @@ export class StorageHealthService {
     try {
       const free = await this.device.freeBytes();
       if (free === null || free >= LOW_SPACE_BYTES) return;
-      await presentToast(this.toasts, {
+      // Loaded only when needed: the check runs at every start, the warning seldom.
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      await presentToast(this.injector.get(ToastController), {
         message: LOW_SPACE_MESSAGE,
         duration: 4000,
         position: 'top',

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -16,6 +17,8 @@ import { FooterActions, FooterRegistry } from '../../services/footer-registry.se
 import { SyncReminders } from '../../services/sync-reminders';
 import { HeaderComponent } from './header.component';
 
+// Its own @Injectable(): without it, DI would inherit the real factory.
+@Injectable()
 class FakeSyncReminders extends SyncReminders {
   stopped = 0;
 
