@@ -2,6 +2,7 @@
 // one table. Exits 1 when a goal is missed. BENCH_RUNS changes the number of runs;
 // BENCH_ONLY=name,name runs only those measures.
 import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
+import { home } from './home';
 import { startup } from './startup';
 import { entrega } from './entrega';
 import { resumen } from './resumen';
@@ -10,6 +11,7 @@ import { load } from './load';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
+  home,
   resumen,
   entrega,
   offline,

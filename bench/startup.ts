@@ -22,7 +22,8 @@ export const startup: BenchMeasure = async (ctx) => {
   for (let run = 0; run < ctx.runs; run++) {
     const phone = await newPhone(ctx, CPU.cheap);
     const { page } = phone;
-    await seedPhone(page);
+    // An empty order list: with none at all, home stops on its message box.
+    await seedPhone(page, { clientes: '[]' });
 
     let start = Date.now();
     await page.goto('/home');

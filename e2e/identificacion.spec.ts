@@ -187,7 +187,8 @@ test.describe('vehicle identification', () => {
   });
 
   test('a corrected plate wins over a late answer to the first one', async ({ page }) => {
-    await openIdentificacion(page);
+    // With downloaded orders (none), so that home itself has nothing to tell.
+    await openIdentificacion(page, { ...JUST_LOGGED_IN, store: { clientes: '[]' } });
     const dialogs = recordDialogs(page);
     // The first plate's answer is slow: it comes only after the corrected one has been accepted.
     let first!: Route;

@@ -92,7 +92,8 @@ test.describe('start-up version check', () => {
     standIn,
   }) => {
     standIn.set({ version: '2.3.0', releaseNotes: XSS_NOTE });
-    await seed(page, LOGGED_IN);
+    // With downloaded orders (none), so that home itself has nothing to tell.
+    await seed(page, { ...LOGGED_IN, store: { clientes: '[]' } });
     const versionCalls = countRequests(page, PATHS.version);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

@@ -780,6 +780,70 @@ describe('serving the app', () => {
   }
 });
 
+describe('long lists', () => {
+  // 22:30 on 10 March in Bogotá, already 11 March in UTC.
+  const now = new Date('2026-03-11T03:30:00Z');
+  const ref = useServer(() => ({ today: () => now }));
+  type Order = Record<string, unknown>;
+  const orders = async (plate: string): Promise<Order[]> => {
+    const res = await fetch(`${ref.server.url}${API.orders}?id=${plate}`);
+    assert.equal(res.status, 200);
+    return (await res.json()) as Order[];
+  };
+
+  for (const [plate, count] of [
+    ['TRE300', 300],
+    ['DOS000', 2000],
+  ] as const) {
+    it(`${plate} is registered and has ${count} Bogotá orders, the same on every call`, async () => {
+      const vehicle = await postJson(ref.server.url + API.plate, { placa: plate.toLowerCase() });
+      assert.equal(((await vehicle.json()) as unknown[]).length, 1);
+      const list = await orders(plate);
+      assert.equal(list.length, count);
+      assert.deepEqual(await orders(plate.toLowerCase()), list);
+      for (const o of list) {
+        const [lat, lon] = [Number(o['latitud']), Number(o['longitud'])];
+        assert.ok(lat >= 4.55 && lat <= 4.77 && lon >= -74.17 && lon <= -74.03, `${o['id_entrega']}`);
+        assert.match(String(o['ciudad']), /^(Bogotá|BOGOTÁ|Bogotá D\.C\.)$/);
+      }
+    });
+
+    it(`${plate} mixes kinds, layouts and missing telephones and dates like the real server`, async () => {
+      const list = await orders(plate);
+      for (const field of ['id_entrega', 'factura', 'sap_cliente', 'pedido_sap', 'zona_entrega', 'latitud']) {
+        assert.deepEqual([...new Set(list.map((o) => typeof o[field]))].sort(), ['number', 'string'], field);
+      }
+      const telefonos = list.map((o) => o['telefono']);
+      assert.ok(telefonos.includes(null) && telefonos.includes(''));
+      assert.ok(telefonos.some((t) => typeof t === 'string' && t.startsWith('+57')));
+      const fechas = list.map((o) => o['fecha_promesa']);
+      assert.ok(fechas.includes(null) && fechas.includes(''));
+      const dated = fechas.filter((f): f is string => typeof f === 'string' && f !== '');
+      for (const layout of [
+        /^\d{4}-\d{2}-\d{2}$/,
+        /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+        /^\d{4}-\d{2}-\d{2}T/,
+      ]) {
+        assert.ok(
+          dated.some((f) => layout.test(f)),
+          String(layout),
+        );
+      }
+      // From three days ago to a week ahead of today in Bogotá (10 March).
+      const days = dated.map((f) => f.slice(0, 10)).sort();
+      assert.equal(days[0], '2026-03-07');
+      assert.equal(days.at(-1), '2026-03-17');
+      assert.ok(days.includes('2026-03-10'));
+    });
+  }
+
+  it('gives every order its own id across all plates', async () => {
+    const all = [];
+    for (const plate of ['ABC123', 'TRQ456', 'TRE300', 'DOS000']) all.push(...(await orders(plate)));
+    assert.equal(new Set(all.map((o) => String(o['id_entrega']))).size, all.length);
+  });
+});
+
 // Reads the list in a process of its own, so that the server and the reader do not take turns.
 const LINE_COUNTER = `
 const http = require('node:http');

@@ -38,6 +38,14 @@ export function formatFecha(fecha: FechaLeida, pattern: string, locale: string):
   return formatDate(fecha.time, pattern, locale, fecha.bareDate ? '+0000' : undefined);
 }
 
+/** The phone's local calendar day that contains `time`, as [start, end) in milliseconds. */
+export function localDay(time: number): { start: number; end: number } {
+  const date = new Date(time);
+  const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+  // The next midnight, not start + 24 h: a day with a clock change is 23 or 25 hours long.
+  return { start: new Date(year, month, day).getTime(), end: new Date(year, month, day + 1).getTime() };
+}
+
 type DatePart = 'day' | 'month' | 'year';
 
 /**

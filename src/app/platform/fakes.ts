@@ -182,6 +182,12 @@ export class FakeUrlOpener extends UrlOpener {
   async open(url: string): Promise<void> {
     this.opened.push(url);
   }
+
+  readonly launched: string[] = [];
+
+  async launch(url: string): Promise<void> {
+    this.launched.push(url);
+  }
 }
 
 @Injectable()
@@ -196,6 +202,10 @@ export class FakeMessageBox extends MessageBox {
 @Injectable()
 export class FakeFullReload extends FullReload {
   count = 0;
+
+  get pending(): boolean {
+    return this.count > 0;
+  }
 
   reload(): void {
     this.count++;

@@ -7,7 +7,13 @@ import { Capacitor } from '@capacitor/core';
   useFactory: () => (Capacitor.isNativePlatform() ? new NativeUrlOpener() : new BrowserUrlOpener()),
 })
 export abstract class UrlOpener {
+  /** Opens a web page, such as the download of a new version. */
   abstract open(url: string): Promise<void>;
+  /**
+   * Hands a link to the phone's own app for it: "tel:" to the dialer, a wa.me link to WhatsApp.
+   * Never an in-app browser tab, which would leave the driver on a web page.
+   */
+  abstract launch(url: string): Promise<void>;
 }
 
 /** True for absolute http and https URLs, the only ones worth a download. */
@@ -21,7 +27,7 @@ export function isWebUrl(url: unknown): url is string {
   }
 }
 
-class BrowserUrlOpener extends UrlOpener {
+export class BrowserUrlOpener extends UrlOpener {
   async open(url: string): Promise<void> {
     if (isWebUrl(url)) {
       window.open(url, '_blank', 'noopener');
@@ -29,16 +35,48 @@ class BrowserUrlOpener extends UrlOpener {
       window.location.href = url;
     }
   }
+
+  async launch(url: string): Promise<void> {
+    // On a phone's browser a wa.me tab hands over to WhatsApp; "tel:" in place opens the dialer
+    // and leaves the app where it is.
+    if (isWebUrl(url)) window.open(url, '_blank', 'noopener');
+    else window.open(url, '_self');
+  }
 }
 
-class NativeUrlOpener extends UrlOpener {
+/** What the native opener needs of the plugins; tests hand in their own. */
+export interface NativeLaunchers {
+  browser(url: string): Promise<void>;
+  system(url: string): Promise<boolean>;
+}
+
+// Each plugin is used inside its own import: a plugin proxy must never be a promise's value.
+const PLUGINS: NativeLaunchers = {
+  async browser(url) {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  },
+  async system(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
+};
+
+export class NativeUrlOpener extends UrlOpener {
+  constructor(private readonly launchers: NativeLaunchers = PLUGINS) {
+    super();
+  }
+
   async open(url: string): Promise<void> {
     if (isWebUrl(url)) {
-      const { Browser } = await import('@capacitor/browser');
-      await Browser.open({ url });
+      await this.launchers.browser(url);
     } else {
       // The web view hands tel: and similar schemes to the system.
       window.location.href = url;
     }
+  }
+
+  async launch(url: string): Promise<void> {
+    if (!(await this.launchers.system(url))) throw new Error(`Ninguna aplicación abrió ${url}`);
   }
 }

@@ -1,9 +1,247 @@
-import { Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  TrackByFunction,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Router } from '@angular/router';
 
+import { Cliente } from '../../models/cliente';
+import { countDueToday, countUrgent, deliveryStatus, isUrgent, promisedMoment } from '../../models/urgencia';
+import { FullReload } from '../../platform/full-reload';
+import { MessageBox } from '../../platform/message-box';
+import { UrlOpener } from '../../platform/url-opener';
+import { ClockService } from '../../services/clock.service';
+import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import {
+  QuickFilter,
+  fieldText,
+  prepareSearch,
+  quickFilter,
+  searchClientes,
+  telUrl,
+  whatsAppUrl,
+} from './home-logic';
+import { ICONOS } from './iconos';
+import { ORDER_CARD_HEIGHT } from './order-card/order-card.component';
+
+/** The searchbar's value is searched again this long after its last change. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/** The driver's list of downloaded orders, with counters, search and quick filters. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly urlOpener = inject(UrlOpener);
+  private readonly messageBox = inject(MessageBox);
+  private readonly fullReload = inject(FullReload);
+
+  /** The whole list as read from the store. */
+  readonly clientes = signal<Cliente[]>([]);
+  /** The cards shown, in the order of `clientes`. */
+  readonly filteredClientes = signal<Cliente[]>([]);
+  /** The last search text applied. */
+  readonly searchTerm = signal('');
+  readonly activeFilter = signal<QuickFilter>('all');
+  /** The searchbar's value; its changes are searched again once typing pauses. */
+  readonly searchControl = signal<string | null>(null);
+
+  protected readonly now = inject(ClockService).now;
+  /**
+   * False until the first read of the store has answered. Until then the list area stays blank,
+   * so that a driver with a full list never sees the welcome text flash by on a reload.
+   */
+  protected readonly loaded = signal(false);
+  protected readonly urgentCount = computed(() => countUrgent(this.clientes(), this.now()));
+  protected readonly todayCount = computed(() => countDueToday(this.clientes(), this.now()));
+
+  protected readonly iconos = ICONOS;
+  protected readonly cardHeight = ORDER_CARD_HEIGHT;
+  protected readonly byOrder: TrackByFunction<Cliente> = (_index, cliente) => cliente;
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('desplazable');
+  private readonly counters = viewChild<ElementRef<HTMLElement>>('contadores');
+  private debounce?: ReturnType<typeof setTimeout>;
+  /** Whether the list is scrolled down past the counters. */
+  private pastCounters = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.debounce));
+    // A plain listener: one in the template would run change detection on every scrolled pixel.
+    afterNextRender(() => {
+      const scroller = this.scroller()?.nativeElement;
+      scroller?.addEventListener('scroll', () => this.onScroll(scroller), { passive: true });
+    });
+    void this.loadAllClientes();
+  }
+
+  /** Reads the list from the store; the search text and the chosen chip stay as they are. */
+  async loadAllClientes(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.storage.getItem(STORE_KEYS.clientes);
+    } catch (error) {
+      console.error('Error al cargar los clientes:', error);
+      this.loaded.set(true);
+      this.tell('Error al cargar los clientes:');
+      return;
+    }
+    this.loaded.set(true);
+    if (!Array.isArray(stored)) {
+      this.tell('Datos de clientes no sincronizados');
+      return;
+    }
+    // Measured when the screen was made, perhaps before it had its final size.
+    this.viewport()?.checkViewportSize();
+    this.clientes.set(stored as Cliente[]);
+    this.filteredClientes.set([...stored]);
+  }
+
+  /** The driver is about to type: the search gets ready while the keyboard opens. */
+  protected onSearchFocus(): void {
+    prepareSearch(this.clientes());
+  }
+
+  /** Every input event searches at once; the form value follows and restarts the pause. */
+  onSearchInput(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.setSearchControl(text);
+    this.searchTerm.set(text);
+    this.filterClientes(text);
+  }
+
+  filterClientes(text: string): void {
+    this.show(searchClientes(this.clientes(), text));
+  }
+
+  setFilter(filter: QuickFilter): void {
+    this.activeFilter.set(filter);
+    this.applyFilter();
+  }
+
+  applyFilter(): void {
+    this.show(quickFilter(this.clientes(), this.activeFilter(), this.now()));
+  }
+
+  clearSearch(): void {
+    this.searchTerm.set('');
+    this.setSearchControl('');
+    this.activeFilter.set('all');
+    this.show([...this.clientes()]);
+  }
+
+  getUrgentDeliveries(): number {
+    return this.urgentCount();
+  }
+
+  getTodayDeliveries(): number {
+    return this.todayCount();
+  }
+
+  /** Nothing counts the day's deliveries yet. */
+  getCompletedToday(): number {
+    return 0;
+  }
+
+  isUrgentDelivery(cliente: Cliente): boolean {
+    return isUrgent(promisedMoment(cliente), this.now());
+  }
+
+  getStatusIcon(cliente: Cliente): 'flash' | 'time' {
+    return this.isUrgentDelivery(cliente) ? 'flash' : 'time';
+  }
+
+  getDeliveryStatus(cliente: Cliente): string {
+    return deliveryStatus(promisedMoment(cliente), this.now());
+  }
+
+  showDeliveryDetails(cliente: Cliente): void {
+    this.navigateToEntregas(cliente);
+  }
+
+  navigateToEntregas(cliente: Cliente): void {
+    this.navigate('/entrega', { id_entrega: cliente.id_entrega, factura: cliente.factura });
+  }
+
+  navigateToMap(cliente: Cliente): void {
+    this.navigate('/map', {
+      lat: cliente.latitud,
+      lng: cliente.longitud,
+      name: cliente.destinatario,
+      address: cliente.direccion,
+      phone: cliente.telefono,
+    });
+  }
+
+  callCustomer(telefono: unknown): void {
+    this.launch(telUrl(telefono));
+  }
+
+  sendWhatsApp(cliente: Cliente): void {
+    this.launch(whatsAppUrl(cliente));
+  }
+
+  /** The list shown; the same orders again change nothing, not even the scroll position. */
+  private show(list: Cliente[]): void {
+    const current = this.filteredClientes();
+    if (list.length === current.length && list.every((cliente, i) => cliente === current[i])) return;
+    this.filteredClientes.set(list);
+    // A new result starts at its first card, below the search, not deep in the old list.
+    const scroller = this.scroller()?.nativeElement;
+    if (scroller && this.pastCounters) scroller.scrollTop = this.counters()?.nativeElement.offsetHeight ?? 0;
+  }
+
+  /** Kept on every scroll, so that a keystroke need not measure the page. */
+  private onScroll(scroller: HTMLElement): void {
+    this.pastCounters = scroller.scrollTop > (this.counters()?.nativeElement.offsetHeight ?? 0);
+  }
+
+  private setSearchControl(value: string | null): void {
+    this.searchControl.set(value);
+    clearTimeout(this.debounce);
+    this.debounce = setTimeout(() => {
+      const text = this.searchControl() ?? '';
+      this.searchTerm.set(text);
+      this.filterClientes(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  private navigate(path: string, params: Record<string, unknown>): void {
+    // Numbers travel as their decimal text; absent fields are left out.
+    const queryParams: Record<string, string> = {};
+    for (const [name, value] of Object.entries(params)) {
+      if (typeof value === 'string' || typeof value === 'number') queryParams[name] = fieldText(value);
+    }
+    this.router
+      .navigate([path], { queryParams })
+      .catch((error: unknown) => console.error(`Error navegando a ${path}:`, error));
+  }
+
+  /**
+   * The system message box, unless this page is already being reloaded (most screens reload right
+   * after leading here): nobody would read it, and a box left open there holds up the reload.
+   */
+  private tell(text: string): void {
+    if (!this.fullReload.pending) this.messageBox.show(text);
+  }
+
+  private launch(url: string | null): void {
+    if (url === null) return;
+    this.urlOpener.launch(url).catch((error: unknown) => console.error('Error abriendo el enlace:', error));
+  }
+}

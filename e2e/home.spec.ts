@@ -1,0 +1,346 @@
+import { Page } from '@playwright/test';
+
+import { ordersForPlate } from '../server/demo-data';
+import { LOGGED_IN, SessionSeed, countRequests, expect, putStoreValue, seed, test } from './fixtures';
+
+/** An order as the server sends it; the loosely typed fields as numbers. */
+function order(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id_entrega: 57,
+    factura: 1045871,
+    sap_cliente: 300145,
+    pedido_sap: 4500012871,
+    destinatario: 'Droguería San Rafael',
+    direccion: 'Calle 72 # 10-34',
+    barrio: 'Chapinero',
+    ciudad: 'Bogotá',
+    zona_entrega: 1,
+    telefono: '(601) 245-8812',
+    fecha_promesa: '2026-03-12',
+    latitud: 4.6566,
+    longitud: -74.0605,
+    ...fields,
+  };
+}
+
+const withOrders = (clientes: unknown[] | string): SessionSeed => ({
+  ...LOGGED_IN,
+  store: { clientes: typeof clientes === 'string' ? clientes : JSON.stringify(clientes) },
+});
+
+// Tuesday 10 March 2026 in Bogotá (UTC−5).
+const bogota = (time: string) => new Date(`2026-03-10T${time}-05:00`);
+
+const cards = (page: Page) => page.locator('app-order-card');
+const card = (page: Page, text: string) => cards(page).filter({ hasText: text });
+const counter = (page: Page, label: string) =>
+  page.locator('.contador', { hasText: label }).locator('.contador-valor');
+const chip = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\(`) });
+const searchbar = (page: Page) => page.locator('ion-searchbar input');
+
+/** Collects the plain system message boxes and closes each one. */
+function messageBoxes(page: Page): string[] {
+  const shown: string[] = [];
+  page.on('dialog', (dialog) => {
+    shown.push(dialog.message());
+    void dialog.accept();
+  });
+  return shown;
+}
+
+test.describe('home screen', () => {
+  test('at 19:00 a bare date of tomorrow and an order promised for exactly then turn urgent by themselves', async ({
+    page,
+  }) => {
+    await seed(
+      page,
+      withOrders([
+        order({ id_entrega: 1, destinatario: 'Sin hora, mañana', fecha_promesa: '2026-03-11' }),
+        order({ id_entrega: 2, destinatario: 'A las siete', fecha_promesa: '2026-03-10 19:00:00' }),
+        order({ id_entrega: 3, destinatario: 'Un segundo después', fecha_promesa: '2026-03-10T19:00:01' }),
+      ]),
+    );
+    await page.clock.install({ time: bogota('18:58:00') });
+    await page.goto('/home');
+    await expect(cards(page)).toHaveCount(3);
+
+    await page.clock.pauseAt(bogota('18:59:59'));
+    for (const name of ['Sin hora, mañana', 'A las siete', 'Un segundo después']) {
+      await expect(card(page, name).locator('.estado')).toHaveText('Mañana');
+    }
+    await expect(counter(page, 'Urgentes Hoy')).toHaveText('0');
+    // The bare date counts for today, since it falls at 19:00 tonight, yet shows its own day.
+    await expect(chip(page, 'Hoy')).toHaveText(/Hoy \(3\)/);
+    await expect(card(page, 'Sin hora, mañana')).toContainText('mié, mar 11');
+    await expect(card(page, 'A las siete')).toContainText('mar, mar 10');
+
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await expect(card(page, 'Sin hora, mañana').locator('.estado')).toHaveText('Urgente');
+    await expect(card(page, 'A las siete').locator('.estado')).toHaveText('Urgente');
+    await expect(card(page, 'Un segundo después').locator('.estado')).toHaveText('Mañana');
+    await expect(counter(page, 'Urgentes Hoy')).toHaveText('2');
+    await expect(chip(page, 'Urgentes')).toHaveText(/Urgentes \(2\)/);
+    await expect(card(page, 'Sin hora, mañana')).toContainText('mié, mar 11');
+    await expect(counter(page, 'Completadas')).toHaveText('0');
+  });
+
+  test('searches a number field and an accented city as written', async ({ page }) => {
+    await seed(
+      page,
+      withOrders([
+        order({ id_entrega: 1, factura: 987, destinatario: 'Panadería La Espiga', ciudad: 'BOGOTÁ' }),
+        order({ id_entrega: 2, factura: '1045872', destinatario: 'Tienda Don Pacho', ciudad: 'Chía' }),
+        order({ id_entrega: 3, factura: 5512, destinatario: 'Frutería Doña Rosa', ciudad: 'Soacha' }),
+      ]),
+    );
+    await page.goto('/home');
+    await expect(cards(page)).toHaveCount(3);
+
+    await searchbar(page).fill('98');
+    await expect(cards(page)).toHaveText([/Panadería La Espiga/]);
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(3\)/);
+
+    await searchbar(page).fill('bogotá');
+    await expect(cards(page)).toHaveText([/Panadería La Espiga/]);
+    await searchbar(page).fill('bogota');
+    await expect(page.getByRole('heading', { name: 'Sin resultados' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
+  });
+
+  test('a chip replaces the search and the later action wins; one chosen while typing pauses is overridden', async ({
+    page,
+  }) => {
+    await seed(
+      page,
+      withOrders([
+        order({ id_entrega: 1, destinatario: 'Urgente Uno', fecha_promesa: '2026-03-09' }),
+        order({ id_entrega: 2, destinatario: 'Tienda Don Pacho', fecha_promesa: '2026-03-15' }),
+        order({ id_entrega: 3, destinatario: 'Urgente Dos', fecha_promesa: '2026-03-10 08:00:00' }),
+      ]),
+    );
+    await page.clock.install({ time: bogota('12:00:00') });
+    await page.goto('/home');
+    await expect(cards(page)).toHaveCount(3);
+
+    await searchbar(page).fill('tienda');
+    await expect(cards(page)).toHaveText([/Tienda Don Pacho/]);
+    await page.clock.runFor(400);
+    await chip(page, 'Urgentes').click();
+    await expect(cards(page)).toHaveText([/Urgente Uno/, /Urgente Dos/]);
+    await expect(chip(page, 'Urgentes')).toHaveAttribute('aria-pressed', 'true');
+    await expect(searchbar(page)).toHaveValue('tienda');
+
+    // Typing again wins; the chip stays marked.
+    await searchbar(page).fill('tienda ');
+    await expect(cards(page)).toHaveText([/Tienda Don Pacho/]);
+    await expect(chip(page, 'Urgentes')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.clock.pauseAt(bogota('12:01:00'));
+    await searchbar(page).fill('urgente');
+    await page.clock.runFor(100);
+    await expect(cards(page)).toHaveCount(2);
+    await chip(page, 'Hoy').click();
+    await page.clock.runFor(100);
+    await expect(cards(page)).toHaveText([/Urgente Dos/]);
+    await page.clock.runFor(150);
+    await expect(cards(page)).toHaveText([/Urgente Uno/, /Urgente Dos/]);
+    await expect(chip(page, 'Hoy')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('"Limpiar búsqueda" brings every card back and marks "Todas"', async ({ page }) => {
+    await seed(
+      page,
+      withOrders([order({ id_entrega: 1 }), order({ id_entrega: 2, destinatario: 'Tienda' })]),
+    );
+    await page.goto('/home');
+    await chip(page, 'Urgentes').click();
+    await searchbar(page).fill('ninguna coincidencia');
+    await expect(page.getByText('No se encontraron entregas con esos criterios')).toBeVisible();
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(2\)/);
+
+    await page.getByRole('button', { name: 'Limpiar búsqueda' }).click();
+    await expect(cards(page)).toHaveCount(2);
+    await expect(searchbar(page)).toHaveValue('');
+    await expect(chip(page, 'Todas')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, 'Urgentes')).toHaveAttribute('aria-pressed', 'false');
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('2');
+  });
+
+  for (const { name, stored, message } of [
+    { name: 'no list stored', stored: undefined, message: 'Datos de clientes no sincronizados' },
+    {
+      name: 'a stored value that is not a list',
+      stored: '{"clientes":[]}',
+      message: 'Datos de clientes no sincronizados',
+    },
+    {
+      name: 'a stored value that is not JSON',
+      stored: 'no es JSON',
+      message: 'Error al cargar los clientes:',
+    },
+    { name: 'an empty list', stored: '[]', message: undefined },
+  ]) {
+    test(`${name}: the welcome, no chips${message ? `, and "${message}"` : ' and no message box'}`, async ({
+      page,
+    }) => {
+      await seed(page, stored === undefined ? LOGGED_IN : withOrders(stored));
+      const shown = messageBoxes(page);
+      await page.goto('/home');
+      await expect(page.getByRole('heading', { name: '¡Bienvenido a Entregas!' })).toBeVisible();
+      await expect(
+        page.getByText('Aquí verás todas tus entregas pendientes cuando se sincronicen'),
+      ).toBeVisible();
+      await expect(page.getByRole('group', { name: 'Filtros rápidos' })).toHaveCount(0);
+      await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
+      await expect.poll(() => shown).toEqual(message ? [message] : []);
+    });
+  }
+
+  test('"Sincronizar Entregas" only reads the store again: no download, no synchronisation', async ({
+    page,
+  }) => {
+    await seed(page, withOrders([]));
+    const orders = countRequests(page, '/transportes/entregas.php');
+    const uploads = countRequests(page, '/transportes/guarda_entregas.php');
+    await page.goto('/home');
+    await expect(page.getByRole('heading', { name: '¡Bienvenido a Entregas!' })).toBeVisible();
+    await putStoreValue(page, 'clientes', JSON.stringify([order({ destinatario: 'Recién guardada' })]));
+
+    await page.getByRole('button', { name: 'Sincronizar Entregas' }).click();
+    await expect(cards(page)).toHaveText([/Recién guardada/]);
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(1\)/);
+    expect([orders.count, uploads.count]).toEqual([0, 0]);
+  });
+
+  test('hands "tel:" and WhatsApp links to the system, and opens nothing without a telephone', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: [string, string | undefined][] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL, target?: string) => {
+        opened.push([String(url), target]);
+        return null;
+      };
+    });
+    await seed(
+      page,
+      withOrders([
+        order({
+          id_entrega: 1,
+          destinatario: 'Con fijo',
+          telefono: '(601) 245-8812',
+          pedido_sap: 4500012871,
+        }),
+        order({ id_entrega: 2, destinatario: 'Con +57', telefono: '+57 315-222-1111', pedido_sap: '45&00' }),
+        order({ id_entrega: 3, destinatario: 'Sin teléfono', telefono: null }),
+      ]),
+    );
+    await page.goto('/home');
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
+
+    await card(page, 'Con fijo').getByRole('button', { name: 'Llamar' }).click();
+    await card(page, 'Con fijo').getByRole('button', { name: 'WhatsApp' }).click();
+    await card(page, 'Con +57').getByRole('button', { name: 'WhatsApp' }).click();
+    await expect.poll(opened).toEqual([
+      ['tel:(601) 245-8812', '_self'],
+      [
+        'https://wa.me/576012458812?text=Le%20escribimos%20de%20Mercavia%20para%20hacer%20entrega%20de%20su%20' +
+          'pedido%204500012871%2C%20%C2%BFes%20posible%20recibirnos%20en%20este%20momento%3F',
+        '_blank',
+      ],
+      [expect.stringMatching(/^https:\/\/wa\.me\/57573152221111\?text=.*pedido%2045%2600%2C/), '_blank'],
+    ]);
+
+    const none = card(page, 'Sin teléfono');
+    await expect(none.getByRole('button', { name: 'Llamar' })).toHaveAttribute('aria-disabled', 'true');
+    // Marked disabled, yet a tap still reaches it; it must neither open a link nor the card.
+    await none.getByRole('button', { name: 'Llamar' }).click({ force: true });
+    await none.getByRole('button', { name: 'WhatsApp' }).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await opened()).toHaveLength(3);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  for (const { tap, screen, url } of [
+    { tap: 'the card', screen: 'the delivery screen', url: /\/entrega\?id_entrega=57&factura=1045871$/ },
+    {
+      tap: 'Registrar entrega',
+      screen: 'the delivery screen',
+      url: /\/entrega\?id_entrega=57&factura=1045871$/,
+    },
+    {
+      tap: 'Ver ruta',
+      screen: 'the customer map',
+      url: /\/map\?lat=4\.6566&lng=-74\.0605&name=Droguer%C3%ADa%20San%20Rafael&address=Calle%2072%20%23%2010-34&phone=\(601\)%20245-8812$/,
+    },
+  ]) {
+    test(`a tap on ${tap} opens ${screen}`, async ({ page }) => {
+      await seed(page, withOrders([order()]));
+      await page.goto('/home');
+      const target = card(page, 'Droguería San Rafael');
+      if (tap === 'the card') await target.locator('.direccion').click();
+      else await target.getByRole('button', { name: tap }).click();
+      await expect(page).toHaveURL(url);
+    });
+  }
+
+  test('shows markup and odd values as plain text, and keeps going', async ({ page }) => {
+    const markup = '<img src=x onerror="window.hacked=1"><b>Negrita</b>';
+    await seed(
+      page,
+      withOrders([
+        order({
+          id_entrega: 1,
+          destinatario: markup,
+          direccion: '<script>window.hacked=2</script>Calle 1',
+          barrio: '<i>Centro</i>',
+          telefono: '<u>310</u>',
+          sap_cliente: '<s>9</s>',
+          fecha_promesa: '2026-02-30',
+        }),
+        Object.fromEntries(Object.keys(order()).map((k) => [k, null])),
+        order({ id_entrega: 3, destinatario: 'Con zona', fecha_promesa: '2026-03-12T10:00:00+02:00' }),
+      ]),
+    );
+    await page.goto('/home');
+    const first = cards(page).first();
+    await expect(first.locator('.titulo')).toHaveText(markup);
+    await expect(first).toContainText('<script>window.hacked=2</script>Calle 1');
+    await expect(first).toContainText('<i>Centro</i>, Bogotá');
+    await expect(first).toContainText('SAP: <s>9</s> • Zona VD1');
+    await expect(first.locator('.estado')).toHaveText('Vencida');
+    await expect(first.locator('.fecha')).toHaveText('');
+    await expect(cards(page).locator('img, b, i, u, s, script')).toHaveCount(0);
+    await expect(cards(page).nth(1).locator('.estado')).toHaveText('Vencida');
+    await expect(cards(page).nth(1)).toContainText('SAP:  • Zona VD');
+    await expect(card(page, 'Con zona')).toContainText('jue, mar 12');
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
+
+  test('a list of 2000 orders scrolls to its last card, with only a few cards in the page', async ({
+    page,
+  }) => {
+    const orders = ordersForPlate('DOS000', new Date());
+    await seed(page, withOrders(orders));
+    await page.goto('/home');
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('2000');
+    await expect(cards(page).first()).toContainText(`Factura: ${orders[0]!.factura}`);
+    await page.locator('.desplazable').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const last = card(page, `Factura: ${orders[1999]!.factura}`);
+    await expect(last).toBeInViewport();
+    await expect(last).toContainText(String(orders[1999]!.destinatario));
+    expect(await cards(page).count()).toBeLessThan(12);
+
+    // A search from down there starts its result at the first card, just below the search.
+    const found = orders.filter((o) => o.barrio === 'Kennedy Central');
+    await searchbar(page).fill('kennedy');
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText(String(found.length));
+    await expect(card(page, `Factura: ${found[0]!.factura}`)).toBeInViewport();
+    await expect(searchbar(page)).toBeInViewport();
+  });
+});

@@ -1,0 +1,159 @@
+import { Cliente } from '../../models/cliente';
+import { fieldText, quickFilter, searchClientes, telUrl, whatsAppUrl } from './home-logic';
+
+const order = (fields: Record<string, unknown>) => fields as unknown as Cliente;
+
+describe('fieldText', () => {
+  it.each([
+    ['Calle 72 # 10-34', 'Calle 72 # 10-34'],
+    ['<b>x</b>', '<b>x</b>'],
+    [57, '57'],
+    [0, '0'],
+    [4.65, '4.65'],
+    [-74.0605, '-74.0605'],
+    [4500012871, '4500012871'],
+    [1e21, '1000000000000000000000'],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [{ a: 1 }, ''],
+    [[1], ''],
+  ])('%j shows as %j', (value, text) => {
+    expect(fieldText(value)).toBe(text);
+  });
+});
+
+describe('searchClientes', () => {
+  const A = order({ id_entrega: 1, factura: 987, ciudad: 'BOGOTÁ', destinatario: 'Droguería San Rafael' });
+  const B = order({
+    id_entrega: '2',
+    factura: '1045871',
+    destinatario: '<b>Tienda</b> Don Pacho',
+    direccion: 'Calle 72 # 10-34',
+    zona_entrega: 0,
+    sap_cliente: null,
+    telefono: '(601) 245 8812',
+  });
+  const C = order({
+    id_entrega: 3,
+    pedido_sap: '4500012890',
+    barrio: 'Suba',
+    zona_entrega: '3',
+    ciudad: null,
+  });
+  // Fields outside the nine, and odd kinds inside them, are never searched.
+  const D = order({
+    id_entrega: 98,
+    latitud: 4.98,
+    fecha_promesa: '2026-09-08',
+    vendedor: 'Andrea',
+    barrio: { nombre: 'Suba' },
+    telefono: 3001234567,
+  });
+  const LIST = [A, B, C, D];
+
+  it.each([
+    ['', [A, B, C, D]],
+    ['98', [A]],
+    ['987', [A]],
+    ['9870', []],
+    ['bogotá', [A]],
+    ['BOGOTÁ', [A]],
+    ['bogota', []],
+    ['droguería', [A]],
+    ['drogueria', []],
+    ['<b>', [B]],
+    ['tienda</b> don', [B]],
+    ['# 10-', [B]],
+    ['(601) 2', [B]],
+    ['6012458812', []],
+    ['300123', [D]],
+    [' suba', []],
+    ['suba', [C]],
+    ['4500012890', [C]],
+    ['3', [B, C, D]],
+    ['0', [B, C, D]],
+    ['null', []],
+    ['undefined', []],
+    ['[object', []],
+    ['andrea', []],
+    ['2026', []],
+  ])('%j finds the right orders', (text, found) => {
+    expect(searchClientes(LIST, text)).toEqual(found);
+  });
+
+  it('never finds a text that runs from one field into the next', () => {
+    const split = order({ factura: 'ab', sap_cliente: 'cd' });
+    expect(searchClientes([split], 'bc')).toEqual([]);
+    expect(searchClientes([split], 'b\u0000c')).toEqual([]);
+    expect(searchClientes([order({ destinatario: 'a\u0000b' })], 'a\u0000b')).toHaveLength(1);
+  });
+
+  it('does not match the number 0 by "0", but the text "0" does', () => {
+    const zero = order({ zona_entrega: 0 });
+    const zeroText = order({ zona_entrega: '0' });
+    expect(searchClientes([zero, zeroText], '0')).toEqual([zeroText]);
+  });
+
+  it('always gives a new list, never the stored one', () => {
+    expect(searchClientes(LIST, '')).not.toBe(LIST);
+  });
+});
+
+describe('quickFilter', () => {
+  const now = new Date(2026, 2, 10, 12, 0).getTime();
+  const past = order({ fecha_promesa: '2026-03-09T10:00:00' });
+  const thisMorning = order({ fecha_promesa: '2026-03-10T08:00:00' });
+  const tonight = order({ fecha_promesa: '2026-03-10T20:00:00' });
+  const tomorrow = order({ fecha_promesa: '2026-03-11T08:00:00' });
+  const undated = order({ fecha_promesa: 'no-date' });
+  const LIST = [past, thisMorning, tonight, tomorrow, undated];
+
+  it.each([
+    ['urgent', [past, thisMorning]],
+    ['today', [thisMorning, tonight]],
+    ['all', LIST],
+    ['otra', LIST],
+  ])('"%s" keeps the right orders', (filter, kept) => {
+    expect(quickFilter(LIST, filter, now)).toEqual(kept);
+  });
+});
+
+describe('contact links', () => {
+  const ENCODED_MESSAGE =
+    'Le%20escribimos%20de%20Mercavia%20para%20hacer%20entrega%20de%20su%20pedido%204500012871' +
+    '%2C%20%C2%BFes%20posible%20recibirnos%20en%20este%20momento%3F';
+
+  it.each([
+    ['310 456 7890', 'tel:310 456 7890', '573104567890'],
+    ['(601) 245-8812', 'tel:(601) 245-8812', '576012458812'],
+    ['+57 315-222-1111', 'tel:+57 315-222-1111', '57573152221111'],
+    ['3017654321', 'tel:3017654321', '573017654321'],
+    [3017654321, 'tel:3017654321', '573017654321'],
+    ['Tel. 310 abc 7890', 'tel:Tel. 310 abc 7890', '573107890'],
+    ['sin teléfono', 'tel:sin teléfono', null],
+    ['', null, null],
+    ['  ', null, null],
+    [null, null, null],
+    [undefined, null, null],
+  ])('telephone %j: %j and wa.me/%s', (telefono, tel, path) => {
+    expect(telUrl(telefono)).toBe(tel);
+    expect(whatsAppUrl(order({ telefono, pedido_sap: 4500012871 }))).toBe(
+      path === null ? null : `https://wa.me/${path}?text=${ENCODED_MESSAGE}`,
+    );
+  });
+
+  it('percent-encodes the order number inside the message', () => {
+    const url = whatsAppUrl(order({ telefono: '3104567890', pedido_sap: '45&text=x #1' }))!;
+    expect(url).toContain('pedido%2045%26text%3Dx%20%231%2C');
+    expect(new URL(url).searchParams.get('text')).toBe(
+      'Le escribimos de Mercavia para hacer entrega de su pedido 45&text=x #1, ¿es posible recibirnos en este momento?',
+    );
+  });
+
+  it('leaves an absent order number empty in the message', () => {
+    expect(new URL(whatsAppUrl(order({ telefono: '3104567890' }))!).searchParams.get('text')).toBe(
+      'Le escribimos de Mercavia para hacer entrega de su pedido , ¿es posible recibirnos en este momento?',
+    );
+  });
+});

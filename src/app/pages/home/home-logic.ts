@@ -1,0 +1,96 @@
+import { Cliente } from '../../models/cliente';
+import { localDay } from '../../models/fechas';
+import { isDueToday, isUrgent, promisedMoment } from '../../models/urgencia';
+
+export type QuickFilter = 'all' | 'urgent' | 'today';
+
+/** The fields that the search looks into. */
+export const SEARCH_FIELDS = [
+  'factura',
+  'sap_cliente',
+  'pedido_sap',
+  'destinatario',
+  'direccion',
+  'barrio',
+  'ciudad',
+  'zona_entrega',
+  'telefono',
+] as const;
+
+/** A field as the card shows it: text as stored, a number in decimal, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return decimal(value);
+  return '';
+}
+
+// String() writes 1e21 and up in exponent form; order numbers are written out in full.
+function decimal(value: number): string {
+  return Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
+}
+
+/** A field as the search sees it: lower-cased, with the number 0 as empty as a missing field. */
+export function searchText(value: unknown): string {
+  if (value === 0) return '';
+  return fieldText(value).toLowerCase();
+}
+
+// Nine fields of 2000 orders on every keystroke: each order's fields are lower-cased once (stored
+// orders are never edited in place) and joined, so that one substring test covers them all. The
+// separator cannot be typed, so no match runs from one field into the next.
+const SEPARATOR = '\u0000';
+const prepared = new WeakMap<Cliente, string>();
+
+function joinedSearchText(cliente: Cliente): string {
+  let text = prepared.get(cliente);
+  if (text === undefined) {
+    text = SEARCH_FIELDS.map((field) => searchText(cliente[field])).join(SEPARATOR);
+    prepared.set(cliente, text);
+  }
+  return text;
+}
+
+/** Prepares the search over a list ahead of the first keystroke. */
+export function prepareSearch(clientes: readonly Cliente[]): void {
+  for (const cliente of clientes) joinedSearchText(cliente);
+}
+
+/**
+ * The orders that the search text finds, in list order: any of the nine fields contains it,
+ * lower-cased, untrimmed and with its accents. An empty text finds them all.
+ */
+export function searchClientes(clientes: readonly Cliente[], text: string): Cliente[] {
+  if (text === '') return [...clientes];
+  const term = text.toLowerCase();
+  if (term.includes(SEPARATOR)) {
+    return clientes.filter((c) => SEARCH_FIELDS.some((field) => searchText(c[field]).includes(term)));
+  }
+  return clientes.filter((cliente) => joinedSearchText(cliente).includes(term));
+}
+
+/** The quick filter over the whole list; "all", or anything else, keeps every order. */
+export function quickFilter(clientes: readonly Cliente[], filter: string, now: number): Cliente[] {
+  if (filter === 'urgent') return clientes.filter((c) => isUrgent(promisedMoment(c), now));
+  if (filter === 'today') {
+    const today = localDay(now);
+    return clientes.filter((c) => isDueToday(promisedMoment(c), now, today));
+  }
+  return [...clientes];
+}
+
+/** The dialer link, with the telephone exactly as stored; null when the order has none. */
+export function telUrl(telefono: unknown): string | null {
+  const text = fieldText(telefono);
+  return text.trim() === '' ? null : `tel:${text}`;
+}
+
+/** WhatsApp's click-to-chat link for the order; null when its telephone has no digits. */
+export function whatsAppUrl(cliente: Cliente): string | null {
+  const digits = fieldText(cliente.telefono).replace(/\D/g, '');
+  if (digits === '') return null;
+  const message =
+    `Le escribimos de Mercavia para hacer entrega de su pedido ${fieldText(cliente.pedido_sap)}, ` +
+    '¿es posible recibirnos en este momento?';
+  // Country code first, even when the digits already begin with 57.
+  return `https://wa.me/57${digits}?text=${encodeURIComponent(message)}`;
+}

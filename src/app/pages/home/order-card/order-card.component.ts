@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+
+import { Cliente } from '../../../models/cliente';
+import { formatFecha } from '../../../models/fechas';
+import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgencia';
+import { fieldText, telUrl } from '../home-logic';
+import { ICONOS } from '../iconos';
+
+/** Height of one card with its gap: the list is virtual and needs it exact. */
+export const ORDER_CARD_HEIGHT = 200;
+
+/**
+ * One order of the home list. Plain elements and CSS rather than Ionic components: a screen
+ * of cards is rebuilt on every full reload and on every search keystroke.
+ */
+@Component({
+  selector: 'app-order-card',
+  templateUrl: './order-card.component.html',
+  styleUrl: './order-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The whole card is a shortcut for its deliver button, which keyboards and screen readers use.
+  host: { '(click)': 'abrir.emit()' },
+})
+export class OrderCardComponent {
+  readonly cliente = input.required<Cliente>();
+  /** The current time, from the screen's clock: urgency and status follow it. */
+  readonly now = input.required<number>();
+
+  /** A tap on the card outside its buttons. */
+  readonly abrir = output<void>();
+  readonly ruta = output<void>();
+  readonly entregar = output<void>();
+  readonly llamar = output<void>();
+  readonly whatsapp = output<void>();
+
+  private readonly moment = computed(() => promisedMoment(this.cliente()));
+  protected readonly urgent = computed(() => isUrgent(this.moment(), this.now()));
+  protected readonly status = computed(() => deliveryStatus(this.moment(), this.now()));
+  protected readonly iconos = ICONOS;
+  /** A lightning when urgent, else a clock. */
+  protected readonly statusIcon = computed(() => (this.urgent() ? ICONOS.rayo : ICONOS.reloj));
+  protected readonly fecha = computed(() => {
+    const moment = this.moment();
+    return moment ? formatFecha(moment, 'EEE, MMM d', 'es-CO') : '';
+  });
+  protected readonly campos = computed(() => {
+    const c = this.cliente();
+    return {
+      destinatario: fieldText(c.destinatario),
+      sap: fieldText(c.sap_cliente),
+      zona: fieldText(c.zona_entrega),
+      factura: fieldText(c.factura),
+      pedido: fieldText(c.pedido_sap),
+      direccion: fieldText(c.direccion),
+      barrio: fieldText(c.barrio),
+      ciudad: fieldText(c.ciudad),
+      telefono: fieldText(c.telefono),
+      conTelefono: telUrl(c.telefono) !== null,
+      conWhatsapp: /\d/.test(fieldText(c.telefono)),
+    };
+  });
+
+  protected act(event: Event, action: { emit(): void }): void {
+    event.stopPropagation();
+    action.emit();
+  }
+}
