@@ -90,6 +90,15 @@ test('markup from the server or in a record never runs, on any screen, and reads
   await expect(page.locator('#lista-clientes ion-item').first()).toContainText(MARKUP);
   await shown('route map list');
 
+  // The home screen's cards, and a search for the markup itself.
+  await page.goto('/home');
+  await expect(page.locator('app-order-card')).toHaveCount(3);
+  await expect(page.locator('app-order-card').first()).toContainText(MARKUP);
+  await shown('home cards');
+  await page.locator('ion-searchbar input').fill('<img src=x');
+  await expect(page.locator('app-order-card')).toHaveCount(3);
+  await shown('home search');
+
   // The delivery screen's title and its saved alert, from the order handed over.
   const entrega = new URLSearchParams({ id_entrega: `${MARKUP}0`, factura: MARKUP });
   await page.goto(`/entrega?${entrega}`);
