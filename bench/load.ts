@@ -79,6 +79,28 @@ const STEPS: Step[] = [
     },
   },
   {
+    name: 'inicio abre',
+    goal: 3000,
+    async run(page) {
+      await page.goto('/home');
+      await page.locator('app-order-card').first().waitFor();
+    },
+  },
+  {
+    // The search runs 300 ms after the last keystroke.
+    name: `búsqueda entre ${LOAD.orders} pedidos`,
+    goal: 1000,
+    async run(page) {
+      await page.locator('ion-searchbar input').fill(`Tienda ${LOAD.orders - 1} `);
+      await page
+        .locator('app-order-card')
+        .first()
+        .filter({ hasText: `Tienda ${LOAD.orders - 1} ` })
+        .waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('app-order-card').length === 1);
+    },
+  },
+  {
     name: 'entrega abre',
     goal: 3000,
     async run(page) {
