@@ -22,6 +22,7 @@ import {
   runMatrix,
   shortTimeouts,
   watchMarkup,
+  clearStandIn,
 } from './faults';
 import { deliveries, orders } from './records';
 
@@ -73,6 +74,8 @@ function cellsFor<O extends string>(
     run: () => run(form, outcomeOf[form]),
   }));
 }
+
+test.afterEach(({ standIn }) => clearStandIn(standIn));
 
 test('login: every bad answer gives its message and keeps the driver logged out', async ({ page }) => {
   const markup = await watchMarkup(page);

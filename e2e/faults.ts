@@ -23,6 +23,15 @@ export async function receivedAtStandIn(standIn: { url: string }): Promise<Recor
   return (await response.json()) as Record<string, unknown>[];
 }
 
+/**
+ * Forgets what the stand-in server received. The server lives as long as its worker, so a test
+ * that uploads cleans up after itself: later tests on the worker count what they send.
+ */
+export async function clearStandIn(standIn: { url: string }): Promise<void> {
+  const response = await fetch(`${standIn.url}/__stand-in/entregas`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`stand-in answered ${response.status}`);
+}
+
 /** The ways an endpoint can answer badly. */
 export const ANSWER_FORMS = [
   'HTML, 200',

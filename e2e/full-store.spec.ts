@@ -14,6 +14,7 @@ import {
   phoneState,
   receivedAtStandIn,
   runMatrix,
+  clearStandIn,
 } from './faults';
 import { deliveries, historyRecords, orders } from './records';
 
@@ -117,7 +118,7 @@ const CASES: FullStoreCase[] = [
       '"❌ Error de Sincronización"; nothing moved or lost; the retry moves each once, sending none again',
     seed: STOCK,
     async run(page, space, before, standIn) {
-      await fetch(`${standIn.url}/__stand-in/entregas`, { method: 'DELETE' });
+      await clearStandIn(standIn);
       await page.goto('/home');
       await space.fill(['historial_entregas']);
       await footerOption(page, 'Sincronizar').click();
@@ -204,6 +205,8 @@ const CASES: FullStoreCase[] = [
     },
   },
 ];
+
+test.afterEach(({ standIn }) => clearStandIn(standIn));
 
 test('a full store: each flow says so, loses nothing stored before, and works once space is back', async ({
   page,

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LOGGED_IN, expect, test } from './fixtures';
-import { MARKUP, MARKUP_TEXT, freshPhone, recordDialogs, watchMarkup } from './faults';
+import { clearStandIn, MARKUP, MARKUP_TEXT, freshPhone, recordDialogs, watchMarkup } from './faults';
 import { deliveries, historyRecords, orders } from './records';
 
 /**
@@ -38,6 +38,8 @@ async function serveMaps(page: Page): Promise<void> {
 
 /** Orders with markup in every text, placed in Bogotá so that the maps take them. */
 const ORDERS = orders(3, MARKUP).map((o, i) => ({ ...o, id_entrega: `${MARKUP}${i}` }));
+
+test.afterEach(({ standIn }) => clearStandIn(standIn));
 
 test('markup from the server or in a record never runs, on any screen, and reads as typed', async ({
   page,

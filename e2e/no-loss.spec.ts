@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { LOGGED_IN, expect, storeList, test } from './fixtures';
-import { API_PATHS, freshPhone, markdownTable, receivedAtStandIn } from './faults';
+import { API_PATHS, clearStandIn, freshPhone, markdownTable, receivedAtStandIn } from './faults';
 import { deliveries, orders, photoDataUrl } from './records';
 
 /** A seed for the stand-in's upload failures: FAULT_SEED replays a run. */
@@ -85,13 +85,15 @@ async function saveOnScreen(page: Page, idEntrega: string, factura: string): Pro
   await expect(page.locator('app-home app-footer')).toBeVisible();
 }
 
+test.afterEach(({ standIn }) => clearStandIn(standIn));
+
 test('nothing lost, nothing twice: 30 deliveries over rounds of refusals, a cut, a reload, a second sync and saves between and during runs', async ({
   page,
   standIn,
 }) => {
   test.setTimeout(300_000);
   console.log(`Upload failure seed: ${SEED} (FAULT_SEED=${SEED} replays this run)`);
-  await fetch(`${standIn.url}/__stand-in/entregas`, { method: 'DELETE' });
+  await clearStandIn(standIn);
 
   await freshPhone(page);
   const photo = await photoDataUrl(page, 800, 600);
