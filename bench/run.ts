@@ -7,6 +7,8 @@ import { startup } from './startup';
 import { entrega } from './entrega';
 import { resumen } from './resumen';
 import { offline } from './offline';
+import { sync } from './sync';
+import { download } from './download';
 import { load } from './load';
 
 const MEASURES: Record<string, BenchMeasure> = {
@@ -15,6 +17,8 @@ const MEASURES: Record<string, BenchMeasure> = {
   resumen,
   entrega,
   offline,
+  sync,
+  download,
   // Last: the heaviest.
   load,
 };

@@ -181,46 +181,64 @@ export class SyncService {
   }
 
   private async confirm(count: number): Promise<boolean> {
-    let confirmed = false;
+    let answer!: (confirmed: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.alerts.create({
       header: SYNC_TEXTS.confirmHeader,
       message: SYNC_TEXTS.confirmMessage(count),
       backdropDismiss: true,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: '🚀 Sincronizar', handler: () => void (confirmed = true) },
+        // The run starts on the tap, while the alert is still on its way out.
+        { text: '🚀 Sincronizar', handler: () => answer(true) },
       ],
     });
     await alert.present();
-    await alert.onDidDismiss();
-    return confirmed;
+    void alert.onDidDismiss().then(() => answer(false));
+    return answered;
   }
 
   private async run(list: readonly Entrega[], refresh: () => Promise<void>): Promise<void> {
     const total = list.length;
     let loading: HTMLIonLoadingElement | undefined;
+    // Overlay animations run beside the uploads; their failures are taken up once the loop ends.
+    const animations: Promise<unknown>[] = [];
+    const alongside = (...work: Promise<unknown>[]) => {
+      for (const promise of work) {
+        // Marked as handled now; the loop's end still sees the failure.
+        promise.catch(() => undefined);
+        animations.push(promise);
+      }
+    };
     try {
-      await presentToast(this.toasts, {
+      const toast = await this.toasts.create({
         message: SYNC_TEXTS.startToast,
         duration: 1500,
         position: 'top',
         color: 'tertiary',
         icon: 'sync',
       });
-      loading = await this.openLoading(SYNC_TEXTS.connecting(total));
+      alongside(toast.present());
+      loading = await this.loadings.create({ message: SYNC_TEXTS.connecting(total), backdropDismiss: false });
+      alongside(loading.present());
 
       const accepted: AcceptedEntrega[] = [];
+      // Each record's text is made during the pause before its upload, not after it.
+      let nextText = total > 0 ? JSON.stringify(list[0]) : '';
       for (let i = 0; i < total; i++) {
         const n = i + 1;
         const record = list[i];
         // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
+        // The new one comes in over the old one as it leaves, and the uploads wait for neither.
         if (n === 1 || n % 5 === 0) {
           const previous = loading;
-          loading = undefined;
-          await previous.dismiss();
-          loading = await this.openLoading(SYNC_TEXTS.progress(n, total, record.factura));
+          loading = await this.loadings.create({
+            message: SYNC_TEXTS.progress(n, total, record.factura),
+            backdropDismiss: false,
+          });
+          alongside(loading.present(), previous.dismiss());
         }
-        const recordText = JSON.stringify(record);
+        const recordText = nextText;
         const sent = await this.api.enviarEntrega(uploadBody(record, recordText)).then(
           () => true,
           (error: unknown) => {
@@ -235,9 +253,11 @@ export class SyncService {
           accepted.push({ entry, record });
           await this.journal.note(entry);
         }
+        nextText = n < total ? JSON.stringify(list[n]) : '';
         await pause;
       }
 
+      await Promise.all(animations);
       await loading.dismiss();
       loading = undefined;
       if (accepted.length > 0) {
@@ -250,12 +270,6 @@ export class SyncService {
       await loading?.dismiss().catch(() => undefined);
       await this.fail(error, refresh);
     }
-  }
-
-  private async openLoading(message: string): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadings.create({ message, backdropDismiss: false });
-    await loading.present();
-    return loading;
   }
 
   private async report(accepted: number, total: number): Promise<void> {
