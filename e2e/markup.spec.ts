@@ -167,7 +167,13 @@ test('markup from the server or in a record never runs, on any screen, and reads
     .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
     .locator('button', { hasText: '🚀 Sincronizar' })
     .click();
-  await expect(page.locator('ion-loading')).toContainText(`Procesando factura ${MARKUP}`);
+  // Each fifth record swaps the overlay for a new one: for a moment there are two.
+  await expect(
+    page
+      .locator('ion-loading')
+      .filter({ hasText: `Procesando factura ${MARKUP}` })
+      .first(),
+  ).toBeVisible();
   await markup.expectNoneRan();
   await expect(page.locator('ion-alert', { hasText: '✅ Sincronización Exitosa' })).toBeVisible({
     timeout: 20_000,

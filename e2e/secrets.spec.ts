@@ -144,10 +144,19 @@ test('the password is kept nowhere and logged nowhere; the token is never logged
   expect(token).not.toBe('');
 
   await page.locator('ion-input.placa-input input').fill('ABC123');
+  const toHome = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Ingresar a Entregas' }).click();
+  // The reload that follows the plate, before any navigation of the test's own.
+  await toHome;
   await expect(page).toHaveURL(/\/home$/);
   // Every screen a driver reaches, each after a full load.
-  for (const route of ['/home', '/resumen', '/entrega?id_entrega=1&factura=F1', '/mapa-directo', '/home']) {
+  // (The delivery screen needs an order: without one it leads back home on its own.)
+  for (const route of [
+    '/home',
+    '/resumen',
+    '/map?lat=4.7&lng=-74.07&name=N&address=A&phone=1',
+    '/mapa-directo',
+  ]) {
     await page.goto(route);
     await expect(page.locator('app-header')).toBeVisible();
   }
