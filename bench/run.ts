@@ -9,6 +9,7 @@ import { resumen } from './resumen';
 import { offline } from './offline';
 import { sync } from './sync';
 import { download } from './download';
+import { load } from './load';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
@@ -18,6 +19,8 @@ const MEASURES: Record<string, BenchMeasure> = {
   offline,
   sync,
   download,
+  // Last: the heaviest.
+  load,
 };
 
 async function main(): Promise<void> {

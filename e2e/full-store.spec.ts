@@ -1,0 +1,228 @@
+import { Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
+import { LOGGED_IN, SessionSeed, expect, test } from './fixtures';
+import {
+  Cell,
+  PhoneState,
+  expectAlert,
+  expectNoOverlay,
+  freshPhone,
+  installStoreSpace,
+  listOf,
+  lists,
+  phoneState,
+  receivedAtStandIn,
+  runMatrix,
+  clearStandIn,
+} from './faults';
+import { deliveries, historyRecords, orders } from './records';
+
+// Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+  permissions: ['geolocation'],
+  geolocation: { latitude: 4.65, longitude: -74.05 },
+});
+
+type Space = Awaited<ReturnType<typeof installStoreSpace>>;
+
+interface FullStoreCase {
+  flow: string;
+  expected: string;
+  seed: SessionSeed;
+  /** Runs the flow once with the store full (checking its message), and once with space again. */
+  run(page: Page, space: Space, before: PhoneState, standIn: { url: string }): Promise<void>;
+}
+
+const STOCK: SessionSeed = {
+  ...LOGGED_IN,
+  store: {
+    clientes: JSON.stringify(orders(3)),
+    entregas: JSON.stringify(deliveries(2)),
+    historial_entregas: JSON.stringify(historyRecords(3, { from: 50 })),
+  },
+};
+
+const footerOption = (page: Page, label: string) =>
+  page.locator('app-footer button.opcion', { hasText: label });
+
+async function takePhoto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
+  await page.locator('pwa-camera .shutter').click();
+  await page.locator('pwa-camera .accept-use').click();
+  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+}
+
+const CASES: FullStoreCase[] = [
+  {
+    flow: 'photo',
+    expected: '"❌ Error al Guardar" (photo); no preview; the next photo is kept and saved',
+    seed: STOCK,
+    async run(page, space, before) {
+      await page.goto('/entrega?id_entrega=100000&factura=7000000');
+      const preview = page.locator('img[alt="Vista previa de la evidencia 1"]');
+      await space.fill();
+      await takePhoto(page);
+      await expectAlert(page, {
+        header: '❌ Error al Guardar',
+        message:
+          'No se pudo guardar la foto en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.',
+      });
+      await expect(preview).toHaveCount(0);
+      expect(lists(await phoneState(page))).toEqual(lists(before));
+
+      await space.free();
+      await takePhoto(page);
+      await expect(preview).toBeVisible();
+      await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+      await expect(page.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
+      const saved = listOf<{ evidencia1: string | null }>(await phoneState(page), 'entregas').at(-1);
+      expect(saved?.evidencia1).toMatch(/^data:image\/\w+;base64,/);
+    },
+  },
+  {
+    flow: 'delivery save',
+    expected: '"❌ Error al Guardar"; waiting deliveries kept; saves once space is back',
+    seed: STOCK,
+    async run(page, space, before) {
+      await page.goto('/entrega?id_entrega=100000&factura=7000000');
+      const guardar = page.getByRole('button', { name: 'Guardar Entrega' });
+      await page.locator('ion-textarea[name="observaciones"] textarea').fill('Sin espacio');
+      await space.fill();
+      await guardar.click();
+      await expectAlert(page, {
+        header: '❌ Error al Guardar',
+        message:
+          'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.',
+      });
+      await expectNoOverlay(page);
+      expect(lists(await phoneState(page))).toEqual(lists(before));
+
+      await space.free();
+      await guardar.click();
+      await expect(page.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
+      const waiting = listOf<{ factura: string }>(await phoneState(page), 'entregas');
+      expect(waiting.map((d) => d.factura)).toEqual([
+        ...listOf<{ factura: string }>(before, 'entregas').map((d) => d.factura),
+        '7000000',
+      ]);
+    },
+  },
+  {
+    flow: 'sync, history write',
+    expected:
+      '"❌ Error de Sincronización"; nothing moved or lost; the retry moves each once, sending none again',
+    seed: STOCK,
+    async run(page, space, before, standIn) {
+      await clearStandIn(standIn);
+      await page.goto('/home');
+      await space.fill(['historial_entregas']);
+      await footerOption(page, 'Sincronizar').click();
+      await page
+        .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
+        .locator('button', { hasText: '🚀 Sincronizar' })
+        .click();
+      const failed = page.locator('ion-alert', { hasText: '❌ Error de Sincronización' });
+      await expect(failed).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const waiting = listOf<{ factura: string }>(before, 'entregas').map((d) => d.factura);
+      expect(listOf(await phoneState(page), 'entregas')).toEqual(listOf(before, 'entregas'));
+      expect(listOf(await phoneState(page), 'historial_entregas')).toEqual(
+        listOf(before, 'historial_entregas'),
+      );
+
+      await space.free();
+      await failed.locator('button', { hasText: '🔄 Reintentar' }).click();
+      // Both were accepted before the store filled up: they move without being sent again.
+      await expect(
+        page.locator('ion-toast', { hasText: '📭 No hay entregas pendientes de sincronizar' }),
+      ).toBeVisible();
+      const after = await phoneState(page);
+      expect(listOf(after, 'entregas')).toEqual([]);
+      expect(listOf<{ factura: string }>(after, 'historial_entregas').map((r) => r.factura)).toEqual([
+        ...listOf<{ factura: string }>(before, 'historial_entregas').map((r) => r.factura),
+        ...waiting,
+      ]);
+      const received = (await receivedAtStandIn(standIn)).map((r) => r['factura']);
+      expect(received).toEqual(waiting);
+    },
+  },
+  {
+    flow: 'order download',
+    expected: '"⚠️ Error en Descarga"; old orders kept; "🔄 Reintentar" stores the new ones',
+    seed: STOCK,
+    async run(page, space, before) {
+      await page.goto('/home');
+      await space.fill();
+      await footerOption(page, 'Descargar').click();
+      const failed = page.locator('ion-alert', { hasText: '⚠️ Error en Descarga' });
+      await expect(failed).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(lists(await phoneState(page))).toEqual(lists(before));
+
+      await space.free();
+      await failed.locator('button', { hasText: '🔄 Reintentar' }).click();
+      await expect(page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' })).toBeVisible();
+      const after = lists(await phoneState(page));
+      const old = lists(before);
+      expect(after['clientes']).not.toBe(old['clientes']);
+      expect(listOf(await phoneState(page), 'clientes').length).toBeGreaterThan(0);
+      expect(after['entregas']).toBe(old['entregas']);
+      expect(after['historial_entregas']).toBe(old['historial_entregas']);
+    },
+  },
+  {
+    flow: 'history clear',
+    expected: '"❌ No se pudo eliminar el historial"; history kept; clears once space is back',
+    seed: STOCK,
+    async run(page, space, before) {
+      await page.goto('/resumen');
+      const clear = async () => {
+        await page.getByRole('button', { name: 'Limpiar Historial (3)' }).click();
+        await page.locator('ion-alert button', { hasText: '🗑️ Eliminar Todo' }).click();
+      };
+      await space.fill();
+      await clear();
+      await expect(
+        page.locator('ion-toast', { hasText: '❌ No se pudo eliminar el historial' }),
+      ).toBeVisible();
+      await expectNoOverlay(page);
+      expect(lists(await phoneState(page))).toEqual(lists(before));
+
+      await space.free();
+      await clear();
+      await expect(
+        page.locator('ion-toast', { hasText: '✅ Historial eliminado correctamente' }),
+      ).toBeVisible();
+      const after = lists(await phoneState(page));
+      expect(after['historial_entregas']).toBeUndefined();
+      expect(after['entregas']).toBe(lists(before)['entregas']);
+      expect(after['clientes']).toBe(lists(before)['clientes']);
+    },
+  },
+];
+
+test.afterEach(({ standIn }) => clearStandIn(standIn));
+
+test('a full store: each flow says so, loses nothing stored before, and works once space is back', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  const space = await installStoreSpace(page);
+  const cells: Cell[] = CASES.map((c) => ({
+    endpoint: c.flow,
+    form: 'store full',
+    expected: c.expected,
+    async run() {
+      // A fresh phone has room again: the switch lives in the tab's sessionStorage.
+      await freshPhone(page, c.seed);
+      await c.run(page, space, await phoneState(page), standIn);
+    },
+  }));
+  await runMatrix('A full store', cells, ['Flow', 'Fault', 'Expected', 'Result']);
+});

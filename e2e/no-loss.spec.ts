@@ -1,0 +1,195 @@
+import { Page } from '@playwright/test';
+
+import { LOGGED_IN, expect, storeList, test } from './fixtures';
+import { API_PATHS, clearStandIn, freshPhone, markdownTable, receivedAtStandIn } from './faults';
+import { deliveries, orders, photoDataUrl } from './records';
+
+/** A seed for the stand-in's upload failures: FAULT_SEED replays a run. */
+const SEED = Number(process.env['FAULT_SEED'] ?? Math.floor(Math.random() * 1_000_000));
+
+const footerOption = (page: Page, label: string) =>
+  page.locator('app-footer button.opcion', { hasText: label });
+
+/** Facturas of the history, as stored. */
+async function historyFacturas(page: Page): Promise<string[]> {
+  return (await storeList<{ factura: string }>(page, 'historial_entregas')).map((r) => r.factura);
+}
+
+const waitingCount = async (page: Page) => (await storeList(page, 'entregas')).length;
+
+/** How often each factura appears. */
+function tally(facturas: readonly string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const f of facturas) counts.set(f, (counts.get(f) ?? 0) + 1);
+  return counts;
+}
+
+/**
+ * Starts a synchronisation from the footer and confirms it; `during` runs once `after` uploads
+ * have been answered. Resolves once the run has ended: its result alert is shown, or, when
+ * `during` reloads the page, the new page has loaded.
+ */
+async function syncRound(
+  page: Page,
+  options: { after?: number; during?: () => Promise<void>; reloads?: boolean } = {},
+): Promise<void> {
+  let answered = 0;
+  let fired: Promise<void> | null = null;
+  const onUpload = (r: { url(): string }) => {
+    if (!r.url().includes(API_PATHS.upload)) return;
+    answered++;
+    if (options.during && answered === options.after && !fired) fired = options.during();
+  };
+  page.on('response', onUpload);
+  page.on('requestfailed', onUpload);
+  try {
+    await footerOption(page, 'Sincronizar').click();
+    const confirm = page.locator('ion-alert', { hasText: '📤 Confirmar Sincronización' });
+    await confirm.locator('button', { hasText: '🚀 Sincronizar' }).click();
+    await expect(confirm).toHaveCount(0);
+    if (options.reloads) {
+      await page.waitForEvent('load', { timeout: 60_000 });
+    } else {
+      await expect(
+        page.locator('ion-alert .alert-title', { hasText: /Sincronización (Exitosa|Parcial)/ }),
+      ).toBeVisible({ timeout: 60_000 });
+    }
+    if (options.during) expect(fired, 'the fault was injected during the run').not.toBeNull();
+    await fired;
+  } finally {
+    page.off('response', onUpload);
+    page.off('requestfailed', onUpload);
+  }
+}
+
+/** Waits out the reload that follows a run with accepted deliveries, or closes the result alert. */
+async function settle(page: Page): Promise<void> {
+  const reload = page.waitForEvent('load', { timeout: 6000 }).catch(() => null);
+  if ((await reload) === null) {
+    await page.locator('ion-alert button', { hasText: '👍 Entendido' }).click();
+  }
+  await expect(page.locator('app-home app-footer')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Records one delivery through the capture screen, then back home. */
+async function saveOnScreen(page: Page, idEntrega: string, factura: string): Promise<void> {
+  await page.goto(`/entrega?id_entrega=${idEntrega}&factura=${factura}`);
+  await page.locator('ion-textarea[name="observaciones"] textarea').fill(`Entre rondas ${factura}`);
+  await page.locator('ion-button.guardar').click();
+  const saved = page.locator('ion-alert', { hasText: '✅ Entrega Guardada' });
+  await expect(saved).toBeVisible();
+  const home = page.waitForEvent('load');
+  await saved.locator('button', { hasText: '🏠 Ir al Inicio' }).click();
+  await home;
+  await expect(page.locator('app-home app-footer')).toBeVisible();
+}
+
+test.afterEach(({ standIn }) => clearStandIn(standIn));
+
+test('nothing lost, nothing twice: 30 deliveries over rounds of refusals, a cut, a reload, a second sync and saves between and during runs', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(300_000);
+  console.log(`Upload failure seed: ${SEED} (FAULT_SEED=${SEED} replays this run)`);
+  await clearStandIn(standIn);
+
+  await freshPhone(page);
+  const photo = await photoDataUrl(page, 800, 600);
+  const stock = orders(40).map((o, i) => ({ ...o, id_entrega: String(9000 + i), factura: `NL-${i}` }));
+  const first = deliveries(30).map((d, i) => ({
+    ...d,
+    id_entrega: String(9000 + i),
+    factura: `NL-${i}`,
+    evidencia1: i % 4 === 0 ? photo : null,
+    evidencia2: i % 8 === 0 ? photo : null,
+  }));
+  await freshPhone(page, {
+    ...LOGGED_IN,
+    store: { clientes: JSON.stringify(stock), entregas: JSON.stringify(first) },
+  });
+  await page.goto('/home');
+  await expect(page.locator('app-home app-footer')).toBeVisible();
+  const expected = first.map((d) => d.factura);
+  const rounds: string[][] = [];
+  const note = async (fault: string) => {
+    await expect(page.locator('app-home app-footer')).toBeVisible();
+    const received = (await receivedAtStandIn(standIn)).length;
+    rounds.push([String(rounds.length + 1), fault, String(received), String(await waitingCount(page))]);
+  };
+  const saveBetween = async (i: number) => {
+    await saveOnScreen(page, String(9000 + i), `NL-${i}`);
+    expected.push(`NL-${i}`);
+  };
+
+  // 1. Random refusals by the server.
+  standIn.set({ uploadFailRate: 0.4, uploadFailSeed: SEED });
+  await syncRound(page);
+  await settle(page);
+  await note('40 % refused');
+  await saveBetween(30);
+
+  // 2. The connection is cut in the middle of the run, and comes back after it.
+  standIn.set({ uploadFailRate: 0.2 });
+  await syncRound(page, { after: 3, during: () => page.context().setOffline(true) });
+  await page.context().setOffline(false);
+  await settle(page);
+  await note('connection cut after 3');
+  await saveBetween(31);
+
+  // 3. A full reload in the middle of the run: what the server accepted is not sent again.
+  standIn.set({ uploadFailRate: 0 });
+  await syncRound(page, { after: 2, during: async () => void page.reload(), reloads: true });
+  await note('full reload after 2');
+  await saveBetween(32);
+
+  // 4. A second synchronisation asked for while one runs is refused.
+  standIn.set({ uploadFailRate: 0.3 });
+  await syncRound(page, {
+    after: 1,
+    during: async () => {
+      // Under the overlay: the tap the header or a reminder would give.
+      await footerOption(page, 'Sincronizar').dispatchEvent('click');
+      await expect(
+        page.locator('ion-toast', { hasText: '⏳ Ya hay una sincronización en curso' }),
+      ).toBeVisible();
+    },
+  });
+  await settle(page);
+  await note('30 % refused, second sync asked');
+  await saveBetween(34);
+
+  // 5. A delivery saved in another tab while a run is under way stays waiting.
+  await syncRound(page, {
+    after: 1,
+    during: async () => {
+      const other = await page.context().newPage();
+      await other.goto('/entrega?id_entrega=9033&factura=NL-33');
+      await other.locator('ion-button.guardar').click();
+      await expect(other.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
+      await other.close();
+      expected.push('NL-33');
+    },
+  });
+  await settle(page);
+  await note('30 % refused, a save in another tab');
+
+  // 6. Until nothing waits.
+  standIn.set({ uploadFailRate: 0 });
+  for (let round = 0; round < 4 && (await waitingCount(page)) > 0; round++) {
+    await syncRound(page);
+    await settle(page);
+    await note('no fault');
+  }
+  console.log(
+    `\nSeed ${SEED}\n\n${markdownTable(['Round', 'Fault', 'Received by the server', 'Waiting on the phone'], rounds)}\n`,
+  );
+
+  expect(await waitingCount(page)).toBe(0);
+  const atServer = tally(((await receivedAtStandIn(standIn)) as { factura: string }[]).map((r) => r.factura));
+  const inHistory = tally(await historyFacturas(page));
+  const once = new Map(expected.map((f) => [f, 1]));
+  expect(atServer, 'received by the server').toEqual(once);
+  expect(inHistory, 'history').toEqual(once);
+});
