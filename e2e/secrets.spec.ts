@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { DEMO, PATHS, expect, test } from './fixtures';
+import { DEMO, PATHS, expect, putStoreValue, test } from './fixtures';
 import { freshPhone } from './faults';
 
 /**
@@ -92,6 +92,8 @@ async function everythingStored(page: Page): Promise<string> {
 test('the password is kept nowhere and logged nowhere; the token is never logged, sent or put in a URL', async ({
   page,
 }) => {
+  // The whole way in and every screen after it: a long journey on a busy machine.
+  test.setTimeout(60_000);
   const consoleLines = await recordConsole(page);
   const urls: string[] = [];
   const afterLogin: string[] = [];
@@ -145,10 +147,15 @@ test('the password is kept nowhere and logged nowhere; the token is never logged
 
   await page.locator('ion-input.placa-input input').fill('ABC123');
   const toHome = page.waitForEvent('load');
+  // Home without downloaded orders says so in a message box; a navigation racing it is aborted.
+  const noOrders = page.waitForEvent('dialog');
   await page.getByRole('button', { name: 'Ingresar a Entregas' }).click();
   // The reload that follows the plate, before any navigation of the test's own.
+  // The box may come before the page's load event, which it holds up until dismissed.
+  await (await noOrders).dismiss();
   await toHome;
   await expect(page).toHaveURL(/\/home$/);
+  await putStoreValue(page, 'clientes', '[]');
   // Every screen a driver reaches, each after a full load.
   // (The delivery screen needs an order: without one it leads back home on its own.)
   for (const route of [
@@ -157,8 +164,11 @@ test('the password is kept nowhere and logged nowhere; the token is never logged
     '/map?lat=4.7&lng=-74.07&name=N&address=A&phone=1',
     '/mapa-directo',
   ]) {
+    // Without a position the customer map says so in a message box; the next navigation waits for it.
+    const messageBox = route.startsWith('/map?') ? page.waitForEvent('dialog') : null;
     await page.goto(route);
     await expect(page.locator('app-header')).toBeVisible();
+    if (messageBox) await (await messageBox).dismiss();
   }
 
   const stored = await everythingStored(page);
