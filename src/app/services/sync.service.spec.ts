@@ -335,7 +335,7 @@ describe('SyncService', () => {
     expect(read('historial_entregas')).toHaveLength(2);
   });
 
-  it('a store that fails after an accepted upload: the error alert, and "🔄 Reintentar" asks again', async () => {
+  it('a store that fails after an accepted upload: the error alert, and "🔄 Reintentar" asks again without sending it twice', async () => {
     store.values.set('entregas', JSON.stringify(list(2)));
     const { done } = await startConfirmed();
     store.failWrites = new Error('disco lleno');
@@ -354,6 +354,15 @@ describe('SyncService', () => {
     await alert.tap('🔄 Reintentar');
     await tick();
     expect(alerts.last().options.header).toBe(SYNC_TEXTS.confirmHeader);
+    expect(alerts.last().options.message).toMatch(/^1 entregas listas para enviar/);
+    await alerts.last().tap('🚀 Sincronizar');
+    await answer(['ok']);
+    await tick(5000);
+    expect(sent).toEqual([entrega(1), entrega(2)]);
+    expect(read('historial_entregas')).toEqual([
+      { ...entrega(1), fecha_sincronizacion: expect.any(String) },
+      { ...entrega(2), fecha_sincronizacion: expect.any(String) },
+    ]);
   });
 
   it('"📊 Ver Resumen" opens the summary and reloads 1000 ms later', async () => {

@@ -11,7 +11,7 @@ import { ApiService } from './api.service';
 import { NotificationService } from './notification.service';
 import { ScreenNavigation } from './screen-navigation.service';
 import { STORE_KEYS, StorageService } from './storage.service';
-import { AcceptedEntrega, SyncJournal, contentDigest } from './sync-journal';
+import { JournalEntry, AcceptedEntrega, SyncJournal, contentDigest } from './sync-journal';
 import { CLOSE_BUTTON, presentToast } from './toasts';
 
 /** Pause after every upload, so that a weak server and a weak link get their breath. */
@@ -112,6 +112,8 @@ export class SyncService {
   private readonly navigation = inject(ScreenNavigation);
   private readonly fullReload = inject(FullReload);
 
+  /** Accepted by the server in this run of the app, but refused by a full store for the journal. */
+  private readonly unnoted: JournalEntry[] = [];
   private readonly running = signal(false);
   /** A synchronisation is under way, from its confirmation to its result. */
   readonly isRunning = this.running.asReadonly();
@@ -126,6 +128,7 @@ export class SyncService {
       let list: Entrega[];
       try {
         // A run cut short first: what the server accepted then is not sent again.
+        await this.noteUnnoted();
         await this.journal.finishInterruptedRun();
         list = await this.storage.getList<Entrega>(STORE_KEYS.entregas);
         if (list.length === 0) {
@@ -169,6 +172,13 @@ export class SyncService {
       return;
     }
     await refresh().catch((error: unknown) => console.error('Error leyendo los pendientes:', error));
+  }
+
+  private async noteUnnoted(): Promise<void> {
+    while (this.unnoted.length > 0) {
+      await this.journal.note(this.unnoted[0]);
+      this.unnoted.shift();
+    }
   }
 
   private async refuse(): Promise<void> {
@@ -260,7 +270,11 @@ export class SyncService {
           // Noted at once, so that a run cut short here never sends this delivery again.
           const entry = { digest: contentDigest(recordText), fecha_sincronizacion: new Date().toISOString() };
           accepted.push({ entry, record });
-          await this.journal.note(entry);
+          await this.journal.note(entry).catch((error: unknown) => {
+            // Kept here until the journal takes it, so that "🔄 Reintentar" does not send it again.
+            this.unnoted.push(entry);
+            throw error;
+          });
         }
         nextText = n < total ? JSON.stringify(list[n]) : '';
         if (n < total && rebuiltAt(n + 1)) upcoming = overlayFor(n + 1);
