@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { SystemNotifications } from '../platform/system-notifications';
 import { FooterRegistry } from './footer-registry.service';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { ListsService } from './lists.service';
 import type { SyncReminders } from './sync-reminders';
 import { presentToast } from './toasts';
 
@@ -31,7 +31,7 @@ export const REMINDER_TEXTS = {
 @Injectable({ providedIn: 'root' })
 export class NotificationService implements SyncReminders, OnDestroy {
   private readonly toasts = inject(ToastController);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly systemNotifications = inject(SystemNotifications);
   private readonly footers = inject(FooterRegistry);
 
@@ -80,8 +80,9 @@ export class NotificationService implements SyncReminders, OnDestroy {
     if (this.checking) return;
     this.checking = true;
     try {
-      // Counted afresh at every check, from the count kept beside the list.
-      const count = await this.storage.count(STORE_KEYS.entregas);
+      // Counted afresh at every check: another tab may have recorded deliveries meanwhile.
+      await this.lists.refreshCounts();
+      const count = this.lists.waitingCount();
       if (this.stopped || count < this.DELIVERY_THRESHOLD) return;
       const now = Date.now();
       if (now - this.lastReminderTime < this.REMINDER_INTERVAL) return;

@@ -8,7 +8,7 @@ import { bagCheck, close, cloudDownload } from 'ionicons/icons';
 import { FullReload } from '../platform/full-reload';
 import { ApiService } from './api.service';
 import { ScreenNavigation } from './screen-navigation.service';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { ListsService } from './lists.service';
 import { CLOSE_BUTTON, presentToast } from './toasts';
 
 /** After a download the app restarts, so that every screen is rebuilt from the new orders. */
@@ -36,7 +36,7 @@ export const DOWNLOAD_TEXTS = {
 @Injectable({ providedIn: 'root' })
 export class OrderDownloadService {
   private readonly api = inject(ApiService);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
@@ -75,7 +75,7 @@ export class OrderDownloadService {
 
       const clientes = await this.api.getClientes();
       // Written over the old list in one write: a write that fails leaves the old orders in place.
-      await this.storage.setItem(STORE_KEYS.clientes, clientes);
+      await this.lists.replaceOrders(clientes);
 
       await loading.dismiss();
       loading = undefined;

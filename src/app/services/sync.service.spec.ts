@@ -14,6 +14,7 @@ import { FakeFullReload, FakePreferenceStore } from '../platform/fakes';
 import { FullReload } from '../platform/full-reload';
 import { PreferenceStore } from '../platform/preference-store';
 import { StorageService } from './storage.service';
+import { LIST_KEYS } from '../models/lists';
 import { JOURNAL_KEY, contentDigest } from './sync-journal';
 import { SYNC_TEXTS, SyncService, syncResult, uploadBody } from './sync.service';
 
@@ -99,7 +100,7 @@ describe('SyncService', () => {
   };
   const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ now: new Date('2026-12-23T15:00:00.000Z') });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideTestApp('resumen'), provideFakeOverlays()] });
@@ -113,6 +114,8 @@ describe('SyncService', () => {
     TestBed.inject(CookieStore).set('placaCarro', 'QQQ999');
     refresh = vi.fn(async () => undefined);
     sent = [];
+    // The reminders' first check, on an empty store, before a test fills it.
+    await tick();
   });
 
   afterEach(() => {
@@ -199,7 +202,7 @@ describe('SyncService', () => {
     expect(loadings.open()).toEqual([]);
     expect(sent).toEqual(list(12));
     expect(store.values.has('entregas')).toBe(false);
-    expect(read('historial_entregas')).toHaveLength(12);
+    expect(read(LIST_KEYS.historial)).toHaveLength(12);
     expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa');
     expect(toasts.messages()).toEqual([
       '📤 Iniciando envío de entregas...',
@@ -215,17 +218,14 @@ describe('SyncService', () => {
 
   it('3 of 5 accepted: those 3 in the history once, the 2 failed kept in order, and a reload', async () => {
     store.values.set('entregas', JSON.stringify(list(5)));
-    store.values.set(
-      'historial_entregas',
-      JSON.stringify([{ ...entrega(0), fecha_sincronizacion: 'antes' }]),
-    );
+    store.values.set(LIST_KEYS.historial, JSON.stringify([{ ...entrega(0), fecha_sincronizacion: 'antes' }]));
     const { done } = await startConfirmed();
     await answer(['ok', 'fail', 'ok', 'cut', 'ok']);
     await done;
 
     expect(read('entregas')).toEqual([entrega(2), entrega(4)]);
     expect(read('entregas#count')).toBe(2);
-    const historial = read('historial_entregas');
+    const historial = read(LIST_KEYS.historial);
     expect(historial.map((h: Entrega) => h.factura)).toEqual(['F0', 'F1', 'F3', 'F5']);
     expect(historial[1]).toEqual({
       ...entrega(1),
@@ -270,7 +270,7 @@ describe('SyncService', () => {
     await answer(['ok']);
     await done;
     expect(read('entregas')).toEqual([entrega(9)]);
-    expect(read('historial_entregas').map((h: Entrega) => h.factura)).toEqual(['F1', 'F2']);
+    expect(read(LIST_KEYS.historial).map((h: Entrega) => h.factura)).toEqual(['F1', 'F2']);
   });
 
   it('sends each of two equal records, and both enter the history', async () => {
@@ -279,7 +279,7 @@ describe('SyncService', () => {
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toEqual([entrega(1), entrega(1)]);
-    expect(read('historial_entregas')).toHaveLength(2);
+    expect(read(LIST_KEYS.historial)).toHaveLength(2);
     expect(store.values.has('entregas')).toBe(false);
   });
 
@@ -314,7 +314,7 @@ describe('SyncService', () => {
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toEqual([entrega(2), entrega(3)]);
-    expect(read('historial_entregas')).toEqual([
+    expect(read(LIST_KEYS.historial)).toEqual([
       { ...entrega(1), fecha_sincronizacion: '2026-12-23T14:00:00.000Z' },
       { ...entrega(2), fecha_sincronizacion: expect.any(String) },
       { ...entrega(3), fecha_sincronizacion: expect.any(String) },
@@ -332,7 +332,7 @@ describe('SyncService', () => {
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toHaveLength(2);
-    expect(read('historial_entregas')).toHaveLength(2);
+    expect(read(LIST_KEYS.historial)).toHaveLength(2);
   });
 
   it('a store that fails after an accepted upload: the error alert, and "🔄 Reintentar" asks again without sending it twice', async () => {
@@ -359,7 +359,7 @@ describe('SyncService', () => {
     await answer(['ok']);
     await tick(5000);
     expect(sent).toEqual([entrega(1), entrega(2)]);
-    expect(read('historial_entregas')).toEqual([
+    expect(read(LIST_KEYS.historial)).toEqual([
       { ...entrega(1), fecha_sincronizacion: expect.any(String) },
       { ...entrega(2), fecha_sincronizacion: expect.any(String) },
     ]);

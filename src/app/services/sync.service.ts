@@ -10,7 +10,7 @@ import { FullReload } from '../platform/full-reload';
 import { ApiService } from './api.service';
 import { NotificationService } from './notification.service';
 import { ScreenNavigation } from './screen-navigation.service';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { ListsService } from './lists.service';
 import { JournalEntry, AcceptedEntrega, SyncJournal, contentDigest } from './sync-journal';
 import { CLOSE_BUTTON, presentToast } from './toasts';
 
@@ -103,7 +103,7 @@ export function uploadBody(record: Entrega, recordText = JSON.stringify(record))
 @Injectable({ providedIn: 'root' })
 export class SyncService {
   private readonly api = inject(ApiService);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly journal = inject(SyncJournal);
   private readonly notifications = inject(NotificationService);
   private readonly alerts = inject(AlertController);
@@ -130,7 +130,7 @@ export class SyncService {
         // A run cut short first: what the server accepted then is not sent again.
         await this.noteUnnoted();
         await this.journal.finishInterruptedRun();
-        list = await this.storage.getList<Entrega>(STORE_KEYS.entregas);
+        list = await this.lists.readAll('entregas');
         if (list.length === 0) {
           await presentToast(this.toasts, {
             message: SYNC_TEXTS.nothingToSend,

@@ -5,6 +5,7 @@ import {
   ElementRef,
   OnInit,
   PendingTasks,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -19,7 +20,7 @@ import { Entrega } from '../../models/entrega';
 import { FooterActions, FooterRegistry } from '../../services/footer-registry.service';
 import { OrderDownloadService } from '../../services/order-download.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
-import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { ListsService } from '../../services/lists.service';
 import { SyncService } from '../../services/sync.service';
 
 /** Pause between a navigation from the bar and the full reload, so that the new screen shows first. */
@@ -52,7 +53,7 @@ const PAGE_LEAVES = 'ionViewWillLeave';
 })
 export class FooterComponent implements OnInit, FooterActions {
   private readonly router = inject(Router);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly registry = inject(FooterRegistry);
   private readonly navigation = inject(ScreenNavigation);
   private readonly downloads = inject(OrderDownloadService);
@@ -62,12 +63,26 @@ export class FooterComponent implements OnInit, FooterActions {
   private readonly pendingTasks = inject(PendingTasks);
 
   readonly appVersion = environment.version;
-  readonly options = signal<readonly FooterOption[]>([
+  private readonly entries = signal<readonly FooterOption[]>([
     this.option('home-outline', 'Inicio', () => this.goToInicio()),
     this.option('download-outline', 'Descargar', () => void this.download()),
     this.option('sync-outline', 'Sincronizar', () => void this.sync()),
     this.option('list-outline', 'Resumen', () => this.showResumen()),
   ]);
+  /** Set once the counts are known; from then on the dots follow every change of the lists. */
+  private readonly dotsShown = signal(false);
+  readonly options = computed<readonly FooterOption[]>(() => {
+    const shown = this.dotsShown();
+    const clientes = this.lists.ordersCount();
+    const entregas = this.lists.waitingCount();
+    return this.entries().map((o) =>
+      o.label === 'Resumen'
+        ? { ...o, badge: shown && clientes > 0 }
+        : o.label === 'Sincronizar'
+          ? { ...o, badge: shown && entregas > 0 }
+          : o,
+    );
+  });
 
   private leaveRegistry: (() => void) | null = null;
 
@@ -86,17 +101,8 @@ export class FooterComponent implements OnInit, FooterActions {
 
   /** Sets the dots: "Resumen" while orders are stored, "Sincronizar" while deliveries wait. */
   async checkPendingRecords(): Promise<void> {
-    const clientes = await this.storage.count(STORE_KEYS.clientes);
-    const entregas = await this.storage.count(STORE_KEYS.entregas);
-    this.options.update((options) =>
-      options.map((o) =>
-        o.label === 'Resumen'
-          ? { ...o, badge: clientes > 0 }
-          : o.label === 'Sincronizar'
-            ? { ...o, badge: entregas > 0 }
-            : o,
-      ),
-    );
+    await this.lists.refreshCounts();
+    this.dotsShown.set(true);
   }
 
   /** Highlights "Inicio" on the home screen, otherwise "Resumen" on the summary, otherwise nothing. */
@@ -107,7 +113,7 @@ export class FooterComponent implements OnInit, FooterActions {
       : path.includes('/resumen')
         ? 'Resumen'
         : null;
-    this.options.update((options) => options.map((o) => ({ ...o, active: o.label === active })));
+    this.entries.update((options) => options.map((o) => ({ ...o, active: o.label === active })));
   }
 
   goToInicio(): void {

@@ -18,7 +18,7 @@ import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
 import { AuthService, SESSION_KEYS } from '../../services/auth.service';
 import { FooterRegistry } from '../../services/footer-registry.service';
-import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { ListsService } from '../../services/lists.service';
 import { SyncReminders } from '../../services/sync-reminders';
 
 /** Pause between a menu navigation and the reload, so that the new screen shows first. */
@@ -40,7 +40,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly cookies = inject(CookieStore);
   private readonly auth = inject(AuthService);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
   private readonly footers = inject(FooterRegistry);
@@ -51,8 +51,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly isLoggedIn = computed(() => this.nombres() !== '');
   readonly showMenu = signal(false);
   readonly currentRoute = signal('');
-  readonly pendientes = signal(0);
-  readonly entregados = signal(0);
+  readonly pendientes = this.lists.ordersCount;
+  readonly entregados = this.lists.waitingCount;
 
   constructor() {
     addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, logOut });
@@ -62,7 +62,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.checkLoginStatus();
     this.currentRoute.set(this.router.url);
-    if (this.isLoggedIn()) void this.loadCounts();
+    if (this.isLoggedIn()) void this.lists.ready();
   }
 
   ngOnDestroy(): void {
@@ -73,15 +73,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
   checkLoginStatus(): void {
     this.nombres.set(this.cookies.get(SESSION_KEYS.nombres));
     this.placa.set(this.cookies.get(SESSION_KEYS.placaCarro));
-  }
-
-  async loadCounts(): Promise<void> {
-    const [clientes, entregas] = await Promise.all([
-      this.countList(STORE_KEYS.clientes),
-      this.countList(STORE_KEYS.entregas),
-    ]);
-    this.pendientes.set(clientes);
-    this.entregados.set(entregas);
   }
 
   toggleMenu(): void {
@@ -114,7 +105,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
   async logout(): Promise<void> {
     this.closeMenu();
     // Counted now, not when the header opened: deliveries may have been recorded since.
-    const waiting = await this.countList(STORE_KEYS.entregas);
+    await this.lists
+      .refreshCounts()
+      .catch((error: unknown) => console.error('Error leyendo entregas:', error));
+    const waiting = this.lists.waitingCount();
     const warning = waiting > 0 ? `\n\n⚠️ Tienes ${waiting} entregas sin sincronizar que se eliminarán.` : '';
     const alert = await this.alerts.create({
       header: LOGOUT_HEADER,
@@ -125,15 +119,5 @@ export class HeaderComponent implements OnInit, OnDestroy {
       ],
     });
     await alert.present();
-  }
-
-  /** Length of a store list; one that cannot be read counts as empty. */
-  private async countList(key: string): Promise<number> {
-    try {
-      return await this.storage.count(key);
-    } catch (error) {
-      console.error(`Error leyendo ${key}:`, error);
-      return 0;
-    }
   }
 }

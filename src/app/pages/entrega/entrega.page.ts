@@ -16,7 +16,8 @@ import { SESSION_KEYS } from '../../services/auth.service';
 import { FooterRegistry } from '../../services/footer-registry.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
-import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { ListsService } from '../../services/lists.service';
+import { STORE_KEYS } from '../../services/storage.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
 
 /** The order handed over by the home screen or the summary list, as texts. */
@@ -50,7 +51,7 @@ export class EntregaPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly preferences = inject(PreferenceStore);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly cookies = inject(CookieStore);
   private readonly camera = inject(CameraService);
   private readonly position = inject(PositionService);
@@ -148,7 +149,7 @@ export class EntregaPage {
     try {
       this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
       const record = this.buildRecord(cliente);
-      waiting = await this.storage.appendToList(STORE_KEYS.entregas, [record]);
+      waiting = await this.lists.appendDelivery(record);
     } catch (error) {
       console.error('Error guardando la entrega:', error);
       await this.showError(SAVE_ERROR_MESSAGE);
