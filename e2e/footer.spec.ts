@@ -208,8 +208,14 @@ test.describe('order download', () => {
     );
     expect(await successAlert(page).locator('.alert-message').innerText()).toContain('📦 0 Nuevos');
     await advanceUntil(page, () => toastWith(page, '✨ 0 pedidos listos para entregar').isVisible());
-    // The dots are refreshed last, right before the reload is set for 3000 ms later.
-    await advanceUntil(page, async () => (await option(page, 'Resumen').locator('.punto').count()) === 0);
+    // The dots follow the stored orders at once; the reload is set once the toast is in.
+    expect(await option(page, 'Resumen').locator('.punto').count()).toBe(0);
+    await advanceUntil(page, () =>
+      toastWith(page, '✨ 0 pedidos listos para entregar').evaluate((element) => {
+        const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+        return !!wrapper && getComputedStyle(wrapper).opacity === '1';
+      }),
+    );
     await markDocument(page);
     expect(await storeValue(page, 'clientes')).toBe('[]');
     await expect(option(page, 'Sincronizar').locator('.punto')).toBeVisible();

@@ -122,6 +122,9 @@ export class ListsService {
     const version = this.versions[list];
     const value = await this.storage.getItem<unknown>(LIST_KEYS[list]);
     const records = Array.isArray(value) ? (value as ListRecords[L][]) : null;
+    if (value !== null && records === null) {
+      console.error(`"${LIST_KEYS[list]}" no guarda una lista (${typeof value}); se cuenta vacía`);
+    }
     // What was just read is the freshest there is, unless a change of this run came in between.
     if (version === this.versions[list]) {
       this.counts[list].set(records?.length ?? 0);
@@ -259,10 +262,13 @@ export class ListsService {
 
   /** Reads a delivery list once to derive its marks; later changes keep them without reading. */
   private deriveMarks(list: DeliveryList): Promise<readonly DeliveryMark[]> {
+    const version = this.versions[list];
     this.marking[list] ??= this.readAll(list)
       .then(() => this.marks[list]() ?? this.deriveAgain(list))
       .catch((error: unknown) => {
         console.error(`Error leyendo ${LIST_KEYS[list]}:`, error);
+        // Counted as empty until the list is read again, rather than never counted at all.
+        if (version === this.versions[list]) this.marks[list].set([]);
         throw error;
       })
       .finally(() => delete this.marking[list]);
