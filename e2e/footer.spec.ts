@@ -9,6 +9,7 @@ import {
   markDocument,
   openPaused,
   sameDocument,
+  toastIn,
   toastWith,
   toasts,
 } from './overlays';
@@ -210,12 +211,7 @@ test.describe('order download', () => {
     await advanceUntil(page, () => toastWith(page, '✨ 0 pedidos listos para entregar').isVisible());
     // The dots follow the stored orders at once; the reload is set once the toast is in.
     expect(await option(page, 'Resumen').locator('.punto').count()).toBe(0);
-    await advanceUntil(page, () =>
-      toastWith(page, '✨ 0 pedidos listos para entregar').evaluate((element) => {
-        const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
-        return !!wrapper && getComputedStyle(wrapper).opacity === '1';
-      }),
-    );
+    await advanceUntil(page, toastIn(toastWith(page, '✨ 0 pedidos listos para entregar')));
     await markDocument(page);
     expect(await storeValue(page, 'clientes')).toBe('[]');
     await expect(option(page, 'Sincronizar').locator('.punto')).toBeVisible();
