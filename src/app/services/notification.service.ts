@@ -26,8 +26,8 @@ export const REMINDER_TEXTS = {
 } as const;
 
 /**
- * Sync reminders, and the short notices of a saved delivery and of a synchronisation. One for the
- * app: created with the first header, footer or delivery screen, it starts reminding at once.
+ * Sync reminders, and the short notice of a saved delivery. One for the app: created with the first
+ * header or delivery screen, it starts reminding at once.
  * Nothing is kept across a full reload, so a snooze does not outlive one.
  */
 @Injectable({ providedIn: 'root' })
