@@ -16,7 +16,8 @@ import { PreferenceStore } from '../platform/preference-store';
 import { StorageService } from './storage.service';
 import { LIST_KEYS } from '../models/lists';
 import { JOURNAL_KEY, contentDigest } from './sync-journal';
-import { SYNC_TEXTS, SyncService, syncResult, uploadBody } from './sync.service';
+import { uploadBody } from './sync-engine';
+import { SYNC_TEXTS, SyncService, syncResult } from './sync.service';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
 
@@ -91,7 +92,6 @@ describe('SyncService', () => {
   let toasts: FakeToastController;
   let loadings: FakeLoadingController;
   let reload: FakeFullReload;
-  let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let sent: unknown[];
 
   const read = (key: string) => {
@@ -112,7 +112,6 @@ describe('SyncService', () => {
     loadings = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     reload = TestBed.inject(FullReload) as FakeFullReload;
     TestBed.inject(CookieStore).set('placaCarro', 'QQQ999');
-    refresh = vi.fn(async () => undefined);
     sent = [];
     // The reminders' first check, on an empty store, before a test fills it.
     await tick();
@@ -124,7 +123,7 @@ describe('SyncService', () => {
   });
 
   async function startConfirmed(): Promise<{ done: Promise<void> }> {
-    const done = service.sync(refresh);
+    const done = service.sync();
     await tick();
     expect(alerts.last().options.header).toBe(SYNC_TEXTS.confirmHeader);
     await alerts.last().tap('🚀 Sincronizar');
@@ -153,7 +152,7 @@ describe('SyncService', () => {
 
   it('with nothing waiting only says so', async () => {
     store.values.set('entregas', '[]');
-    await service.sync(refresh);
+    await service.sync();
     expect(toasts.last().options).toMatchObject({
       message: '📭 No hay entregas pendientes de sincronizar',
       duration: 2500,
@@ -166,7 +165,7 @@ describe('SyncService', () => {
 
   it.each(['Cancelar', 'backdrop'])('sends nothing after %s on the confirmation', async (how) => {
     store.values.set('entregas', JSON.stringify(list(2)));
-    const done = service.sync(refresh);
+    const done = service.sync();
     await tick();
     expect(alerts.last().options.message).toBe(
       '2 entregas listas para enviar.\n\nSe enviarán todas las entregas completadas al servidor.\n\n⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
@@ -209,7 +208,7 @@ describe('SyncService', () => {
       'Todas las entregas han sido sincronizadas exitosamente.',
       '🎉 12 entregas sincronizadas exitosamente',
     ]);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(service.runsEnded()).toBe(1);
     await tick(3499);
     expect(reload.count).toBe(0);
     await tick(1);
@@ -307,7 +306,7 @@ describe('SyncService', () => {
         },
       ]),
     );
-    const done = service.sync(refresh);
+    const done = service.sync();
     await tick();
     expect(alerts.last().options.message).toMatch(/^2 entregas listas para enviar/);
     await alerts.last().tap('🚀 Sincronizar');
@@ -324,8 +323,8 @@ describe('SyncService', () => {
   it('refuses a second synchronisation while one runs, from the confirmation on', async () => {
     store.values.set('entregas', JSON.stringify(list(2)));
     const { done } = await startConfirmed();
-    await service.sync(refresh);
-    await service.performSync(list(2), refresh);
+    await service.sync();
+    await service.sync();
     expect(toasts.shown.filter((t) => t.options.message === SYNC_TEXTS.alreadyRunning)).toHaveLength(2);
     expect(toasts.last().options).toMatchObject({ duration: 2000, position: 'middle', color: 'warning' });
     expect(alerts.shown).toHaveLength(1);
@@ -346,7 +345,7 @@ describe('SyncService', () => {
     expect(alert.options.header).toBe('❌ Error de Sincronización');
     expect(alert.options.message).toBe(SYNC_TEXTS.errorMessage);
     expect(alert.buttonTexts()).toEqual(['🔄 Reintentar', 'Cancelar']);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(service.runsEnded()).toBe(1);
     await tick(5000);
     expect(reload.count).toBe(0);
 

@@ -17,13 +17,15 @@ import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 
 import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
 import { AuthService, SESSION_KEYS } from '../../services/auth.service';
-import { FooterRegistry } from '../../services/footer-registry.service';
+import { footerBarInView } from '../../services/footer-bar';
 import { ListsService } from '../../services/lists.service';
-import { SyncReminders } from '../../services/sync-reminders';
+import { NotificationService } from '../../services/notification.service';
+import { OrderDownloadService } from '../../services/order-download.service';
+import { SyncService } from '../../services/sync.service';
 
 /** Pause between a menu navigation and the reload, so that the new screen shows first. */
 const MENU_RELOAD_DELAY_MS = 500;
-/** Pause between a menu tap and the footer's action, so that the menu has closed. */
+/** Pause between a menu tap and the download or synchronisation, so that the menu has closed. */
 const FOOTER_ACTION_DELAY_MS = 100;
 
 const LOGOUT_HEADER = '🚪 Cerrar Sesión';
@@ -43,8 +45,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly lists = inject(ListsService);
   private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
-  private readonly footers = inject(FooterRegistry);
-  private readonly reminders = inject(SyncReminders, { optional: true });
+  private readonly downloads = inject(OrderDownloadService);
+  private readonly syncs = inject(SyncService);
+  // Created with the first working screen, not with the login screen.
+  private readonly reminders = inject(NotificationService);
 
   readonly nombres = signal('');
   readonly placa = signal('');
@@ -66,7 +70,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.reminders?.stopReminders();
+    this.reminders.stopReminders();
   }
 
   /** Reads the session cookies; the bar shows only while there is a driver's name. */
@@ -92,14 +96,20 @@ export class HeaderComponent implements OnInit, OnDestroy {
     );
   }
 
+  /** The footer bar's download, on a screen that has the bar; elsewhere only the menu closes. */
   downloadData(): void {
     this.closeMenu();
-    setTimeout(() => this.footers.current()?.download(), FOOTER_ACTION_DELAY_MS);
+    setTimeout(() => {
+      if (footerBarInView(this.router)) void this.downloads.download();
+    }, FOOTER_ACTION_DELAY_MS);
   }
 
+  /** The footer bar's synchronisation, on a screen that has the bar; elsewhere only the menu closes. */
   syncData(): void {
     this.closeMenu();
-    setTimeout(() => this.footers.current()?.sync(), FOOTER_ACTION_DELAY_MS);
+    setTimeout(() => {
+      if (footerBarInView(this.router)) void this.syncs.sync();
+    }, FOOTER_ACTION_DELAY_MS);
   }
 
   async logout(): Promise<void> {
