@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { Cliente } from '../models/cliente';
 import { ApiService } from './api.service';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { ListsService } from './lists.service';
 
 /** What a download stored: the orders kept, and the elements of the answer that were no order. */
 export interface DownloadResult {
@@ -17,7 +17,7 @@ export interface DownloadResult {
 @Injectable({ providedIn: 'root' })
 export class OrderDownloadEngine {
   private readonly api = inject(ApiService);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
 
   async download(): Promise<DownloadResult> {
     const answer = await this.api.getClientes();
@@ -26,7 +26,7 @@ export class OrderDownloadEngine {
     const dropped = answer.length - clientes.length;
     if (dropped > 0) console.error('Pedidos descartados por no ser objetos:', dropped);
     // Written over the old list in one write: a write that fails leaves the old orders in place.
-    await this.storage.setItem(STORE_KEYS.clientes, clientes);
+    await this.lists.replaceOrders(clientes);
     return { count: clientes.length, dropped };
   }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { Entrega } from '../models/entrega';
 import { ApiService } from './api.service';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { ListsService } from './lists.service';
 import { AcceptedEntrega, JournalEntry, SyncJournal, contentDigest } from './sync-journal';
 
 /** Pause after every upload, so that a weak server and a weak link get their breath. */
@@ -59,7 +59,7 @@ export interface UploadObserver {
 @Injectable({ providedIn: 'root' })
 export class SyncEngine {
   private readonly api = inject(ApiService);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly journal = inject(SyncJournal);
 
   /** Accepted by the server in this run of the app, but refused by a full store for the journal. */
@@ -96,7 +96,7 @@ export class SyncEngine {
       this.unnoted.shift();
     }
     await this.journal.finishInterruptedRun();
-    return this.storage.getList<Entrega>(STORE_KEYS.entregas);
+    return this.lists.readAll('entregas');
   }
 
   /**
