@@ -18,6 +18,7 @@ import { countDueToday, countUrgent, deliveryStatus, isUrgent, promisedMoment } 
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { UrlOpener } from '../../platform/url-opener';
+import { APP_SETTINGS } from '../../settings';
 import { ClockService } from '../../services/clock.service';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
 import {
@@ -49,6 +50,7 @@ export class HomePage {
   private readonly urlOpener = inject(UrlOpener);
   private readonly messageBox = inject(MessageBox);
   private readonly fullReload = inject(FullReload);
+  private readonly companyName = inject(APP_SETTINGS).companyName;
 
   /** The whole list as read from the store. */
   readonly clientes = signal<Cliente[]>([]);
@@ -193,7 +195,7 @@ export class HomePage {
   }
 
   sendWhatsApp(cliente: Cliente): void {
-    this.launch(whatsAppUrl(cliente));
+    this.launch(whatsAppUrl(cliente, this.companyName));
   }
 
   /** The list shown; the same orders again change nothing, not even the scroll position. */
