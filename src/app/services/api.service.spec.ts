@@ -50,6 +50,14 @@ describe('ApiService.enviarEntrega', () => {
     vi.useRealTimers();
   });
 
+  it('asks for the order list past the HTTP cache', async () => {
+    const orders = api.getClientes();
+    const request = backend.expectOne((r) => r.url.includes('/entregas.php?id='));
+    expect(request.request.cache).toBe('no-store');
+    request.flush([]);
+    await expect(orders).resolves.toEqual([]);
+  });
+
   it('posts the JSON text as it is', async () => {
     const body = '{"id_entrega":"1","evidencia1":null}';
     const sent = api.enviarEntrega(body);

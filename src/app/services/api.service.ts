@@ -46,7 +46,8 @@ export class ApiService {
     // The stored plate passed the plate rule, which escaping leaves as it is.
     const placa = encodeURIComponent(this.cookies.get(SESSION_KEYS.placaCarro));
     const answer = await firstValueFrom(
-      this.http.get<unknown>(this.baseUrl + ENDPOINTS.entregasPorPlaca + placa),
+      // Never from the HTTP cache: offline, a logged-out driver's list would be served again.
+      this.http.get<unknown>(this.baseUrl + ENDPOINTS.entregasPorPlaca + placa, { cache: 'no-store' }),
     );
     if (!Array.isArray(answer)) throw new NotAnOrderListError();
     return answer as Cliente[];
