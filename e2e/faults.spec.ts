@@ -424,10 +424,9 @@ test('upload: an answer that is no success counts as failed and keeps the delive
       form,
       expected: describe[outcome],
       run: () =>
-        run(
-          () => page.route(`**${API_PATHS.upload}*`, (route) => route.fulfill({ status, json: body })),
-          outcome,
-        ),
+        run(async () => {
+          await page.route(`**${API_PATHS.upload}*`, (route) => route.fulfill({ status, json: body }));
+        }, outcome),
     })),
   ];
   await runMatrix('Upload answers', cells);
