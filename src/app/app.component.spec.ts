@@ -57,11 +57,6 @@ describe('AppComponent start-up check on the installed phone app', () => {
       .expectOne(VERSION_URL)
       .flush({ version: '2.3.0', force_update: true, download_url: 'https://d/app.apk' });
     await settle();
-    // The unforced check fetches the answer a second time.
-    http
-      .expectOne(VERSION_URL)
-      .flush({ version: '2.3.0', force_update: true, download_url: 'https://d/app.apk' });
-    await settle();
     expect(alerts.last().options.header).toBe('🚀 Nueva Versión Disponible');
     expect(alerts.last().buttonTexts()).toEqual(['Actualizar Ahora']);
   });

@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
 import { CookieStore } from '../../platform/cookie-store';
+import { LocalStorageArea } from '../../platform/local-storage-area';
 import {
   FakeCookieStore,
   FakeFullReload,
@@ -53,7 +54,10 @@ describe('HeaderComponent', () => {
         ...(extraProviders as never[]),
       ],
     });
+    // A session as the phone keeps it.
     (TestBed.inject(CookieStore) as FakeCookieStore).set('nombres', 'Ana');
+    TestBed.inject(CookieStore).set('token', 't0k3n');
+    TestBed.inject(LocalStorageArea).set('isAuthenticated', 'true');
     reload = TestBed.inject(FullReload) as FakeFullReload;
     fixture = TestBed.createComponent(HeaderComponent);
     header = fixture.componentInstance;

@@ -14,9 +14,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 'ionicons/icons';
 
-import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
-import { AuthService, SESSION_KEYS } from '../../services/auth.service';
+import { DEFAULT_DRIVER_NAME } from '../../models/session';
+import { AuthService } from '../../services/auth.service';
 import { FooterRegistry } from '../../services/footer-registry.service';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
 import { SyncReminders } from '../../services/sync-reminders';
@@ -38,7 +38,6 @@ const LOGOUT_MESSAGE = '¿Estás seguro de que deseas cerrar sesión?';
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
-  private readonly cookies = inject(CookieStore);
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly alerts = inject(AlertController);
@@ -46,9 +45,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly footers = inject(FooterRegistry);
   private readonly reminders = inject(SyncReminders, { optional: true });
 
-  readonly nombres = signal('');
-  readonly placa = signal('');
-  readonly isLoggedIn = computed(() => this.nombres() !== '');
+  // Shown whenever there is a session: without a name the driver still needs the way out.
+  readonly nombres = computed(() => this.auth.driver() || DEFAULT_DRIVER_NAME);
+  readonly placa = this.auth.placa;
+  readonly isLoggedIn = computed(() => this.auth.isLoggedIn());
   readonly showMenu = signal(false);
   readonly currentRoute = signal('');
   readonly pendientes = signal(0);
@@ -60,19 +60,12 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.checkLoginStatus();
     this.currentRoute.set(this.router.url);
     if (this.isLoggedIn()) void this.loadCounts();
   }
 
   ngOnDestroy(): void {
     this.reminders?.stopReminders();
-  }
-
-  /** Reads the session cookies; the bar shows only while there is a driver's name. */
-  checkLoginStatus(): void {
-    this.nombres.set(this.cookies.get(SESSION_KEYS.nombres));
-    this.placa.set(this.cookies.get(SESSION_KEYS.placaCarro));
   }
 
   async loadCounts(): Promise<void> {
@@ -121,7 +114,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
       message: LOGOUT_MESSAGE + warning,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession() },
+        { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession('logout') },
       ],
     });
     await alert.present();

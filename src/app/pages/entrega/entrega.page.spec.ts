@@ -21,6 +21,7 @@ import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
+import { AuthService } from '../../services/auth.service';
 import { FooterRegistry } from '../../services/footer-registry.service';
 import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
@@ -70,7 +71,8 @@ describe('EntregaPage', () => {
   it('saved at once, keeps every field in order, leaves out what was never chosen, takes the plate at saving', async () => {
     setUp();
     const page = open();
-    cookies.set('placaCarro', 'TRQ456');
+    // The plate named again since the screen opened.
+    TestBed.inject(AuthService).setPlaca('TRQ456');
     await page.guardarEntrega();
 
     const [record] = await stored();
