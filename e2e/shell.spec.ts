@@ -35,10 +35,11 @@ test.describe('route guard', () => {
     });
   }
 
-  for (const [path, seedData] of [
-    ['/xyz', {}],
-    ['/home/extra', LOGGED_IN],
-    ['/login/otra', {}],
+  for (const [path, seedData, screen, url] of [
+    ['/xyz', {}, 'app-login', /\/$/],
+    // The start route goes on to home for a live session.
+    ['/home/extra', LOGGED_IN, 'app-home', /\/home$/],
+    ['/login/otra', {}, 'app-login', /\/$/],
   ] as const) {
     test(`an unknown address ${path} leads to the start route without an error`, async ({ page }) => {
       const errors: string[] = [];
@@ -48,8 +49,8 @@ test.describe('route guard', () => {
       });
       await seed(page, seedData);
       await page.goto(path);
-      await expect(page.locator('app-login')).toBeVisible();
-      await expect(page).toHaveURL(/\/$/);
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page).toHaveURL(url);
       expect(errors).toEqual([]);
     });
   }

@@ -3,11 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../testing/alerts.fake';
+import { putSessionOnPhone } from '../../testing/session';
 import { provideTestApp } from '../../testing/test-app';
 import { AppPlatform } from '../platform/app-platform';
-import { CookieStore } from '../platform/cookie-store';
 import { FakeAppPlatform, FakeUrlOpener } from '../platform/fakes';
-import { LocalStorageArea } from '../platform/local-storage-area';
 import { UrlOpener } from '../platform/url-opener';
 import { AuthService } from './auth.service';
 import { UpdateService, isForceUpdate, isNewerVersion, updateMessage } from './update.service';
@@ -77,8 +76,7 @@ describe('UpdateService', () => {
 
   /** A session as the phone keeps it, read by a session service created afterwards. */
   function logIn(): void {
-    TestBed.inject(LocalStorageArea).set('isAuthenticated', 'true');
-    TestBed.inject(CookieStore).set('token', 't0k3n');
+    putSessionOnPhone();
   }
 
   async function answer(body: unknown, init?: { status: number; statusText: string }): Promise<void> {

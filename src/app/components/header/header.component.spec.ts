@@ -4,16 +4,15 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
-import { CookieStore } from '../../platform/cookie-store';
-import { LocalStorageArea } from '../../platform/local-storage-area';
+import { putSessionOnPhone } from '../../../testing/session';
 import {
-  FakeCookieStore,
   FakeFullReload,
   FakePreferenceStore,
   provideFakePlatform,
 } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
 import { PreferenceStore } from '../../platform/preference-store';
+import { AuthService } from '../../services/auth.service';
 import { FooterActions, FooterRegistry } from '../../services/footer-registry.service';
 import { SyncReminders } from '../../services/sync-reminders';
 import { HeaderComponent } from './header.component';
@@ -54,10 +53,7 @@ describe('HeaderComponent', () => {
         ...(extraProviders as never[]),
       ],
     });
-    // A session as the phone keeps it.
-    (TestBed.inject(CookieStore) as FakeCookieStore).set('nombres', 'Ana');
-    TestBed.inject(CookieStore).set('token', 't0k3n');
-    TestBed.inject(LocalStorageArea).set('isAuthenticated', 'true');
+    putSessionOnPhone({ nombres: 'Ana' });
     reload = TestBed.inject(FullReload) as FakeFullReload;
     fixture = TestBed.createComponent(HeaderComponent);
     header = fixture.componentInstance;
@@ -140,7 +136,8 @@ describe('HeaderComponent', () => {
     expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', store.failWrites);
     expect(TestBed.inject(Router).url).toBe('/login');
     expect(reload.count).toBe(1);
-    expect(TestBed.inject(CookieStore).get('nombres')).toBe('');
+    expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);
+    expect(TestBed.inject(AuthService).driver()).toBe('');
   });
 
   describe('on destroy', () => {
