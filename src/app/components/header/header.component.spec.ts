@@ -5,11 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
 import { putSessionOnPhone } from '../../../testing/session';
-import {
-  FakeFullReload,
-  FakePreferenceStore,
-  provideFakePlatform,
-} from '../../platform/fakes';
+import { FakeFullReload, FakePreferenceStore, provideFakePlatform } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
 import { PreferenceStore } from '../../platform/preference-store';
 import { AuthService } from '../../services/auth.service';
