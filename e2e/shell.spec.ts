@@ -163,7 +163,6 @@ test.describe('start-up version check', () => {
       await context.route('https://descargas.tarquesa.example/**', (route) =>
         route.fulfill({ status: 200, body: 'apk' }),
       );
-      const opened = context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
       await seed(page, LOGGED_IN);
       await openWithPausedClock(page, '/home', 'app-home');
       await page.clock.runFor(2100);
@@ -172,6 +171,8 @@ test.describe('start-up version check', () => {
       await expect(alert).toBeVisible();
 
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      // Waited for from the tap on: a slow start must not use up the wait.
+      const opened = context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
       await alert.locator('button', { hasText: button }).click();
       await page.clock.runFor(450);
       await expect(page).toHaveURL(/\/login$/);
