@@ -9,7 +9,7 @@ import { CookieStore } from '../platform/cookie-store';
 import { FullReload } from '../platform/full-reload';
 import { LocalStorageArea } from '../platform/local-storage-area';
 import { APP_SETTINGS } from '../settings';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { ListsService } from './lists.service';
 
 export const LOGIN_REFUSED_MESSAGE = 'Usuario o contraseña incorrectos';
 
@@ -36,7 +36,7 @@ export class AuthService {
   private readonly cookies = inject(CookieStore);
   private readonly localArea = inject(LocalStorageArea);
   private readonly fullReload = inject(FullReload);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
 
   readonly apiUrl = inject(APP_SETTINGS).serverBaseUrl + ENDPOINTS.login;
 
@@ -84,7 +84,8 @@ export class AuthService {
       });
       return;
     }
-    await this.clearSessionLists();
+    // The driver's own log-out takes the downloaded orders and the waiting deliveries with it.
+    await this.lists.endSession();
     await this.router.navigateByUrl('/login').then(
       () => this.fullReload.reload(),
       (error: unknown) => console.error('Error navegando a login:', error),
@@ -173,17 +174,6 @@ export class AuthService {
     attempt('las cookies', () => this.cookies.deleteAll());
     attempt(SESSION_KEYS.isAuthenticated, () => this.localArea.remove(SESSION_KEYS.isAuthenticated));
     this.values.set({ token: '', nombres: '', nit: '', placaCarro: '' });
-  }
-
-  /** The driver's own log-out takes the downloaded orders and the waiting deliveries with it. */
-  private async clearSessionLists(): Promise<void> {
-    await Promise.all(
-      [STORE_KEYS.clientes, STORE_KEYS.entregas].map((key) =>
-        this.storage
-          .clearItem(key)
-          .catch((error: unknown) => console.error(`Error eliminando ${key}:`, error)),
-      ),
-    );
   }
 }
 
