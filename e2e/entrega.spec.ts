@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
+import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../src/app/models/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { drawPicture } from './pictures';
 import {
@@ -137,19 +138,7 @@ test.describe('delivery capture', () => {
     await save(page);
 
     const [record] = await waiting(page);
-    expect(Object.keys(record)).toEqual([
-      'id_entrega',
-      'factura',
-      'fecha_entrega',
-      'hora_entrega',
-      'nombre_recibe',
-      'cedula',
-      'lati',
-      'longi',
-      'evidencia1',
-      'evidencia2',
-      'placa',
-    ]);
+    expect(Object.keys(record)).toEqual(UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)));
     expect(record).toMatchObject({
       id_entrega: '57',
       factura: 'F-100',

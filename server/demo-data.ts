@@ -4,6 +4,8 @@
 // same field comes back as a JSON number in some rows and as text in others.
 // The rows below mix both kinds on purpose; the app must cope with either.
 
+import type { OrderAnswerItem } from '../src/app/models/server';
+
 export interface DemoDriver {
   id_usuario: number;
   nombre: string;
@@ -32,26 +34,8 @@ export const VEHICLES: readonly Vehicle[] = Object.freeze([
   { placa: 'DOS000', conductor: 'Édgar Mauricio Niño Rojas', vehiculo: 'Chevrolet NPR azul 2020' },
 ]);
 
-type NumberOrText = number | string;
-
 /** What the server sends for one order. */
-export interface Order {
-  id_entrega: NumberOrText;
-  factura: NumberOrText;
-  sap_cliente: NumberOrText;
-  pedido_sap: NumberOrText;
-  destinatario: string;
-  direccion: string;
-  barrio: string;
-  ciudad: string;
-  zona_entrega: NumberOrText;
-  telefono: string | null;
-  fecha_promesa: string | null;
-  latitud: NumberOrText;
-  longitud: NumberOrText;
-  vendedor: string;
-  valor_total: NumberOrText;
-}
+export type Order = OrderAnswerItem;
 
 /**
  * Promise date relative to today in Bogotá: [days from today, layout, time].

@@ -16,6 +16,7 @@ import {
   type StandInServer,
   startStandInServer,
 } from './stand-in';
+import { delivery, entregaRecord } from '../src/testing/records';
 
 const tempDirs: string[] = [];
 async function tempDir(): Promise<string> {
@@ -461,15 +462,34 @@ describe('uploads', () => {
     ['array', JSON.stringify([DELIVERY])],
     ['JSON text', '"entrega"'],
     ['malformed JSON', '{"id_entrega": 57,'],
+    ['a field the app never sends', JSON.stringify({ ...DELIVERY, clave: 'x' })],
+    ['no placa', JSON.stringify({ ...DELIVERY, placa: undefined })],
+    ['empty factura', JSON.stringify({ ...DELIVERY, factura: '' })],
+    ['a photo that is a number', JSON.stringify({ ...DELIVERY, evidencia1: 7 })],
+    ['a position that is an object', JSON.stringify({ ...DELIVERY, lati: { grados: 4 } })],
+    ['a null name', JSON.stringify({ ...DELIVERY, nombre_recibe: null })],
   ];
   for (const [name, body] of badBodies) {
     it(`answers 400 and records nothing: ${name}`, async () => {
       const res = await postJson(ref.server.url + API.upload, body);
       assert.equal(res.status, 400);
-      assert.equal(((await res.json()) as { success: boolean }).success, false);
+      const answer = (await res.json()) as { success: boolean; error: string };
+      assert.equal(answer.success, false);
+      assert.ok(answer.error.length > 0 && answer.error.length < 80, answer.error);
       assert.deepEqual(await recorded(ref.server), []);
     });
   }
+
+  it("accepts the app's own records, with and without the optional fields", async () => {
+    const records = [delivery(1), entregaRecord({ novedades: undefined, observaciones: undefined })];
+    for (const record of records) {
+      assert.equal((await postJson(ref.server.url + API.upload, record)).status, 200);
+    }
+    assert.deepEqual(
+      (await recorded(ref.server)).map(({ recibido: _, ...rest }) => rest),
+      records,
+    );
+  });
 
   it('fails every upload with a JSON 500 when the fail rate is 1', async () => {
     await putConfig(ref.server, { uploadFailRate: 1 });

@@ -17,6 +17,7 @@ import cors from 'cors';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import { ENDPOINTS, type LoginAnswerItem, type VersionInfo } from '../src/app/models/server';
 import { DEMO_DRIVER, findVehicle, ordersForPlate } from './demo-data';
+import { checkUpload } from './upload-check';
 
 export interface StandInConfig {
   /** Latest app version the server announces. */
@@ -280,16 +281,12 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
         res.status(500).json({ success: false, error: 'Error interno al guardar la entrega' });
         return;
       }
-      if (
-        !body ||
-        body['id_entrega'] === undefined ||
-        body['id_entrega'] === null ||
-        body['id_entrega'] === ''
-      ) {
-        res.status(400).json({ success: false, error: 'Falta id_entrega' });
+      const checked = checkUpload(req.body);
+      if (!checked.ok) {
+        res.status(400).json({ success: false, error: checked.error });
         return;
       }
-      const id = await store.append({ ...body, recibido: new Date().toISOString() });
+      const id = await store.append({ ...checked.body, recibido: new Date().toISOString() });
       res.json({ success: true, id });
     }),
   );

@@ -1,3 +1,5 @@
+import type { UploadRequest } from './server';
+
 /** The issue categories, in the order the delivery screen offers them. */
 export const NOVEDADES = [
   'Sin Novedad',
@@ -14,26 +16,10 @@ export const NOVEDADES = [
 export type Novedad = (typeof NOVEDADES)[number];
 
 /**
- * One recorded delivery, also the upload body. Field order matters: it is kept in the
- * store and on the wire, so build records in this order.
+ * One recorded delivery: the upload body's fields, in the order of `UPLOAD_FIELDS`. Field order
+ * matters: it is kept in the store and on the wire, so build records in this order.
  */
-export interface Entrega {
-  id_entrega: string;
-  factura: string;
-  fecha_entrega: string;
-  hora_entrega: string;
-  nombre_recibe: string;
-  cedula: string;
-  lati: string;
-  longi: string;
-  evidencia1: string | null;
-  evidencia2: string | null;
-  /** Missing when no category was chosen. */
-  novedades?: string;
-  /** Missing when the remarks field was never touched. */
-  observaciones?: string;
-  placa: string;
-}
+export type Entrega = UploadRequest;
 
 /** A delivery the server accepted, with the moment it entered the history. */
 export interface EntregaHistorial extends Entrega {

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionicons/icons';
 
 import { Entrega } from '../models/entrega';
+import { UPLOAD_FIELDS } from '../models/server';
 import { FullReload } from '../platform/full-reload';
 import { ApiService } from './api.service';
 import { NotificationService } from './notification.service';
@@ -23,21 +24,7 @@ const RESUMEN_RELOAD_DELAY_MS = 1000;
 const RUN_LOCK = 'entregas-tarquesa:sincronizacion';
 
 /** The fields of the upload body, as a delivery record holds them. */
-const UPLOAD_FIELDS: ReadonlySet<string> = new Set<keyof Entrega>([
-  'id_entrega',
-  'factura',
-  'fecha_entrega',
-  'hora_entrega',
-  'nombre_recibe',
-  'cedula',
-  'lati',
-  'longi',
-  'evidencia1',
-  'evidencia2',
-  'novedades',
-  'observaciones',
-  'placa',
-]);
+const UPLOAD_FIELD_SET: ReadonlySet<string> = new Set(UPLOAD_FIELDS);
 
 export const SYNC_TEXTS = {
   nothingToSend: '📭 No hay entregas pendientes de sincronizar',
@@ -89,10 +76,10 @@ export function syncResult(accepted: number, total: number): SyncResult {
 /** The upload body of a delivery: its own fields of the upload, in its own order, as JSON text. */
 export function uploadBody(record: Entrega, recordText = JSON.stringify(record)): string {
   const keys = Object.keys(record);
-  if (keys.every((key) => UPLOAD_FIELDS.has(key))) return recordText;
+  if (keys.every((key) => UPLOAD_FIELD_SET.has(key))) return recordText;
   const body: Record<string, unknown> = {};
   for (const key of keys)
-    if (UPLOAD_FIELDS.has(key)) body[key] = (record as unknown as Record<string, unknown>)[key];
+    if (UPLOAD_FIELD_SET.has(key)) body[key] = (record as unknown as Record<string, unknown>)[key];
   return JSON.stringify(body);
 }
 

@@ -7,6 +7,7 @@ import { FakeAlertController } from '../../../testing/alerts.fake';
 import { FakeToastController, provideFakeOverlays } from '../../../testing/overlays.fake';
 import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
+import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
 import { CameraService } from '../../platform/camera';
 import { CookieStore } from '../../platform/cookie-store';
 import {
@@ -74,19 +75,7 @@ describe('EntregaPage', () => {
     await page.guardarEntrega();
 
     const [record] = await stored();
-    expect(Object.keys(record)).toEqual([
-      'id_entrega',
-      'factura',
-      'fecha_entrega',
-      'hora_entrega',
-      'nombre_recibe',
-      'cedula',
-      'lati',
-      'longi',
-      'evidencia1',
-      'evidencia2',
-      'placa',
-    ]);
+    expect(Object.keys(record)).toEqual(UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)));
     expect(record).toMatchObject({
       id_entrega: '57',
       factura: 'F-100',
