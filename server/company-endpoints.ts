@@ -1,0 +1,168 @@
+// The five PHP endpoints of the company's server that the app talks to, with their CORS, the
+// shared failure modes and their answers.
+
+import { randomBytes } from 'node:crypto';
+import cors from 'cors';
+import express, { type Request, type RequestHandler, type Response, type Router } from 'express';
+import { ENDPOINTS, type LoginAnswerItem, type VersionInfo } from '../src/app/models/server';
+import type { StandInConfig } from './config';
+import type { DeliveryStore } from './delivery-log';
+import { DEMO_DRIVER, findVehicle, ordersForPlate } from './demo-data';
+import { type Delays, type FailDraws, HTML_ERROR_PAGE } from './faults';
+import { asObject, httpStatusOf } from './http-util';
+import { checkUpload } from './upload-check';
+
+// The app's own table of paths, so that the two can never drift apart.
+export const API = Object.freeze({
+  login: ENDPOINTS.login,
+  appVersion: ENDPOINTS.version,
+  plate: ENDPOINTS.consultaPlaca,
+  // The app appends the plate to "…?id="; the route is the path before the query.
+  orders: ENDPOINTS.entregasPorPlaca.slice(0, ENDPOINTS.entregasPorPlaca.indexOf('?')),
+  upload: ENDPOINTS.guardaEntrega,
+});
+
+// Two camera photos as base64 data URLs, with room to spare.
+const BODY_LIMIT = '60mb';
+
+export interface CompanyDeps {
+  config: StandInConfig;
+  store: DeliveryStore;
+  delays: Delays;
+  failDraws: FailDraws;
+  /** Clock for the demo promise dates. */
+  today: () => Date;
+  demoNit: string;
+  demoPassword: string;
+}
+
+/** Answers under way, for tests that must wait until a request has arrived. */
+export interface InFlight {
+  count: number;
+}
+
+/** CORS of the company endpoints: the only part of the server open to other origins. */
+export function companyCors(): Router {
+  const router = express.Router();
+  // Only the company's endpoints are open to other origins, as on the company's server. The
+  // private-network answer comes first: the CORS middleware ends the preflight itself.
+  router.use(
+    Object.values(API),
+    (req, res, next) => {
+      // Chrome asks before letting a page on another origin reach a local address.
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        res.setHeader('Access-Control-Allow-Private-Network', 'true');
+      }
+      next();
+    },
+    cors({ origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 600 }),
+  );
+
+  return router;
+}
+
+export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router {
+  const { config, store, delays, failDraws, today, demoNit, demoPassword } = deps;
+  const router = express.Router();
+  // The five endpoints share delay, the HTML failure mode, and JSON body errors
+  // reported after both (a broken host answers HTML whatever was sent).
+  const jsonParser = express.json({ limit: BODY_LIMIT });
+  const endpoint =
+    (handler: (req: Request, res: Response) => void | Promise<void>): RequestHandler =>
+    (req, res, next) => {
+      inFlight.count++;
+      res.once('close', () => inFlight.count--);
+      jsonParser(req, res, (parseError?: unknown) => {
+        (async () => {
+          await delays.wait(config.delayMs);
+          if (config.nonJson) {
+            res.status(200).type('html').send(HTML_ERROR_PAGE);
+            return;
+          }
+          if (parseError) {
+            const status = httpStatusOf(parseError);
+            res
+              .status(status)
+              .json({ success: false, error: status === 413 ? 'Cuerpo demasiado grande' : 'JSON inválido' });
+            return;
+          }
+          await handler(req, res);
+        })().catch(next);
+      });
+    };
+
+  router.post(
+    API.login,
+    endpoint((req, res) => {
+      const body = asObject(req.body);
+      if (body?.['username'] === demoNit && body['password'] === demoPassword) {
+        const answer: LoginAnswerItem[] = [
+          {
+            token: randomBytes(16).toString('hex'),
+            id_usuario: DEMO_DRIVER.id_usuario,
+            nombre: DEMO_DRIVER.nombre,
+            nit: demoNit,
+          },
+        ];
+        res.json(answer);
+      } else {
+        // The real server refuses with an empty list, not an error status.
+        res.json([]);
+      }
+    }),
+  );
+
+  router.get(
+    API.appVersion,
+    endpoint((_req, res) => {
+      const answer: VersionInfo = {
+        version: config.version,
+        force_update: config.forceUpdate,
+        download_url: config.downloadUrl,
+        release_notes: config.releaseNotes,
+      };
+      res.json(answer);
+    }),
+  );
+
+  router.post(
+    API.plate,
+    endpoint((req, res) => {
+      const placa = asObject(req.body)?.['placa'];
+      const vehicle = typeof placa === 'string' ? findVehicle(placa) : undefined;
+      res.json(vehicle ? [{ ...vehicle }] : []);
+    }),
+  );
+
+  router.get(
+    API.orders,
+    endpoint((req, res) => {
+      const id = req.query['id'];
+      res.json(typeof id === 'string' ? ordersForPlate(id, today()) : []);
+    }),
+  );
+
+  router.post(
+    API.upload,
+    endpoint(async (req, res) => {
+      if (failDraws.fails(asObject(req.body)?.['factura'])) {
+        res.status(500).json({ success: false, error: 'Error interno al guardar la entrega' });
+        return;
+      }
+      const checked = checkUpload(req.body);
+      if (!checked.ok) {
+        res.status(400).json({ success: false, error: checked.error });
+        return;
+      }
+      const id = await store.append({ ...checked.body, recibido: new Date().toISOString() });
+      res.json({ success: true, id });
+    }),
+  );
+
+  for (const route of Object.values(API)) {
+    router.all(route, (_req, res) => {
+      res.status(405).json({ error: 'Método no permitido' });
+    });
+  }
+  return router;
+}
