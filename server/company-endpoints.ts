@@ -41,9 +41,18 @@ export interface InFlight {
   count: number;
 }
 
-/** CORS of the company endpoints: the only part of the server open to other origins. */
-export function companyCors(): Router {
+/**
+ * Headers of every answer of the company endpoints, preflights included, and their CORS: the
+ * only part of the server open to other origins.
+ */
+export function companyHeaders(config: StandInConfig): Router {
   const router = express.Router();
+  router.use(Object.values(API), (_req, res, next) => {
+    // Read by the app to compare the phone's clock with the server's.
+    if (config.dateOffsetMs !== 0)
+      res.setHeader('Date', new Date(Date.now() + config.dateOffsetMs).toUTCString());
+    next();
+  });
   // Only the company's endpoints are open to other origins, as on the company's server. The
   // private-network answer comes first: the CORS middleware ends the preflight itself.
   router.use(
@@ -55,7 +64,7 @@ export function companyCors(): Router {
       }
       next();
     },
-    cors({ origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 600 }),
+    cors({ origin: '*', methods: ['GET', 'HEAD', 'POST'], exposedHeaders: ['Date'], maxAge: 600 }),
   );
 
   return router;
@@ -155,6 +164,7 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
         return;
       }
       const id = await store.append({ ...checked.body, recibido: new Date().toISOString() });
+      await delays.wait(config.answerDelayMs);
       res.json({ success: true, id });
     }),
   );

@@ -17,6 +17,10 @@ export interface StandInConfig {
   nonJson: boolean;
   /** Wait this long before answering any of the five endpoints. */
   delayMs: number;
+  /** Shift the `Date` header of the five endpoints' answers by this much, as a server with a wrong clock. */
+  dateOffsetMs: number;
+  /** Store an upload, then wait this long before answering it, as an answer lost on a weak link. */
+  answerDelayMs: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
@@ -29,9 +33,12 @@ export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
   refuseFacturas: Object.freeze([]) as unknown as string[],
   nonJson: false,
   delayMs: 0,
+  dateOffsetMs: 0,
+  answerDelayMs: 0,
 });
 
 export const MAX_DELAY_MS = 10 * 60 * 1000;
+const MAX_DATE_OFFSET_MS = 366 * 24 * 60 * 60 * 1000;
 
 type Validator = (value: unknown) => boolean;
 
@@ -53,6 +60,11 @@ const CONFIG_VALIDATORS: Record<keyof StandInConfig, [Validator, string]> = {
   refuseFacturas: [(v) => Array.isArray(v) && v.every((f) => typeof f === 'string'), 'lista de textos'],
   nonJson: [(v) => typeof v === 'boolean', 'booleano'],
   delayMs: delay,
+  dateOffsetMs: [
+    (v) => Number.isInteger(v) && Math.abs(v as number) <= MAX_DATE_OFFSET_MS,
+    `entero entre -${MAX_DATE_OFFSET_MS} y ${MAX_DATE_OFFSET_MS}`,
+  ],
+  answerDelayMs: delay,
 };
 
 /**

@@ -110,4 +110,42 @@ describe('failure modes', () => {
     await server.close();
     assert.ok((await pending) instanceof Error);
   });
+
+  for (const { name, call } of ENDPOINT_CALLS) {
+    it(`${name} dates its answer by the shifted clock, readable from other origins`, async () => {
+      const offset = -3 * 3_600_000;
+      await putConfig(ref.server, { dateOffsetMs: offset });
+      const res = await call(ref.server.url);
+      await res.arrayBuffer();
+      const shift = Date.parse(res.headers.get('date') ?? '') - Date.now();
+      assert.ok(Math.abs(shift - offset) < 5_000, `Date off by ${shift} ms`);
+    });
+  }
+
+  it('exposes the Date header to pages on other origins, and keeps the real clock by default', async () => {
+    const res = await fetch(ref.server.url + API.appVersion, {
+      headers: { Origin: 'http://localhost:4200' },
+    });
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /\bDate\b/i);
+    assert.ok(Math.abs(Date.parse(res.headers.get('date') ?? '') - Date.now()) < 5_000);
+  });
+
+  it('stores an upload at once and answers it answerDelayMs later', async () => {
+    await putConfig(ref.server, { answerDelayMs: 400 });
+    const started = Date.now();
+    let answered = false;
+    const pending = postJson(ref.server.url + API.upload, DELIVERY).then((res) => {
+      answered = true;
+      return res;
+    });
+    await until(() => ref.server.inFlight() === 1);
+    // Recorded while the answer is still on its way.
+    let rows: unknown[] = [];
+    while (rows.length === 0 && !answered) rows = await recorded(ref.server);
+    assert.equal(answered, false);
+    assert.equal(rows.length, 1);
+    const res = await pending;
+    assert.equal(res.status, 200);
+    assert.ok(Date.now() - started >= 390, `answered after ${Date.now() - started} ms`);
+  });
 });

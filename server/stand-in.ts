@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { appHosting } from './app-hosting';
-import { API, type InFlight, companyCors, companyEndpoints } from './company-endpoints';
+import { API, type InFlight, companyHeaders, companyEndpoints } from './company-endpoints';
 import { type StandInConfig, initialConfig } from './config';
 import { controlApi } from './control-api';
 import { DeliveryStore } from './delivery-log';
@@ -69,7 +69,7 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
 
   const app = express();
   app.disable('x-powered-by');
-  app.use(companyCors());
+  app.use(companyHeaders(config));
   if (log) app.use(requestLogger(API.orders));
   app.use(companyEndpoints(company, inFlight), controlApi({ config, store, token }), appHosting(appDir));
   app.use((_req, res) => void res.status(404).json({ error: 'No encontrado' }));
