@@ -4,7 +4,13 @@
 import { randomBytes } from 'node:crypto';
 import cors from 'cors';
 import express, { type Request, type RequestHandler, type Response, type Router } from 'express';
-import { ENDPOINTS, type LoginAnswerItem, type VersionInfo } from '../src/app/models/server';
+import {
+  ENDPOINTS,
+  IDEMPOTENCY_HEADER,
+  type LoginAnswerItem,
+  type VersionInfo,
+} from '../src/app/models/server';
+import { AcceptedKeys, type KeptAnswer } from './accepted-keys';
 import type { StandInConfig } from './config';
 import type { DeliveryStore } from './delivery-log';
 import { DEMO_DRIVER, findVehicle, ordersForPlate } from './demo-data';
@@ -28,6 +34,7 @@ const BODY_LIMIT = '60mb';
 export interface CompanyDeps {
   config: StandInConfig;
   store: DeliveryStore;
+  keys: AcceptedKeys;
   delays: Delays;
   failDraws: FailDraws;
   /** Clock for the demo promise dates. */
@@ -64,14 +71,22 @@ export function companyHeaders(config: StandInConfig): Router {
       }
       next();
     },
-    cors({ origin: '*', methods: ['GET', 'HEAD', 'POST'], exposedHeaders: ['Date'], maxAge: 600 }),
+    cors({
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', IDEMPOTENCY_HEADER],
+      exposedHeaders: ['Date'],
+      maxAge: 600,
+    }),
   );
 
   return router;
 }
 
 export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router {
-  const { config, store, delays, failDraws, today, demoNit, demoPassword } = deps;
+  const { config, store, keys, delays, failDraws, today, demoNit, demoPassword } = deps;
+  // Uploads under way by key: a repeat that arrives meanwhile waits for the first one's outcome.
+  const underWay = new Map<string, Promise<KeptAnswer | undefined>>();
   const router = express.Router();
   // The five endpoints share delay, the HTML failure mode, and JSON body errors
   // reported after both (a broken host answers HTML whatever was sent).
@@ -151,21 +166,51 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
     }),
   );
 
+  /** The answer to one new upload; `accepted` when it was recorded. */
+  const upload = async (body: unknown): Promise<KeptAnswer & { accepted: boolean }> => {
+    if (failDraws.fails(asObject(body)?.['factura'])) {
+      return {
+        accepted: false,
+        status: 500,
+        body: { success: false, error: 'Error interno al guardar la entrega' },
+      };
+    }
+    const checked = checkUpload(body);
+    if (!checked.ok) return { accepted: false, status: 400, body: { success: false, error: checked.error } };
+    const id = await store.append({ ...checked.body, recibido: new Date().toISOString() });
+    return { accepted: true, status: 200, body: { success: true, id } };
+  };
+
   router.post(
     API.upload,
     endpoint(async (req, res) => {
-      if (failDraws.fails(asObject(req.body)?.['factura'])) {
-        res.status(500).json({ success: false, error: 'Error interno al guardar la entrega' });
+      const key = req.get(IDEMPOTENCY_HEADER);
+      if (key !== undefined && !AcceptedKeys.isValid(key)) {
+        res.status(400).json({ success: false, error: `${IDEMPOTENCY_HEADER} inválida` });
         return;
       }
-      const checked = checkUpload(req.body);
-      if (!checked.ok) {
-        res.status(400).json({ success: false, error: checked.error });
+      const earlier = key === undefined ? undefined : (keys.answerFor(key) ?? (await underWay.get(key)));
+      if (earlier) {
+        res.status(earlier.status).json(earlier.body);
         return;
       }
-      const id = await store.append({ ...checked.body, recibido: new Date().toISOString() });
-      await delays.wait(config.answerDelayMs);
-      res.json({ success: true, id });
+      const answer = upload(req.body).then(async (outcome) => {
+        if (key !== undefined && outcome.accepted) await keys.remember(key, outcome);
+        return outcome;
+      });
+      if (key !== undefined) {
+        underWay.set(
+          key,
+          answer.then(
+            (a) => (a.accepted ? a : undefined),
+            () => undefined,
+          ),
+        );
+        void answer.catch(() => undefined).finally(() => underWay.delete(key));
+      }
+      const { accepted, status, body } = await answer;
+      if (accepted) await delays.wait(config.answerDelayMs);
+      res.status(status).json(body);
     }),
   );
 

@@ -32,6 +32,19 @@ describe('CORS', () => {
     });
   }
 
+  it("lets a page on another origin send an upload's Idempotency-Key", async () => {
+    const res = await fetch(ref.server.url + API.upload, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://entregas.tarquesa.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,idempotency-key',
+      },
+    });
+    assert.ok(res.status === 204 || res.status === 200, `status ${res.status}`);
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /idempotency-key/i);
+  });
+
   it('marks real answers as readable from any origin', async () => {
     const res = await postJson(
       ref.server.url + API.plate,

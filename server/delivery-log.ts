@@ -225,7 +225,7 @@ function isWholeRecord(bytes: Buffer): boolean {
 }
 
 /** The file opened for reading, or null when there is none yet; every other failure throws. */
-async function openIfExists(file: string): Promise<FileHandle | null> {
+export async function openIfExists(file: string): Promise<FileHandle | null> {
   try {
     return await open(file, 'r');
   } catch (error) {
@@ -234,7 +234,7 @@ async function openIfExists(file: string): Promise<FileHandle | null> {
   }
 }
 
-async function appendDurably(file: string, data: string | Uint8Array): Promise<void> {
+export async function appendDurably(file: string, data: string | Uint8Array): Promise<void> {
   const created = !existsSync(file);
   const handle = await open(file, 'a');
   try {

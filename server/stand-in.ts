@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { AcceptedKeys } from './accepted-keys';
 import { appHosting } from './app-hosting';
 import { API, type InFlight, companyHeaders, companyEndpoints } from './company-endpoints';
 import { type StandInConfig, initialConfig } from './config';
@@ -63,15 +64,20 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
   const config = initialConfig(rest);
   const dataDir = path.resolve(given ?? (await mkdtemp(path.join(tmpdir(), 'entregas-stand-in-'))));
   const store = await DeliveryStore.open(dataDir);
+  const keys = await AcceptedKeys.open(dataDir);
   const delays = new Delays();
   const inFlight: InFlight = { count: 0 };
-  const company = { config, store, delays, failDraws: new FailDraws(config), ...demoOptions(rest) };
+  const company = { config, store, keys, delays, failDraws: new FailDraws(config), ...demoOptions(rest) };
 
   const app = express();
   app.disable('x-powered-by');
   app.use(companyHeaders(config));
   if (log) app.use(requestLogger(API.orders));
-  app.use(companyEndpoints(company, inFlight), controlApi({ config, store, token }), appHosting(appDir));
+  app.use(
+    companyEndpoints(company, inFlight),
+    controlApi({ config, store, token, onClear: () => keys.clear() }),
+    appHosting(appDir),
+  );
   app.use((_req, res) => void res.status(404).json({ error: 'No encontrado' }));
   app.use(errorAnswer);
 

@@ -15,6 +15,11 @@ export interface AppSettings {
    * upload gets `requestTimeoutMs` plus the time its body takes at this speed.
    */
   uploadMinBytesPerSecond: number;
+  /**
+   * The company's server allows the `Idempotency-Key` header from other origins (CORS), so the
+   * browser app sends it there too. The phone app and the app's own origin always send it.
+   */
+  idempotencyHeader: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -23,6 +28,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   requestTimeoutMs: 20000,
   photoMaxSide: 1600,
   uploadMinBytesPerSecond: 16000,
+  idempotencyHeader: false,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -39,6 +45,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
   uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
+  idempotencyHeader: (v) => typeof v === 'boolean',
 };
 
 /** What a refused value should have been, where the reason is not plain. */

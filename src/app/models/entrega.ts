@@ -19,7 +19,13 @@ export type Novedad = (typeof NOVEDADES)[number];
  * One recorded delivery: the upload body's fields, in the order of `UPLOAD_FIELDS`. Field order
  * matters: it is kept in the store and on the wire, so build records in this order.
  */
-export type Entrega = UploadRequest;
+export interface Entrega extends UploadRequest {
+  /**
+   * Given at save and sent as the `Idempotency-Key` header of each upload of this record, never
+   * in the body. Missing on records saved by earlier versions.
+   */
+  clave_envio?: string;
+}
 
 /** A delivery the server accepted, with the moment it entered the history. */
 export interface EntregaHistorial extends Entrega {

@@ -3,7 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { Cliente } from '../models/cliente';
-import { ENDPOINTS } from '../models/server';
+import { ENDPOINTS, IDEMPOTENCY_HEADER } from '../models/server';
+import { AppPlatform } from '../platform/app-platform';
+import { APP_ORIGIN } from '../platform/delivery-ids';
 import { CookieStore } from '../platform/cookie-store';
 import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
 import { APP_SETTINGS, AppSettings } from '../settings';
@@ -24,6 +26,12 @@ export class ApiService {
   private readonly cookies = inject(CookieStore);
   private readonly settings = inject(APP_SETTINGS);
   private readonly baseUrl = this.settings.serverBaseUrl;
+  private readonly sendsKey = sendsIdempotencyKey(
+    this.baseUrl,
+    inject(APP_ORIGIN),
+    inject(AppPlatform).isInstalledApp(),
+    this.settings.idempotencyHeader,
+  );
 
   /**
    * The orders assigned to the plate in the cookie "placaCarro", read at each call, as the server
@@ -40,13 +48,14 @@ export class ApiService {
   }
 
   /**
-   * Sends one delivery, given as its JSON text. Succeeds on any 2xx answer that is JSON or empty;
-   * the answer itself is not used.
+   * Sends one delivery, given as its JSON text, with its id as `Idempotency-Key` where the server
+   * can take it. Succeeds on any 2xx answer that is JSON or empty; the answer itself is not used.
    */
-  async enviarEntrega(body: string): Promise<void> {
+  async enviarEntrega(body: string, id?: string): Promise<void> {
+    const key: Record<string, string> = id && this.sendsKey ? { [IDEMPOTENCY_HEADER]: id } : {};
     await firstValueFrom(
       this.http.post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...key },
         context: new HttpContext().set(REQUEST_TIMEOUT_MS, uploadTimeoutMs(body.length, this.settings)),
       }),
     );
@@ -63,4 +72,23 @@ export function uploadTimeoutMs(
   settings: Pick<AppSettings, 'requestTimeoutMs' | 'uploadMinBytesPerSecond'>,
 ): number {
   return settings.requestTimeoutMs + Math.ceil((bodyLength / settings.uploadMinBytesPerSecond) * 1000);
+}
+
+/**
+ * Whether uploads carry the delivery's id. A custom header makes a browser's cross-origin POST
+ * ask first (a preflight), and a server that does not allow the header would refuse every
+ * upload; native HTTP on the phone and the app's own origin ask nothing.
+ */
+export function sendsIdempotencyKey(
+  serverBaseUrl: string,
+  appOrigin: string,
+  installedApp: boolean,
+  allowedByServer: boolean,
+): boolean {
+  if (installedApp || allowedByServer || serverBaseUrl === '') return true;
+  try {
+    return new URL(serverBaseUrl).origin === appOrigin;
+  } catch {
+    return false;
+  }
 }

@@ -245,7 +245,7 @@ export class SyncService {
           alongside(loading.present(), previous.dismiss());
         }
         const recordText = nextText;
-        const sent = await this.api.enviarEntrega(uploadBody(record, recordText)).then(
+        const sent = await this.api.enviarEntrega(uploadBody(record, recordText), record.clave_envio).then(
           () => true,
           (error: unknown) => {
             console.error('Error enviando entrega:', record.factura, error);

@@ -75,8 +75,12 @@ describe('EntregaPage', () => {
     await page.guardarEntrega();
 
     const [record] = await stored();
-    expect(Object.keys(record)).toEqual(UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)));
+    expect(Object.keys(record)).toEqual([
+      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      'clave_envio',
+    ]);
     expect(record).toMatchObject({
+      clave_envio: '00000000-0000-4000-8000-000000000001',
       id_entrega: '57',
       factura: 'F-100',
       nombre_recibe: '',
