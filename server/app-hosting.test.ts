@@ -70,6 +70,23 @@ describe('serving the app', () => {
     });
   }
 
+  for (const p of [
+    '/',
+    '/home',
+    '/index.html',
+    '/main-ABC123.js',
+    '/assets/logo.svg',
+    '/assets/missing.png',
+  ]) {
+    it(`forbids framing and sniffing for ${p}`, async () => {
+      const res = await fetch(ref.server.url + p, { headers: HTML });
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'none'");
+      assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    });
+  }
+
   for (const [name, appDir] of [
     ['no appDir', undefined],
     ['appDir not built yet', path.join(tmpdir(), 'no-existe-stand-in-app')],

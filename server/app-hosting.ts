@@ -14,6 +14,15 @@ function isReservedPath(p: string): boolean {
 /** The app's files when `appDir` is given, and the fallback for deep links either way. */
 export function appHosting(appDir: string | undefined): Router {
   const router = express.Router();
+  router.use((req, res, next) => {
+    if (!isReservedPath(req.path)) {
+      // The app is never shown inside another site's frame, and files are never sniffed into scripts.
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      res.setHeader('X-Frame-Options', 'DENY');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    }
+    next();
+  });
   if (appDir) {
     const root = path.resolve(appDir);
     // Browsers ask for /favicon.ico on pages without an icon link, such as a bare JSON document.

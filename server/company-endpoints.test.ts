@@ -6,7 +6,7 @@ import path from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import { API, CONTROL, startStandInServer } from './stand-in';
 import { delivery, entregaRecord } from '../src/testing/records';
-import { DELIVERY, postJson, putConfig, recorded, tempDir, until, useServer } from './test-kit';
+import { DELIVERY, ENDPOINT_CALLS, postJson, putConfig, recorded, tempDir, until, useServer } from './test-kit';
 
 describe('login', () => {
   const ref = useServer();
@@ -428,5 +428,52 @@ describe('long lists', () => {
     const all = [];
     for (const plate of ['ABC123', 'TRQ456', 'TRE300', 'DOS000']) all.push(...(await orders(plate)));
     assert.equal(new Set(all.map((o) => String(o['id_entrega']))).size, all.length);
+  });
+});
+
+describe('answers of the company endpoints', () => {
+  const ref = useServer();
+
+  for (const { name, call } of ENDPOINT_CALLS) {
+    it(`${name} is never cached`, async () => {
+      const res = await call(ref.server.url);
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('cache-control'), 'no-store');
+    });
+  }
+
+  const deep = (n: number, open: string, close: string, inner = '1') =>
+    open.repeat(n) + inner + close.repeat(n);
+  for (const [name, body] of [
+    ['an array 100 000 levels deep', deep(100_000, '[', ']')],
+    ['an object 100 000 levels deep', deep(100_000, '{"a":', '}')],
+    [
+      'a field 100 000 levels deep',
+      JSON.stringify({ ...DELIVERY, lati: 0 }).replace('"lati":0', `"lati":${deep(100_000, '[', ']')}`),
+    ],
+  ]) {
+    it(`answers 400 to ${name}, and records nothing`, async () => {
+      const res = await postJson(ref.server.url + API.upload, body);
+      assert.equal(res.status, 400);
+      assert.equal(((await res.json()) as { success: boolean }).success, false);
+      assert.deepEqual(await recorded(ref.server), []);
+    });
+  }
+
+  it('parses two large bodies at a time and asks a third to come back later', async () => {
+    await putConfig(ref.server, { answerDelayMs: 60_000 });
+    const photo = 'data:image/jpeg;base64,' + 'A'.repeat(2 * 1024 * 1024);
+    const large = (factura: string) =>
+      postJson(ref.server.url + API.upload, { ...DELIVERY, factura, evidencia1: photo });
+    void large('F1').catch(() => undefined);
+    void large('F2').catch(() => undefined);
+    await until(() => ref.server.inFlight() === 2);
+    const busy = await large('F3');
+    assert.equal(busy.status, 503);
+    assert.equal(busy.headers.get('retry-after'), '5');
+    assert.equal(((await busy.json()) as { success: boolean }).success, false);
+    // Small bodies still pass.
+    await putConfig(ref.server, { answerDelayMs: 0 });
+    assert.equal((await postJson(ref.server.url + API.upload, DELIVERY)).status, 200);
   });
 });

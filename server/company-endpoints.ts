@@ -30,6 +30,13 @@ export const API = Object.freeze({
 
 // Two camera photos as base64 data URLs, with room to spare.
 const BODY_LIMIT = '60mb';
+/**
+ * Bodies above this are parsed a few at a time: each costs several times its size while it is
+ * read, parsed and written, and eight 59 MB uploads at once would take gigabytes.
+ */
+const LARGE_BODY_BYTES = 1024 * 1024;
+const LARGE_BODIES_AT_ONCE = 2;
+const BUSY_RETRY_AFTER_S = 5;
 
 export interface CompanyDeps {
   config: StandInConfig;
@@ -55,6 +62,8 @@ export interface InFlight {
 export function companyHeaders(config: StandInConfig): Router {
   const router = express.Router();
   router.use(Object.values(API), (_req, res, next) => {
+    // Orders and answers belong to one driver: no cache keeps them.
+    res.setHeader('Cache-Control', 'no-store');
     // Read by the app to compare the phone's clock with the server's.
     if (config.dateOffsetMs !== 0)
       res.setHeader('Date', new Date(Date.now() + config.dateOffsetMs).toUTCString());
@@ -91,9 +100,21 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
   // The five endpoints share delay, the HTML failure mode, and JSON body errors
   // reported after both (a broken host answers HTML whatever was sent).
   const jsonParser = express.json({ limit: BODY_LIMIT });
+  let largeBodies = 0;
   const endpoint =
     (handler: (req: Request, res: Response) => void | Promise<void>): RequestHandler =>
     (req, res, next) => {
+      if (req.method === 'POST' && !(Number(req.headers['content-length']) <= LARGE_BODY_BYTES)) {
+        if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+          res
+            .status(503)
+            .setHeader('Retry-After', String(BUSY_RETRY_AFTER_S))
+            .json({ success: false, error: 'Servidor ocupado: intente de nuevo en unos segundos' });
+          return;
+        }
+        largeBodies++;
+        res.once('close', () => largeBodies--);
+      }
       inFlight.count++;
       res.once('close', () => inFlight.count--);
       jsonParser(req, res, (parseError?: unknown) => {
