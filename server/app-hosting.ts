@@ -3,8 +3,36 @@
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import compression from 'compression';
 import express, { type Router } from 'express';
 import { CONTROL_ROOT } from './control-api';
+
+/**
+ * Files that keep their name across deploys and decide what the browser runs next: the page, the
+ * service worker and its table, the settings. Always checked with the server (a 304 when unchanged).
+ */
+const ALWAYS_CHECKED: ReadonlySet<string> = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'service-worker.js',
+  'settings.json',
+]);
+
+/** The build names its scripts and styles by their content, e.g. main-23OLJ75F.js. */
+const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+
+/** How long a browser may keep one of the app's files. */
+export function cacheControlFor(file: string): string {
+  const name = path.basename(file);
+  if (ALWAYS_CHECKED.has(name)) return 'no-cache';
+  // A new build brings new names, so the old content can be kept for good.
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  // Icons, pictures and the manifest may change under the same name.
+  return 'public, max-age=3600';
+}
 
 /** Paths that belong to the company endpoints or the control API, never to the app. */
 function isReservedPath(p: string): boolean {
@@ -25,6 +53,8 @@ export function appHosting(appDir: string | undefined): Router {
   });
   if (appDir) {
     const root = path.resolve(appDir);
+    // Brotli where the browser asks for it, else gzip: the scripts shrink to about a quarter.
+    router.use(compression());
     // Browsers ask for /favicon.ico on pages without an icon link, such as a bare JSON document.
     router.get('/favicon.ico', (_req, res, next) => {
       const icon = path.join(root, 'assets/icon/favicon.png');
@@ -33,11 +63,9 @@ export function appHosting(appDir: string | undefined): Router {
     });
     router.use(
       express.static(root, {
-        maxAge: '1h',
+        cacheControl: false,
         setHeaders(res, file) {
-          // These two change on every deploy without changing name.
-          const name = path.basename(file);
-          if (name === 'index.html' || name === 'settings.json') res.setHeader('Cache-Control', 'no-cache');
+          res.setHeader('Cache-Control', cacheControlFor(file));
         },
       }),
     );

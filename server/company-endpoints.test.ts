@@ -6,7 +6,16 @@ import path from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import { API, CONTROL, startStandInServer } from './stand-in';
 import { delivery, entregaRecord } from '../src/testing/records';
-import { DELIVERY, ENDPOINT_CALLS, postJson, putConfig, recorded, tempDir, until, useServer } from './test-kit';
+import {
+  DELIVERY,
+  ENDPOINT_CALLS,
+  postJson,
+  putConfig,
+  recorded,
+  tempDir,
+  until,
+  useServer,
+} from './test-kit';
 
 describe('login', () => {
   const ref = useServer();
