@@ -38,6 +38,8 @@ test('an answer lost past the time limit: the retry is answered as the first tim
   page,
   standIn,
 }) => {
+  // Two runs, one of them through a 20 s time limit on the page's clock, in small steps.
+  test.slow();
   await fetch(standIn.url + CONTROL.deliveries, { method: 'DELETE' });
   const keys: (string | null)[] = [];
   page.on('request', (request) => {

@@ -304,11 +304,10 @@ describe('uploads', () => {
     ['JSON text', '"entrega"'],
     ['malformed JSON', '{"id_entrega": 57,'],
     ['a field the app never sends', JSON.stringify({ ...DELIVERY, clave: 'x' })],
-    ['no placa', JSON.stringify({ ...DELIVERY, placa: undefined })],
-    ['empty factura', JSON.stringify({ ...DELIVERY, factura: '' })],
-    ['a photo that is a number', JSON.stringify({ ...DELIVERY, evidencia1: 7 })],
+    ['empty id_entrega', JSON.stringify({ ...DELIVERY, id_entrega: '' })],
+    ['a plate that is a flag', JSON.stringify({ ...DELIVERY, placa: true })],
     ['a position that is an object', JSON.stringify({ ...DELIVERY, lati: { grados: 4 } })],
-    ['a null name', JSON.stringify({ ...DELIVERY, nombre_recibe: null })],
+    ['a name that is a list', JSON.stringify({ ...DELIVERY, nombre_recibe: ['Ana'] })],
   ];
   for (const [name, body] of badBodies) {
     it(`answers 400 and records nothing: ${name}`, async () => {
@@ -321,8 +320,13 @@ describe('uploads', () => {
     });
   }
 
-  it("accepts the app's own records, with and without the optional fields", async () => {
-    const records = [delivery(1), entregaRecord({ novedades: undefined, observaciones: undefined })];
+  it("accepts the app's own records, with and without the optional fields, and older ones", async () => {
+    const records = [
+      delivery(1),
+      entregaRecord({ novedades: undefined, observaciones: undefined }),
+      // As the real server, it takes a record of an earlier version with fields missing.
+      { id_entrega: '900', factura: 'R0', evidencia1: null, evidencia2: null, placa: 'ABC123' },
+    ];
     for (const record of records) {
       assert.equal((await postJson(ref.server.url + API.upload, record)).status, 200);
     }

@@ -106,6 +106,7 @@ async function main(): Promise<void> {
       : `  Aplicación no encontrada en ${relative(appDir)}: ejecute "npm run build" primero`,
   );
   console.log(`  Entregas recibidas: ${relative(path.join(server.dataDir, 'entregas.jsonl'))}`);
+  console.log(`  Claves de envíos aceptados: ${relative(path.join(server.dataDir, 'claves.jsonl'))}`);
   if (server.controlToken) {
     console.log(`  API de control (/__stand-in): Authorization: Bearer ${server.controlToken}`);
   }

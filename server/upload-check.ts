@@ -1,12 +1,11 @@
-// What the stand-in accepts as an upload body: the app's 13 fields and nothing else. The PHP
-// scripts of the real server are loose about types, so numbers pass where the app sends text.
+// What the stand-in accepts as an upload body: the app's fields and no other. The PHP scripts of
+// the real server are loose: a missing field is stored empty and numbers pass where the app sends
+// text. Only `id_entrega` is required, as there.
 
-import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS, type UploadField } from '../src/app/models/server';
+import { UPLOAD_FIELDS, type UploadField } from '../src/app/models/server';
 
 const KNOWN: ReadonlySet<string> = new Set(UPLOAD_FIELDS);
-const OPTIONAL: ReadonlySet<string> = new Set(OPTIONAL_UPLOAD_FIELDS);
-const PHOTOS: ReadonlySet<string> = new Set<UploadField>(['evidencia1', 'evidencia2']);
-const KEYS: ReadonlySet<string> = new Set<UploadField>(['id_entrega', 'factura']);
+const REQUIRED: UploadField = 'id_entrega';
 
 export type UploadCheck = { ok: true; body: Record<string, unknown> } | { ok: false; error: string };
 
@@ -16,20 +15,12 @@ export function checkUpload(body: unknown): UploadCheck {
     return { ok: false, error: 'Se esperaba un objeto JSON' };
   }
   const record = body as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
+  for (const [key, value] of Object.entries(record)) {
     if (!KNOWN.has(key)) return { ok: false, error: `Campo desconocido: ${key}` };
-  }
-  for (const field of UPLOAD_FIELDS) {
-    const value = record[field];
-    const missing = value === undefined || (KEYS.has(field) && (value === null || value === ''));
-    if (missing) {
-      if (OPTIONAL.has(field) && value === undefined) continue;
-      return { ok: false, error: `Falta ${field}` };
-    }
     const scalar = typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-    if (PHOTOS.has(field) ? !(value === null || typeof value === 'string') : !scalar) {
-      return { ok: false, error: `${field} debe ser ${PHOTOS.has(field) ? 'texto o null' : 'texto'}` };
-    }
+    if (!scalar && value !== null) return { ok: false, error: `${key} debe ser texto o null` };
   }
+  const id = record[REQUIRED];
+  if (id === undefined || id === null || id === '') return { ok: false, error: `Falta ${REQUIRED}` };
   return { ok: true, body: record };
 }
