@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 /** Gives each recorded delivery its id, which names it across every upload of it. */
 @Injectable({ providedIn: 'root', useFactory: () => new RandomDeliveryIds() })
@@ -29,4 +30,10 @@ export function randomUuid(source: Pick<Crypto, 'getRandomValues'> & { randomUUI
 export const APP_ORIGIN = new InjectionToken<string>('APP_ORIGIN', {
   providedIn: 'root',
   factory: () => inject(DOCUMENT).location?.origin ?? '',
+});
+
+/** Whether the server calls go through the phone's native HTTP, where no CORS applies. */
+export const NATIVE_HTTP = new InjectionToken<boolean>('NATIVE_HTTP', {
+  providedIn: 'root',
+  factory: () => Capacitor.isNativePlatform(),
 });

@@ -4,8 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { Cliente } from '../models/cliente';
 import { ENDPOINTS, IDEMPOTENCY_HEADER } from '../models/server';
-import { AppPlatform } from '../platform/app-platform';
-import { APP_ORIGIN } from '../platform/delivery-ids';
+import { APP_ORIGIN, NATIVE_HTTP } from '../platform/delivery-ids';
 import { CookieStore } from '../platform/cookie-store';
 import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
 import { APP_SETTINGS, AppSettings } from '../settings';
@@ -29,7 +28,7 @@ export class ApiService {
   private readonly sendsKey = sendsIdempotencyKey(
     this.baseUrl,
     inject(APP_ORIGIN),
-    inject(AppPlatform).isInstalledApp(),
+    inject(NATIVE_HTTP),
     this.settings.idempotencyHeader,
   );
 
