@@ -101,8 +101,3 @@ export interface VersionInfo {
   download_url?: string;
   release_notes?: string | null;
 }
-
-export interface VersionCheckResult {
-  updateAvailable: boolean;
-  data: VersionInfo | null;
-}
