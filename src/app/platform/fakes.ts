@@ -276,8 +276,11 @@ export class FakeMapsService extends MapsService {
   readonly maps: FakeMap[] = [];
   /** When false, no map can be made: the service is not available. */
   available = true;
-  /** The answer to every route request: its status and leg texts, or an error thrown. */
-  route: { status: string; legDurations: string[] } | Error = { status: 'OK', legDurations: [] };
+  /** The answer to every route request: status, leg texts and driving order (default: as asked), or an error thrown. */
+  route: { status: string; legDurations: string[]; order?: number[] } | Error = {
+    status: 'OK',
+    legDurations: [],
+  };
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
     if (!this.available) throw new MapsUnavailableError();
@@ -292,7 +295,12 @@ export class FakeMapsService extends MapsService {
       requestRoute: async (request): Promise<RouteAnswer> => {
         map.routeRequests.push(request);
         if (this.route instanceof Error) throw this.route;
-        return { ...this.route, show: () => map.routesShown++ };
+        const asked = (request.stopovers ?? []).map((_, i) => i);
+        return {
+          ...this.route,
+          order: this.route.status === 'OK' ? (this.route.order ?? asked) : [],
+          show: () => map.routesShown++,
+        };
       },
     };
   }
