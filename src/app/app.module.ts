@@ -17,6 +17,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
+import { provideServerHttpBackend } from './platform/native-http';
 import { provideAppServiceWorker } from './platform/service-worker';
 import { LegacyStoreMigration } from './services/legacy-store-migration';
 import { StorageHealthService } from './services/storage-health.service';
@@ -33,6 +34,7 @@ import { SyncJournal } from './services/sync-journal';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
+    provideServerHttpBackend(),
     provideAppServiceWorker(),
     // Before any screen reads the store: the lists of earlier versions move into it first.
     provideAppInitializer(() => inject(LegacyStoreMigration).run()),

@@ -20,6 +20,7 @@ import {
   RouteRequest,
 } from './maps';
 import { MessageBox } from './message-box';
+import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-http';
 import { GeoPoint, LocationPermission, PositionService } from './position';
 import { PreferenceStore } from './preference-store';
 import { SystemNotice, SystemNotifications } from './system-notifications';
@@ -260,7 +261,21 @@ export function provideFakePlatform(): Provider[] {
     { provide: LegacyPreferences, useClass: FakeLegacyPreferences },
     { provide: DeviceStorage, useClass: FakeDeviceStorage },
     { provide: MapsService, useClass: FakeMapsService },
+    { provide: NativeHttp, useClass: FakeNativeHttp },
   ];
+}
+
+@Injectable()
+export class FakeNativeHttp extends NativeHttp {
+  readonly requests: NativeHttpRequest[] = [];
+  /** The next answer, or an error for a call that got none. */
+  answer: Partial<NativeHttpAnswer> | Error = { status: 200, data: '{}' };
+
+  async request(request: NativeHttpRequest): Promise<NativeHttpAnswer> {
+    this.requests.push(request);
+    if (this.answer instanceof Error) throw this.answer;
+    return { status: 200, data: '', headers: {}, url: request.url, ...this.answer };
+  }
 }
 
 export interface FakeMap {
