@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, EnvironmentInjector, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { VersionInfo } from './models/server';
@@ -21,8 +21,14 @@ export class AppComponent implements OnInit {
   private readonly appPlatform = inject(AppPlatform);
   private readonly authService = inject(AuthService);
   private readonly alertController = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
 
   ngOnInit(): void {
+    // Loaded after the first screen: the handler and its overlays are not needed to paint it.
+    import('./services/back-button.service').then(
+      ({ BackButtonService }) => this.injector.get(BackButtonService).start(),
+      (error: unknown) => console.error('Error con el botón atrás:', error),
+    );
     this.appPlatform.ready().then(
       () => setTimeout(() => void this.checkUpdateAndForceLogout(), STARTUP_CHECK_DELAY_MS),
       (error: unknown) => console.error('Error checking updates:', error),

@@ -30,7 +30,8 @@ import { SyncJournal } from './services/sync-journal';
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Texts from the server and the records go into alerts and toasts: keep them plain text.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, mode: 'md' }),
+    // The back button follows Android's conventions everywhere (BackButtonService), the browser included.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),

@@ -6,6 +6,7 @@ import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
 import { DeviceStorage } from './device-storage';
 import { FullReload } from './full-reload';
+import { HardwareBack } from './hardware-back';
 import { LegacyPreferences } from './legacy-preferences';
 import { LocalStorageArea } from './local-storage-area';
 import {
@@ -262,7 +263,27 @@ export function provideFakePlatform(): Provider[] {
     { provide: DeviceStorage, useClass: FakeDeviceStorage },
     { provide: MapsService, useClass: FakeMapsService },
     { provide: NativeHttp, useClass: FakeNativeHttp },
+    { provide: HardwareBack, useClass: FakeHardwareBack },
   ];
+}
+
+@Injectable()
+export class FakeHardwareBack extends HardwareBack {
+  private handler?: () => Promise<void> | void;
+  exits = 0;
+
+  onPress(handler: () => Promise<void> | void): void {
+    this.handler = handler;
+  }
+
+  /** A press that no overlay took. */
+  async press(): Promise<void> {
+    await this.handler?.();
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
 }
 
 @Injectable()
