@@ -129,7 +129,8 @@ test.describe('accessibility', () => {
     await expect(show).toBeVisible();
     await show.click();
     await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
-    await expect(page.locator('app-login input[name="password"]')).toHaveAttribute('type', 'text');
+    const field = page.locator('ion-input:has(ion-input-password-toggle)');
+    await expect.poll(() => field.evaluate((el) => (el as HTMLInputElement).type)).toBe('text');
     await page.getByRole('button', { name: 'Ocultar contraseña' }).click();
     await expect(page.getByRole('button', { name: 'Mostrar contraseña' })).toBeVisible();
   });
