@@ -19,7 +19,7 @@ import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
 import { provideServerHttpBackend } from './platform/native-http';
 import { provideAppServiceWorker } from './platform/service-worker';
-import { LegacyStoreMigration } from './services/legacy-store-migration';
+import { ListsService } from './services/lists.service';
 import { StorageHealthService } from './services/storage-health.service';
 import { SyncJournal } from './services/sync-journal';
 
@@ -38,7 +38,7 @@ import { SyncJournal } from './services/sync-journal';
     provideServerHttpBackend(),
     provideAppServiceWorker(),
     // Before any screen reads the store: the lists of earlier versions move into it first.
-    provideAppInitializer(() => inject(LegacyStoreMigration).run()),
+    provideAppInitializer(() => inject(ListsService).ready()),
     provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),
     // Before any screen counts "entregas": deliveries accepted in a run cut short leave it first.
     provideAppInitializer(() =>
