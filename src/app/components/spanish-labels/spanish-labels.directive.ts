@@ -40,8 +40,8 @@ export class SpanishLabelsDirective implements OnDestroy {
     if (this.watched.has(root)) return;
     this.watched.add(root);
     this.observer.observe(root, {
+      // Only the names: watching every change of the subtree would cost each redraw of the screen.
       subtree: true,
-      childList: true,
       attributes: true,
       attributeFilter: ['aria-label'],
     });
