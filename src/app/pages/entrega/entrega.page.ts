@@ -8,11 +8,10 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
-import { SESSION_KEYS } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { ListsService } from '../../services/lists.service';
@@ -52,7 +51,7 @@ export class EntregaPage {
   private readonly nav = inject(NavController);
   private readonly preferences = inject(PreferenceStore);
   private readonly lists = inject(ListsService);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly camera = inject(CameraService);
   private readonly position = inject(PositionService);
   private readonly messageBox = inject(MessageBox);
@@ -81,6 +80,7 @@ export class EntregaPage {
   readonly evidencia2 = signal<string | null>(null);
   /** The plate cookie, read again at each save. */
   placa = '';
+  private saving = false;
 
   constructor() {
     addIcons({ chevronBack, camera, checkmarkCircle, close });
@@ -144,10 +144,21 @@ export class EntregaPage {
   }
 
   async guardarEntrega(): Promise<void> {
+    // One save at a time: a second tap while the first is under way would record the delivery twice.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(): Promise<void> {
     const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
     let waiting: number;
     try {
-      this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
+      this.placa = this.auth.placa();
       const record = this.buildRecord(cliente);
       waiting = await this.lists.appendDelivery(record);
     } catch (error) {
