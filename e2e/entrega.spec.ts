@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
+import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../src/app/models/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { drawPicture } from './pictures';
 import {
@@ -149,18 +150,12 @@ test.describe('delivery capture', () => {
 
     const [record] = await waiting(page);
     expect(Object.keys(record)).toEqual([
-      'id_entrega',
-      'factura',
-      'fecha_entrega',
-      'hora_entrega',
-      'nombre_recibe',
-      'cedula',
-      'lati',
-      'longi',
-      'evidencia1',
-      'evidencia2',
-      'placa',
+      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      'clave_envio',
     ]);
+    expect(record['clave_envio']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(record).toMatchObject({
       id_entrega: '57',
       factura: 'F-100',
@@ -217,7 +212,7 @@ test.describe('delivery capture', () => {
     await save(page);
 
     const [record] = await waiting(page);
-    expect(Object.keys(record).slice(-3)).toEqual(['novedades', 'observaciones', 'placa']);
+    expect(Object.keys(record).slice(-4)).toEqual(['novedades', 'observaciones', 'placa', 'clave_envio']);
     expect(record).toMatchObject({ evidencia1: null, novedades: 'Entrega Parcial', observaciones: '' });
     expect(record['evidencia2']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
     expect(record['evidencia2']).toBe(await preview(page, 2).getAttribute('src'));
@@ -320,7 +315,9 @@ test.describe('delivery capture', () => {
     await save(page);
 
     const [first, second] = await waiting(page);
-    expect(second).toEqual(first);
+    // Two deliveries to the server, so two ids.
+    expect(second['clave_envio']).not.toBe(first['clave_envio']);
+    expect({ ...second, clave_envio: '' }).toEqual({ ...first, clave_envio: '' });
     expect(first['evidencia1']).toMatch(/^data:image\/jpeg;base64,/);
     expect(first['evidencia2']).toMatch(/^data:image\/jpeg;base64,/);
   });

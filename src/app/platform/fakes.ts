@@ -1,6 +1,7 @@
 import { Injectable, Provider } from '@angular/core';
 
 import { AppPlatform } from './app-platform';
+import { DeliveryIds } from './delivery-ids';
 import { CameraPhoto, CameraService } from './camera';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
@@ -46,6 +47,16 @@ export class FakeAppPlatform extends AppPlatform {
 
   isInstalledApp(): boolean {
     return this.installedApp;
+  }
+}
+
+/** Ids in order: 00000000-0000-4000-8000-000000000001, …2, … */
+@Injectable()
+export class FakeDeliveryIds extends DeliveryIds {
+  given = 0;
+
+  next(): string {
+    return `00000000-0000-4000-8000-${String(++this.given).padStart(12, '0')}`;
   }
 }
 
@@ -249,6 +260,7 @@ export class FakeDeviceStorage extends DeviceStorage {
 export function provideFakePlatform(): Provider[] {
   return [
     { provide: AppPlatform, useClass: FakeAppPlatform },
+    { provide: DeliveryIds, useClass: FakeDeliveryIds },
     { provide: PreferenceStore, useClass: FakePreferenceStore },
     { provide: CookieStore, useClass: FakeCookieStore },
     { provide: LocalStorageArea, useClass: FakeLocalStorageArea },

@@ -8,6 +8,7 @@ import { FakeToastController, provideFakeOverlays } from '../../../testing/overl
 import { putSessionOnPhone } from '../../../testing/session';
 import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
+import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
 import { CameraService } from '../../platform/camera';
 import {
   FakeCameraService,
@@ -74,19 +75,11 @@ describe('EntregaPage', () => {
 
     const [record] = await stored();
     expect(Object.keys(record)).toEqual([
-      'id_entrega',
-      'factura',
-      'fecha_entrega',
-      'hora_entrega',
-      'nombre_recibe',
-      'cedula',
-      'lati',
-      'longi',
-      'evidencia1',
-      'evidencia2',
-      'placa',
+      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      'clave_envio',
     ]);
     expect(record).toMatchObject({
+      clave_envio: '00000000-0000-4000-8000-000000000001',
       id_entrega: '57',
       factura: 'F-100',
       nombre_recibe: '',

@@ -8,6 +8,7 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
+import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
@@ -60,6 +61,7 @@ export class EntregaPage {
   private readonly notifications = inject(NotificationService);
   private readonly syncs = inject(SyncService);
   private readonly navigation = inject(ScreenNavigation);
+  private readonly deliveryIds = inject(DeliveryIds);
   private onScreen = true;
 
   protected readonly categorias = NOVEDADES;
@@ -210,6 +212,7 @@ export class EntregaPage {
       ...(novedades === undefined ? {} : { novedades }),
       ...(observaciones === undefined ? {} : { observaciones }),
       placa: this.placa,
+      clave_envio: this.deliveryIds.next(),
     };
   }
 
