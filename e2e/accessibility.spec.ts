@@ -82,6 +82,9 @@ async function expectTargets(targets: Locator, min = 44): Promise<void> {
 }
 
 test.describe('accessibility', () => {
+  // axe goes in as a script of the test's own; the app's content policy would refuse it.
+  test.use({ bypassCSP: true });
+
   for (const [name, seedData, url, ready] of SCREENS) {
     test(`${name}: axe finds no violation`, async ({ page }) => {
       await open(page, seedData, url, ready);
