@@ -11,11 +11,10 @@ const WAITING = [0, 10, 50] as const;
 
 const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });
 
-/** Takes photo n through the camera modal's file picker (there is no camera in the bench). */
+/** Takes photo n through the browser's file input, as the phone's camera app hands it back. */
 async function pickPhoto(page: Page, n: 1 | 2, picture: Buffer): Promise<void> {
-  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('pwa-camera label').first().click();
+  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
   await page.getByAltText(`Vista previa de la evidencia ${n}`).waitFor();
 }

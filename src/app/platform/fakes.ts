@@ -7,6 +7,7 @@ import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
 import { DeviceStorage } from './device-storage';
 import { FullReload } from './full-reload';
+import { HardwareBack } from './hardware-back';
 import { LegacyPreferences } from './legacy-preferences';
 import { LocalStorageArea } from './local-storage-area';
 import {
@@ -21,6 +22,7 @@ import {
   RouteRequest,
 } from './maps';
 import { MessageBox } from './message-box';
+import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-http';
 import { GeoPoint, LocationPermission, PositionService } from './position';
 import { PreferenceStore } from './preference-store';
 import { SystemNotice, SystemNotifications } from './system-notifications';
@@ -272,7 +274,41 @@ export function provideFakePlatform(): Provider[] {
     { provide: LegacyPreferences, useClass: FakeLegacyPreferences },
     { provide: DeviceStorage, useClass: FakeDeviceStorage },
     { provide: MapsService, useClass: FakeMapsService },
+    { provide: NativeHttp, useClass: FakeNativeHttp },
+    { provide: HardwareBack, useClass: FakeHardwareBack },
   ];
+}
+
+@Injectable()
+export class FakeHardwareBack extends HardwareBack {
+  private handler?: () => Promise<void> | void;
+  exits = 0;
+
+  onPress(handler: () => Promise<void> | void): void {
+    this.handler = handler;
+  }
+
+  /** A press that no overlay took. */
+  async press(): Promise<void> {
+    await this.handler?.();
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
+}
+
+@Injectable()
+export class FakeNativeHttp extends NativeHttp {
+  readonly requests: NativeHttpRequest[] = [];
+  /** The next answer, or an error for a call that got none. */
+  answer: Partial<NativeHttpAnswer> | Error = { status: 200, data: '{}' };
+
+  async request(request: NativeHttpRequest): Promise<NativeHttpAnswer> {
+    this.requests.push(request);
+    if (this.answer instanceof Error) throw this.answer;
+    return { status: 200, data: '', headers: {}, url: request.url, ...this.answer };
+  }
 }
 
 export interface FakeMap {
@@ -288,8 +324,11 @@ export class FakeMapsService extends MapsService {
   readonly maps: FakeMap[] = [];
   /** When false, no map can be made: the service is not available. */
   available = true;
-  /** The answer to every route request: its status and leg texts, or an error thrown. */
-  route: { status: string; legDurations: string[] } | Error = { status: 'OK', legDurations: [] };
+  /** The answer to every route request: status, leg texts and driving order (default: as asked), or an error thrown. */
+  route: { status: string; legDurations: string[]; order?: number[] } | Error = {
+    status: 'OK',
+    legDurations: [],
+  };
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
     if (!this.available) throw new MapsUnavailableError();
@@ -304,7 +343,12 @@ export class FakeMapsService extends MapsService {
       requestRoute: async (request): Promise<RouteAnswer> => {
         map.routeRequests.push(request);
         if (this.route instanceof Error) throw this.route;
-        return { ...this.route, show: () => map.routesShown++ };
+        const asked = (request.stopovers ?? []).map((_, i) => i);
+        return {
+          ...this.route,
+          order: this.route.status === 'OK' ? (this.route.order ?? asked) : [],
+          show: () => map.routesShown++,
+        };
       },
     };
   }
