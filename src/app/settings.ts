@@ -15,6 +15,11 @@ export interface AppSettings {
    * upload gets `requestTimeoutMs` plus the time its body takes at this speed.
    */
   uploadMinBytesPerSecond: number;
+  /**
+   * Farther than this many metres from the customer (after the fix's own accuracy), saving a
+   * delivery asks first; 0 never asks.
+   */
+  maxDeliveryDistanceM: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -23,6 +28,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   requestTimeoutMs: 20000,
   photoMaxSide: 1600,
   uploadMinBytesPerSecond: 16000,
+  maxDeliveryDistanceM: 300,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -39,6 +45,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
   uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
+  maxDeliveryDistanceM: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1_000_000,
 };
 
 /** What a refused value should have been, where the reason is not plain. */

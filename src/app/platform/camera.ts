@@ -20,7 +20,11 @@ export interface CameraPhoto {
 })
 export abstract class CameraService {
   abstract takePhoto(): Promise<CameraPhoto>;
+  /** The camera permission, without asking for it; null where the platform cannot tell. */
+  abstract checkPermission(): Promise<PermissionAnswer | null>;
 }
+
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
 const JPEG_QUALITY = 90;
 
@@ -48,6 +52,18 @@ class CapacitorCameraService extends CameraService {
     if (!photo.base64String) throw new Error('La cámara no devolvió ninguna imagen');
     const taken = { base64String: photo.base64String, format: photo.format };
     return native || this.maxSide === 0 ? taken : reencode(taken, this.maxSide);
+  }
+
+  async checkPermission(): Promise<PermissionAnswer | null> {
+    const { Camera } = await import('@capacitor/camera');
+    try {
+      const state = (await Camera.checkPermissions()).camera;
+      if (state === 'granted' || state === 'limited') return 'granted';
+      return state === 'denied' ? 'denied' : 'prompt';
+    } catch {
+      // A browser without the Permissions API, or one that does not know "camera".
+      return null;
+    }
   }
 
   /**

@@ -7,6 +7,7 @@ import { bagCheck, close, cloudDownload } from 'ionicons/icons';
 
 import { FullReload } from '../platform/full-reload';
 import { ApiService } from './api.service';
+import { DownloadMark } from './download-mark';
 import { ScreenNavigation } from './screen-navigation.service';
 import { STORE_KEYS, StorageService } from './storage.service';
 import { CLOSE_BUTTON, presentToast } from './toasts';
@@ -42,6 +43,7 @@ export class OrderDownloadService {
   private readonly loadings = inject(LoadingController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly fullReload = inject(FullReload);
+  private readonly mark = inject(DownloadMark);
   private running = false;
 
   constructor() {
@@ -76,6 +78,7 @@ export class OrderDownloadService {
       const clientes = await this.api.getClientes();
       // Written over the old list in one write: a write that fails leaves the old orders in place.
       await this.storage.setItem(STORE_KEYS.clientes, clientes);
+      this.mark.record();
 
       await loading.dismiss();
       loading = undefined;

@@ -19,6 +19,7 @@ import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { UrlOpener } from '../../platform/url-opener';
 import { ClockService } from '../../services/clock.service';
+import { PreShiftOffer } from '../../services/pre-shift-offer';
 import { STORE_KEYS, StorageService } from '../../services/storage.service';
 import {
   QuickFilter,
@@ -88,6 +89,7 @@ export class HomePage {
       scroller?.addEventListener('scroll', () => this.onScroll(scroller), { passive: true });
     });
     void this.loadAllClientes();
+    void inject(PreShiftOffer).offerIfDue();
   }
 
   /** Reads the list from the store; the search text and the chosen chip stay as they are. */

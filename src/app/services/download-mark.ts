@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+
+import { CookieStore } from '../platform/cookie-store';
+import { LocalStorageArea } from '../platform/local-storage-area';
+import { SESSION_KEYS } from './auth.service';
+
+const KEY = 'ultimaDescarga';
+
+/** What the last order download left behind. */
+export interface MarcaDescarga {
+  placa: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+/** When and for which plate the orders now stored were downloaded. */
+@Injectable({ providedIn: 'root' })
+export class DownloadMark {
+  private readonly area = inject(LocalStorageArea);
+  private readonly cookies = inject(CookieStore);
+
+  /** Called once the downloaded orders are stored. */
+  record(now = Date.now()): void {
+    try {
+      const mark: MarcaDescarga = { placa: this.cookies.get(SESSION_KEYS.placaCarro), time: now };
+      this.area.set(KEY, JSON.stringify(mark));
+    } catch (error) {
+      // Only the pre-shift check reads it: the download itself has succeeded.
+      console.error('Error guardando la fecha de descarga:', error);
+    }
+  }
+
+  read(): MarcaDescarga | null {
+    try {
+      const value: unknown = JSON.parse(this.area.get(KEY) ?? 'null');
+      const mark = value as Partial<MarcaDescarga> | null;
+      return typeof mark?.placa === 'string' && typeof mark.time === 'number' && Number.isFinite(mark.time)
+        ? { placa: mark.placa, time: mark.time }
+        : null;
+    } catch {
+      return null;
+    }
+  }
+}
