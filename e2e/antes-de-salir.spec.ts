@@ -207,6 +207,17 @@ test.describe('Antes de salir', () => {
     await expect(line(page, 'notificaciones')).toHaveAttribute('data-estado', 'success');
   });
 
+  test("a download from the footer marks today's orders for this plate", async ({ page }) => {
+    await seed(page, day({ downloadedAt: null, pedidos: 0 }));
+    await openCheck(page);
+    await expect(line(page, 'pedidos')).toHaveAttribute('data-estado', 'danger');
+    await page.locator('app-footer').getByRole('button', { name: 'Descargar' }).click();
+    await expect(page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' })).toBeVisible();
+    // The app reloads on this screen after the download, and checks again.
+    await expect(line(page, 'pedidos')).toHaveAttribute('data-estado', 'success', { timeout: 15_000 });
+    await expect(line(page, 'pedidos').locator('.valor')).toHaveText(/ pedidos, descargados a las /);
+  });
+
   test('the header menu opens it, marked active there', async ({ page }) => {
     await page.clock.install();
     await seed(page, day({}));
