@@ -135,7 +135,11 @@ export class RevisionService {
     const sentAt = Date.now();
     try {
       const response = await firstValueFrom(
-        this.http.get<Partial<VersionInfo> | null>(this.versionUrl, { observe: 'response' }),
+        // An answer from the browser's cache would carry the Date of when it was first sent.
+        this.http.get<Partial<VersionInfo> | null>(this.versionUrl, {
+          observe: 'response',
+          cache: 'no-store',
+        }),
       );
       const receivedAt = Date.now();
       const version = response.body?.version;
