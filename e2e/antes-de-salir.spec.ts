@@ -44,7 +44,8 @@ function day(options: {
   }));
   return {
     ...LOGGED_IN,
-    localArea: downloadedAt === null ? {} : { ultimaDescarga: JSON.stringify({ placa, time: downloadedAt }) },
+    localArea:
+      downloadedAt === null ? {} : { ultimaDescarga: JSON.stringify({ placa, time: downloadedAt, pedidos }) },
     store: { clientes: JSON.stringify(clientes), entregas: JSON.stringify(entregas) },
   };
 }

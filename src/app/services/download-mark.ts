@@ -11,6 +11,8 @@ export interface MarcaDescarga {
   placa: string;
   /** Milliseconds since the epoch. */
   time: number;
+  /** How many orders came: a stored list of another length has changed since (a logout empties it). */
+  pedidos: number;
 }
 
 /** When and for which plate the orders now stored were downloaded. */
@@ -20,9 +22,9 @@ export class DownloadMark {
   private readonly cookies = inject(CookieStore);
 
   /** Called once the downloaded orders are stored. */
-  record(now = Date.now()): void {
+  record(pedidos: number, now = Date.now()): void {
     try {
-      const mark: MarcaDescarga = { placa: this.cookies.get(SESSION_KEYS.placaCarro), time: now };
+      const mark: MarcaDescarga = { placa: this.cookies.get(SESSION_KEYS.placaCarro), time: now, pedidos };
       this.area.set(KEY, JSON.stringify(mark));
     } catch (error) {
       // Only the pre-shift check reads it: the download itself has succeeded.
@@ -34,8 +36,8 @@ export class DownloadMark {
     try {
       const value: unknown = JSON.parse(this.area.get(KEY) ?? 'null');
       const mark = value as Partial<MarcaDescarga> | null;
-      return typeof mark?.placa === 'string' && typeof mark.time === 'number' && Number.isFinite(mark.time)
-        ? { placa: mark.placa, time: mark.time }
+      return typeof mark?.placa === 'string' && Number.isFinite(mark.time) && Number.isInteger(mark.pedidos)
+        ? { placa: mark.placa, time: mark.time as number, pedidos: mark.pedidos as number }
         : null;
     } catch {
       return null;

@@ -78,7 +78,7 @@ export class OrderDownloadService {
       const clientes = await this.api.getClientes();
       // Written over the old list in one write: a write that fails leaves the old orders in place.
       await this.storage.setItem(STORE_KEYS.clientes, clientes);
-      this.mark.record();
+      this.mark.record(clientes.length);
 
       await loading.dismiss();
       loading = undefined;

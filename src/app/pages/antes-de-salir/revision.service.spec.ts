@@ -28,7 +28,7 @@ describe('RevisionService', () => {
     Object.fromEntries(lines.map((l) => [l.clave, l])) as Record<Clave, LineaRevision>;
 
   it('reads every line, in order; the one version call gives both the version and the clock', async () => {
-    TestBed.inject(DownloadMark).record();
+    TestBed.inject(DownloadMark).record(2);
     await TestBed.inject(StorageService).setItem('clientes', [{ id_entrega: 1 }, { id_entrega: 2 }]);
     const seen: Clave[] = [];
     const done = TestBed.inject(RevisionService).revisar((l) => seen.push(l.clave));

@@ -132,11 +132,25 @@ describe('pre-shift checks', () => {
     const yesterday = new Date(2026, 11, 24, 18, 0).getTime();
 
     it.each([
-      [{ placa: 'ABC123', time: morning }, 'abc123', 12, 'success', /^12 pedidos, descargados a las 6:05/],
-      [{ placa: 'ABC123', time: morning }, 'ABC123', 1, 'success', /^1 pedido, /],
-      [{ placa: 'ABC123', time: morning }, 'ABC123', 0, 'success', /^0 pedidos, /],
-      [{ placa: 'ABC123', time: yesterday }, 'ABC123', 12, 'warning', /^Descargados el 24 de dic/],
-      [{ placa: 'XYZ999', time: morning }, 'ABC123', 12, 'danger', 'Descargados para XYZ999'],
+      [
+        { placa: 'ABC123', time: morning, pedidos: 12 },
+        'abc123',
+        12,
+        'success',
+        /^12 pedidos, descargados a las 6:05/,
+      ],
+      [{ placa: 'ABC123', time: morning, pedidos: 1 }, 'ABC123', 1, 'success', /^1 pedido, /],
+      [{ placa: 'ABC123', time: morning, pedidos: 0 }, 'ABC123', 0, 'success', /^0 pedidos, /],
+      // A logout since emptied the list.
+      [{ placa: 'ABC123', time: morning, pedidos: 12 }, 'ABC123', 0, 'danger', 'Sin pedidos'],
+      [
+        { placa: 'ABC123', time: yesterday, pedidos: 12 },
+        'ABC123',
+        12,
+        'warning',
+        /^Descargados el 24 de dic/,
+      ],
+      [{ placa: 'XYZ999', time: morning, pedidos: 12 }, 'ABC123', 12, 'danger', 'Descargados para XYZ999'],
       [null, 'ABC123', 12, 'warning', '12 pedidos, sin fecha de descarga'],
       [null, 'ABC123', 0, 'danger', 'Sin pedidos'],
     ] as const)('mark %o, plate %s, %i stored → %s', (marca, placa, pedidos, estado, cifra) => {

@@ -203,6 +203,8 @@ export function revisarPedidosDeHoy(
   now: number,
 ): Revision {
   const descargar = 'Toca «Descargar» para bajar los pedidos de hoy.';
+  // The stored list is no longer the one downloaded: a logout emptied it, or it was replaced.
+  if (marca !== null && marca.pedidos !== pedidos) marca = null;
   if (marca === null) {
     return pedidos === 0
       ? falla('Sin pedidos', descargar)
