@@ -1,28 +1,28 @@
 import { Injectable, inject } from '@angular/core';
 
 import type { Cliente } from '../models/cliente';
-import type { Entrega } from '../models/entrega';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { idText } from '../models/lists';
+import { ListsService } from './lists.service';
 
-/** The reads of the stored lists that the pre-shift check and the delivery screen make. */
+/** The reads of the day's lists that the pre-shift check and the delivery screen make. */
 @Injectable({ providedIn: 'root' })
 export class StoredOrders {
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
 
   /** The stored order with this `id_entrega`, or null when it is no longer stored. */
   async findCliente(idEntrega: string): Promise<Cliente | null> {
     if (idEntrega === '') return null;
-    const clientes = await this.storage.getList<Cliente>(STORE_KEYS.clientes);
-    return clientes.find((c) => String(c?.id_entrega) === idEntrega) ?? null;
+    const clientes = await this.lists.readAll('clientes');
+    return clientes.find((c) => idText(c?.id_entrega) === idEntrega) ?? null;
   }
 
-  clientesCount(): Promise<number> {
-    return this.storage.count(STORE_KEYS.clientes);
+  async clientesCount(): Promise<number> {
+    await this.lists.refreshCounts();
+    return this.lists.ordersCount();
   }
 
-  /** The delivery date of every delivery waiting to be sent. */
-  async fechasEnEspera(): Promise<unknown[]> {
-    const entregas = await this.storage.getList<Entrega>(STORE_KEYS.entregas);
-    return entregas.map((e) => e?.fecha_entrega);
+  /** The delivery date of every delivery waiting to be sent, read without their photos. */
+  async fechasEnEspera(): Promise<string[]> {
+    return (await this.lists.readMarks('entregas')).map((mark) => mark.fecha_entrega);
   }
 }
