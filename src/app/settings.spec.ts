@@ -33,6 +33,8 @@ describe('settings', () => {
     ['an upload speed too small', { uploadMinBytesPerSecond: 10 }],
     ['a negative delivery distance', { maxDeliveryDistanceM: -1 }],
     ['a delivery distance as text', { maxDeliveryDistanceM: '300' }],
+    ['an empty company name', { companyName: '  ' }],
+    ['a company name that is not text', { companyName: 7 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

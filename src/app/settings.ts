@@ -20,6 +20,8 @@ export interface AppSettings {
    * delivery asks first; 0 never asks.
    */
   maxDeliveryDistanceM: number;
+  /** The company's name as customers know it, in the WhatsApp message. */
+  companyName: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -29,6 +31,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   photoMaxSide: 1600,
   uploadMinBytesPerSecond: 16000,
   maxDeliveryDistanceM: 300,
+  companyName: 'Tarquesa',
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -46,6 +49,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
   uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   maxDeliveryDistanceM: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1_000_000,
+  companyName: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= 60,
 };
 
 /** What a refused value should have been, where the reason is not plain. */

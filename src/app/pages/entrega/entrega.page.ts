@@ -84,6 +84,7 @@ export class EntregaPage {
   placa = '';
   /** The stored order's customer and the distance to it. */
   protected readonly puerta = new PuertaDelCliente();
+  private saving = false;
 
   constructor() {
     addIcons({ chevronBack, camera, checkmarkCircle, close });
@@ -149,6 +150,17 @@ export class EntregaPage {
   }
 
   async guardarEntrega(): Promise<void> {
+    // One save at a time: a second tap while the first is under way would record the delivery twice.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(): Promise<void> {
     const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
     if (!(await this.puerta.confirmar().catch(() => true))) return;
     let waiting: number;
