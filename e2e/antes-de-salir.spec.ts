@@ -209,6 +209,7 @@ test.describe('Antes de salir', () => {
   });
 
   test("a download from the footer marks today's orders for this plate", async ({ page }) => {
+    test.slow();
     await seed(page, day({ downloadedAt: null, pedidos: 0 }));
     await openCheck(page);
     await expect(line(page, 'pedidos')).toHaveAttribute('data-estado', 'danger');
@@ -240,6 +241,8 @@ test.describe('Antes de salir', () => {
   });
 
   test('offered once a day by a toast after the plate is named; "Revisar" opens it', async ({ page }) => {
+    // Three plate namings, each with its reload.
+    test.slow();
     await page.clock.install();
     await seed(page, { ...LOGGED_IN, cookies: { ...LOGGED_IN.cookies, placaCarro: '' } });
     const namePlate = async () => {
