@@ -17,6 +17,7 @@ import cors from 'cors';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import { ENDPOINTS, type LoginAnswerItem, type VersionInfo } from '../src/app/models/server';
 import { DEMO_DRIVER, findVehicle, ordersForPlate } from './demo-data';
+import { version as APP_VERSION } from '../package.json';
 
 export interface StandInConfig {
   /** Latest app version the server announces. */
@@ -68,7 +69,7 @@ export interface StandInServer {
 }
 
 export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
-  version: '2.2.1',
+  version: APP_VERSION,
   forceUpdate: false,
   downloadUrl: 'https://descargas.tarquesa.example/entregas-tarquesa.apk',
   releaseNotes: '',

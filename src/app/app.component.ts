@@ -1,15 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 
-import { VersionInfo } from './models/server';
 import { AppPlatform } from './platform/app-platform';
-import { AuthService } from './services/auth.service';
-import { UpdateService, releaseNotesOf } from './services/update.service';
+import { UpdateService } from './services/update.service';
 
 /** Delay after the platform's ready signal before the start-up version check. */
 export const STARTUP_CHECK_DELAY_MS = 2000;
-/** Delay between the forced log-out and its notice. */
-export const SESSION_CLOSED_DELAY_MS = 500;
 
 @Component({
   selector: 'app-root',
@@ -19,8 +14,6 @@ export const SESSION_CLOSED_DELAY_MS = 500;
 export class AppComponent implements OnInit {
   private readonly updateService = inject(UpdateService);
   private readonly appPlatform = inject(AppPlatform);
-  private readonly authService = inject(AuthService);
-  private readonly alertController = inject(AlertController);
 
   ngOnInit(): void {
     this.appPlatform.ready().then(
@@ -31,63 +24,9 @@ export class AppComponent implements OnInit {
 
   async checkUpdateAndForceLogout(): Promise<void> {
     try {
-      const { updateAvailable, data } = await this.updateService.checkVersionSilently();
-      if (!updateAvailable || !data) return;
-      if (this.authService.isLoggedIn()) {
-        await this.showForceLogoutAlert(data);
-      } else {
-        await this.updateService.checkForUpdates(false);
-      }
+      await this.updateService.checkAtStartup();
     } catch (error) {
       console.error('Error checking updates:', error);
-    }
-  }
-
-  async showForceLogoutAlert(info: VersionInfo): Promise<void> {
-    const current = this.updateService.getCurrentVersion();
-    const notes = releaseNotesOf(info);
-    let message =
-      '⚠️ Hay una nueva versión disponible\n\n' +
-      `Versión actual: ${current}\n` +
-      `Nueva versión: ${info.version}\n`;
-    if (notes) message += `\nNovedades:\n${notes}\n`;
-    message += '\n⚠️ Se cerrará tu sesión. Actualiza para volver a ingresar.';
-    const alert = await this.alertController.create({
-      header: '🚀 Actualización Disponible',
-      subHeader: `Versión ${info.version}`,
-      message,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Más Tarde', role: 'cancel', handler: () => this.forceLogout() },
-        {
-          text: '↓ Descargar Ahora',
-          cssClass: 'alert-button-confirm',
-          handler: () => {
-            if (info.download_url) void this.updateService.downloadUpdate(info.download_url);
-            this.forceLogout();
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  forceLogout(): void {
-    this.authService.logout();
-    setTimeout(() => void this.showSessionClosedAlert(), SESSION_CLOSED_DELAY_MS);
-  }
-
-  private async showSessionClosedAlert(): Promise<void> {
-    try {
-      const alert = await this.alertController.create({
-        header: '🔒 Sesión Cerrada',
-        message: 'Tu sesión ha sido cerrada. Por favor actualiza la aplicación para continuar.',
-        backdropDismiss: false,
-        buttons: ['Entendido'],
-      });
-      await alert.present();
-    } catch (error) {
-      console.error('Error mostrando el cierre de sesión:', error);
     }
   }
 }

@@ -4,10 +4,9 @@ import { firstValueFrom } from 'rxjs';
 
 import { Cliente } from '../models/cliente';
 import { ENDPOINTS } from '../models/server';
-import { CookieStore } from '../platform/cookie-store';
 import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
 import { APP_SETTINGS, AppSettings } from '../settings';
-import { SESSION_KEYS } from './auth.service';
+import { AuthService } from './auth.service';
 
 /** An answer of the order download that is not a list of orders. */
 export class NotAnOrderListError extends Error {
@@ -34,17 +33,17 @@ export class UploadRefusedError extends Error {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly settings = inject(APP_SETTINGS);
   private readonly baseUrl = this.settings.serverBaseUrl;
 
   /**
-   * The orders assigned to the plate in the cookie "placaCarro", read at each call, as the server
+   * The orders assigned to the session's plate, read at each call, as the server
    * sends them. Fails on a failed call and on an answer that is not a list.
    */
   async getClientes(): Promise<Cliente[]> {
     // The stored plate passed the plate rule, which escaping leaves as it is.
-    const placa = encodeURIComponent(this.cookies.get(SESSION_KEYS.placaCarro));
+    const placa = encodeURIComponent(this.auth.placa());
     const answer = await firstValueFrom(
       // Never from the HTTP cache: offline, a logged-out driver's list would be served again.
       this.http.get<unknown>(this.baseUrl + ENDPOINTS.entregasPorPlaca + placa, { cache: 'no-store' }),

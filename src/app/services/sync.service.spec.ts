@@ -7,9 +7,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeAlertController } from '../../testing/alerts.fake';
 import { FakeLoadingController, FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
+import { putSessionOnPhone } from '../../testing/session';
 import { provideTestApp } from '../../testing/test-app';
 import { Entrega } from '../models/entrega';
-import { CookieStore } from '../platform/cookie-store';
 import { FakeFullReload, FakePreferenceStore } from '../platform/fakes';
 import { FullReload } from '../platform/full-reload';
 import { PreferenceStore } from '../platform/preference-store';
@@ -111,7 +111,7 @@ describe('SyncService', () => {
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     loadings = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     reload = TestBed.inject(FullReload) as FakeFullReload;
-    TestBed.inject(CookieStore).set('placaCarro', 'QQQ999');
+    putSessionOnPhone({ placaCarro: 'QQQ999' });
     sent = [];
     // The reminders' first check, on an empty store, before a test fills it.
     await tick();

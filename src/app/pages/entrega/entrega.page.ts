@@ -8,11 +8,10 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
-import { SESSION_KEYS } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { ListsService } from '../../services/lists.service';
@@ -53,7 +52,7 @@ export class EntregaPage {
   private readonly nav = inject(NavController);
   private readonly preferences = inject(PreferenceStore);
   private readonly lists = inject(ListsService);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly camera = inject(CameraService);
   private readonly position = inject(PositionService);
   private readonly messageBox = inject(MessageBox);
@@ -165,7 +164,7 @@ export class EntregaPage {
     if (!(await this.puerta.confirmar().catch(() => true))) return;
     let waiting: number;
     try {
-      this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
+      this.placa = this.auth.placa();
       const record = this.buildRecord(cliente);
       waiting = await this.lists.appendDelivery(record);
     } catch (error) {
