@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { CookieStore } from '../platform/cookie-store';
 import { LocalStorageArea } from '../platform/local-storage-area';
-import { SESSION_KEYS } from './auth.service';
+import { AuthService } from './auth.service';
 
 const KEY = 'ultimaDescarga';
 
@@ -19,12 +18,12 @@ export interface MarcaDescarga {
 @Injectable({ providedIn: 'root' })
 export class DownloadMark {
   private readonly area = inject(LocalStorageArea);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
 
   /** Called once the downloaded orders are stored. */
   record(pedidos: number, now = Date.now()): void {
     try {
-      const mark: MarcaDescarga = { placa: this.cookies.get(SESSION_KEYS.placaCarro), time: now, pedidos };
+      const mark: MarcaDescarga = { placa: this.auth.placa(), time: now, pedidos };
       this.area.set(KEY, JSON.stringify(mark));
     } catch (error) {
       // Only the pre-shift check reads it: the download itself has succeeded.

@@ -6,11 +6,10 @@ import { environment } from '../../environment';
 import { ENDPOINTS, VersionInfo } from '../../models/server';
 import { BatteryMonitor } from '../../platform/battery';
 import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
 import { DeviceStorage } from '../../platform/device-storage';
 import { PositionService } from '../../platform/position';
 import { SystemNotifications } from '../../platform/system-notifications';
-import { SESSION_KEYS } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { DownloadMark } from '../../services/download-mark';
 import { StoredOrders } from '../../services/stored-orders';
 import { APP_SETTINGS } from '../../settings';
@@ -74,7 +73,7 @@ export class RevisionService {
   private readonly notifications = inject(SystemNotifications);
   private readonly camera = inject(CameraService);
   private readonly battery = inject(BatteryMonitor);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly downloads = inject(DownloadMark);
   private readonly orders = inject(StoredOrders);
 
@@ -126,7 +125,7 @@ export class RevisionService {
   }
 
   private async pedidos(): Promise<Revision> {
-    const placa = this.cookies.get(SESSION_KEYS.placaCarro);
+    const placa = this.auth.placa();
     return revisarPedidosDeHoy(this.downloads.read(), placa, await this.orders.clientesCount(), Date.now());
   }
 
