@@ -196,6 +196,34 @@ test.describe('Antes de salir', () => {
     });
   });
 
+  for (const { name, offsetMs, estado, cifra } of [
+    {
+      name: '5 minutes behind the phone',
+      offsetMs: -5 * 60_000,
+      estado: 'warning',
+      cifra: '5 min adelantado',
+    },
+    {
+      name: '3 minutes ahead of the phone',
+      offsetMs: 3 * 60_000,
+      estado: 'warning',
+      cifra: '3 min atrasado',
+    },
+    {
+      name: '1 minute behind the phone',
+      offsetMs: -60_000,
+      estado: 'success',
+      cifra: /^Al día \(1 min de diferencia\)$/,
+    },
+  ] as const) {
+    test(`the clock line with a server ${name}`, async ({ page, standIn }) => {
+      standIn.set({ dateOffsetMs: offsetMs });
+      await seed(page, day({}));
+      await openCheck(page);
+      await expectLines(page, { reloj: [estado, cifra] });
+    });
+  }
+
   test('"Revisar de nuevo" checks again: a permission granted meanwhile turns its line green', async ({
     page,
     context,
