@@ -2,6 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
 import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, test } from './fixtures';
+import { entregaRecord } from './records';
 import {
   advance,
   advanceUntil,
@@ -26,13 +27,7 @@ const waiting = (n: number): SessionSeed => ({
   ...LOGGED_IN,
   store: {
     entregas: JSON.stringify(
-      Array.from({ length: n }, (_, i) => ({
-        id_entrega: String(900 + i),
-        factura: `R${i}`,
-        evidencia1: null,
-        evidencia2: null,
-        placa: 'ABC123',
-      })),
+      Array.from({ length: n }, (_, i) => entregaRecord({ id_entrega: String(900 + i), factura: `R${i}` })),
     ),
   },
 });
