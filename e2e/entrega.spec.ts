@@ -314,18 +314,35 @@ test.describe('delivery capture', () => {
     expect(first['evidencia2']).toMatch(/^data:image\/jpeg;base64,/);
   });
 
-  test('two quick taps on "Guardar Entrega" store two records', async ({ page }) => {
-    await openEntrega(page, ORDER, {
-      ...LOGGED_IN,
-      store: { entregas: JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]) },
+  for (const { taps, tap } of [
+    {
+      taps: 'two taps in one go',
+      tap: (page: Page) =>
+        guardar(page).evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        }),
+    },
+    {
+      taps: 'a double tap of the finger',
+      tap: async (page: Page) => {
+        const box = (await guardar(page).boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2, delay: 40 });
+      },
+    },
+  ]) {
+    test(`${taps} on "Guardar Entrega" store one record`, async ({ page }) => {
+      await openEntrega(page, ORDER, {
+        ...LOGGED_IN,
+        store: { entregas: JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]) },
+      });
+      await tap(page);
+      await expect(savedAlert(page)).toHaveCount(1);
+      // The toast comes last in a save: by then a second save would have written its record.
+      await expect(page.locator('ion-toast', { hasText: '📦 Entrega guardada localmente' })).toBeVisible();
+      expect((await waiting(page)).map((r) => r['factura'])).toEqual(['F-1', 'F-100']);
     });
-    await guardar(page).evaluate((button: HTMLElement) => {
-      button.click();
-      button.click();
-    });
-    await expect.poll(async () => (await waiting(page)).length).toBe(3);
-    expect((await waiting(page)).map((r) => r['factura'])).toEqual(['F-1', 'F-100', 'F-100']);
-  });
+  }
 
   test('a write the phone refuses: the error alert, nothing stored, the form kept, and a retry works', async ({
     page,

@@ -26,6 +26,8 @@ describe('settings', () => {
     ['a photo size too small to read a delivery note', { photoMaxSide: 50 }],
     ['a negative photo size', { photoMaxSide: -1 }],
     ['an upload speed too small', { uploadMinBytesPerSecond: 10 }],
+    ['an empty company name', { companyName: '  ' }],
+    ['a company name that is not text', { companyName: 7 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

@@ -15,6 +15,8 @@ export interface AppSettings {
    * upload gets `requestTimeoutMs` plus the time its body takes at this speed.
    */
   uploadMinBytesPerSecond: number;
+  /** The company's name as customers know it, in the WhatsApp message. */
+  companyName: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -23,6 +25,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   requestTimeoutMs: 20000,
   photoMaxSide: 1600,
   uploadMinBytesPerSecond: 16000,
+  companyName: 'Tarquesa',
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -39,6 +42,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
   uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
+  companyName: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= 60,
 };
 
 /** What a refused value should have been, where the reason is not plain. */

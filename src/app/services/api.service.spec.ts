@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { RequestTimeoutError, httpTimeoutInterceptor } from '../http-timeout.interceptor';
 import { provideFakePlatform } from '../platform/fakes';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
-import { ApiService, uploadTimeoutMs } from './api.service';
+import { ApiService, UploadRefusedError, uploadTimeoutMs } from './api.service';
 
 const UPLOAD_URL = 'https://erp.example/web/services/colombia/transportes/guarda_entregas.php';
 
@@ -50,6 +50,14 @@ describe('ApiService.enviarEntrega', () => {
     vi.useRealTimers();
   });
 
+  it('asks for the order list past the HTTP cache', async () => {
+    const orders = api.getClientes();
+    const request = backend.expectOne((r) => r.url.includes('/entregas.php?id='));
+    expect(request.request.cache).toBe('no-store');
+    request.flush([]);
+    await expect(orders).resolves.toEqual([]);
+  });
+
   it('posts the JSON text as it is', async () => {
     const body = '{"id_entrega":"1","evidencia1":null}';
     const sent = api.enviarEntrega(body);
@@ -80,5 +88,32 @@ describe('ApiService.enviarEntrega', () => {
     const sent = api.enviarEntrega('{}');
     backend.expectOne(UPLOAD_URL).flush({ success: false }, { status: 500, statusText: 'Error' });
     await expect(sent).rejects.toBeTruthy();
+  });
+
+  it.each([
+    ['an object with success false', { success: false, error: 'Error al guardar' }, 'refused'],
+    ['success false without a reason', { success: false }, 'refused'],
+    ['success true', { success: true }, 'accepted'],
+    ['success as the text "false"', { success: 'false' }, 'accepted'],
+    ['success 0', { success: 0 }, 'accepted'],
+    ['an object without success', { mensaje: 'ok' }, 'accepted'],
+    ['a list holding success false', [{ success: false }], 'accepted'],
+    ['an empty body', null, 'accepted'],
+    ['a bare false', false, 'accepted'],
+  ])('a 2xx answer with %s is %s', async (_what, answer, outcome) => {
+    const sent = api.enviarEntrega('{}').then(
+      () => 'accepted',
+      (error: unknown) => (error instanceof UploadRefusedError ? 'refused' : error),
+    );
+    backend.expectOne(UPLOAD_URL).flush(answer);
+    expect(await sent).toBe(outcome);
+  });
+
+  it('keeps the reason the server gave in the error', async () => {
+    const sent = api.enviarEntrega('{}');
+    backend
+      .expectOne(UPLOAD_URL)
+      .flush({ success: false, error: 'Error al guardar' }, { status: 201, statusText: 'Created' });
+    await expect(sent).rejects.toThrow('Error al guardar');
   });
 });

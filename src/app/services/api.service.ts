@@ -17,6 +17,19 @@ export class NotAnOrderListError extends Error {
   }
 }
 
+/**
+ * An upload that the server answered with success, yet whose JSON object says `success: false`:
+ * a PHP endpoint that could not save reports it this way, so the delivery stays waiting.
+ */
+export class UploadRefusedError extends Error {
+  constructor(readonly serverMessage: unknown) {
+    super(
+      `El servidor no guardó la entrega: ${typeof serverMessage === 'string' ? serverMessage : 'sin motivo'}`,
+    );
+    this.name = 'UploadRefusedError';
+  }
+}
+
 /** The company server's order download and delivery upload. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -33,24 +46,35 @@ export class ApiService {
     // The stored plate passed the plate rule, which escaping leaves as it is.
     const placa = encodeURIComponent(this.cookies.get(SESSION_KEYS.placaCarro));
     const answer = await firstValueFrom(
-      this.http.get<unknown>(this.baseUrl + ENDPOINTS.entregasPorPlaca + placa),
+      // Never from the HTTP cache: offline, a logged-out driver's list would be served again.
+      this.http.get<unknown>(this.baseUrl + ENDPOINTS.entregasPorPlaca + placa, { cache: 'no-store' }),
     );
     if (!Array.isArray(answer)) throw new NotAnOrderListError();
     return answer as Cliente[];
   }
 
   /**
-   * Sends one delivery, given as its JSON text. Succeeds on any 2xx answer that is JSON or empty;
-   * the answer itself is not used.
+   * Sends one delivery, given as its JSON text. Succeeds on any 2xx answer that is JSON or empty,
+   * except a JSON object whose `success` is exactly `false`, which fails with `UploadRefusedError`.
    */
   async enviarEntrega(body: string): Promise<void> {
-    await firstValueFrom(
+    const answer = await firstValueFrom(
       this.http.post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
         headers: { 'Content-Type': 'application/json' },
         context: new HttpContext().set(REQUEST_TIMEOUT_MS, uploadTimeoutMs(body.length, this.settings)),
       }),
     );
+    if (isRefusal(answer)) throw new UploadRefusedError(answer['error']);
   }
+}
+
+function isRefusal(answer: unknown): answer is Record<string, unknown> {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    !Array.isArray(answer) &&
+    (answer as Record<string, unknown>)['success'] === false
+  );
 }
 
 /**

@@ -205,14 +205,17 @@ describe('EntregaPage', () => {
     expect(notices.showDeliveryCompletedNotification).toHaveBeenCalledWith(2);
   });
 
-  it('two quick taps both land, each announced with its own count', async () => {
+  it('a second tap while a save runs is ignored; one after it has ended saves again', async () => {
     setUp();
     prefs.values.set('entregas', JSON.stringify([{ id_entrega: '1' }]));
     const page = open();
     await Promise.all([page.guardarEntrega(), page.guardarEntrega()]);
+    expect(await stored()).toHaveLength(2);
+    expect(notices.showDeliveryCompletedNotification.mock.calls).toEqual([[2]]);
+    expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada']);
+    await page.guardarEntrega();
     expect(await stored()).toHaveLength(3);
     expect(notices.showDeliveryCompletedNotification.mock.calls).toEqual([[2], [3]]);
-    expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada', '✅ Entrega Guardada']);
   });
 
   it('announces, then shows the alert with the factura as text, then the toast', async () => {

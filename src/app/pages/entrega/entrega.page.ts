@@ -81,6 +81,7 @@ export class EntregaPage {
   readonly evidencia2 = signal<string | null>(null);
   /** The plate cookie, read again at each save. */
   placa = '';
+  private saving = false;
 
   constructor() {
     addIcons({ chevronBack, camera, checkmarkCircle, close });
@@ -144,6 +145,17 @@ export class EntregaPage {
   }
 
   async guardarEntrega(): Promise<void> {
+    // One save at a time: a second tap while the first is under way would record the delivery twice.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(): Promise<void> {
     const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
     let waiting: number;
     try {

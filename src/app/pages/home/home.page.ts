@@ -20,6 +20,7 @@ import { countDueToday, countUrgent } from '../../models/urgencia';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { UrlOpener } from '../../platform/url-opener';
+import { APP_SETTINGS } from '../../settings';
 import { ClockService } from '../../services/clock.service';
 import { ListsService } from '../../services/lists.service';
 import {
@@ -51,6 +52,7 @@ export class HomePage {
   private readonly urlOpener = inject(UrlOpener);
   private readonly messageBox = inject(MessageBox);
   private readonly fullReload = inject(FullReload);
+  private readonly companyName = inject(APP_SETTINGS).companyName;
 
   /** The whole list as read from the store. */
   readonly clientes = signal<Cliente[]>([]);
@@ -178,7 +180,7 @@ export class HomePage {
   }
 
   sendWhatsApp(cliente: Cliente): void {
-    this.launch(whatsAppUrl(cliente));
+    this.launch(whatsAppUrl(cliente, this.companyName));
   }
 
   /** The new orders in place of the old, with the search and the chip applied again; no message box. */
