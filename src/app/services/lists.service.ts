@@ -15,16 +15,12 @@ import {
   idText,
   moveAccepted,
 } from '../models/lists';
+import { normalizePlate } from '../models/session';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService } from './storage.service';
 
 /** Beside the orders: the plate they were downloaded for, written in the same transaction. */
 const ORDERS_PLATE_KEY = 'clientes_placa';
-
-/** A plate as the vehicle's, whatever the driver typed: "abc-123" and "ABC123" are one vehicle. */
-function plateOf(text: string): string {
-  return text.replace(/[\s-]+/g, '').toUpperCase();
-}
 
 /**
  * Whether orders downloaded for `stored` may stay once `named` is the vehicle. Orders of an
@@ -32,7 +28,8 @@ function plateOf(text: string): string {
  * plate needs the server, and so does the download that brings them back.
  */
 export function ordersBelongTo(stored: string | null, named: string): boolean {
-  return stored !== null && plateOf(stored) !== '' && plateOf(stored) === plateOf(named);
+  // "abc-123" and "ABC123" are one vehicle.
+  return stored !== null && normalizePlate(stored) !== '' && normalizePlate(stored) === normalizePlate(named);
 }
 
 /** The lists whose deliveries are marked by order. */

@@ -8,17 +8,18 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
+import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
-import { SESSION_KEYS } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { ListsService } from '../../services/lists.service';
 import { STORE_KEYS } from '../../services/storage.service';
 import { SyncService } from '../../services/sync.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
+import { PuertaDelCliente } from './puerta-del-cliente';
 
 /** The order handed over by the home screen or the summary list, as texts. */
 export interface ClienteSeleccionado {
@@ -52,7 +53,7 @@ export class EntregaPage {
   private readonly nav = inject(NavController);
   private readonly preferences = inject(PreferenceStore);
   private readonly lists = inject(ListsService);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly camera = inject(CameraService);
   private readonly position = inject(PositionService);
   private readonly messageBox = inject(MessageBox);
@@ -61,6 +62,7 @@ export class EntregaPage {
   private readonly notifications = inject(NotificationService);
   private readonly syncs = inject(SyncService);
   private readonly navigation = inject(ScreenNavigation);
+  private readonly deliveryIds = inject(DeliveryIds);
   private onScreen = true;
 
   protected readonly categorias = NOVEDADES;
@@ -81,6 +83,8 @@ export class EntregaPage {
   readonly evidencia2 = signal<string | null>(null);
   /** The plate cookie, read again at each save. */
   placa = '';
+  /** The stored order's customer and the distance to it. */
+  protected readonly puerta = new PuertaDelCliente();
   private saving = false;
 
   constructor() {
@@ -95,6 +99,7 @@ export class EntregaPage {
     const cliente = { id_entrega: params.get('id_entrega') ?? '', factura: params.get('factura') ?? '' };
     this.facturaEntrega.set(cliente.factura);
     this.seleccionarCliente(cliente);
+    void this.puerta.load(cliente.id_entrega);
   }
 
   /** The moment of opening, in the phone's own locale (not the app's es-CO), as the server expects. */
@@ -112,9 +117,10 @@ export class EntregaPage {
 
   async obtenerCoordenadas(): Promise<void> {
     try {
-      const { latitude, longitude } = await this.position.getCurrentPosition();
-      this.lati.set(String(latitude));
-      this.longi.set(String(longitude));
+      const fix = await this.position.getCurrentPosition();
+      this.lati.set(String(fix.latitude));
+      this.longi.set(String(fix.longitude));
+      this.puerta.fix.set(fix);
     } catch (error) {
       // A fix that fails after the driver left belongs to no screen.
       if (this.onScreen) this.messageBox.show(`Error al obtener las coordenadas: ${messageOf(error)}`);
@@ -157,9 +163,10 @@ export class EntregaPage {
 
   private async saveOnce(): Promise<void> {
     const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
+    if (!(await this.puerta.confirmar().catch(() => true))) return;
     let waiting: number;
     try {
-      this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
+      this.placa = this.auth.placa();
       const record = this.buildRecord(cliente);
       waiting = await this.lists.appendDelivery(record);
     } catch (error) {
@@ -177,6 +184,18 @@ export class EntregaPage {
       await this.showSavedToast();
     } catch (error) {
       console.error('Error mostrando la confirmación de la entrega:', error);
+    }
+  }
+
+  /** Takes a photo back before saving: off the screen, out of the scratch key and out of the record. */
+  async quitarFoto(n: number): Promise<void> {
+    const slot = n === 1 ? 1 : 2;
+    (slot === 1 ? this.evidencia1 : this.evidencia2).set(null);
+    try {
+      await this.preferences.write({ [SCRATCH_KEYS[slot]]: null });
+    } catch (error) {
+      // The record takes the preview's photo, so the removed one cannot reach it anyway.
+      console.error('Error borrando la foto:', error);
     }
   }
 
@@ -211,6 +230,7 @@ export class EntregaPage {
       ...(novedades === undefined ? {} : { novedades }),
       ...(observaciones === undefined ? {} : { observaciones }),
       placa: this.placa,
+      clave_envio: this.deliveryIds.next(),
     };
   }
 
