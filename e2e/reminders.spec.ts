@@ -72,6 +72,8 @@ test.describe('sync reminders', () => {
       await seed(page, waiting(count));
       await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
       if (count === 9) {
+        // Thirty minutes of once-a-minute checks, stepped a second at a time.
+        test.slow();
         await runMinutes(page, 30);
         expect(await notices(page)).toEqual([]);
         await expect(reminderToast(page)).toHaveCount(0);
