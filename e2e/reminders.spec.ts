@@ -128,8 +128,11 @@ test.describe('sync reminders', () => {
     // Due 5 minutes after the tap, it comes at the first check from then: 5 to 6 minutes.
     await runMinutes(page, 4.5);
     expect(await notices(page)).toHaveLength(1);
-    await runMinutes(page, 2);
-    expect(await notices(page)).toHaveLength(2);
+    // Stepped until it comes, so that its toast, gone after 8 s, is still there to tap.
+    await advanceUntil(page, async () => (await notices(page)).length === 2, {
+      step: 1000,
+      maxMs: 2 * MINUTE,
+    });
 
     await advanceUntil(page, () => reminderToast(page).isVisible());
     await tapToastButton(page, reminderToast(page), '⏰ Después');
