@@ -5,6 +5,7 @@ import { CameraPhoto, CameraService } from './camera';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
 import { DeviceStorage } from './device-storage';
+import { FileShare, ShareOutcome, SharedFile } from './file-share';
 import { FullReload } from './full-reload';
 import { LegacyPreferences } from './legacy-preferences';
 import { LocalStorageArea } from './local-storage-area';
@@ -176,6 +177,19 @@ export class FakeSystemNotifications extends SystemNotifications {
 }
 
 @Injectable()
+export class FakeFileShare extends FileShare {
+  readonly shared: SharedFile[] = [];
+  /** What the next shares answer, or an error they throw. */
+  outcome: ShareOutcome | Error = 'shared';
+
+  async share(file: SharedFile): Promise<ShareOutcome> {
+    if (this.outcome instanceof Error) throw this.outcome;
+    this.shared.push(file);
+    return this.outcome;
+  }
+}
+
+@Injectable()
 export class FakeUrlOpener extends UrlOpener {
   readonly opened: string[] = [];
 
@@ -255,6 +269,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: PositionService, useClass: FakePositionService },
     { provide: SystemNotifications, useClass: FakeSystemNotifications },
     { provide: UrlOpener, useClass: FakeUrlOpener },
+    { provide: FileShare, useClass: FakeFileShare },
     { provide: MessageBox, useClass: FakeMessageBox },
     { provide: FullReload, useClass: FakeFullReload },
     { provide: LegacyPreferences, useClass: FakeLegacyPreferences },

@@ -14,9 +14,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 'ionicons/icons';
 
+import { cuantos } from '../../models/dia';
 import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
 import { AuthService, SESSION_KEYS } from '../../services/auth.service';
+import { DayExportService } from '../../services/day-export.service';
 import { footerBarInView } from '../../services/footer-bar';
 import { ListsService } from '../../services/lists.service';
 import { NotificationService } from '../../services/notification.service';
@@ -47,6 +49,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly fullReload = inject(FullReload);
   private readonly downloads = inject(OrderDownloadService);
   private readonly syncs = inject(SyncService);
+  private readonly exports = inject(DayExportService);
   // Created with the first working screen, not with the login screen.
   private readonly reminders = inject(NotificationService);
 
@@ -55,7 +58,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly isLoggedIn = computed(() => this.nombres() !== '');
   readonly showMenu = signal(false);
   readonly currentRoute = signal('');
-  readonly pendientes = this.lists.ordersCount;
+  // What is still to deliver, not every downloaded order.
+  readonly pendientes = this.lists.toDeliverCount;
   readonly entregados = this.lists.waitingCount;
 
   constructor() {
@@ -119,15 +123,40 @@ export class HeaderComponent implements OnInit, OnDestroy {
       .refreshCounts()
       .catch((error: unknown) => console.error('Error leyendo entregas:', error));
     const waiting = this.lists.waitingCount();
-    const warning = waiting > 0 ? `\n\n⚠️ Tienes ${waiting} entregas sin sincronizar que se eliminarán.` : '';
-    const alert = await this.alerts.create({
-      header: LOGOUT_HEADER,
-      message: LOGOUT_MESSAGE + warning,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession() },
-      ],
-    });
+    const alert = await this.alerts.create(
+      waiting === 0
+        ? {
+            header: LOGOUT_HEADER,
+            message: LOGOUT_MESSAGE,
+            buttons: [
+              { text: 'Cancelar', role: 'cancel' },
+              { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession() },
+            ],
+          }
+        : {
+            // Work not yet sent is never lost by a tap on the main button.
+            header: LOGOUT_HEADER,
+            message:
+              `Tienes ${cuantos(waiting, 'entrega', 'entregas')} sin sincronizar.\n\n` +
+              '¿Qué quieres hacer antes de salir?',
+            cssClass: 'salida-con-entregas',
+            buttons: [
+              { text: '📤 Enviar y salir', handler: () => void this.sendAndLeave() },
+              { text: '📄 Exportar', handler: () => void this.exports.exportWaiting() },
+              {
+                text: `Salir y borrar ${cuantos(waiting, 'entrega', 'entregas')}`,
+                role: 'destructive',
+                handler: () => void this.auth.endSession(),
+              },
+              { text: 'Cancelar', role: 'cancel' },
+            ],
+          },
+    );
     await alert.present();
+  }
+
+  /** The synchronisation first; the session ends only once the server has every delivery. */
+  private async sendAndLeave(): Promise<void> {
+    if (await this.syncs.sendAll()) await this.auth.endSession();
   }
 }
