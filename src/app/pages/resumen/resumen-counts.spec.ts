@@ -7,9 +7,6 @@ import {
   ringOffset,
 } from './resumen-counts';
 
-const entregas = (n: number, novedades: (i: number) => unknown = () => 'Sin Novedad') =>
-  Array.from({ length: n }, (_, i) => ({ id_entrega: String(i), novedades: novedades(i) }));
-
 describe('countSummary', () => {
   const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => String(from + i));
   const deliveries = (list: string[], novedades = 'Sin Novedad') =>
