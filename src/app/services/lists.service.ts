@@ -114,7 +114,9 @@ export class ListsService {
   async refresh(): Promise<void> {
     await this.refreshCounts();
     const loaded = (['entregas', 'historial'] as const).filter((list) => this.marks[list]() !== null);
-    await Promise.all(loaded.map((list) => this.readAll(list)));
+    const reads: Promise<unknown>[] = loaded.map((list) => this.readAll(list));
+    if (this.orderIdList() !== null) reads.push(this.readAll('clientes'));
+    await Promise.all(reads);
   }
 
   /** `limit` records of a list from `offset`, in stored order, and the length of the whole list. */

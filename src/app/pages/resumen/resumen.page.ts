@@ -187,9 +187,11 @@ export class ResumenPage {
     const { historialAnterior, historialTotal } = this.conteos();
     const kept = historialTotal - historialAnterior;
     const keptLine =
-      kept > 0
-        ? `\n\nSe conservan ${cuantos(kept, 'la entrega', 'las entregas')} de los pedidos actuales.`
-        : '';
+      kept === 0
+        ? ''
+        : kept === 1
+          ? '\n\nSe conserva 1 entrega de los pedidos actuales.'
+          : `\n\nSe conservan ${kept} entregas de los pedidos actuales.`;
     const confirm = await this.alerts.create({
       header: '⚠️ Limpiar Historial',
       message:
