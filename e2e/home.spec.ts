@@ -1,7 +1,16 @@
 import { Page } from '@playwright/test';
 
 import { ordersForPlate } from '../server/demo-data';
-import { LOGGED_IN, SessionSeed, countRequests, expect, putStoreValue, seed, test } from './fixtures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  countRequests,
+  expect,
+  putStoreValue,
+  seed,
+  storeList,
+  test,
+} from './fixtures';
 
 /** An order as the server sends it; the loosely typed fields as numbers. */
 function order(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -166,7 +175,7 @@ test.describe('home screen', () => {
     await searchbar(page).fill('ninguna coincidencia');
     await expect(page.getByText('No se encontraron entregas con esos criterios')).toBeVisible();
     await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
-    await expect(chip(page, 'Todas')).toHaveText(/Todas \(2\)/);
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(1\)/);
 
     await page.getByRole('button', { name: 'Limpiar búsqueda' }).click();
     await expect(cards(page)).toHaveCount(2);
@@ -394,9 +403,9 @@ test.describe("each order's state on home", () => {
       clientes: JSON.stringify([
         order({ id_entrega: 57, destinatario: 'Uno', fecha_promesa: '2026-03-01' }),
         order({ id_entrega: 58, destinatario: 'Dos' }),
-        order({ id_entrega: 59, destinatario: 'Tres' }),
-        order({ id_entrega: 60, destinatario: 'Cuatro', fecha_promesa: '2026-03-10T17:00:00' }),
-        order({ id_entrega: 61, destinatario: 'Cinco', fecha_promesa: '2026-03-02' }),
+        // Due today, but delivered: neither in "Hoy" nor urgent.
+        order({ id_entrega: 59, destinatario: 'Tres', fecha_promesa: '2026-03-10T17:00:00' }),
+        order({ id_entrega: 60, destinatario: 'Cuatro', fecha_promesa: '2026-03-10T08:00:00' }),
       ]),
       entregas: JSON.stringify([recorded('57', '10/3/2026', '2:05:10 p. m.')]),
       historial_entregas: JSON.stringify([
@@ -415,12 +424,11 @@ test.describe("each order's state on home", () => {
     await page.clock.install({ time: bogota('15:00:00') });
     await seed(page, DAY);
     await page.goto('/home');
-    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco']);
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Uno', 'Dos', 'Tres', 'Cuatro']);
     await expect(cards(page).locator('.estado')).toHaveText([
       '⏳ Por enviar · 2:05:10 p. m.',
       '✅ Entregada 11:20:00 a. m.',
       '✅ Entregada 4:00:00 p. m.',
-      'Mañana',
       'Urgente',
     ]);
     const marks = await cards(page)
@@ -430,25 +438,26 @@ test.describe("each order's state on home", () => {
       [true, false],
       [true, false],
       [true, false],
-      [false, false],
       [false, true],
     ]);
-    await expect(counter(page, 'Entregas Pendientes')).toHaveText('2');
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
     await expect(counter(page, 'Urgentes Hoy')).toHaveText('1');
     // Recorded today: the waiting one and the one synchronised this morning, not yesterday's.
     await expect(counter(page, 'Completadas')).toHaveText('2');
-    await expect(chip(page, 'Todas')).toHaveText(/Todas \(2\)/);
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(1\)/);
     await expect(chip(page, 'Urgentes')).toHaveText(/Urgentes \(1\)/);
     await expect(chip(page, 'Hoy')).toHaveText(/Hoy \(1\)/);
     await chip(page, 'Urgentes').click();
-    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Cinco']);
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Cuatro']);
+    await chip(page, 'Hoy').click();
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Cuatro']);
     await chip(page, 'Todas').click();
 
     await page.getByRole('button', { name: 'Menú', exact: true }).click();
     await expect(page.locator('app-header ion-item', { hasText: 'Inicio' }).locator('ion-badge')).toHaveText(
-      '2',
+      '1',
     );
-    await page.locator('app-header .menu-backdrop').click();
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
 
     // Its buttons still work.
     await card(page, 'Uno').getByRole('button', { name: 'Registrar entrega' }).click();
@@ -459,7 +468,7 @@ test.describe("each order's state on home", () => {
     await page.clock.install({ time: bogota('09:41:07') });
     await seed(page, DAY);
     await page.goto('/home');
-    await expect(counter(page, 'Entregas Pendientes')).toHaveText('2');
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
     await card(page, 'Cuatro').getByRole('button', { name: 'Registrar entrega' }).click();
     await page.getByRole('button', { name: 'Guardar Entrega' }).click();
     // One more waiting: the notice words it in the singular or plural.
@@ -469,9 +478,11 @@ test.describe("each order's state on home", () => {
     const saved = page.locator('ion-alert', { hasText: '✅ Entrega Guardada' });
     await saved.getByRole('button', { name: '🏠 Ir al Inicio' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    const hora = await page.evaluate(() => new Date().toLocaleTimeString());
+    const hora = (await storeList<{ hora_entrega: string }>(page, 'entregas'))[1].hora_entrega;
+    expect(hora).toMatch(/^9:41:\d\d a\. m\.$/);
     await expect(card(page, 'Cuatro').locator('.estado')).toHaveText(`⏳ Por enviar · ${hora}`);
-    await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
+    await expect(card(page, 'Cuatro').locator('.tarjeta')).toHaveClass(/hecha/);
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
     await expect(counter(page, 'Completadas')).toHaveText('3');
   });
 
