@@ -10,6 +10,7 @@ import { offline } from './offline';
 import { sync } from './sync';
 import { download } from './download';
 import { load } from './load';
+import { loginLcp } from './login-lcp';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
@@ -19,6 +20,7 @@ const MEASURES: Record<string, BenchMeasure> = {
   offline,
   sync,
   download,
+  loginLcp,
   // Last: the heaviest.
   load,
 };

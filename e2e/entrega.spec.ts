@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
+import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../src/app/models/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { drawPicture } from './pictures';
 import {
@@ -42,21 +43,32 @@ const remarks = (page: Page) => page.locator('ion-textarea textarea');
 
 const waiting = (page: Page) => storeList<Stored>(page, 'entregas');
 
-/** Opens the camera modal for photo n and shoots the fake camera's frame. */
-async function takePhoto(page: Page, n: 1 | 2): Promise<void> {
-  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
-  await page.locator('pwa-camera .shutter').click();
-  await page.locator('pwa-camera .accept-use').click();
-  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+/** A 640×480 PNG, as a phone's camera app may hand it back. */
+async function cameraFrame(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#3d85c6';
+    ctx.fillRect(0, 0, 640, 480);
+    ctx.fillStyle = '#ffd966';
+    ctx.fillRect(100, 80, 200, 160);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
 }
 
-/** Opens the camera modal for photo n and picks a picture file instead of shooting. */
-async function pickPicture(page: Page, n: 1 | 2, picture: Buffer): Promise<void> {
-  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+/** Taps "Tomar Foto n"; the browser's file input (the phone's camera app) gives back `picture`. */
+async function pickPicture(page: Page, n: 1 | 2, picture: Buffer, mimeType = 'image/jpeg'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('pwa-camera .pick-image label').click();
-  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType, buffer: picture });
+}
+
+/** Takes photo n with the camera app's frame. */
+async function takePhoto(page: Page, n: 1 | 2): Promise<void> {
+  await pickPicture(page, n, await cameraFrame(page), 'image/png');
+  await expect(preview(page, n)).toBeVisible();
 }
 
 async function chooseNovedad(page: Page, novedad: string): Promise<void> {
@@ -138,18 +150,12 @@ test.describe('delivery capture', () => {
 
     const [record] = await waiting(page);
     expect(Object.keys(record)).toEqual([
-      'id_entrega',
-      'factura',
-      'fecha_entrega',
-      'hora_entrega',
-      'nombre_recibe',
-      'cedula',
-      'lati',
-      'longi',
-      'evidencia1',
-      'evidencia2',
-      'placa',
+      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      'clave_envio',
     ]);
+    expect(record['clave_envio']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(record).toMatchObject({
       id_entrega: '57',
       factura: 'F-100',
@@ -206,7 +212,7 @@ test.describe('delivery capture', () => {
     await save(page);
 
     const [record] = await waiting(page);
-    expect(Object.keys(record).slice(-3)).toEqual(['novedades', 'observaciones', 'placa']);
+    expect(Object.keys(record).slice(-4)).toEqual(['novedades', 'observaciones', 'placa', 'clave_envio']);
     expect(record).toMatchObject({ evidencia1: null, novedades: 'Entrega Parcial', observaciones: '' });
     expect(record['evidencia2']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
     expect(record['evidencia2']).toBe(await preview(page, 2).getAttribute('src'));
@@ -224,9 +230,9 @@ test.describe('delivery capture', () => {
     const second = await preview(page, 1).getAttribute('src');
     expect((await storeValue(page, 'evidencia1')) === second).toBe(true);
 
+    // No one answers the file chooser: Chromium cancels it at once, as a driver closing the camera.
     await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
-    await page.locator('pwa-camera .item.close').click();
-    await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+    await expect(page.locator('input[type="file"]')).toHaveCount(0);
     expect((await preview(page, 1).getAttribute('src')) === second).toBe(true);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
     expect((await storeValue(page, 'evidencia1')) === second).toBe(true);
@@ -487,13 +493,33 @@ test.describe('delivery capture', () => {
 });
 
 test.describe('photo size', () => {
+  test("the browser's camera is the phone's own camera app: an image input that asks for the rear camera", async ({
+    page,
+  }) => {
+    await openEntrega(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
+    const input = (await chooser).element();
+    expect(
+      await input.evaluate((el) => [
+        (el as Element).getAttribute('accept'),
+        (el as Element).getAttribute('capture'),
+      ]),
+    ).toEqual(['image/*', 'environment']);
+    await (
+      await chooser
+    ).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: await cameraFrame(page) });
+    await expect(preview(page, 1)).toBeVisible();
+    await expect(page.getByText(/camera|Choose image/i)).toHaveCount(0);
+  });
+
   test('the browser camera photo becomes a JPEG no larger than photoMaxSide', async ({ page }) => {
     await page.route('**/settings.json', (route) => route.fulfill({ json: { photoMaxSide: 320 } }));
     await openEntrega(page);
     await takePhoto(page, 1);
     const photo = (await storeValue(page, 'evidencia1'))!;
     expect(photo).toMatch(/^data:image\/jpeg;base64,/);
-    // Chromium's fake camera gives 640×480.
+    // The camera app's frame is 640×480.
     expect(await imageOf(page, photo)).toMatchObject({ width: 320, height: 240 });
   });
 

@@ -1,12 +1,14 @@
 import { Injectable, Provider } from '@angular/core';
 
 import { AppPlatform } from './app-platform';
+import { DeliveryIds } from './delivery-ids';
 import { CameraPhoto, CameraService } from './camera';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
 import { DeviceStorage } from './device-storage';
 import { FileShare, ShareOutcome, SharedFile } from './file-share';
 import { FullReload } from './full-reload';
+import { HardwareBack } from './hardware-back';
 import { LegacyPreferences } from './legacy-preferences';
 import { LocalStorageArea } from './local-storage-area';
 import {
@@ -21,6 +23,7 @@ import {
   RouteRequest,
 } from './maps';
 import { MessageBox } from './message-box';
+import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-http';
 import { GeoPoint, LocationPermission, PositionService } from './position';
 import { PreferenceStore } from './preference-store';
 import { SystemNotice, SystemNotifications } from './system-notifications';
@@ -45,6 +48,16 @@ export class FakeAppPlatform extends AppPlatform {
 
   isInstalledApp(): boolean {
     return this.installedApp;
+  }
+}
+
+/** Ids in order: 00000000-0000-4000-8000-000000000001, …2, … */
+@Injectable()
+export class FakeDeliveryIds extends DeliveryIds {
+  given = 0;
+
+  next(): string {
+    return `00000000-0000-4000-8000-${String(++this.given).padStart(12, '0')}`;
   }
 }
 
@@ -261,6 +274,7 @@ export class FakeDeviceStorage extends DeviceStorage {
 export function provideFakePlatform(): Provider[] {
   return [
     { provide: AppPlatform, useClass: FakeAppPlatform },
+    { provide: DeliveryIds, useClass: FakeDeliveryIds },
     { provide: PreferenceStore, useClass: FakePreferenceStore },
     { provide: CookieStore, useClass: FakeCookieStore },
     { provide: LocalStorageArea, useClass: FakeLocalStorageArea },
@@ -275,7 +289,41 @@ export function provideFakePlatform(): Provider[] {
     { provide: LegacyPreferences, useClass: FakeLegacyPreferences },
     { provide: DeviceStorage, useClass: FakeDeviceStorage },
     { provide: MapsService, useClass: FakeMapsService },
+    { provide: NativeHttp, useClass: FakeNativeHttp },
+    { provide: HardwareBack, useClass: FakeHardwareBack },
   ];
+}
+
+@Injectable()
+export class FakeHardwareBack extends HardwareBack {
+  private handler?: () => Promise<void> | void;
+  exits = 0;
+
+  onPress(handler: () => Promise<void> | void): void {
+    this.handler = handler;
+  }
+
+  /** A press that no overlay took. */
+  async press(): Promise<void> {
+    await this.handler?.();
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
+}
+
+@Injectable()
+export class FakeNativeHttp extends NativeHttp {
+  readonly requests: NativeHttpRequest[] = [];
+  /** The next answer, or an error for a call that got none. */
+  answer: Partial<NativeHttpAnswer> | Error = { status: 200, data: '{}' };
+
+  async request(request: NativeHttpRequest): Promise<NativeHttpAnswer> {
+    this.requests.push(request);
+    if (this.answer instanceof Error) throw this.answer;
+    return { status: 200, data: '', headers: {}, url: request.url, ...this.answer };
+  }
 }
 
 export interface FakeMap {
@@ -291,8 +339,11 @@ export class FakeMapsService extends MapsService {
   readonly maps: FakeMap[] = [];
   /** When false, no map can be made: the service is not available. */
   available = true;
-  /** The answer to every route request: its status and leg texts, or an error thrown. */
-  route: { status: string; legDurations: string[] } | Error = { status: 'OK', legDurations: [] };
+  /** The answer to every route request: status, leg texts and driving order (default: as asked), or an error thrown. */
+  route: { status: string; legDurations: string[]; order?: number[] } | Error = {
+    status: 'OK',
+    legDurations: [],
+  };
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
     if (!this.available) throw new MapsUnavailableError();
@@ -307,7 +358,12 @@ export class FakeMapsService extends MapsService {
       requestRoute: async (request): Promise<RouteAnswer> => {
         map.routeRequests.push(request);
         if (this.route instanceof Error) throw this.route;
-        return { ...this.route, show: () => map.routesShown++ };
+        const asked = (request.stopovers ?? []).map((_, i) => i);
+        return {
+          ...this.route,
+          order: this.route.status === 'OK' ? (this.route.order ?? asked) : [],
+          show: () => map.routesShown++,
+        };
       },
     };
   }

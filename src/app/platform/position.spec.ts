@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PositionService } from './position';
+import { PositionService, locationState } from './position';
 
 type FixAnswer = { coords: { latitude: number; longitude: number } } | { code: number; message: string };
 
@@ -42,5 +42,23 @@ describe('PositionService in the browser', () => {
     const fixes = browser(state, fix);
     expect(await TestBed.inject(PositionService).requestPermission()).toBe(answer);
     expect(fixes).toHaveBeenCalledTimes(fixCount);
+  });
+});
+
+describe('locationState, the plugin answer on the phone', () => {
+  it.each([
+    ['precise granted', { location: 'granted', coarseLocation: 'granted' }, 'granted'],
+    ['approximate only (Android 12+)', { location: 'denied', coarseLocation: 'granted' }, 'granted'],
+    ['both refused', { location: 'denied', coarseLocation: 'denied' }, 'denied'],
+    ['not asked yet', { location: 'prompt', coarseLocation: 'prompt' }, 'prompt'],
+    [
+      'asked with a rationale',
+      { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' },
+      'prompt',
+    ],
+    ['precise refused, approximate still to ask', { location: 'denied', coarseLocation: 'prompt' }, 'denied'],
+    ['an answer without the coarse alias', { location: 'granted' }, 'granted'],
+  ] as const)('%s → %s', (_case, status, state) => {
+    expect(locationState(status)).toBe(state);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 
 export interface GeoPoint {
   latitude: number;
@@ -32,11 +32,11 @@ async function withGeolocation<T>(use: (plugin: GeolocationPlugin) => Promise<T>
 
 class CapacitorPositionService extends PositionService {
   checkPermission(): Promise<LocationPermission> {
-    return withGeolocation(async (plugin) => normalise((await plugin.checkPermissions()).location));
+    return withGeolocation(async (plugin) => locationState(await plugin.checkPermissions()));
   }
 
   requestPermission(): Promise<LocationPermission> {
-    return withGeolocation(async (plugin) => normalise((await plugin.requestPermissions()).location));
+    return withGeolocation(async (plugin) => locationState(await plugin.requestPermissions()));
   }
 
   getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoPoint> {
@@ -72,6 +72,12 @@ function isRefusal(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 1;
 }
 
-function normalise(state: string): LocationPermission {
-  return state === 'granted' || state === 'denied' ? state : 'prompt';
+/**
+ * Android 12+ lets the driver grant "approximate" only: `coarseLocation` granted, `location`
+ * denied. A coarse fix still finds the street, so either grant counts.
+ */
+export function locationState(status: Partial<PermissionStatus>): LocationPermission {
+  const states = [status.location, status.coarseLocation];
+  if (states.includes('granted')) return 'granted';
+  return states.includes('denied') ? 'denied' : 'prompt';
 }

@@ -4,9 +4,8 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline } from 'ionicons/icons';
 
 import { dayCsv, fileDate, filePlate, waitingCsv } from '../models/resumen-csv';
-import { CookieStore } from '../platform/cookie-store';
 import { FileShare, ShareOutcome } from '../platform/file-share';
-import { SESSION_KEYS } from './auth.service';
+import { AuthService } from './auth.service';
 import { ListsService } from './lists.service';
 import { presentToast } from './toasts';
 
@@ -25,7 +24,7 @@ export const EXPORT_TEXTS = {
 export class DayExportService {
   private readonly lists = inject(ListsService);
   private readonly files = inject(FileShare);
-  private readonly cookies = inject(CookieStore);
+  private readonly session = inject(AuthService);
   private readonly toasts = inject(ToastController);
 
   constructor() {
@@ -62,7 +61,7 @@ export class DayExportService {
     build: () => Promise<string>,
   ): Promise<ShareOutcome | null> {
     // The time now, not the clock's last minute tick: a file made just after midnight is the new day's.
-    const name = `${prefix}-${filePlate(this.cookies.get(SESSION_KEYS.placaCarro))}-${fileDate(Date.now())}.csv`;
+    const name = `${prefix}-${filePlate(this.session.placa())}-${fileDate(Date.now())}.csv`;
     let outcome: ShareOutcome;
     try {
       outcome = await this.files.share({ name, mimeType: CSV_TYPE, text: await build(), title });

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { Entrega } from '../models/entrega';
+import { UPLOAD_FIELDS } from '../models/server';
 import { ApiService } from './api.service';
 import { ListsService } from './lists.service';
 import { AcceptedEntrega, JournalEntry, SyncJournal, contentDigest } from './sync-journal';
@@ -11,29 +12,15 @@ export const UPLOAD_PAUSE_MS = 200;
 const RUN_LOCK = 'entregas-tarquesa:sincronizacion';
 
 /** The fields of the upload body, as a delivery record holds them. */
-const UPLOAD_FIELDS: ReadonlySet<string> = new Set<keyof Entrega>([
-  'id_entrega',
-  'factura',
-  'fecha_entrega',
-  'hora_entrega',
-  'nombre_recibe',
-  'cedula',
-  'lati',
-  'longi',
-  'evidencia1',
-  'evidencia2',
-  'novedades',
-  'observaciones',
-  'placa',
-]);
+const UPLOAD_FIELD_SET: ReadonlySet<string> = new Set(UPLOAD_FIELDS);
 
 /** The upload body of a delivery: its own fields of the upload, in its own order, as JSON text. */
 export function uploadBody(record: Entrega, recordText = JSON.stringify(record)): string {
   const keys = Object.keys(record);
-  if (keys.every((key) => UPLOAD_FIELDS.has(key))) return recordText;
+  if (keys.every((key) => UPLOAD_FIELD_SET.has(key))) return recordText;
   const body: Record<string, unknown> = {};
   for (const key of keys)
-    if (UPLOAD_FIELDS.has(key)) body[key] = (record as unknown as Record<string, unknown>)[key];
+    if (UPLOAD_FIELD_SET.has(key)) body[key] = (record as unknown as Record<string, unknown>)[key];
   return JSON.stringify(body);
 }
 
@@ -115,7 +102,7 @@ export class SyncEngine {
         this.current.set({ n, total, factura: record.factura });
         await observer.beforeUpload?.(n);
         const recordText = nextText;
-        const sent = await this.api.enviarEntrega(uploadBody(record, recordText)).then(
+        const sent = await this.api.enviarEntrega(uploadBody(record, recordText), record.clave_envio).then(
           () => true,
           (error: unknown) => {
             console.error('Error enviando entrega:', record.factura, error);

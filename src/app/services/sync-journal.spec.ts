@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { entregaRecord } from '../../testing/records';
 import { Entrega } from '../models/entrega';
 import { LIST_KEYS } from '../models/lists';
 import { FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
@@ -14,21 +15,14 @@ import {
   sameContent,
 } from './sync-journal';
 
-const entrega = (id: string, factura: string, extra: Partial<Entrega> = {}): Entrega => ({
-  id_entrega: id,
-  factura,
-  fecha_entrega: '23/12/2026',
-  hora_entrega: '10:00:00',
-  nombre_recibe: '',
-  cedula: '',
-  lati: '4.65',
-  longi: '-74.05',
-  evidencia1: 'data:image/jpeg;base64,' + 'A'.repeat(1000),
-  evidencia2: null,
-  novedades: 'Sin Novedad',
-  placa: 'ABC123',
-  ...extra,
-});
+const entrega = (id: string, factura: string, extra: Partial<Entrega> = {}): Entrega =>
+  entregaRecord({
+    id_entrega: id,
+    factura,
+    evidencia1: 'data:image/jpeg;base64,' + 'A'.repeat(1000),
+    observaciones: undefined,
+    ...extra,
+  });
 
 const A = entrega('1', 'F1');
 const A_OTHER_PHOTO = entrega('1', 'F1', { evidencia1: 'data:image/jpeg;base64,' + 'A'.repeat(999) + 'B' });

@@ -15,9 +15,9 @@ import { addIcons } from 'ionicons';
 import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 'ionicons/icons';
 
 import { cuantos } from '../../models/dia';
-import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
-import { AuthService, SESSION_KEYS } from '../../services/auth.service';
+import { DEFAULT_DRIVER_NAME } from '../../models/session';
+import { AuthService } from '../../services/auth.service';
 import { DayExportService } from '../../services/day-export.service';
 import { footerBarInView } from '../../services/footer-bar';
 import { ListsService } from '../../services/lists.service';
@@ -42,7 +42,6 @@ const LOGOUT_MESSAGE = '¿Estás seguro de que deseas cerrar sesión?';
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
-  private readonly cookies = inject(CookieStore);
   private readonly auth = inject(AuthService);
   private readonly lists = inject(ListsService);
   private readonly alerts = inject(AlertController);
@@ -53,9 +52,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
   // Created with the first working screen, not with the login screen.
   private readonly reminders = inject(NotificationService);
 
-  readonly nombres = signal('');
-  readonly placa = signal('');
-  readonly isLoggedIn = computed(() => this.nombres() !== '');
+  // Shown whenever there is a session: without a name the driver still needs the way out.
+  readonly nombres = computed(() => this.auth.driver() || DEFAULT_DRIVER_NAME);
+  readonly placa = this.auth.placa;
+  readonly isLoggedIn = computed(() => this.auth.isLoggedIn());
   readonly showMenu = signal(false);
   readonly currentRoute = signal('');
   // What is still to deliver, not every downloaded order.
@@ -68,19 +68,12 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.checkLoginStatus();
     this.currentRoute.set(this.router.url);
     if (this.isLoggedIn()) void this.lists.ready();
   }
 
   ngOnDestroy(): void {
     this.reminders.stopReminders();
-  }
-
-  /** Reads the session cookies; the bar shows only while there is a driver's name. */
-  checkLoginStatus(): void {
-    this.nombres.set(this.cookies.get(SESSION_KEYS.nombres));
-    this.placa.set(this.cookies.get(SESSION_KEYS.placaCarro));
   }
 
   toggleMenu(): void {
@@ -130,7 +123,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
             message: LOGOUT_MESSAGE,
             buttons: [
               { text: 'Cancelar', role: 'cancel' },
-              { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession() },
+              { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession('logout') },
             ],
           }
         : {
@@ -146,7 +139,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
               {
                 text: `Salir y borrar ${cuantos(waiting, 'entrega', 'entregas')}`,
                 role: 'destructive',
-                handler: () => void this.auth.endSession(),
+                handler: () => void this.auth.endSession('logout'),
               },
               { text: 'Cancelar', role: 'cancel' },
             ],
@@ -157,6 +150,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   /** The synchronisation first; the session ends only once the server has every delivery. */
   private async sendAndLeave(): Promise<void> {
-    if (await this.syncs.sendAll()) await this.auth.endSession();
+    if (await this.syncs.sendAll()) await this.auth.endSession('logout');
   }
 }

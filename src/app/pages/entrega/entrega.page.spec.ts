@@ -5,13 +5,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
 import { FakeToastController, provideFakeOverlays } from '../../../testing/overlays.fake';
+import { putSessionOnPhone } from '../../../testing/session';
 import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
+import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
 import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
 import {
   FakeCameraService,
-  FakeCookieStore,
   FakeFullReload,
   FakeMessageBox,
   FakePositionService,
@@ -21,6 +21,7 @@ import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
+import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
 import { SyncService } from '../../services/sync.service';
@@ -31,7 +32,6 @@ const FOTO_URL = 'data:image/png;base64,iVBORw0KGgo=';
 
 describe('EntregaPage', () => {
   let prefs: FakePreferenceStore;
-  let cookies: FakeCookieStore;
   let camera: FakeCameraService;
   let position: FakePositionService;
   let messages: FakeMessageBox;
@@ -50,13 +50,12 @@ describe('EntregaPage', () => {
       ],
     });
     prefs = TestBed.inject(PreferenceStore) as FakePreferenceStore;
-    cookies = TestBed.inject(CookieStore) as FakeCookieStore;
     camera = TestBed.inject(CameraService) as FakeCameraService;
     position = TestBed.inject(PositionService) as FakePositionService;
     messages = TestBed.inject(MessageBox) as FakeMessageBox;
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
-    cookies.set('placaCarro', 'ABC123');
+    putSessionOnPhone({ placaCarro: 'ABC123' });
   }
 
   const open = () => TestBed.runInInjectionContext(() => new EntregaPage());
@@ -70,24 +69,17 @@ describe('EntregaPage', () => {
   it('saved at once, keeps every field in order, leaves out what was never chosen, takes the plate at saving', async () => {
     setUp();
     const page = open();
-    cookies.set('placaCarro', 'TRQ456');
+    // The plate named again since the screen opened.
+    TestBed.inject(AuthService).setPlaca('TRQ456');
     await page.guardarEntrega();
 
     const [record] = await stored();
     expect(Object.keys(record)).toEqual([
-      'id_entrega',
-      'factura',
-      'fecha_entrega',
-      'hora_entrega',
-      'nombre_recibe',
-      'cedula',
-      'lati',
-      'longi',
-      'evidencia1',
-      'evidencia2',
-      'placa',
+      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      'clave_envio',
     ]);
     expect(record).toMatchObject({
+      clave_envio: '00000000-0000-4000-8000-000000000001',
       id_entrega: '57',
       factura: 'F-100',
       nombre_recibe: '',

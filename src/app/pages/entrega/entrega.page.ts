@@ -9,11 +9,11 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 import { OrderDelivery, deliveryOf, orderDeliveries } from '../../models/dia';
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
+import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
-import { SESSION_KEYS } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { ListsService } from '../../services/lists.service';
@@ -53,7 +53,7 @@ export class EntregaPage {
   private readonly nav = inject(NavController);
   private readonly preferences = inject(PreferenceStore);
   private readonly lists = inject(ListsService);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly camera = inject(CameraService);
   private readonly position = inject(PositionService);
   private readonly messageBox = inject(MessageBox);
@@ -62,6 +62,7 @@ export class EntregaPage {
   private readonly notifications = inject(NotificationService);
   private readonly syncs = inject(SyncService);
   private readonly navigation = inject(ScreenNavigation);
+  private readonly deliveryIds = inject(DeliveryIds);
   private onScreen = true;
 
   protected readonly categorias = NOVEDADES;
@@ -161,7 +162,7 @@ export class EntregaPage {
     if (!(await this.confirmAnother(cliente))) return;
     let waiting: number;
     try {
-      this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
+      this.placa = this.auth.placa();
       const record = this.buildRecord(cliente);
       waiting = await this.lists.appendDelivery(record);
     } catch (error) {
@@ -213,6 +214,7 @@ export class EntregaPage {
       ...(novedades === undefined ? {} : { novedades }),
       ...(observaciones === undefined ? {} : { observaciones }),
       placa: this.placa,
+      clave_envio: this.deliveryIds.next(),
     };
   }
 
