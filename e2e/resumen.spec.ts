@@ -104,7 +104,6 @@ function consoleLines(page: Page, type: 'error' | 'debug'): string[] {
 }
 
 test.describe('summary counts', () => {
-  const issues = (i: number) => (i % 10 === 0 ? 'Demora en Entrega' : 'Sin Novedad');
   const one = (n: string, singular: string, plural: string) => `${n} ${n === '1' ? singular : plural}`;
   for (const { name, lists, values, description, percent, offset, clear } of [
     {
