@@ -305,7 +305,9 @@ test.describe('delivery capture', () => {
     for (let i = 0; i < 3; i++) await page.mouse.click(20, 20);
     await page.mouse.click(20, 620);
     await expect(savedAlert(page)).toBeVisible();
+    const reloaded = page.waitForEvent('load');
     await savedAlert(page).getByRole('button', { name: '🏠 Ir al Inicio' }).click();
+    await reloaded;
     await expect(page).toHaveURL(/\/home$/);
     expect(await waiting(page)).toHaveLength(1);
   });

@@ -175,7 +175,7 @@ test.describe('home screen', () => {
     await searchbar(page).fill('ninguna coincidencia');
     await expect(page.getByText('No se encontraron entregas con esos criterios')).toBeVisible();
     await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
-    await expect(chip(page, 'Todas')).toHaveText(/Todas \(1\)/);
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(2\)/);
 
     await page.getByRole('button', { name: 'Limpiar búsqueda' }).click();
     await expect(cards(page)).toHaveCount(2);
