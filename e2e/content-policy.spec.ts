@@ -15,7 +15,8 @@ test.use({
     args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
   permissions: ['geolocation'],
-  geolocation: { latitude: 4.65, longitude: -74.05 },
+  // At the door of the first demo order, the one delivered below, so that saving asks nothing.
+  geolocation: { latitude: 4.6566, longitude: -74.0605 },
 });
 
 test.afterEach(({ standIn }) => clearStandIn(standIn));

@@ -26,7 +26,8 @@ test.use({
     args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
   permissions: ['geolocation'],
-  geolocation: { latitude: 4.65, longitude: -74.05 },
+  // At the door of the order delivered below (the first of orders()), so that saving asks nothing.
+  geolocation: { latitude: 4.6, longitude: -74.1 },
 });
 
 type Space = Awaited<ReturnType<typeof installStoreSpace>>;

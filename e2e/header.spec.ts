@@ -116,6 +116,7 @@ test.describe('header bar', () => {
       /Descargar/,
       /Sincronizar/,
       /Resumen/,
+      /Antes de salir/,
       /Cerrar Sesión/,
     ]);
     await expect(menu(page).locator('hr')).toHaveCount(2);

@@ -45,6 +45,12 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadChildren: () => import('./pages/resumen/resumen.module').then((m) => m.ResumenPageModule),
   },
+  {
+    path: 'antes-de-salir',
+    canActivate: [authGuard],
+    loadChildren: () =>
+      import('./pages/antes-de-salir/antes-de-salir.module').then((m) => m.AntesDeSalirPageModule),
+  },
   // An unknown address (a stale bookmark, a typo) starts over instead of showing a blank page.
   { path: '**', redirectTo: '' },
 ];

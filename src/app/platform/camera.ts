@@ -25,7 +25,11 @@ export interface CameraPhoto {
 })
 export abstract class CameraService {
   abstract takePhoto(): Promise<CameraPhoto>;
+  /** The camera permission, without asking for it; null where the platform cannot tell. */
+  abstract checkPermission(): Promise<PermissionAnswer | null>;
 }
+
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
 const JPEG_QUALITY = 90;
 
@@ -40,6 +44,10 @@ export class PhotoCancelledError extends Error {
 class NativeCameraService extends CameraService {
   constructor(private readonly maxSide: number) {
     super();
+  }
+
+  checkPermission(): Promise<PermissionAnswer | null> {
+    return checkCameraPermission();
   }
 
   async takePhoto(): Promise<CameraPhoto> {
@@ -71,11 +79,27 @@ class BrowserCameraService extends CameraService {
     super();
   }
 
+  checkPermission(): Promise<PermissionAnswer | null> {
+    return checkCameraPermission();
+  }
+
   async takePhoto(): Promise<CameraPhoto> {
     const file = await pickImage();
     if (this.maxSide > 0) return reencode(file, this.maxSide);
     const format = file.type.startsWith('image/') ? file.type.slice('image/'.length) : 'jpeg';
     return { base64String: await base64Of(file), format };
+  }
+}
+
+async function checkCameraPermission(): Promise<PermissionAnswer | null> {
+  const { Camera } = await import('@capacitor/camera');
+  try {
+    const state = (await Camera.checkPermissions()).camera;
+    if (state === 'granted' || state === 'limited') return 'granted';
+    return state === 'denied' ? 'denied' : 'prompt';
+  } catch {
+    // A browser without the Permissions API, or one that does not know "camera".
+    return null;
   }
 }
 

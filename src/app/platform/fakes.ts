@@ -1,8 +1,9 @@
 import { Injectable, Provider } from '@angular/core';
 
 import { AppPlatform } from './app-platform';
+import { BatteryMonitor, BatteryReading } from './battery';
+import { CameraPhoto, CameraService, PermissionAnswer } from './camera';
 import { DeliveryIds } from './delivery-ids';
-import { CameraPhoto, CameraService } from './camera';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
 import { DeviceStorage } from './device-storage';
@@ -150,6 +151,12 @@ export class FakeCameraService extends CameraService {
     if (!photo) throw new Error('User cancelled photos app');
     return photo;
   }
+
+  permission: PermissionAnswer | null = 'granted';
+
+  async checkPermission(): Promise<PermissionAnswer | null> {
+    return this.permission;
+  }
 }
 
 @Injectable()
@@ -173,6 +180,12 @@ export class FakePositionService extends PositionService {
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }
+
+  locationOn: boolean | null = true;
+
+  async deviceLocationOn(): Promise<boolean | null> {
+    return this.locationOn;
+  }
 }
 
 @Injectable()
@@ -182,6 +195,10 @@ export class FakeSystemNotifications extends SystemNotifications {
 
   async requestPermission(): Promise<boolean> {
     return this.granted;
+  }
+
+  async permission(): Promise<'granted' | 'denied' | 'prompt' | null> {
+    return this.granted ? 'granted' : 'denied';
   }
 
   async show(notice: SystemNotice, onTap: () => void): Promise<void> {
@@ -270,6 +287,15 @@ export class FakeDeviceStorage extends DeviceStorage {
   }
 }
 
+@Injectable()
+export class FakeBatteryMonitor extends BatteryMonitor {
+  reading: BatteryReading | null = { level: 0.9, charging: false, saver: null };
+
+  async read(): Promise<BatteryReading | null> {
+    return this.reading;
+  }
+}
+
 /** Every platform interface replaced by its fake, for TestBed. */
 export function provideFakePlatform(): Provider[] {
   return [
@@ -291,6 +317,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: MapsService, useClass: FakeMapsService },
     { provide: NativeHttp, useClass: FakeNativeHttp },
     { provide: HardwareBack, useClass: FakeHardwareBack },
+    { provide: BatteryMonitor, useClass: FakeBatteryMonitor },
   ];
 }
 

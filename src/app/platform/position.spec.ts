@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { PositionService, locationState } from './position';
 
-type FixAnswer = { coords: { latitude: number; longitude: number } } | { code: number; message: string };
+type FixAnswer =
+  { coords: { latitude: number; longitude: number; accuracy?: number } } | { code: number; message: string };
 
 /** The browser's permission state and its answer to a fix, as jsdom has neither. */
 function browser(state: PermissionState | Error, fix: FixAnswer) {
@@ -42,6 +43,13 @@ describe('PositionService in the browser', () => {
     const fixes = browser(state, fix);
     expect(await TestBed.inject(PositionService).requestPermission()).toBe(answer);
     expect(fixes).toHaveBeenCalledTimes(fixCount);
+  });
+
+  it("a fix carries its accuracy; the browser cannot tell whether the phone's location is on", async () => {
+    browser('granted', { coords: { ...FIX.coords, accuracy: 35 } });
+    const service = TestBed.inject(PositionService);
+    expect(await service.getCurrentPosition()).toEqual({ latitude: 4.65, longitude: -74.05, accuracy: 35 });
+    expect(await service.deviceLocationOn()).toBeNull();
   });
 });
 

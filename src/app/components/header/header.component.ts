@@ -12,7 +12,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 'ionicons/icons';
+import {
+  barChart,
+  checkmarkDone,
+  cloudDownload,
+  home,
+  logOut,
+  menu,
+  personCircle,
+  sync,
+} from 'ionicons/icons';
 
 import { cuantos } from '../../models/dia';
 import { FullReload } from '../../platform/full-reload';
@@ -63,7 +72,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly entregados = this.lists.waitingCount;
 
   constructor() {
-    addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, logOut });
+    addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, checkmarkDone, logOut });
     this.router.events.pipe(takeUntilDestroyed()).subscribe(() => this.currentRoute.set(this.router.url));
   }
 

@@ -20,6 +20,7 @@ import { ListsService } from '../../services/lists.service';
 import { STORE_KEYS } from '../../services/storage.service';
 import { SyncService } from '../../services/sync.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
+import { PuertaDelCliente } from './puerta-del-cliente';
 
 /** The order handed over by the home screen or the summary list, as texts. */
 export interface ClienteSeleccionado {
@@ -83,6 +84,8 @@ export class EntregaPage {
   readonly evidencia2 = signal<string | null>(null);
   /** The plate cookie, read again at each save. */
   placa = '';
+  /** The stored order's customer and the distance to it. */
+  protected readonly puerta = new PuertaDelCliente();
   private saving = false;
 
   constructor() {
@@ -97,6 +100,7 @@ export class EntregaPage {
     const cliente = { id_entrega: params.get('id_entrega') ?? '', factura: params.get('factura') ?? '' };
     this.facturaEntrega.set(cliente.factura);
     this.seleccionarCliente(cliente);
+    void this.puerta.load(cliente.id_entrega);
   }
 
   /** The moment of opening, in the phone's own locale (not the app's es-CO), as the server expects. */
@@ -114,9 +118,10 @@ export class EntregaPage {
 
   async obtenerCoordenadas(): Promise<void> {
     try {
-      const { latitude, longitude } = await this.position.getCurrentPosition();
-      this.lati.set(String(latitude));
-      this.longi.set(String(longitude));
+      const fix = await this.position.getCurrentPosition();
+      this.lati.set(String(fix.latitude));
+      this.longi.set(String(fix.longitude));
+      this.puerta.fix.set(fix);
     } catch (error) {
       // A fix that fails after the driver left belongs to no screen.
       if (this.onScreen) this.messageBox.show(`Error al obtener las coordenadas: ${messageOf(error)}`);
@@ -160,6 +165,7 @@ export class EntregaPage {
   private async saveOnce(): Promise<void> {
     const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
     if (!(await this.confirmAnother(cliente))) return;
+    if (!(await this.puerta.confirmar().catch(() => true))) return;
     let waiting: number;
     try {
       this.placa = this.auth.placa();
@@ -180,6 +186,18 @@ export class EntregaPage {
       await this.showSavedToast();
     } catch (error) {
       console.error('Error mostrando la confirmación de la entrega:', error);
+    }
+  }
+
+  /** Takes a photo back before saving: off the screen, out of the scratch key and out of the record. */
+  async quitarFoto(n: number): Promise<void> {
+    const slot = n === 1 ? 1 : 2;
+    (slot === 1 ? this.evidencia1 : this.evidencia2).set(null);
+    try {
+      await this.preferences.write({ [SCRATCH_KEYS[slot]]: null });
+    } catch (error) {
+      // The record takes the preview's photo, so the removed one cannot reach it anyway.
+      console.error('Error borrando la foto:', error);
     }
   }
 

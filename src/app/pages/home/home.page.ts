@@ -24,6 +24,7 @@ import { UrlOpener } from '../../platform/url-opener';
 import { APP_SETTINGS } from '../../settings';
 import { ClockService } from '../../services/clock.service';
 import { ListsService } from '../../services/lists.service';
+import { PreShiftOffer } from '../../services/pre-shift-offer';
 import {
   QuickFilter,
   fieldText,
@@ -109,6 +110,7 @@ export class HomePage {
       scroller?.addEventListener('scroll', () => this.onScroll(scroller), { passive: true });
     });
     void this.loadAllClientes();
+    void inject(PreShiftOffer).offerIfDue();
     // Orders replaced while the screen is in view (a download, a log-out) show without a reload.
     let seen = untracked(() => this.lists.revisions().clientes);
     effect(() => {

@@ -8,6 +8,7 @@ import { MessageBox } from '../../platform/message-box';
 import { normalizePlate } from '../../models/session';
 import { AuthService } from '../../services/auth.service';
 import { connectionErrorAlert } from '../../services/connection-error';
+import { PreShiftOffer } from '../../services/pre-shift-offer';
 import { VehiculoService } from '../../services/vehiculo.service';
 
 /** Three letters A-Z, then three digits, nothing else; checked on the normalised plate. */
@@ -29,6 +30,7 @@ export class IdentificacionPage {
   private readonly messageBox = inject(MessageBox);
   private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
+  private readonly preShift = inject(PreShiftOffer);
 
   // Starts empty on every opening, even with a plate stored.
   protected readonly placaCarro = signal('');
@@ -64,7 +66,12 @@ export class IdentificacionPage {
           }
           this.auth.setPlaca(placa);
           this.router.navigate(['home']).then(
-            () => setTimeout(() => this.fullReload.reload(), RELOAD_AFTER_PLATE_MS),
+            () =>
+              setTimeout(() => {
+                // Marked only now, so that the home screen after the reload offers it, not the one before.
+                this.preShift.markPlateNamed();
+                this.fullReload.reload();
+              }, RELOAD_AFTER_PLATE_MS),
             (error: unknown) => console.error('Error navegando a home:', error),
           );
         },
