@@ -268,6 +268,9 @@ test.describe('log-out from the menu', () => {
     store: { ...BUSY_DAY.store, historial_entregas: HISTORIAL },
   };
 
+  // The server lives as long as its worker: later tests there count what they send.
+  test.afterEach(({ standIn }) => clearStandIn(standIn));
+
   const THREE_WAYS = ['📤 Enviar y salir', '📄 Exportar', 'Salir y borrar 3 entregas', 'Cancelar'];
 
   async function askToLogOut(page: Page, buttons = THREE_WAYS) {
