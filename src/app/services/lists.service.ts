@@ -15,8 +15,22 @@ import {
   idText,
   moveAccepted,
 } from '../models/lists';
+import { normalizePlate } from '../models/session';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService } from './storage.service';
+
+/** Beside the orders: the plate they were downloaded for, written in the same transaction. */
+const ORDERS_PLATE_KEY = 'clientes_placa';
+
+/**
+ * Whether orders downloaded for `stored` may stay once `named` is the vehicle. Orders of an
+ * install that did not keep their plate (null) cannot be told apart, so they go too: naming the
+ * plate needs the server, and so does the download that brings them back.
+ */
+export function ordersBelongTo(stored: string | null, named: string): boolean {
+  // "abc-123" and "ABC123" are one vehicle.
+  return stored !== null && normalizePlate(stored) !== '' && normalizePlate(stored) === normalizePlate(named);
+}
 
 /** The lists whose deliveries are marked by order. */
 type DeliveryList = 'entregas' | 'historial';
@@ -212,13 +226,34 @@ export class ListsService {
     return result.moved;
   }
 
-  /** Puts `clientes` in place of the stored orders, in one write: a failed one keeps the old orders. */
-  async replaceOrders(clientes: readonly Cliente[]): Promise<void> {
+  /**
+   * Puts `clientes`, downloaded for `placa`, in place of the stored orders, in one write with
+   * their plate: a failed one keeps the old orders and the plate they belong to.
+   */
+  async replaceOrders(clientes: readonly Cliente[], placa: string): Promise<void> {
     await this.ready();
-    await this.storage.setItem(LIST_KEYS.clientes, clientes);
+    await this.storage.setItems({ [LIST_KEYS.clientes]: clientes, [ORDERS_PLATE_KEY]: placa });
     this.changed('clientes');
     this.counts.clientes.set(clientes.length);
     this.orderIdList.set(orderIdsOf(clientes));
+  }
+
+  /**
+   * The driver has named the vehicle `placa`: orders downloaded for another one go, with their
+   * plate, so that the next driver never works another vehicle's list. The waiting deliveries
+   * and the history stay, each delivery with its own plate. Gives whether orders went.
+   */
+  async keepOrdersOf(placa: string): Promise<boolean> {
+    await this.ready();
+    const stored = await this.storage.getItem<unknown>(ORDERS_PLATE_KEY);
+    if (ordersBelongTo(typeof stored === 'string' ? stored : null, placa)) return false;
+    const orders = await this.storage.count(LIST_KEYS.clientes);
+    if (orders === 0 && stored === null) return false;
+    await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
+    this.changed('clientes');
+    this.counts.clientes.set(0);
+    this.orderIdList.set([]);
+    return orders > 0;
   }
 
   /**
@@ -252,7 +287,11 @@ export class ListsService {
     await Promise.all(
       (['clientes', 'entregas'] as const).map(async (list) => {
         try {
-          await this.storage.clearItem(LIST_KEYS[list]);
+          if (list === 'clientes') {
+            await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
+          } else {
+            await this.storage.clearItem(LIST_KEYS[list]);
+          }
         } catch (error) {
           console.error(`Error eliminando ${LIST_KEYS[list]}:`, error);
           return;
