@@ -297,29 +297,66 @@ test.describe('delivery capture', () => {
     expect((await waiting(page))[1]).toMatchObject({ id_entrega: '', factura: '' });
   });
 
-  test('the backdrop leaves the filled-in screen; a second save adds a second record with the same photos', async ({
-    page,
-  }) => {
+  test('the backdrop cannot close the success alert; its buttons are the ways on', async ({ page }) => {
     await openEntrega(page);
-    await takePhoto(page, 1);
-    await takePhoto(page, 2);
     await chooseNovedad(page, 'Sin Novedad');
     await save(page);
-    // A tap during the alert's entrance is ignored: tap again until it closes.
-    await expect(async () => {
-      await page.mouse.click(20, 20);
-      await expect(savedAlert(page)).toHaveCount(0, { timeout: 500 });
-    }).toPass();
-    await expect(page).toHaveURL(/\/entrega\?/);
-    await expect(preview(page, 1)).toBeVisible();
-    await save(page);
+    // Taps beside it, during its entrance and after it, never close it.
+    for (let i = 0; i < 3; i++) await page.mouse.click(20, 20);
+    await page.mouse.click(20, 620);
+    await expect(savedAlert(page)).toBeVisible();
+    const reloaded = page.waitForEvent('load');
+    await savedAlert(page).getByRole('button', { name: '🏠 Ir al Inicio' }).click();
+    await reloaded;
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await waiting(page)).toHaveLength(1);
+  });
 
-    const [first, second] = await waiting(page);
-    // Two deliveries to the server, so two ids.
-    expect(second['clave_envio']).not.toBe(first['clave_envio']);
-    expect({ ...second, clave_envio: '' }).toEqual({ ...first, clave_envio: '' });
-    expect(first['evidencia1']).toMatch(/^data:image\/jpeg;base64,/);
-    expect(first['evidencia2']).toMatch(/^data:image\/jpeg;base64,/);
+  test('saving for an order that already has a delivery asks first; "Cancelar" stores nothing, "Registrar otra" a second', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-12-23T10:00:00-05:00') });
+    const earlier = {
+      id_entrega: '57',
+      factura: 'F-100',
+      fecha_entrega: '23/12/2026',
+      hora_entrega: '9:41:07',
+    };
+    const synced = { id_entrega: 57, factura: 'F-100', hora_entrega: '8:00:00', fecha_sincronizacion: 'x' };
+    await openEntrega(page, ORDER, {
+      ...LOGGED_IN,
+      store: { entregas: JSON.stringify([earlier]), historial_entregas: JSON.stringify([synced]) },
+    });
+    const asked = alertWithHeader(page, '⚠️ Entrega ya registrada');
+
+    await guardar(page).click();
+    await expect(asked.locator('.alert-message')).toHaveText(
+      'La factura F-100 ya tiene una entrega registrada a las 9:41:07. ¿Quieres registrar otra?',
+    );
+    await expect(asked.locator('button')).toHaveText(['Cancelar', 'Registrar otra']);
+    await asked.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(asked).toHaveCount(0);
+    await expect(savedAlert(page)).toHaveCount(0);
+    expect(await waiting(page)).toHaveLength(1);
+
+    await guardar(page).click();
+    await asked.getByRole('button', { name: 'Registrar otra' }).click();
+    await expect(savedAlert(page)).toBeVisible();
+    expect((await waiting(page)).map((r) => r['factura'])).toEqual(['F-100', 'F-100']);
+  });
+
+  test('an order with only a synchronised delivery asks too; another order does not', async ({ page }) => {
+    const synced = { id_entrega: 57, factura: 'F-100', hora_entrega: '8:00:00', fecha_sincronizacion: 'x' };
+    await openEntrega(page, '/entrega?id_entrega=58&factura=F-200', {
+      ...LOGGED_IN,
+      store: { historial_entregas: JSON.stringify([synced]) },
+    });
+    await save(page);
+    await page.goto(ORDER);
+    await guardar(page).click();
+    await expect(alertWithHeader(page, '⚠️ Entrega ya registrada').locator('.alert-message')).toContainText(
+      'a las 8:00:00.',
+    );
   });
 
   for (const { taps, tap } of [

@@ -52,6 +52,15 @@ const STOCK: SessionSeed = {
 const footerOption = (page: Page, label: string) =>
   page.locator('app-footer button.opcion', { hasText: label });
 
+/** The order delivered below has a waiting delivery already: the screen asks before another. */
+async function saveAnother(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+  await page
+    .locator('ion-alert', { hasText: '⚠️ Entrega ya registrada' })
+    .getByRole('button', { name: 'Registrar otra' })
+    .click();
+}
+
 async function takePhoto(page: Page): Promise<void> {
   const picture = await drawPicture(page, 640, 480, '#3d85c6');
   const chooser = page.waitForEvent('filechooser');
@@ -80,7 +89,7 @@ const CASES: FullStoreCase[] = [
       await space.free();
       await takePhoto(page);
       await expect(preview).toBeVisible();
-      await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+      await saveAnother(page);
       await expect(page.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
       const saved = listOf<{ evidencia1: string | null }>(await phoneState(page), 'entregas').at(-1);
       expect(saved?.evidencia1).toMatch(/^data:image\/\w+;base64,/);
@@ -92,10 +101,9 @@ const CASES: FullStoreCase[] = [
     seed: STOCK,
     async run(page, space, before) {
       await page.goto('/entrega?id_entrega=100000&factura=7000000');
-      const guardar = page.getByRole('button', { name: 'Guardar Entrega' });
       await page.locator('ion-textarea[name="observaciones"] textarea').fill('Sin espacio');
       await space.fill();
-      await guardar.click();
+      await saveAnother(page);
       await expectAlert(page, {
         header: '❌ Error al Guardar',
         message:
@@ -105,7 +113,7 @@ const CASES: FullStoreCase[] = [
       expect(lists(await phoneState(page))).toEqual(lists(before));
 
       await space.free();
-      await guardar.click();
+      await saveAnother(page);
       await expect(page.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
       const waiting = listOf<{ factura: string }>(await phoneState(page), 'entregas');
       expect(waiting.map((d) => d.factura)).toEqual([

@@ -1,4 +1,5 @@
-import { Page } from '@playwright/test';
+import { BrowserContext, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 
 import { ENDPOINTS } from '../src/app/models/server';
 import {
@@ -12,6 +13,7 @@ import {
   storeValue,
   test,
 } from './fixtures';
+import { clearStandIn, receivedAtStandIn } from './faults';
 
 const orders = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id_entrega: String(100 + i), factura: `F${100 + i}` }));
@@ -129,7 +131,8 @@ test.describe('header bar', () => {
   });
 
   for (const { name, seedData, inicio, sincronizar } of [
-    { name: '12 orders and 3 waiting deliveries', seedData: BUSY_DAY, inicio: '12', sincronizar: '3' },
+    // "Inicio" counts what is still to deliver: the 3 waiting deliveries are of 3 of the 12.
+    { name: '12 orders and 3 waiting deliveries', seedData: BUSY_DAY, inicio: '9', sincronizar: '3' },
     { name: 'empty store lists', seedData: LOGGED_IN, inicio: null, sincronizar: null },
   ]) {
     test(`badges with ${name}`, async ({ page }) => {
@@ -265,14 +268,28 @@ test.describe('log-out from the menu', () => {
     store: { ...BUSY_DAY.store, historial_entregas: HISTORIAL },
   };
 
-  async function askToLogOut(page: Page) {
+  // The server lives as long as its worker: later tests there count what they send.
+  test.afterEach(({ standIn }) => clearStandIn(standIn));
+
+  const THREE_WAYS = ['📤 Enviar y salir', '📄 Exportar', 'Salir y borrar 3 entregas', 'Cancelar'];
+
+  async function askToLogOut(page: Page, buttons = THREE_WAYS) {
     await openMenu(page);
     await item(page, 'Cerrar Sesión').click();
     await expect(menu(page)).toHaveCount(0);
     const alert = alertWithHeader(page, '🚪 Cerrar Sesión');
     await expect(alert).toBeVisible();
-    await expect(alert.locator('button')).toHaveText(['Cancelar', '✓ Cerrar Sesión']);
+    await expect(alert.locator('button')).toHaveText(buttons);
     return alert;
+  }
+
+  async function expectLoggedOutOnLogin(page: Page, context: BrowserContext): Promise<void> {
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+    expect(await context.cookies()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBeNull();
+    expect(await storeValue(page, 'clientes')).toBeNull();
+    expect(await storeValue(page, 'entregas')).toBeNull();
   }
 
   test('"Cancelar" keeps the session and every list', async ({ page, context }) => {
@@ -296,7 +313,7 @@ test.describe('log-out from the menu', () => {
     expect(await storeValue(page, 'entregas')).toBe(WITH_HISTORY.store!['entregas']);
   });
 
-  test('"✓ Cerrar Sesión" warns of 3 waiting deliveries, ends the session, keeps the history and reloads on login', async ({
+  test('"Salir y borrar" names what is lost, ends the session, keeps the history and reloads on login', async ({
     page,
     context,
   }) => {
@@ -304,22 +321,20 @@ test.describe('log-out from the menu', () => {
     await page.goto('/home');
     const alert = await askToLogOut(page);
     expect(await alert.locator('.alert-message').innerText()).toBe(
-      '¿Estás seguro de que deseas cerrar sesión?\n\n⚠️ Tienes 3 entregas sin sincronizar que se eliminarán.',
+      'Tienes 3 entregas sin sincronizar.\n\n¿Qué quieres hacer antes de salir?',
+    );
+    // The destructive way is marked so, and is not the main button.
+    await expect(alert.locator('button.alert-button-role-destructive')).toHaveText(
+      'Salir y borrar 3 entregas',
     );
 
     await markDocument(page);
     const reloaded = page.waitForEvent('load');
-    await alert.getByRole('button', { name: '✓ Cerrar Sesión' }).click();
+    await alert.getByRole('button', { name: 'Salir y borrar 3 entregas' }).click();
     await reloaded;
     expect(await sameDocument(page)).toBe(false);
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('app-login')).toBeVisible();
-
-    expect(await context.cookies()).toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBeNull();
+    await expectLoggedOutOnLogin(page, context);
     expect(await page.evaluate(() => localStorage.getItem('email'))).toBe(DEMO.nit);
-    expect(await storeValue(page, 'clientes')).toBeNull();
-    expect(await storeValue(page, 'entregas')).toBeNull();
     expect(await storeValue(page, 'historial_entregas')).toBe(HISTORIAL);
 
     await page.goto('/home');
@@ -327,17 +342,83 @@ test.describe('log-out from the menu', () => {
     await expect(page.locator('app-login')).toBeVisible();
   });
 
-  for (const { name, recordedAfterOpening, message } of [
+  test('"📄 Exportar" downloads the waiting deliveries as CSV and the driver stays', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-12-23T18:30:00-05:00') });
+    await seed(page, WITH_HISTORY);
+    await page.goto('/home');
+    await markDocument(page);
+    const alert = await askToLogOut(page);
+    const download = page.waitForEvent('download');
+    await alert.getByRole('button', { name: '📄 Exportar' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('por-enviar-ABC123-2026-12-23.csv');
+    const text = await readFile((await file.path())!, 'utf8');
+    expect(text.charCodeAt(0)).toBe(0xfeff);
+    expect(
+      text
+        .slice(1)
+        .split('\r\n')
+        .filter(Boolean)
+        .map((line) => line.split(';')[0]),
+    ).toEqual(['Factura', 'F100', 'F101', 'F102']);
+    await expect(
+      page.locator('ion-toast', { hasText: 'por-enviar-ABC123-2026-12-23.csv guardado en Descargas' }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await sameDocument(page)).toBe(true);
+    expect(JSON.parse((await storeValue(page, 'entregas'))!)).toHaveLength(3);
+  });
+
+  test('"📤 Enviar y salir" with every delivery accepted sends them, then logs out', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await clearStandIn(standIn);
+    await seed(page, WITH_HISTORY);
+    await page.goto('/home');
+    const alert = await askToLogOut(page);
+    await alert.getByRole('button', { name: '📤 Enviar y salir' }).click();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await expectLoggedOutOnLogin(page, context);
+    // Sent, and into the history, not lost.
+    const received = await receivedAtStandIn(standIn);
+    expect(received.map((r) => r['factura']).sort()).toEqual(['F100', 'F101', 'F102']);
+    expect(JSON.parse((await storeValue(page, 'historial_entregas'))!)).toHaveLength(4);
+  });
+
+  test('"📤 Enviar y salir" with a refused delivery shows the result and the driver stays', async ({
+    page,
+    standIn,
+  }) => {
+    await clearStandIn(standIn);
+    standIn.set({ refuseFacturas: ['F101'] });
+    await seed(page, WITH_HISTORY);
+    await page.goto('/home');
+    const alert = await askToLogOut(page);
+    await alert.getByRole('button', { name: '📤 Enviar y salir' }).click();
+    const result = alertWithHeader(page, '⚠️ Sincronización Parcial');
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await expect(result.locator('.alert-message')).toContainText('⚠️ 1 entregas fallidas');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBe('true');
+    expect(
+      JSON.parse((await storeValue(page, 'entregas'))!).map((r: { factura: string }) => r.factura),
+    ).toEqual(['F101']);
+  });
+
+  for (const { name, recordedAfterOpening, message, buttons } of [
     {
       name: 'no waiting deliveries',
       recordedAfterOpening: 0,
       message: '¿Estás seguro de que deseas cerrar sesión?',
+      buttons: ['Cancelar', '✓ Cerrar Sesión'],
     },
     {
       name: 'a delivery recorded after the header opened',
       recordedAfterOpening: 1,
-      message:
-        '¿Estás seguro de que deseas cerrar sesión?\n\n⚠️ Tienes 1 entregas sin sincronizar que se eliminarán.',
+      message: 'Tienes 1 entrega sin sincronizar.\n\n¿Qué quieres hacer antes de salir?',
+      buttons: ['📤 Enviar y salir', '📄 Exportar', 'Salir y borrar 1 entrega', 'Cancelar'],
     },
   ]) {
     test(`the confirmation with ${name} counts the list at the tap`, async ({ page }) => {
@@ -347,7 +428,7 @@ test.describe('log-out from the menu', () => {
       if (recordedAfterOpening > 0) {
         await putStoreValue(page, 'entregas', JSON.stringify(deliveries(recordedAfterOpening)));
       }
-      const alert = await askToLogOut(page);
+      const alert = await askToLogOut(page, buttons);
       expect(await alert.locator('.alert-message').innerText()).toBe(message);
     });
   }

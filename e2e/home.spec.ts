@@ -1,7 +1,16 @@
 import { Page } from '@playwright/test';
 
 import { ordersForPlate } from '../server/demo-data';
-import { LOGGED_IN, SessionSeed, countRequests, expect, putStoreValue, seed, test } from './fixtures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  countRequests,
+  expect,
+  putStoreValue,
+  seed,
+  storeList,
+  test,
+} from './fixtures';
 
 /** An order as the server sends it; the loosely typed fields as numbers. */
 function order(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -376,5 +385,113 @@ test.describe('home screen', () => {
     await expect(counter(page, 'Entregas Pendientes')).toHaveText(String(found.length));
     await expect(card(page, `Factura: ${found[0]!.factura}`)).toBeInViewport();
     await expect(searchbar(page)).toBeInViewport();
+  });
+});
+
+test.describe("each order's state on home", () => {
+  // Recorded as the delivery screen writes them: the phone's own date and time texts (es-CO here).
+  const recorded = (id: string, fecha: string, hora: string) => ({
+    id_entrega: id,
+    factura: `F${id}`,
+    fecha_entrega: fecha,
+    hora_entrega: hora,
+    novedades: 'Sin Novedad',
+  });
+  const DAY: SessionSeed = {
+    ...LOGGED_IN,
+    store: {
+      clientes: JSON.stringify([
+        order({ id_entrega: 57, destinatario: 'Uno', fecha_promesa: '2026-03-01' }),
+        order({ id_entrega: 58, destinatario: 'Dos' }),
+        // Due today, but delivered: neither in "Hoy" nor urgent.
+        order({ id_entrega: 59, destinatario: 'Tres', fecha_promesa: '2026-03-10T17:00:00' }),
+        order({ id_entrega: 60, destinatario: 'Cuatro', fecha_promesa: '2026-03-10T08:00:00' }),
+      ]),
+      entregas: JSON.stringify([recorded('57', '10/3/2026', '2:05:10 p. m.')]),
+      historial_entregas: JSON.stringify([
+        {
+          ...recorded('58', '10/3/2026', '11:20:00 a. m.'),
+          fecha_sincronizacion: '2026-03-10T16:30:00.000Z',
+        },
+        { ...recorded('59', '9/3/2026', '4:00:00 p. m.'), fecha_sincronizacion: '2026-03-09T22:00:00.000Z' },
+      ]),
+    },
+  };
+
+  test('delivered orders stay in place, dimmed and never urgent; the counters count what is left', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: bogota('15:00:00') });
+    await seed(page, DAY);
+    await page.goto('/home');
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Uno', 'Dos', 'Tres', 'Cuatro']);
+    await expect(cards(page).locator('.estado')).toHaveText([
+      '⏳ Por enviar · 2:05:10 p. m.',
+      '✅ Entregada 11:20:00 a. m.',
+      '✅ Entregada 4:00:00 p. m.',
+      'Urgente',
+    ]);
+    const marks = await cards(page)
+      .locator('.tarjeta')
+      .evaluateAll((els) => els.map((e) => [e.classList.contains('hecha'), e.classList.contains('urgente')]));
+    expect(marks).toEqual([
+      [true, false],
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
+    await expect(counter(page, 'Urgentes Hoy')).toHaveText('1');
+    // Recorded today: the waiting one and the one synchronised this morning, not yesterday's.
+    await expect(counter(page, 'Completadas')).toHaveText('2');
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(1\)/);
+    await expect(chip(page, 'Urgentes')).toHaveText(/Urgentes \(1\)/);
+    await expect(chip(page, 'Hoy')).toHaveText(/Hoy \(1\)/);
+    await chip(page, 'Urgentes').click();
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Cuatro']);
+    await chip(page, 'Hoy').click();
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Cuatro']);
+    await chip(page, 'Todas').click();
+
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+    await expect(page.locator('app-header ion-item', { hasText: 'Inicio' }).locator('ion-badge')).toHaveText(
+      '1',
+    );
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+
+    // Its buttons still work.
+    await card(page, 'Uno').getByRole('button', { name: 'Registrar entrega' }).click();
+    await expect(page).toHaveURL(/\/entrega\?id_entrega=57&factura=1045871$/);
+  });
+
+  test('a delivery saved on the delivery screen marks its card on the way back', async ({ page }) => {
+    await page.clock.install({ time: bogota('09:41:07') });
+    await seed(page, DAY);
+    await page.goto('/home');
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
+    await card(page, 'Cuatro').getByRole('button', { name: 'Registrar entrega' }).click();
+    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    // One more waiting: the notice words it in the singular or plural.
+    await expect(
+      page.locator('ion-toast', { hasText: '✅ Entrega completada. Total: 2 entregas.' }),
+    ).toBeVisible();
+    const saved = page.locator('ion-alert', { hasText: '✅ Entrega Guardada' });
+    await saved.getByRole('button', { name: '🏠 Ir al Inicio' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const hora = (await storeList<{ hora_entrega: string }>(page, 'entregas'))[1].hora_entrega;
+    expect(hora).toMatch(/^9:41:\d\d a\. m\.$/);
+    await expect(card(page, 'Cuatro').locator('.estado')).toHaveText(`⏳ Por enviar · ${hora}`);
+    await expect(card(page, 'Cuatro').locator('.tarjeta')).toHaveClass(/hecha/);
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
+    await expect(counter(page, 'Completadas')).toHaveText('3');
+  });
+
+  test('the first waiting delivery is announced as "Total: 1 entrega."', async ({ page }) => {
+    await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify([order()]) } });
+    await page.goto('/entrega?id_entrega=57&factura=1045871');
+    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    await expect(
+      page.locator('ion-toast', { hasText: '✅ Entrega completada. Total: 1 entrega.' }),
+    ).toBeVisible();
   });
 });

@@ -118,13 +118,15 @@ test('markup from the server or in a record never runs, on any screen, and reads
   // The summary's four detail lists, and the full detail of an order, a waiting delivery and a
   // history record.
   await page.goto('/resumen');
-  for (const [count, rows] of [
-    ['Descargados', 3],
-    ['Entregados', 5],
-    ['Pendientes', 2],
-    ['Con Novedad', 5],
+  // By colour: a label is singular or plural with its figure. The history here is of no listed
+  // order, so it is in the delivered list but not among the day's issues.
+  for (const [count, tint, rows] of [
+    ['Descargados', 'primary', 3],
+    ['Entregados', 'success', 5],
+    ['Pendientes', 'warning', 2],
+    ['Con Novedad', 'danger', 3],
   ] as const) {
-    await page.locator('.stat', { hasText: count }).click();
+    await page.locator(`.stat.tinte-${tint}`).click();
     const modal = page.locator('ion-modal').last();
     await expect(modal.locator('article.tarjeta')).toHaveCount(rows);
     await expect(modal.locator('article.tarjeta').first()).toContainText(MARKUP);

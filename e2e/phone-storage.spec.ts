@@ -23,7 +23,7 @@ const legacyArea = (lists: Record<string, string>) =>
 const menuItem = (page: Page, text: string) =>
   page.getByRole('navigation', { name: 'Menú principal' }).locator('ion-item', { hasText: text });
 
-/** The counts that the header menu shows for "clientes" and "entregas". */
+/** The counts that the header menu shows: orders still to deliver, and waiting deliveries. */
 async function menuCounts(page: Page): Promise<[string, string]> {
   const toggle = page.getByRole('button', { name: 'Menú', exact: true });
   await toggle.click();
@@ -50,13 +50,13 @@ test.describe('lists of an earlier install', () => {
     await page.goto('/home');
     await expect(page.locator('app-home')).toBeVisible();
 
-    expect(await menuCounts(page)).toEqual(['7', '3']);
+    expect(await menuCounts(page)).toEqual(['4', '3']);
     expect(await legacyKeys(page)).toEqual([]);
     expect(await storeLists(page)).toEqual(EARLIER);
 
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
-    expect(await menuCounts(page)).toEqual(['7', '3']);
+    expect(await menuCounts(page)).toEqual(['4', '3']);
     expect(await storeLists(page)).toEqual(EARLIER);
   });
 
@@ -67,7 +67,7 @@ test.describe('lists of an earlier install', () => {
     await page.goto('/home');
     await expect(page.locator('app-home')).toBeVisible();
 
-    expect(await menuCounts(page)).toEqual(['7', '3']);
+    expect(await menuCounts(page)).toEqual(['4', '3']);
     expect(await legacyKeys(page)).toEqual([]);
     expect(await storeLists(page)).toEqual(EARLIER);
   });

@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 
 import { LOGGED_IN, PATHS, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
 
@@ -51,7 +52,14 @@ function withLists(lists: { clientes?: unknown; entregas?: unknown; historial?: 
   return { ...LOGGED_IN, store };
 }
 
-const stat = (page: Page, label: string) => page.locator('app-resumen .stat', { hasText: label });
+// By colour: the label itself is singular or plural with its figure.
+const STAT_TINTS: Record<string, string> = {
+  Descargados: 'tinte-primary',
+  Entregados: 'tinte-success',
+  Pendientes: 'tinte-warning',
+  'Con Novedad': 'tinte-danger',
+};
+const stat = (page: Page, label: string) => page.locator(`app-resumen .stat.${STAT_TINTS[label]}`);
 const statValue = (page: Page, label: string) => stat(page, label).locator('.stat-valor');
 const clearButton = (page: Page) => page.locator('app-resumen ion-button', { hasText: 'Limpiar Historial' });
 const modal = (page: Page) => page.locator('app-delivery-detail-modal');
@@ -96,59 +104,66 @@ function consoleLines(page: Page, type: 'error' | 'debug'): string[] {
 }
 
 test.describe('summary counts', () => {
-  const issues = (i: number) => (i % 10 === 0 ? 'Demora en Entrega' : 'Sin Novedad');
-  for (const { name, lists, values, description, percent, offset } of [
+  const one = (n: string, singular: string, plural: string) => `${n} ${n === '1' ? singular : plural}`;
+  for (const { name, lists, values, description, percent, offset, clear } of [
     {
       name: 'no data at all',
       lists: {},
       values: [0, 0, 0, 0],
-      description: '0 actuales + 0 historial',
+      description: '0 por enviar + 0 enviadas en el historial',
       percent: 0,
       offset: '314',
+      clear: 0,
     },
     {
-      name: '20 orders, 5 waiting, 30 synchronised, 4 with an issue',
+      // The day as reported: 14 synchronised and 3 waiting of 25, and last week's history.
+      name: '25 orders, 14 synchronised and 3 waiting, 30 of other orders in the history',
       lists: {
-        clientes: range(20).map((i) => order(i)),
-        entregas: range(5).map((i) => delivery(i, i === 1 ? 'Otro' : 'Sin Novedad')),
-        historial: range(30).map((i) => synced(100 + i, issues(i))),
+        clientes: range(25).map((i) => order(i)),
+        entregas: range(3, 15).map((i) => delivery(i, i === 15 ? 'Otro' : 'Sin Novedad')),
+        historial: [...range(14).map((i) => synced(i)), ...range(30).map((i) => synced(100 + i, 'Otro'))],
       },
-      values: [20, 35, 15, 4],
-      description: '5 actuales + 30 historial',
-      percent: 100,
-      offset: '0',
+      values: [25, 17, 8, 1],
+      description: '3 por enviar + 44 enviadas en el historial',
+      percent: 68,
+      offset: null,
+      clear: 30,
     },
     {
       name: '2 orders and 1 waiting delivery',
       lists: { clientes: range(2).map((i) => order(i)), entregas: [delivery(1)] },
       values: [2, 1, 1, 0],
-      description: '1 actuales + 0 historial',
+      description: '1 por enviar + 0 enviadas en el historial',
       percent: 50,
       offset: '157',
+      clear: 0,
     },
     {
-      name: '3 orders and 1 waiting delivery',
-      lists: { clientes: range(3).map((i) => order(i)), entregas: [delivery(1)] },
+      name: '3 orders and 1 waiting delivery, 1 synchronised of another order',
+      lists: { clientes: range(3).map((i) => order(i)), entregas: [delivery(1)], historial: [synced(9)] },
       values: [3, 1, 2, 0],
-      description: '1 actuales + 0 historial',
+      description: '1 por enviar + 1 enviada en el historial',
       percent: 33,
       offset: null,
+      clear: 1,
     },
     {
-      name: '8 orders and 1 waiting delivery without category',
-      lists: { clientes: range(8).map((i) => order(i)), entregas: [delivery(1, null)] },
-      values: [8, 1, 7, 1],
-      description: '1 actuales + 0 historial',
+      name: '8 orders and 2 waiting deliveries of one order, without category',
+      lists: { clientes: range(8).map((i) => order(i)), entregas: [delivery(1, null), delivery(1, null)] },
+      values: [8, 1, 7, 2],
+      description: '2 por enviar + 0 enviadas en el historial',
       percent: 13,
       offset: null,
+      clear: 0,
     },
     {
       name: 'no orders but 4 waiting deliveries',
       lists: { entregas: range(4).map((i) => delivery(i)) },
-      values: [0, 4, -4, 0],
-      description: '4 actuales + 0 historial',
+      values: [0, 0, 0, 0],
+      description: '4 por enviar + 0 enviadas en el historial',
       percent: 0,
       offset: '314',
+      clear: 0,
     },
   ]) {
     test(name, async ({ page }) => {
@@ -158,19 +173,24 @@ test.describe('summary counts', () => {
       await expect(statValue(page, 'Entregados')).toHaveText(entregados);
       await expect(statValue(page, 'Pendientes')).toHaveText(pendientes);
       await expect(statValue(page, 'Con Novedad')).toHaveText(novedades);
+      await expect(page.locator('app-resumen .stat .stat-etiqueta')).toHaveText([
+        descargados === '1' ? 'Descargado' : 'Descargados',
+        entregados === '1' ? 'Entregado' : 'Entregados',
+        pendientes === '1' ? 'Pendiente' : 'Pendientes',
+        'Con Novedad',
+      ]);
       await expect(stat(page, 'Entregados').locator('.stat-descripcion')).toHaveText(description);
       await expect(page.locator('.progreso-linea')).toHaveText(`${percent}% completado`);
       await expect(page.locator('.anillo-centro')).toHaveText(`${percent}%`);
       await expect(page.locator('.leyenda li')).toHaveText([
-        `${entregados} Entregados`,
-        `${pendientes} Pendientes`,
+        one(entregados, 'Entregado', 'Entregados'),
+        one(pendientes, 'Pendiente', 'Pendientes'),
         `${novedades} Con Novedad`,
       ]);
       if (offset !== null)
         await expect(page.locator('.anillo-arco')).toHaveAttribute('stroke-dashoffset', offset);
-      const historial = lists.historial?.length ?? 0;
-      await expect(clearButton(page)).toHaveText(`Limpiar Historial (${historial})`);
-      if (historial === 0) await expect(clearButton(page)).toHaveAttribute('disabled', '');
+      await expect(clearButton(page)).toHaveText(`Limpiar Historial (${clear})`);
+      if (clear === 0) await expect(clearButton(page)).toHaveAttribute('disabled', '');
       else await expect(clearButton(page)).not.toHaveAttribute('disabled');
     });
   }
@@ -181,7 +201,7 @@ test.describe('summary counts', () => {
     await expect(page.locator('app-resumen .subtitulo')).toHaveText('Panel de control y estadísticas');
     await expect(page.locator('app-resumen .stat')).toHaveText([
       /Descargados\s*Total de pedidos sincronizados/,
-      /Entregados\s*0 actuales \+ 0 historial/,
+      /Entregados\s*0 por enviar \+ 0 enviadas en el historial/,
       /Pendientes\s*Por entregar/,
       /Con Novedad\s*Requieren atención especial/,
     ]);
@@ -295,16 +315,84 @@ test.describe('quick actions', () => {
     expect(await sameDocument(page)).toBe(true);
   });
 
-  test('"Exportar Resumen" only announces that export is coming', async ({ page }) => {
-    await openSummary(page, withLists({ clientes: [order(1)], historial: [synced(1)] }));
-    const downloads: string[] = [];
-    page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    await page.locator('app-resumen ion-button', { hasText: 'Exportar Resumen' }).click();
-    const shown = toast(page, 'Función de exportación estará disponible próximamente');
-    await expect(shown).toBeVisible();
-    expect(await toastOptions(shown)).toEqual({ duration: 2000, position: 'middle', color: 'primary' });
-    expect(downloads).toEqual([]);
+  const DAY = withLists({
+    clientes: [
+      order(1, { destinatario: 'Droguería San Rafael', direccion: 'Cra 7; # 45-10' }),
+      order(2),
+      order(3),
+    ],
+    entregas: [
+      delivery(2, 'Otro', { observaciones: 'Dejó "recibido" en portería' }),
+      delivery(77, 'Sin Novedad', { factura: 'F77' }),
+    ],
+    historial: [synced(1), synced(50)],
   });
+  const DAY_ROWS = [
+    'Factura;Pedido;Cliente;Dirección;Estado;Hora;Novedad;Observaciones;Latitud;Longitud',
+    'F1;5001;Droguería San Rafael;"Cra 7; # 45-10";entregada;10:15:30;Sin Novedad;;4,65;-74,05',
+    'F2;5002;Cliente 2;Calle 2 # 10-20;por enviar;10:15:30;Otro;"Dejó ""recibido"" en portería";4,65;-74,05',
+    'F3;5003;Cliente 3;Calle 3 # 10-20;pendiente;;;;4,65;-74,05',
+    'F77;;;;por enviar;10:15:30;Sin Novedad;;4,65;-74,05',
+  ];
+
+  test('"Exportar Resumen" downloads the day as CSV where the browser cannot share files', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-12-23T23:59:00-05:00') });
+    await openSummary(page, DAY);
+    const download = page.waitForEvent('download');
+    await page.locator('app-resumen ion-button', { hasText: 'Exportar Resumen' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('resumen-ABC123-2026-12-23.csv');
+    const bytes = await readFile((await file.path())!);
+    // UTF-8 with its byte-order mark, so that Excel shows the accents.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.toString('utf8').slice(1).split('\r\n')).toEqual([...DAY_ROWS, '']);
+    const shown = toast(page, '📄 resumen-ABC123-2026-12-23.csv guardado en Descargas');
+    await expect(shown).toBeVisible();
+    expect(await toastOptions(shown)).toMatchObject({ position: 'middle', color: 'success' });
+  });
+
+  for (const { name, answer, message } of [
+    {
+      name: 'shared',
+      answer: 'ok',
+      message: '📄 resumen-ABC123-2026-12-24.csv enviado a la app que elegiste',
+    },
+    { name: 'cancelled', answer: 'AbortError', message: 'Exportación cancelada: no se compartió el archivo' },
+  ]) {
+    test(`"Exportar Resumen" hands the file to the Web Share API where it takes files: ${name}`, async ({
+      page,
+    }) => {
+      await page.addInitScript((answer) => {
+        const shared: { name: string; type: string; text: string }[] = [];
+        (window as unknown as { shared: typeof shared }).shared = shared;
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+          share: async (data: { files: File[] }) => {
+            const [file] = data.files;
+            shared.push({ name: file.name, type: file.type, text: await file.text() });
+            if (answer !== 'ok') throw new DOMException('Share canceled', answer);
+          },
+        });
+      }, answer);
+      await page.clock.install({ time: new Date('2026-12-24T00:01:00-05:00') });
+      await openSummary(page, DAY);
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      await page.locator('app-resumen ion-button', { hasText: 'Exportar Resumen' }).click();
+      await expect(toast(page, message)).toBeVisible();
+      const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+      expect(shared).toEqual([
+        {
+          name: 'resumen-ABC123-2026-12-24.csv',
+          type: 'text/csv;charset=utf-8',
+          text: DAY_ROWS.join('\r\n') + '\r\n',
+        },
+      ]);
+      expect(downloads).toEqual([]);
+    });
+  }
 
   test('"Actualizar Datos" holds a busy alert for 1000 ms, then shows fresh counts', async ({ page }) => {
     await seed(page, withLists({ clientes: [order(1)] }));
@@ -353,10 +441,14 @@ test.describe('quick actions', () => {
 });
 
 test.describe('clearing the history', () => {
+  // Orders 1-4; 1 and 2 waiting; 10-12 synchronised on earlier days, 3 synchronised today.
   const lists = {
     clientes: range(4).map((i) => order(i)),
     entregas: [delivery(1), delivery(2, 'Otro')],
-    historial: range(3).map((i) => synced(10 + i, i === 1 ? 'Pedido Trocado' : 'Sin Novedad')),
+    historial: [
+      ...range(3).map((i) => synced(10 + i, i === 1 ? 'Pedido Trocado' : 'Sin Novedad')),
+      synced(3),
+    ],
   };
 
   async function askToClear(page: Page) {
@@ -371,16 +463,21 @@ test.describe('clearing the history', () => {
     await expect(clearButton(page)).toHaveText('Limpiar Historial (3)');
     const confirm = await askToClear(page);
     expect(await confirm.locator('.alert-message').innerText()).toBe(
-      '¿Estás seguro de que deseas eliminar todo el historial de entregas?\n\nSe eliminarán 3 entregas registradas.\n\n⚠️ Esta acción no se puede deshacer.',
+      '¿Estás seguro de que deseas eliminar todo el historial de entregas?\n\nSe eliminarán 3 entregas registradas.' +
+        '\n\nSe conserva 1 entrega de los pedidos actuales.\n\n⚠️ Esta acción no se puede deshacer.',
     );
     await expect(confirm.locator('button')).toHaveText(['Cancelar', '🗑️ Eliminar Todo']);
     await confirm.getByRole('button', { name: 'Cancelar' }).click();
     await expect(confirm).toHaveCount(0);
-    expect(JSON.parse((await storeValue(page, 'historial_entregas'))!)).toHaveLength(3);
+    expect(JSON.parse((await storeValue(page, 'historial_entregas'))!)).toHaveLength(4);
   });
 
-  test('removes only the history, then shows the new counts', async ({ page }) => {
+  test('removes the history of other orders and no figure of the day changes', async ({ page }) => {
     await openSummary(page, withLists(lists));
+    const figures = () => page.locator('app-resumen .stat .stat-valor').allInnerTexts();
+    await expect(page.locator('.progreso-linea')).toHaveText('75% completado');
+    const day = await figures();
+    expect(day).toEqual(['4', '3', '1', '1']);
     const before = {
       clientes: await storeValue(page, 'clientes'),
       entregas: await storeValue(page, 'entregas'),
@@ -397,16 +494,16 @@ test.describe('clearing the history', () => {
       icon: 'trash',
     });
     await expect(alertWithHeader(page, 'Limpiando...')).toHaveCount(0);
-    expect(await storeValue(page, 'historial_entregas')).toBeNull();
+    // Today's synchronised delivery stays.
+    expect(JSON.parse((await storeValue(page, 'historial_entregas'))!)).toEqual([synced(3)]);
     expect(await storeValue(page, 'clientes')).toBe(before.clientes);
     expect(await storeValue(page, 'entregas')).toBe(before.entregas);
 
-    await expect(statValue(page, 'Entregados')).toHaveText('2');
+    expect(await figures()).toEqual(day);
+    await expect(page.locator('.progreso-linea')).toHaveText('75% completado');
     await expect(stat(page, 'Entregados').locator('.stat-descripcion')).toHaveText(
-      '2 actuales + 0 historial',
+      '2 por enviar + 1 enviada en el historial',
     );
-    await expect(statValue(page, 'Con Novedad')).toHaveText('1');
-    await expect(statValue(page, 'Descargados')).toHaveText('4');
     await expect(clearButton(page)).toHaveText('Limpiar Historial (0)');
     await expect(clearButton(page)).toHaveAttribute('disabled', '');
   });
@@ -429,7 +526,9 @@ test.describe('clearing the history', () => {
     });
     const errors = consoleLines(page, 'error');
     await openSummary(page, withLists(lists));
-    await expect(statValue(page, 'Entregados')).toHaveText('5');
+    await expect(stat(page, 'Entregados').locator('.stat-descripcion')).toHaveText(
+      '2 por enviar + 4 enviadas en el historial',
+    );
     const confirm = await askToClear(page);
     await page.evaluate(() => ((window as unknown as { storeFails?: boolean }).storeFails = true));
     await confirm.getByRole('button', { name: '🗑️ Eliminar Todo' }).click();
@@ -440,11 +539,13 @@ test.describe('clearing the history', () => {
     await expect(alertWithHeader(page, 'Limpiando...')).toHaveCount(0);
     await expect(toast(page, '✅ Historial eliminado correctamente')).toHaveCount(0);
     expect(errors.some((line) => line.includes('Error eliminando el historial'))).toBe(true);
-    await expect(statValue(page, 'Entregados')).toHaveText('5');
+    await expect(stat(page, 'Entregados').locator('.stat-descripcion')).toHaveText(
+      '2 por enviar + 4 enviadas en el historial',
+    );
     await expect(clearButton(page)).toHaveText('Limpiar Historial (3)');
 
     await page.evaluate(() => ((window as unknown as { storeFails?: boolean }).storeFails = false));
-    expect(JSON.parse((await storeValue(page, 'historial_entregas'))!)).toHaveLength(3);
+    expect(JSON.parse((await storeValue(page, 'historial_entregas'))!)).toHaveLength(4);
   });
 });
 
@@ -490,9 +591,10 @@ test.describe('detail lists', () => {
       label: 'Con Novedad',
       type: 'issues',
       title: 'Pedidos con Novedad',
-      count: 2,
+      // The synchronised F20 without category is of no listed order: not the day's.
+      count: 1,
       subtitle: 'entregas con novedad',
-      headings: ['Factura: F9', 'Factura: F20'],
+      headings: ['Factura: F9'],
       mark: 'alert-circle',
       arrow: false,
     },
@@ -567,7 +669,6 @@ test.describe('detail lists', () => {
 
     await openDetail(page, 'Con Novedad');
     await expect(cards(page).nth(0).locator('.novedad')).toHaveText('Direccion Errada');
-    await expect(cards(page).nth(1).locator('.novedad')).toHaveCount(0);
   });
 
   test('a tap on a card opens nothing; its buttons do', async ({ page }) => {
@@ -584,18 +685,22 @@ test.describe('detail lists', () => {
     await expect(modal(page)).toBeVisible();
   });
 
-  test('"pending" pairs orders and waiting deliveries by id_entrega as text', async ({ page }) => {
+  test('"pending" holds the orders without a delivery, waiting or synchronised, by id_entrega as text', async ({
+    page,
+  }) => {
     await openSummary(
       page,
       withLists({
-        clientes: [order(57), order('58'), order(59), order('60')],
+        clientes: [order(57), order('58'), order(59), order('60'), order(61)],
         entregas: [delivery('57'), { ...delivery(58), id_entrega: 58 }, delivery('57'), delivery('999')],
+        historial: [{ ...synced(61), id_entrega: 61 }],
       }),
     );
-    // The count subtracts every waiting delivery; the list drops only the matched orders.
-    await expect(statValue(page, 'Pendientes')).toHaveText('0');
+    // Two deliveries of one order, and one of no listed order, count no order twice.
+    await expect(statValue(page, 'Pendientes')).toHaveText('2');
     await openDetail(page, 'Pendientes');
     await expect(cards(page).locator('.cabeza-titulo')).toHaveText(['Cliente 59', 'Cliente 60']);
+    await expect(modal(page).locator('.resumen-numero')).toHaveText('2');
   });
 
   test('the arrow closes the list and opens the delivery screen for that order, without a reload', async ({

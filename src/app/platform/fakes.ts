@@ -7,6 +7,7 @@ import { DeliveryIds } from './delivery-ids';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
 import { DeviceStorage } from './device-storage';
+import { FileShare, ShareOutcome, SharedFile } from './file-share';
 import { FullReload } from './full-reload';
 import { HardwareBack } from './hardware-back';
 import { LegacyPreferences } from './legacy-preferences';
@@ -206,6 +207,19 @@ export class FakeSystemNotifications extends SystemNotifications {
 }
 
 @Injectable()
+export class FakeFileShare extends FileShare {
+  readonly shared: SharedFile[] = [];
+  /** What the next shares answer, or an error they throw. */
+  outcome: ShareOutcome | Error = 'shared';
+
+  async share(file: SharedFile): Promise<ShareOutcome> {
+    if (this.outcome instanceof Error) throw this.outcome;
+    this.shared.push(file);
+    return this.outcome;
+  }
+}
+
+@Injectable()
 export class FakeUrlOpener extends UrlOpener {
   readonly opened: string[] = [];
 
@@ -295,6 +309,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: PositionService, useClass: FakePositionService },
     { provide: SystemNotifications, useClass: FakeSystemNotifications },
     { provide: UrlOpener, useClass: FakeUrlOpener },
+    { provide: FileShare, useClass: FakeFileShare },
     { provide: MessageBox, useClass: FakeMessageBox },
     { provide: FullReload, useClass: FakeFullReload },
     { provide: LegacyPreferences, useClass: FakeLegacyPreferences },

@@ -114,6 +114,29 @@ describe('ListsService', () => {
     expect(lists().revisions()).toEqual({ clientes: 2, entregas: 5, historial: 2 });
   });
 
+  it("counts the orders still to deliver, and keeps the listed orders' history when asked", async () => {
+    store.values.set('clientes', JSON.stringify([order(1), order('2'), order(3), { factura: 'sin id' }]));
+    const history = [3, 9, 1].map((id) => ({ ...delivery(String(id)), fecha_sincronizacion: 'T' }));
+    store.values.set(LIST_KEYS.historial, JSON.stringify(history));
+    await lists().appendDelivery(delivery('2'));
+    await lists().readAll('historial');
+    // Null until read; reading it starts the read.
+    expect(lists().orderIds()).toBeNull();
+    await vi.waitFor(() => expect(lists().orderIds()).toEqual(['1', '2', '3', null]));
+    await vi.waitFor(() => expect(lists().toDeliverCount()).toBe(1));
+
+    await lists().clearHistory(new Set(['1', '3']));
+    expect(stored(LIST_KEYS.historial).map((r: Entrega) => r.id_entrega)).toEqual(['3', '1']);
+    expect(lists().historyCount()).toBe(2);
+    expect(lists().toDeliverCount()).toBe(1);
+
+    await lists().replaceOrders([order(4)], 'ABC123');
+    expect(lists().toDeliverCount()).toBe(1);
+    await lists().clearHistory(new Set(['4']));
+    expect(store.values.has(LIST_KEYS.historial)).toBe(false);
+    expect(lists().historyCount()).toBe(0);
+  });
+
   it('moves nothing and only drops the journal when no accepted delivery is still waiting', async () => {
     await lists().appendDelivery(delivery('1'));
     store.values.set(JOURNAL, '[]');

@@ -60,6 +60,8 @@ export class ListsService {
   private readonly versions: Record<ListName, number> = { clientes: 0, entregas: 0, historial: 0 };
   private readonly revisionsSignal = signal<Readonly<Record<ListName, number>>>({ ...this.versions });
   private readonly marking: Partial<Record<DeliveryList, Promise<readonly DeliveryMark[]>>> = {};
+  private readonly orderIdList = signal<readonly (string | null)[] | null>(null);
+  private orderIdsRead = false;
 
   /** Downloaded orders. */
   readonly ordersCount = this.counts.clientes.asReadonly();
@@ -90,6 +92,23 @@ export class ListsService {
     return this.started;
   }
 
+  /** The `id_entrega` of every downloaded order, as text, in list order; null until first read. */
+  readonly orderIds: Signal<readonly (string | null)[] | null> = computed(() => {
+    const ids = this.orderIdList();
+    if (ids === null && !this.orderIdsRead) {
+      this.orderIdsRead = true;
+      untracked(() => void this.readAll('clientes').catch(() => this.orderIdList.set([])));
+    }
+    return ids;
+  });
+  /** Downloaded orders without a recorded delivery, waiting or synchronised. */
+  readonly toDeliverCount = computed(() => {
+    const ids = this.orderIds();
+    if (ids === null) return this.ordersCount();
+    const states = this.deliveryStates();
+    return ids.filter((id) => id === null || !states.has(id)).length;
+  });
+
   /** An order's delivery state; `id_entrega` as the order holds it, number or text. */
   deliveryState(idEntrega: unknown): DeliveryState {
     const id = idText(idEntrega);
@@ -109,7 +128,9 @@ export class ListsService {
   async refresh(): Promise<void> {
     await this.refreshCounts();
     const loaded = (['entregas', 'historial'] as const).filter((list) => this.marks[list]() !== null);
-    await Promise.all(loaded.map((list) => this.readAll(list)));
+    const reads: Promise<unknown>[] = loaded.map((list) => this.readAll(list));
+    if (this.orderIdList() !== null) reads.push(this.readAll('clientes'));
+    await Promise.all(reads);
   }
 
   /** `limit` records of a list from `offset`, in stored order, and the length of the whole list. */
@@ -143,6 +164,7 @@ export class ListsService {
     if (version === this.versions[list]) {
       this.counts[list].set(records?.length ?? 0);
       if (list !== 'clientes') this.marks[list as DeliveryList].set((records ?? []).map(deliveryMark));
+      else this.orderIdList.set(orderIdsOf(records ?? []));
     }
     return records;
   }
@@ -213,6 +235,7 @@ export class ListsService {
     await this.storage.setItems({ [LIST_KEYS.clientes]: clientes, [ORDERS_PLATE_KEY]: placa });
     this.changed('clientes');
     this.counts.clientes.set(clientes.length);
+    this.orderIdList.set(orderIdsOf(clientes));
   }
 
   /**
@@ -229,16 +252,29 @@ export class ListsService {
     await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
     this.changed('clientes');
     this.counts.clientes.set(0);
+    this.orderIdList.set([]);
     return orders > 0;
   }
 
-  /** Removes the history; the orders and the waiting deliveries stay. */
-  async clearHistory(): Promise<void> {
+  /**
+   * Removes the history, but for the deliveries of the orders in `keepIds` (`id_entrega` as
+   * text): the day's progress must not drop with it. The orders and the waiting deliveries stay.
+   */
+  async clearHistory(keepIds: ReadonlySet<string> = new Set()): Promise<void> {
     await this.ready();
-    await this.storage.clearItem(LIST_KEYS.historial);
+    let remaining: EntregaHistorial[] = [];
+    if (keepIds.size === 0) await this.storage.clearItem(LIST_KEYS.historial);
+    else {
+      const kept = (record: EntregaHistorial) => keepIds.has(idText(record?.id_entrega) ?? '');
+      remaining =
+        (await this.storage.updateList<EntregaHistorial>(LIST_KEYS.historial, (list) => {
+          const left = list.filter(kept);
+          return left.length > 0 ? left : null;
+        })) ?? [];
+    }
     this.changed('historial');
-    this.counts.historial.set(0);
-    this.marks.historial.set([]);
+    this.counts.historial.set(remaining.length);
+    this.marks.historial.set(remaining.map(deliveryMark));
   }
 
   /**
@@ -263,6 +299,7 @@ export class ListsService {
         this.changed(list);
         this.counts[list].set(0);
         if (list === 'entregas') this.marks.entregas.set([]);
+        else this.orderIdList.set([]);
       }),
     );
   }
@@ -323,4 +360,8 @@ export class ListsService {
     this.versions[list]++;
     this.revisionsSignal.set({ ...this.versions });
   }
+}
+
+function orderIdsOf(clientes: readonly unknown[]): (string | null)[] {
+  return clientes.map((cliente) => idText((cliente as { id_entrega?: unknown } | null)?.id_entrega));
 }

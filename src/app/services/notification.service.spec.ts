@@ -207,6 +207,7 @@ describe('NotificationService', () => {
   });
 
   it.each([
+    [1, '✅ Entrega completada. Total: 1 entrega.', 3000, 'success'],
     [9, '✅ Entrega completada. Total: 9 entregas.', 3000, 'success'],
     [
       10,

@@ -163,7 +163,7 @@ export class NotificationService implements OnDestroy {
       header: '📦 Entrega Registrada',
       message: atThreshold
         ? `🎯 ¡Felicidades! Has completado ${count} entregas. Se activarán recordatorios de sincronización cada 10 minutos.`
-        : `✅ Entrega completada. Total: ${count} entregas.`,
+        : `✅ Entrega completada. Total: ${count} ${count === 1 ? 'entrega' : 'entregas'}.`,
       duration: atThreshold ? 5000 : 3000,
       position: 'top',
       color: atThreshold ? 'warning' : 'success',

@@ -117,6 +117,35 @@ export class SyncService {
     this.ended.update((n) => n + 1);
   }
 
+  /**
+   * Sends every waiting delivery without asking (the driver asked already, e.g. "📤 Enviar y
+   * salir") and tells whether all were accepted. Then nothing more is shown and the app does not
+   * reload: the caller goes on. Otherwise the result is reported as by `sync`.
+   */
+  async sendAll(): Promise<boolean> {
+    let allAccepted = false;
+    const ran = await this.engine.exclusive(async () => {
+      let list: Entrega[];
+      try {
+        list = await this.engine.waiting();
+      } catch (error) {
+        await this.fail(error);
+        return;
+      }
+      if (list.length === 0) {
+        allAccepted = true;
+        return;
+      }
+      allAccepted = await this.run(list, { quietWhenAll: true });
+    });
+    if (!ran) {
+      await this.refuse();
+      return false;
+    }
+    this.ended.update((n) => n + 1);
+    return allAccepted;
+  }
+
   private async refuse(): Promise<void> {
     await presentToast(this.toasts, {
       message: SYNC_TEXTS.alreadyRunning,
@@ -144,7 +173,8 @@ export class SyncService {
     return answered;
   }
 
-  private async run(list: readonly Entrega[]): Promise<void> {
+  /** True when the server accepted every delivery of `list`. */
+  private async run(list: readonly Entrega[], { quietWhenAll = false } = {}): Promise<boolean> {
     const total = list.length;
     let loading: HTMLIonLoadingElement | undefined;
     let upcoming: Promise<HTMLIonLoadingElement> | null = null;
@@ -199,8 +229,9 @@ export class SyncService {
       await Promise.all(animations);
       await loading.dismiss();
       loading = undefined;
+      if (accepted.length > 0) await this.engine.settle(accepted);
+      if (quietWhenAll && accepted.length === total) return true;
       if (accepted.length > 0) {
-        await this.engine.settle(accepted);
         await presentToast(this.toasts, {
           header: SYNC_TEXTS.successNoticeHeader,
           message: SYNC_TEXTS.successNoticeMessage,
@@ -211,11 +242,13 @@ export class SyncService {
       }
       await this.report(accepted.length, total);
       if (accepted.length > 0) setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
+      return accepted.length === total;
     } catch (error) {
       await loading?.dismiss().catch(() => undefined);
       // One made ahead and never shown would stay in the page, hidden.
       void upcoming?.then((unused) => unused.remove()).catch(() => undefined);
       await this.fail(error);
+      return false;
     }
   }
 

@@ -23,10 +23,12 @@ import {
   sync,
 } from 'ionicons/icons';
 
+import { cuantos } from '../../models/dia';
 import { FullReload } from '../../platform/full-reload';
 import { DEFAULT_DRIVER_NAME } from '../../models/session';
 import { AuthService } from '../../services/auth.service';
 import { BackClosers } from '../../services/back-closers';
+import { DayExportService } from '../../services/day-export.service';
 import { footerBarInView } from '../../services/footer-bar';
 import { ListsService } from '../../services/lists.service';
 import { NotificationService } from '../../services/notification.service';
@@ -56,6 +58,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly fullReload = inject(FullReload);
   private readonly downloads = inject(OrderDownloadService);
   private readonly syncs = inject(SyncService);
+  private readonly exports = inject(DayExportService);
   // Created with the first working screen, not with the login screen.
   private readonly reminders = inject(NotificationService);
 
@@ -65,7 +68,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly isLoggedIn = computed(() => this.auth.isLoggedIn());
   readonly showMenu = signal(false);
   readonly currentRoute = signal('');
-  readonly pendientes = this.lists.ordersCount;
+  // What is still to deliver, not every downloaded order.
+  readonly pendientes = this.lists.toDeliverCount;
   readonly entregados = this.lists.waitingCount;
 
   constructor() {
@@ -129,15 +133,40 @@ export class HeaderComponent implements OnInit, OnDestroy {
       .refreshCounts()
       .catch((error: unknown) => console.error('Error leyendo entregas:', error));
     const waiting = this.lists.waitingCount();
-    const warning = waiting > 0 ? `\n\n⚠️ Tienes ${waiting} entregas sin sincronizar que se eliminarán.` : '';
-    const alert = await this.alerts.create({
-      header: LOGOUT_HEADER,
-      message: LOGOUT_MESSAGE + warning,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession('logout') },
-      ],
-    });
+    const alert = await this.alerts.create(
+      waiting === 0
+        ? {
+            header: LOGOUT_HEADER,
+            message: LOGOUT_MESSAGE,
+            buttons: [
+              { text: 'Cancelar', role: 'cancel' },
+              { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession('logout') },
+            ],
+          }
+        : {
+            // Work not yet sent is never lost by a tap on the main button.
+            header: LOGOUT_HEADER,
+            message:
+              `Tienes ${cuantos(waiting, 'entrega', 'entregas')} sin sincronizar.\n\n` +
+              '¿Qué quieres hacer antes de salir?',
+            cssClass: 'salida-con-entregas',
+            buttons: [
+              { text: '📤 Enviar y salir', handler: () => void this.sendAndLeave() },
+              { text: '📄 Exportar', handler: () => void this.exports.exportWaiting() },
+              {
+                text: `Salir y borrar ${cuantos(waiting, 'entrega', 'entregas')}`,
+                role: 'destructive',
+                handler: () => void this.auth.endSession('logout'),
+              },
+              { text: 'Cancelar', role: 'cancel' },
+            ],
+          },
+    );
     await alert.present();
+  }
+
+  /** The synchronisation first; the session ends only once the server has every delivery. */
+  private async sendAndLeave(): Promise<void> {
+    if (await this.syncs.sendAll()) await this.auth.endSession('logout');
   }
 }

@@ -202,6 +202,34 @@ describe('EntregaPage', () => {
     expect(notices.showDeliveryCompletedNotification).toHaveBeenCalledWith(2);
   });
 
+  /** A save for an order that has a delivery already: the question, then "Registrar otra". */
+  async function saveAnother(page: EntregaPage): Promise<void> {
+    const saving = page.guardarEntrega();
+    await vi.waitFor(() => expect(alerts.last().options.header).toBe('⚠️ Entrega ya registrada'));
+    await alerts.last().tap('Registrar otra');
+    await saving;
+  }
+
+  it('asks before a second delivery of one order, by id_entrega as text; "Cancelar" stores nothing', async () => {
+    setUp({ id_entrega: '57', factura: 'F-57' });
+    prefs.values.set(
+      'historial_entregas',
+      JSON.stringify([{ id_entrega: 57, hora_entrega: '8:01:02', fecha_sincronizacion: 'T' }]),
+    );
+    const page = open();
+    const saving = page.guardarEntrega();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.last().options).toMatchObject({
+      header: '⚠️ Entrega ya registrada',
+      message: 'La factura F-57 ya tiene una entrega registrada a las 8:01:02. ¿Quieres registrar otra?',
+    });
+    expect(alerts.last().buttonTexts()).toEqual(['Cancelar', 'Registrar otra']);
+    await alerts.last().tap('Cancelar');
+    await saving;
+    expect(await stored()).toHaveLength(0);
+    expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
+  });
+
   it('a second tap while a save runs is ignored; one after it has ended saves again', async () => {
     setUp();
     prefs.values.set('entregas', JSON.stringify([{ id_entrega: '1' }]));
@@ -210,7 +238,7 @@ describe('EntregaPage', () => {
     expect(await stored()).toHaveLength(2);
     expect(notices.showDeliveryCompletedNotification.mock.calls).toEqual([[2]]);
     expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada']);
-    await page.guardarEntrega();
+    await saveAnother(page);
     expect(await stored()).toHaveLength(3);
     expect(notices.showDeliveryCompletedNotification.mock.calls).toEqual([[2], [3]]);
   });
@@ -226,7 +254,7 @@ describe('EntregaPage', () => {
       header: '✅ Entrega Guardada',
       message:
         '¡Entrega registrada exitosamente!\n\nFactura: <b>F-1</b>\n\n📝 Recuerda sincronizar para que la empresa vea tus resultados.',
-      backdropDismiss: true,
+      backdropDismiss: false,
     });
     expect(alerts.last().buttonTexts()).toEqual(['🏠 Ir al Inicio', '📤 Sincronizar Ahora']);
     expect(order).toEqual(['aviso']);
@@ -255,9 +283,9 @@ describe('EntregaPage', () => {
     expect(router.url).toBe('/home');
 
     await router.navigateByUrl('/');
+    await saveAnother(page);
     vi.useFakeTimers();
     try {
-      await page.guardarEntrega();
       await alerts.last().tap('📤 Sincronizar Ahora');
       // Microtasks only: the clock stands still until the navigation has settled.
       for (let i = 0; i < 200; i++) await Promise.resolve();

@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
+import { OrderDelivery, deliveryOf, orderDeliveries } from '../../models/dia';
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
 import { DeliveryIds } from '../../platform/delivery-ids';
@@ -163,6 +164,7 @@ export class EntregaPage {
 
   private async saveOnce(): Promise<void> {
     const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
+    if (!(await this.confirmAnother(cliente))) return;
     if (!(await this.puerta.confirmar().catch(() => true))) return;
     let waiting: number;
     try {
@@ -238,13 +240,45 @@ export class EntregaPage {
     const alert = await this.alerts.create({
       header: '✅ Entrega Guardada',
       message: `¡Entrega registrada exitosamente!\n\nFactura: ${factura}\n\n📝 Recuerda sincronizar para que la empresa vea tus resultados.`,
-      backdropDismiss: true,
+      // Its two buttons are the ways on: a tap beside it left the filled screen, one tap from a second record.
+      backdropDismiss: false,
       buttons: [
         { text: '🏠 Ir al Inicio', handler: () => this.navigation.openThenReload('/home', 0) },
         { text: '📤 Sincronizar Ahora', handler: () => this.syncAtHome() },
       ],
     });
     await alert.present();
+  }
+
+  /** True when the order has no delivery yet, or the driver chose to record another one. */
+  private async confirmAnother(cliente: ClienteSeleccionado): Promise<boolean> {
+    let earlier: OrderDelivery | undefined;
+    try {
+      const [waiting, synced] = await Promise.all([
+        this.lists.readMarks('entregas'),
+        this.lists.readMarks('historial'),
+      ]);
+      earlier = deliveryOf(orderDeliveries(waiting, synced), cliente);
+    } catch (error) {
+      // Better a second record than a delivery the driver cannot save.
+      console.error('Error buscando entregas anteriores:', error);
+    }
+    if (earlier === undefined) return true;
+    let answer!: (another: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    const alert = await this.alerts.create({
+      header: '⚠️ Entrega ya registrada',
+      message:
+        `La factura ${cliente.factura} ya tiene una entrega registrada a las ${earlier.hora_entrega}. ` +
+        '¿Quieres registrar otra?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Registrar otra', handler: () => answer(true) },
+      ],
+    });
+    void alert.onDidDismiss().then(() => answer(false));
+    await alert.present();
+    return answered;
   }
 
   private showSavedToast(): Promise<void> {

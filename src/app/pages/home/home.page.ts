@@ -16,6 +16,7 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
+import { OrderDelivery, deliveryOf, orderDeliveries, recordedToday } from '../../models/dia';
 import { countDueToday, countUrgent } from '../../models/urgencia';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
@@ -71,8 +72,24 @@ export class HomePage {
    * so that a driver with a full list never sees the welcome text flash by on a reload.
    */
   protected readonly loaded = signal(false);
-  protected readonly urgentCount = computed(() => countUrgent(this.clientes(), this.now()));
-  protected readonly todayCount = computed(() => countDueToday(this.clientes(), this.now()));
+  /** Each order's recorded delivery, waiting or synchronised. */
+  protected readonly deliveries = computed(() =>
+    orderDeliveries(this.lists.waitingMarks() ?? [], this.lists.syncedMarks() ?? []),
+  );
+  /** The orders still to deliver: the counters and chips count only these. */
+  private readonly toDeliver = computed(() => this.withoutDelivery(this.clientes()));
+  protected readonly toDeliverCount = computed(() => this.toDeliver().length);
+  protected readonly pendingShown = computed(() => this.withoutDelivery(this.filteredClientes()).length);
+  protected readonly urgentCount = computed(() => countUrgent(this.toDeliver(), this.now()));
+  protected readonly todayCount = computed(() => countDueToday(this.toDeliver(), this.now()));
+  protected readonly completedToday = computed(() => {
+    const now = this.now();
+    const deliveries = this.deliveries();
+    return this.clientes().filter((cliente) => {
+      const entrega = deliveryOf(deliveries, cliente);
+      return entrega !== undefined && recordedToday(entrega, now);
+    }).length;
+  });
 
   protected readonly iconos = ICONOS;
   protected readonly cardHeight = ORDER_CARD_HEIGHT;
@@ -149,7 +166,10 @@ export class HomePage {
   }
 
   applyFilter(): void {
-    this.show(quickFilter(this.clientes(), this.activeFilter(), this.now()));
+    const filter = this.activeFilter();
+    // A delivered order is never urgent, nor still due today.
+    const from = filter === 'all' ? this.clientes() : this.toDeliver();
+    this.show(quickFilter(from, filter, this.now()));
   }
 
   clearSearch(): void {
@@ -177,6 +197,10 @@ export class HomePage {
     });
   }
 
+  protected deliveryFor(cliente: Cliente): OrderDelivery | undefined {
+    return deliveryOf(this.deliveries(), cliente);
+  }
+
   callCustomer(telefono: unknown): void {
     this.launch(telUrl(telefono));
   }
@@ -198,6 +222,11 @@ export class HomePage {
     const text = this.searchTerm();
     if (text !== '') this.filterClientes(text);
     else this.applyFilter();
+  }
+
+  private withoutDelivery(clientes: readonly Cliente[]): Cliente[] {
+    const deliveries = this.deliveries();
+    return clientes.filter((cliente) => deliveryOf(deliveries, cliente) === undefined);
   }
 
   /** The list shown; the same orders again change nothing, not even the scroll position. */

@@ -7,38 +7,62 @@ import {
   ringOffset,
 } from './resumen-counts';
 
-const entregas = (n: number, novedades: (i: number) => unknown = () => 'Sin Novedad') =>
-  Array.from({ length: n }, (_, i) => ({ id_entrega: String(i), novedades: novedades(i) }));
-
 describe('countSummary', () => {
+  const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => String(from + i));
+  const deliveries = (list: string[], novedades = 'Sin Novedad') =>
+    list.map((id_entrega) => ({ id_entrega, novedades }));
+
   it.each([
-    ['no data', 0, 0, 0, { entregados: 0, porEntregar: 0, conNovedades: 0 }],
+    ['no data', [], [], [], { entregados: 0, porEntregar: 0, historialAnterior: 0 }],
+    // The reported day: 14 delivered and synchronised of 25, then 3 more waiting.
     [
-      '20 orders, 5 waiting, 30 synchronised',
-      20,
-      5,
-      30,
-      { entregados: 35, porEntregar: 15, conNovedades: 0 },
+      '14 synchronised and 3 waiting of 25',
+      ids(25),
+      ids(3, 14),
+      ids(14),
+      { entregados: 17, porEntregar: 8, historialAnterior: 0 },
     ],
-    ['more waiting deliveries than orders', 0, 4, 0, { entregados: 4, porEntregar: -4, conNovedades: 0 }],
-  ])('%s', (_name, pendientes, waiting, history, expected) => {
-    const conteos = countSummary(pendientes, entregas(waiting), entregas(history));
-    expect(conteos).toEqual({ pendientes, entregasActuales: waiting, historialTotal: history, ...expected });
+    // History of other days, and waiting deliveries of orders no longer listed, are not the day's.
+    [
+      'other days and unlisted orders',
+      ids(20),
+      ids(4, 100),
+      ids(30, 50),
+      { entregados: 0, porEntregar: 20, historialAnterior: 30 },
+    ],
+    [
+      'two deliveries of one order count it once',
+      ids(3),
+      ['1', '1'],
+      ['1'],
+      { entregados: 1, porEntregar: 2, historialAnterior: 0 },
+    ],
+  ])('%s', (_name, orders, waiting, history, expected) => {
+    const conteos = countSummary(orders, deliveries(waiting), deliveries(history));
+    expect(conteos).toMatchObject({
+      pendientes: orders.length,
+      entregasActuales: waiting.length,
+      historialTotal: history.length,
+      ...expected,
+    });
+    expect(conteos.entregados + conteos.porEntregar).toBe(conteos.pendientes);
   });
 
-  it('counts every delivery whose category is anything but exactly "Sin Novedad"', () => {
+  it("counts issues of every waiting delivery and of the listed orders' synchronised ones", () => {
     const waiting = [
-      { novedades: 'Sin Novedad' },
-      { novedades: 'Otro' },
-      {},
+      { id_entrega: '1', novedades: 'Sin Novedad' },
+      { id_entrega: '2', novedades: 'Otro' },
+      { id_entrega: '99' },
       { novedades: '' },
-      { novedades: null },
       { novedades: 'sin novedad' },
-      { novedades: 'Sin Novedad ' },
       null,
     ];
-    const history = [{ novedades: 'Sin Novedad' }, { novedades: 'Direccion Errada' }];
-    expect(countSummary(0, waiting, history).conNovedades).toBe(8);
+    const history = [
+      { id_entrega: '3', novedades: 'Direccion Errada' },
+      { id_entrega: '4', novedades: 'Sin Novedad' },
+      { id_entrega: '77', novedades: 'Otro' },
+    ];
+    expect(countSummary(ids(5), waiting, history).conNovedades).toBe(6);
   });
 });
 
@@ -71,7 +95,7 @@ describe('ringOffset', () => {
 });
 
 describe('pendingOrders', () => {
-  it('drops the orders a waiting delivery refers to, comparing identifiers as text', () => {
+  it('drops the orders a waiting or synchronised delivery refers to, comparing identifiers as text', () => {
     const clientes = [
       { id_entrega: 57, factura: 'A' },
       { id_entrega: '58', factura: 'B' },
@@ -86,11 +110,9 @@ describe('pendingOrders', () => {
       { id_entrega: '999' },
       {},
     ];
-    expect(pendingOrders(clientes, waiting).map((c) => (c as { factura: string }).factura)).toEqual([
-      'C',
-      'D',
-      'sin id',
-    ]);
+    expect(
+      pendingOrders(clientes, waiting, [{ id_entrega: 60 }]).map((c) => (c as { factura: string }).factura),
+    ).toEqual(['C', 'sin id']);
   });
 
   it('keeps every order when nothing waits', () => {
@@ -113,7 +135,8 @@ describe('detailData', () => {
     ['downloaded', [1, 2]],
     ['delivered', ['1', '9', '3', '4']],
     ['pending', [2]],
-    ['issues', ['9', '3']],
+    // The synchronised "3" is of no listed order: not the day's.
+    ['issues', ['9']],
   ] as const)('%s lists %j', (type, expected) => {
     expect(ids(detailData(type, lists))).toEqual(expected);
   });

@@ -4,15 +4,19 @@ import { fieldOf } from './record-fields';
 export type DetailType = 'downloaded' | 'delivered' | 'pending' | 'issues';
 
 export interface Conteos {
-  /** Downloaded orders. */
+  /** Downloaded orders: delivered + `porEntregar`. */
   pendientes: number;
-  /** Recorded deliveries waiting for synchronisation. */
+  /** Recorded deliveries waiting for synchronisation, of any order. */
   entregasActuales: number;
-  /** Synchronised deliveries. */
+  /** Synchronised deliveries, of any day. */
   historialTotal: number;
+  /** Of the history, those of orders no longer listed: what clearing it removes. */
+  historialAnterior: number;
+  /** Downloaded orders with a recorded delivery, waiting or synchronised. */
   entregados: number;
-  /** Orders less waiting deliveries; negative when more deliveries than orders are waiting. */
+  /** Downloaded orders without one; never negative. */
   porEntregar: number;
+  /** The day's deliveries with an issue: every waiting one, and the synchronised ones of listed orders. */
   conNovedades: number;
 }
 
@@ -20,6 +24,7 @@ export const SIN_CONTEOS: Conteos = {
   pendientes: 0,
   entregasActuales: 0,
   historialTotal: 0,
+  historialAnterior: 0,
   entregados: 0,
   porEntregar: 0,
   conNovedades: 0,
@@ -32,21 +37,53 @@ export function hasIssue(delivery: unknown): boolean {
   return fieldOf(delivery, 'novedades') !== SIN_NOVEDAD;
 }
 
+/** An identifier compared as text: the server sends numbers, the delivery screen stores text. */
+export function idKey(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+const recordId = (record: unknown) => idKey(fieldOf(record, 'id_entrega'));
+
+/**
+ * The day's figures over the downloaded orders (their `id_entrega` as text): each order is
+ * delivered or pending, whatever the number of deliveries for it. The history of other orders
+ * only shows in `historialTotal` and `historialAnterior`.
+ */
 export function countSummary<T>(
-  pendientes: number,
+  orderIds: readonly (string | null)[],
   entregas: readonly T[],
   historial: readonly T[],
+  idOf: (delivery: T) => string | null = recordId,
   issue: (delivery: T) => boolean = hasIssue,
 ): Conteos {
-  const entregasActuales = entregas.length;
-  const historialTotal = historial.length;
+  const listed = new Set<string>();
+  for (const id of orderIds) if (id !== null) listed.add(id);
+  const delivered = new Set<string>();
+  let conNovedades = 0;
+  for (const entrega of entregas) {
+    const id = idOf(entrega);
+    if (id !== null) delivered.add(id);
+    if (issue(entrega)) conNovedades++;
+  }
+  let historialDelDia = 0;
+  for (const entrega of historial) {
+    const id = idOf(entrega);
+    if (id === null || !listed.has(id)) continue;
+    historialDelDia++;
+    delivered.add(id);
+    if (issue(entrega)) conNovedades++;
+  }
+  const entregados = orderIds.filter((id) => id !== null && delivered.has(id)).length;
   return {
-    pendientes,
-    entregasActuales,
-    historialTotal,
-    entregados: entregasActuales + historialTotal,
-    porEntregar: pendientes - entregasActuales,
-    conNovedades: entregas.filter(issue).length + historial.filter(issue).length,
+    pendientes: orderIds.length,
+    entregasActuales: entregas.length,
+    historialTotal: historial.length,
+    historialAnterior: historial.length - historialDelDia,
+    entregados,
+    porEntregar: orderIds.length - entregados,
+    conNovedades,
   };
 }
 
@@ -64,24 +101,31 @@ export function ringOffset(percent: number): number {
   return RING_DASH - (RING_DASH * percent) / 100;
 }
 
-/** An identifier compared as text: the server sends numbers, the delivery screen stores text. */
-function idKey(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** The orders that no waiting delivery refers to by `id_entrega`. */
-export function pendingOrders(clientes: readonly unknown[], entregas: readonly unknown[]): unknown[] {
+/** The orders that no recorded delivery, waiting or synchronised, refers to by `id_entrega`. */
+export function pendingOrders(
+  clientes: readonly unknown[],
+  ...deliveries: (readonly unknown[])[]
+): unknown[] {
   const delivered = new Set<string>();
-  for (const entrega of entregas) {
-    const id = idKey(fieldOf(entrega, 'id_entrega'));
-    if (id !== null) delivered.add(id);
-  }
+  for (const list of deliveries)
+    for (const entrega of list) {
+      const id = recordId(entrega);
+      if (id !== null) delivered.add(id);
+    }
   return clientes.filter((cliente) => {
-    const id = idKey(fieldOf(cliente, 'id_entrega'));
+    const id = recordId(cliente);
     return id === null || !delivered.has(id);
   });
+}
+
+/** The day's deliveries with an issue: the waiting ones, and the synchronised ones of listed orders. */
+export function dayIssues(lists: StoreLists): unknown[] {
+  const listed = new Set(lists.clientes.map(recordId));
+  const ofTheDay = lists.historial.filter((entrega) => {
+    const id = recordId(entrega);
+    return id !== null && listed.has(id);
+  });
+  return [...lists.entregas, ...ofTheDay].filter(hasIssue);
 }
 
 export const DETAIL_TITLES: Record<DetailType, string> = {
@@ -101,8 +145,8 @@ export interface StoreLists {
 export const DETAIL_SOURCES: Record<DetailType, readonly (keyof StoreLists)[]> = {
   downloaded: ['clientes'],
   delivered: ['entregas', 'historial'],
-  pending: ['clientes', 'entregas'],
-  issues: ['entregas', 'historial'],
+  pending: ['clientes', 'entregas', 'historial'],
+  issues: ['clientes', 'entregas', 'historial'],
 };
 
 export function detailData(type: DetailType, lists: StoreLists): unknown[] {
@@ -112,8 +156,8 @@ export function detailData(type: DetailType, lists: StoreLists): unknown[] {
     case 'delivered':
       return [...lists.entregas, ...lists.historial];
     case 'pending':
-      return pendingOrders(lists.clientes, lists.entregas);
+      return pendingOrders(lists.clientes, lists.entregas, lists.historial);
     case 'issues':
-      return [...lists.entregas, ...lists.historial].filter(hasIssue);
+      return dayIssues(lists);
   }
 }

@@ -19,6 +19,8 @@ import {
   trash,
 } from 'ionicons/icons';
 
+import { cuantos } from '../../models/dia';
+import { DayExportService } from '../../services/day-export.service';
 import { ListsService } from '../../services/lists.service';
 import { UpdateService } from '../../services/update.service';
 import { DeliveryDetailModal } from './delivery-detail/delivery-detail.modal';
@@ -54,6 +56,7 @@ export class ResumenPage {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
+  private readonly exports = inject(DayExportService);
 
   private busy = false;
 
@@ -61,8 +64,30 @@ export class ResumenPage {
   readonly conteos = computed<Conteos>(() => {
     const waiting = this.lists.waitingMarks();
     const synced = this.lists.syncedMarks();
-    if (!this.lists.countsLoaded() || waiting === null || synced === null) return SIN_CONTEOS;
-    return countSummary(this.lists.ordersCount(), waiting, synced, (mark) => mark.conNovedad);
+    const orders = this.lists.orderIds();
+    if (!this.lists.countsLoaded() || waiting === null || synced === null || orders === null)
+      return SIN_CONTEOS;
+    return countSummary(
+      orders,
+      waiting,
+      synced,
+      (mark) => mark.id_entrega,
+      (mark) => mark.conNovedad,
+    );
+  });
+  /** The cards' and the legend's words, singular or plural by their figure. */
+  protected readonly textos = computed(() => {
+    const c = this.conteos();
+    const one = (n: number, singular: string, plural: string) => (n === 1 ? singular : plural);
+    return {
+      descargados: one(c.pendientes, 'Descargado', 'Descargados'),
+      entregados: one(c.entregados, 'Entregado', 'Entregados'),
+      pendientes: one(c.porEntregar, 'Pendiente', 'Pendientes'),
+      descripcionEntregados:
+        `${c.entregasActuales} por enviar + ` +
+        `${cuantos(c.historialTotal, 'enviada', 'enviadas')} en el historial`,
+      atencion: one(c.conNovedades, 'Requiere atención especial', 'Requieren atención especial'),
+    };
   });
   readonly progreso = computed(() => progressPercentage(this.conteos()));
   protected readonly ringDash = RING_DASH;
@@ -125,12 +150,13 @@ export class ResumenPage {
   }
 
   async exportSummary(): Promise<void> {
-    await this.toast({
-      message: 'Función de exportación estará disponible próximamente',
-      duration: 2000,
-      position: 'middle',
-      color: 'primary',
-    });
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.exports.exportDay();
+    } finally {
+      this.busy = false;
+    }
   }
 
   async refreshData(): Promise<void> {
@@ -158,12 +184,20 @@ export class ResumenPage {
   }
 
   async clearHistory(): Promise<void> {
-    const total = this.conteos().historialTotal;
+    const { historialAnterior, historialTotal } = this.conteos();
+    const kept = historialTotal - historialAnterior;
+    const keptLine =
+      kept === 0
+        ? ''
+        : kept === 1
+          ? '\n\nSe conserva 1 entrega de los pedidos actuales.'
+          : `\n\nSe conservan ${kept} entregas de los pedidos actuales.`;
     const confirm = await this.alerts.create({
       header: '⚠️ Limpiar Historial',
       message:
         '¿Estás seguro de que deseas eliminar todo el historial de entregas?\n\n' +
-        `Se eliminarán ${total} entregas registradas.\n\n⚠️ Esta acción no se puede deshacer.`,
+        `Se eliminarán ${cuantos(historialAnterior, 'entrega registrada', 'entregas registradas')}.` +
+        `${keptLine}\n\n⚠️ Esta acción no se puede deshacer.`,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: '🗑️ Eliminar Todo', role: 'destructive', handler: () => void this.removeHistory() },
@@ -179,7 +213,9 @@ export class ResumenPage {
     let removed = false;
     try {
       // Through the store's queue: a synchronisation writing the history at the same time goes first.
-      await this.lists.clearHistory();
+      // The deliveries of the listed orders stay: the day's figures must not drop with the history.
+      const keep = new Set((this.lists.orderIds() ?? []).filter((id): id is string => id !== null));
+      await this.lists.clearHistory(keep);
       removed = true;
     } catch (error) {
       console.error('Error eliminando el historial:', error);

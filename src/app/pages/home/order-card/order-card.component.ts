@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
 import { Cliente } from '../../../models/cliente';
+import { OrderDelivery, deliveryLabel } from '../../../models/dia';
 import { formatFecha } from '../../../models/fechas';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgencia';
 import { fieldText, telUrl } from '../home-logic';
@@ -25,6 +26,8 @@ export class OrderCardComponent {
   readonly cliente = input.required<Cliente>();
   /** The current time, from the screen's clock: urgency and status follow it. */
   readonly now = input.required<number>();
+  /** Its recorded delivery, waiting or synchronised; such an order is done and never urgent. */
+  readonly entrega = input<OrderDelivery | undefined>(undefined);
 
   /** A tap on the card outside its buttons. */
   readonly abrir = output<void>();
@@ -34,8 +37,13 @@ export class OrderCardComponent {
   readonly whatsapp = output<void>();
 
   private readonly moment = computed(() => promisedMoment(this.cliente()));
-  protected readonly urgent = computed(() => isUrgent(this.moment(), this.now()));
-  protected readonly status = computed(() => deliveryStatus(this.moment(), this.now()));
+  protected readonly urgent = computed(
+    () => this.entrega() === undefined && isUrgent(this.moment(), this.now()),
+  );
+  protected readonly status = computed(() => {
+    const entrega = this.entrega();
+    return entrega ? deliveryLabel(entrega) : deliveryStatus(this.moment(), this.now());
+  });
   protected readonly iconos = ICONOS;
   /** A lightning when urgent, else a clock. */
   protected readonly statusIcon = computed(() => (this.urgent() ? ICONOS.rayo : ICONOS.reloj));

@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
+import { putSessionOnPhone } from '../../testing/session';
+import { provideTestApp } from '../../testing/test-app';
+import { FakeFileShare, FakePreferenceStore } from '../platform/fakes';
+import { FileShare } from '../platform/file-share';
+import { PreferenceStore } from '../platform/preference-store';
+import { DayExportService, EXPORT_TEXTS } from './day-export.service';
+
+describe('DayExportService', () => {
+  let files: FakeFileShare;
+  let toasts: FakeToastController;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-23T12:00:00-05:00'), toFake: ['Date'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideTestApp(), provideFakeOverlays()] });
+    putSessionOnPhone({ placaCarro: 'ABC123' });
+    const store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
+    store.values.set('clientes', JSON.stringify([{ id_entrega: 1, factura: 'F1' }]));
+    store.values.set('entregas', JSON.stringify([{ id_entrega: '1', factura: 'F1' }, { id_entrega: '9' }]));
+    files = TestBed.inject(FileShare) as FakeFileShare;
+    toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['shared', EXPORT_TEXTS.shared('resumen-ABC123-2026-12-23.csv'), 'success'],
+    ['downloaded', EXPORT_TEXTS.downloaded('resumen-ABC123-2026-12-23.csv'), 'success'],
+    ['cancelled', EXPORT_TEXTS.cancelled, 'medium'],
+  ] as const)('the day %s: the toast says where it went', async (outcome, message, color) => {
+    files.outcome = outcome;
+    expect(await TestBed.inject(DayExportService).exportDay()).toBe(outcome);
+    expect(files.shared.map((f) => [f.name, f.mimeType])).toEqual([
+      ['resumen-ABC123-2026-12-23.csv', 'text/csv;charset=utf-8'],
+    ]);
+    expect(toasts.last().options).toMatchObject({ message, color });
+  });
+
+  it('the waiting deliveries only, under their own name; a failure is said and gives null', async () => {
+    const service = TestBed.inject(DayExportService);
+    await service.exportWaiting();
+    const [file] = files.shared;
+    expect(file.name).toBe('por-enviar-ABC123-2026-12-23.csv');
+    expect(file.text.split('\r\n').filter(Boolean)).toHaveLength(3);
+
+    files.outcome = new Error('sin espacio');
+    expect(await service.exportWaiting()).toBeNull();
+    expect(toasts.last().options).toMatchObject({ message: EXPORT_TEXTS.failed, color: 'danger' });
+  });
+});
