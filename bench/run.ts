@@ -5,6 +5,7 @@ import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness
 import { home } from './home';
 import { startup } from './startup';
 import { entrega } from './entrega';
+import { history } from './history';
 import { resumen } from './resumen';
 import { offline } from './offline';
 import { sync } from './sync';
@@ -19,6 +20,7 @@ const MEASURES: Record<string, BenchMeasure> = {
   offline,
   sync,
   download,
+  history,
   // Last: the heaviest.
   load,
 };

@@ -253,7 +253,7 @@ export const sync: BenchMeasure = async (ctx) => {
       name: 'Sincronización: heap JS máximo',
       value: round(median(figures.map((f) => f.peakHeapMb)), 1),
       unit: 'MB',
-      goal: 400,
+      goal: 80,
       note: `${body}, CPU 1×`,
     },
     {
