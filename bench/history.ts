@@ -21,6 +21,8 @@ import {
 const HISTORY = Number(process.env['BENCH_HISTORY'] ?? 1000);
 const ORDERS = 20;
 const SYNCED_PER_RUN = 5;
+/** Synchronised deliveries without photos on both phones. */
+const PLAIN = 5;
 
 interface HistoryPhone extends Phone {
   /** Deliveries in the history now: each measured synchronisation adds its five. */
@@ -54,7 +56,12 @@ async function putPreferences(page: Page, entries: [string, string][]): Promise<
  * per delivery (`historial_entregas#n`) with its two photos inline, and the count beside it.
  */
 async function seedHistory(page: Page, count: number): Promise<void> {
-  await seedPhone(page, { clientes: JSON.stringify(orders(ORDERS)) });
+  // Both phones start with a few synchronised deliveries without photos, so that the list has a
+  // first card to show.
+  await seedPhone(page, {
+    clientes: JSON.stringify(orders(ORDERS)),
+    historial_entregas: JSON.stringify(historyRecords(PLAIN, { from: 8000 })),
+  });
   if (count === 0) return;
   const photos = [await photoDataUrl(page, 1600, 1200, 1), await photoDataUrl(page, 1200, 1600, 2)];
   const batch = 50;
@@ -84,7 +91,7 @@ async function seedHistory(page: Page, count: number): Promise<void> {
   }
   await putPreferences(page, [
     ['historial_entregas#appended', String(count)],
-    ['historial_entregas#count', String(count)],
+    ['historial_entregas#count', String(PLAIN + count)],
   ]);
 }
 
@@ -93,9 +100,9 @@ async function historyPhone(ctx: BenchContext, count: number): Promise<HistoryPh
   const phone = await newPersistentPhone(ctx, 1);
   await seedHistory(phone.page, count);
   await phone.page.goto('/resumen');
-  await entregadosShown(phone.page, count, 600_000);
+  await entregadosShown(phone.page, PLAIN + count, 600_000);
   await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU.mobile });
-  return Object.assign(phone, { history: count });
+  return Object.assign(phone, { history: PLAIN + count });
 }
 
 function entregadosShown(page: Page, count: number, timeout = 60_000): Promise<void> {
