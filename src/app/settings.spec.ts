@@ -18,6 +18,11 @@ describe('settings', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([0, 1, 30, 365])('keeps the photos of synchronised deliveries %i days (0 for ever)', (days) => {
+    expect(parseSettings({ historyPhotoDays: days }, log).historyPhotoDays).toBe(days);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a base URL that is no web address', { serverBaseUrl: 'javascript:alert(1)' }],
     ['a time limit that is not a number', { requestTimeoutMs: '20000' }],
@@ -26,6 +31,8 @@ describe('settings', () => {
     ['a photo size too small to read a delivery note', { photoMaxSide: 50 }],
     ['a negative photo size', { photoMaxSide: -1 }],
     ['an upload speed too small', { uploadMinBytesPerSecond: 10 }],
+    ['photo days that are not whole', { historyPhotoDays: 1.5 }],
+    ['negative photo days', { historyPhotoDays: -1 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

@@ -15,6 +15,8 @@ export interface AppSettings {
    * upload gets `requestTimeoutMs` plus the time its body takes at this speed.
    */
   uploadMinBytesPerSecond: number;
+  /** Days that the photos of a synchronised delivery stay on the phone; 0 keeps them for ever. */
+  historyPhotoDays: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -23,6 +25,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   requestTimeoutMs: 20000,
   photoMaxSide: 1600,
   uploadMinBytesPerSecond: 16000,
+  historyPhotoDays: 30,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -39,6 +42,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
   uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
+  historyPhotoDays: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3650,
 };
 
 /** What a refused value should have been, where the reason is not plain. */

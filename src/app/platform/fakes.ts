@@ -1,9 +1,10 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 
 import { AppPlatform } from './app-platform';
 import { CameraPhoto, CameraService } from './camera';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
+import { DeliveryRecords, IndexedDbDeliveryRecords } from './delivery-records';
 import { DeviceStorage } from './device-storage';
 import { FullReload } from './full-reload';
 import { LegacyPreferences } from './legacy-preferences';
@@ -21,6 +22,7 @@ import {
 } from './maps';
 import { MessageBox } from './message-box';
 import { GeoPoint, LocationPermission, PositionService } from './position';
+import { PhotoId, PhotoStore, newPhotoId } from './photo-store';
 import { PreferenceStore } from './preference-store';
 import { SystemNotice, SystemNotifications } from './system-notifications';
 import { UrlOpener } from './url-opener';
@@ -75,6 +77,51 @@ export class FakePreferenceStore extends PreferenceStore {
     }
   }
 }
+
+/** Photos in memory: jsdom's blobs do not survive IndexedDB's copy in fake-indexeddb. */
+@Injectable()
+export class FakePhotoStore extends PhotoStore {
+  private readonly records = inject(DeliveryRecords);
+  readonly photos = new Map<PhotoId, Blob>();
+  /** When set, every put fails with this error. */
+  failPuts?: Error;
+  /** When set, puts fail with it once this many more have been taken. */
+  failAfter?: { puts: number; error: Error };
+
+  async put(photo: Blob, id: PhotoId = newPhotoId()): Promise<PhotoId> {
+    if (this.failPuts) throw this.failPuts;
+    if (this.failAfter && this.failAfter.puts-- <= 0) throw this.failAfter.error;
+    this.photos.set(id, photo);
+    return id;
+  }
+
+  async get(id: PhotoId): Promise<Blob | null> {
+    return this.photos.get(id) ?? null;
+  }
+
+  async remove(ids: readonly PhotoId[]): Promise<void> {
+    for (const id of ids) this.photos.delete(id);
+  }
+
+  async release(ids: readonly PhotoId[]): Promise<void> {
+    const owned = await this.records.ownedPhotos(ids);
+    for (const id of ids) if (!owned.has(id)) this.photos.delete(id);
+  }
+
+  async ids(): Promise<PhotoId[]> {
+    return [...this.photos.keys()];
+  }
+
+  async objectUrl(id: PhotoId): Promise<string | null> {
+    return this.photos.has(id) ? `blob:prueba/${id}` : null;
+  }
+
+  revokeObjectUrl(): void {
+    // Nothing to free.
+  }
+}
+
+let fakeDatabases = 0;
 
 @Injectable()
 export class FakeCookieStore extends CookieStore {
@@ -248,6 +295,9 @@ export function provideFakePlatform(): Provider[] {
   return [
     { provide: AppPlatform, useClass: FakeAppPlatform },
     { provide: PreferenceStore, useClass: FakePreferenceStore },
+    // The real rows over fake-indexeddb, a database of their own for each test module.
+    { provide: DeliveryRecords, useFactory: () => new IndexedDbDeliveryRecords(`prueba-${++fakeDatabases}`) },
+    { provide: PhotoStore, useClass: FakePhotoStore },
     { provide: CookieStore, useClass: FakeCookieStore },
     { provide: LocalStorageArea, useClass: FakeLocalStorageArea },
     { provide: SecureCredentialStore, useClass: FakeSecureCredentialStore },

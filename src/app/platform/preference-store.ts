@@ -30,7 +30,9 @@ export class IndexedDbPreferenceStore extends PreferenceStore {
   private open(): UseStore {
     // The app's one connection, which also holds the deliveries and their photos.
     this.store ??= (mode, callback) =>
-      appDatabase(this.dbName).then((db) => callback(db.transaction(this.storeName, mode).objectStore(this.storeName)));
+      appDatabase(this.dbName).then((db) =>
+        callback(db.transaction(this.storeName, mode).objectStore(this.storeName)),
+      );
     return this.store;
   }
 
