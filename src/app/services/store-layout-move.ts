@@ -117,10 +117,12 @@ export class StoreLayoutMove {
           rows[target].push(historyFields(target, deliveryRow(registro, fotos)));
         }
       }
-      if (!found && pieces === 0) {
-        // Only the count or an old journal may be left: nothing to move, nothing to keep.
-        const leftovers = [appendedKey(key), countKey(key), ...(journal !== null ? [OLD_JOURNAL_KEY] : [])];
-        await this.preferences.write(Object.fromEntries(leftovers.map((k) => [k, null])));
+      if (!found) {
+        // Empty texts, a count or an old journal may be left: nothing to move, nothing to keep.
+        const leftovers = [];
+        for (const k of oldKeys) if ((await this.preferences.get(k)) !== null) leftovers.push(k);
+        if (leftovers.length > 0)
+          await this.preferences.write(Object.fromEntries(leftovers.map((k) => [k, null])));
         return;
       }
       await this.records.moveIn(rows, [...oldKeys, moveMarkerKey(key)]);
