@@ -177,7 +177,10 @@ export class DeliveryDetailModal implements OnInit {
     try {
       const box = await this.modals.create({
         component: DetailAlertComponent,
-        componentProps: { lines: text.detailLines(record, this.type) },
+        componentProps: {
+          lines: text.detailLines(record, this.type),
+          photoIds: text.photoIdsOf(record, this.type),
+        },
         cssClass: DETAIL_ALERT_CLASS,
         htmlAttributes: { 'aria-labelledby': 'detalle-completo-titulo' },
       });
