@@ -61,6 +61,10 @@ async function seedLoad(page: Page): Promise<void> {
       counts: { clientes: LOAD.orders, entregas: waiting.length, historial_entregas: LOAD.history },
     },
   );
+  // The app moves lists of the earlier layout into its own before its first screen shows: not
+  // measured.
+  await page.goto('/login');
+  await page.locator('.login-sheet .pane').waitFor({ timeout: 300_000 });
 }
 
 const STEPS: Step[] = [
