@@ -95,6 +95,28 @@ describe('DeliveryStore', () => {
     expect(await store.idsEntrega('entregas')).toEqual(['101', '102', '103', '104', '105', '106', '107']);
   });
 
+  it.each([
+    ['across both lists', 1, 4, false, ['F-5', 'F-1', 'F-2', 'F-3'], 5],
+    ['within the history', 3, 5, false, ['F-2', 'F-3'], 5],
+    ['with an issue only', 0, 5, true, ['F-5', 'F-1', 'F-3'], 3],
+    ['with an issue only, from the history on', 1, 1, true, ['F-1'], 3],
+  ])(
+    'reads the waiting deliveries and then the history as one list, %s',
+    async (_name, offset, limit, issues, facturas, total) => {
+      setUp();
+      for (let n = 1; n <= 5; n++) await store.appendEntrega(entrega(n));
+      const keys = await store.keys('entregas');
+      await store.settle(
+        keys.slice(0, 3).map((orden) => ({ orden, fecha_sincronizacion: new Date().toISOString() })),
+      );
+      // Waiting F-4 and F-5, then the history F-1 to F-3; the odd ones have an issue.
+      expect((await store.combinedPage(offset, limit, issues)).map((d) => d.registro['factura'])).toEqual(
+        facturas,
+      );
+      expect(await store.combinedTotal(issues)).toBe(total);
+    },
+  );
+
   it('counts a delivery without a category as one with an issue', async () => {
     setUp();
     const { novedades: _none, ...sinCategoria } = entrega(2);

@@ -60,6 +60,30 @@ export class DeliveryStore {
     return (await this.records.page(list, offset, limit, issuesOnly)).map(stored);
   }
 
+  /** Every row of a list, in order: small, the photos stay where they are. */
+  all(list: DeliveryList): Promise<StoredDelivery[]> {
+    return this.page(list, 0, Number.MAX_SAFE_INTEGER);
+  }
+
+  /**
+   * The deliveries of both lists as one, the waiting ones first and then the history, each in its
+   * order; `issuesOnly` keeps those with an issue. Their number, and one page of them.
+   */
+  async combinedTotal(issuesOnly = false): Promise<number> {
+    const count = (list: DeliveryList) => (issuesOnly ? this.countIssues(list) : this.count(list));
+    return (await count('entregas')) + (await count('historial'));
+  }
+
+  async combinedPage(offset: number, limit: number, issuesOnly = false): Promise<StoredDelivery[]> {
+    const waiting = issuesOnly ? await this.countIssues('entregas') : await this.count('entregas');
+    const page: StoredDelivery[] = [];
+    if (offset < waiting) page.push(...(await this.page('entregas', offset, limit, issuesOnly)));
+    const rest = limit - page.length;
+    if (rest > 0)
+      page.push(...(await this.page('historial', Math.max(0, offset - waiting), rest, issuesOnly)));
+    return page;
+  }
+
   keys(list: DeliveryList): Promise<number[]> {
     return this.records.keys(list);
   }
