@@ -55,6 +55,9 @@ async function putPreferences(page: Page, entries: [string, string][]): Promise<
  * The history as a phone keeps it after `count` synchronisations of one delivery each: one piece
  * per delivery (`historial_entregas#n`) with its two photos inline, and the count beside it.
  */
+/** The size of the seeded photos, for the report. */
+let photoKb = 0;
+
 async function seedHistory(page: Page, count: number): Promise<void> {
   // Both phones start with a few synchronised deliveries without photos, so that the list has a
   // first card to show.
@@ -64,6 +67,7 @@ async function seedHistory(page: Page, count: number): Promise<void> {
   });
   if (count === 0) return;
   const photos = [await photoDataUrl(page, 1600, 1200, 1), await photoDataUrl(page, 1200, 1600, 2)];
+  photoKb = Math.round((((photos[0].length + photos[1].length) / 2) * (3 / 4)) / 1024);
   const batch = 50;
   for (let from = 0; from < count; from += batch) {
     const n = Math.min(batch, count - from);
@@ -189,7 +193,7 @@ export const history: BenchMeasure = async (ctx) => {
       }
     }
     const ratio = (pairs: number[][]) => round(median(pairs[1].map((b, i) => b / pairs[0][i])));
-    const note = `CPU ${CPU.mobile}×, ${ctx.runs} corridas, ${HISTORY} en historial con dos fotos cada una`;
+    const note = `CPU ${CPU.mobile}×, ${ctx.runs} corridas, ${HISTORY} en historial con dos fotos de ${photoKb} kB cada una`;
     const times = (pairs: number[][]) => `${median(pairs[0])} / ${median(pairs[1])} ms`;
     const rows: BenchRow[] = [
       {
