@@ -9,6 +9,8 @@ import {
   expect,
   seed,
   storeList,
+  imageDataUrl,
+  scratchPhoto,
   storeValue,
   test,
 } from './fixtures';
@@ -208,8 +210,11 @@ test.describe('delivery capture', () => {
     expect(Object.keys(record).slice(-3)).toEqual(['novedades', 'observaciones', 'placa']);
     expect(record).toMatchObject({ evidencia1: null, novedades: 'Entrega Parcial', observaciones: '' });
     expect(record['evidencia2']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
-    expect(record['evidencia2']).toBe(await preview(page, 2).getAttribute('src'));
-    expect(await storeValue(page, 'evidencia2')).toBe(record['evidencia2']);
+    // The preview shows the phone's own bytes, not a data URL.
+    const shown = await preview(page, 2).getAttribute('src');
+    expect(shown).toMatch(/^blob:/);
+    expect(await imageDataUrl(page, shown)).toBe(record['evidencia2']);
+    expect(await scratchPhoto(page, 'evidencia2')).toBe(record['evidencia2']);
   });
 
   test('a new photo under the same number replaces the earlier one; a cancelled camera changes nothing', async ({
@@ -221,14 +226,15 @@ test.describe('delivery capture', () => {
     await pickPicture(page, 1, await drawPicture(page, 800, 600, '#c0392b'));
     await expect.poll(async () => (await preview(page, 1).getAttribute('src')) !== first).toBe(true);
     const second = await preview(page, 1).getAttribute('src');
-    expect((await storeValue(page, 'evidencia1')) === second).toBe(true);
+    const secondPhoto = await imageDataUrl(page, second);
+    expect((await scratchPhoto(page, 'evidencia1')) === secondPhoto).toBe(true);
 
     await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
     await page.locator('pwa-camera .item.close').click();
     await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
     expect((await preview(page, 1).getAttribute('src')) === second).toBe(true);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
-    expect((await storeValue(page, 'evidencia1')) === second).toBe(true);
+    expect((await scratchPhoto(page, 'evidencia1')) === secondPhoto).toBe(true);
   });
 
   test('a photo taken for an earlier delivery never enters this one', async ({ page }) => {
@@ -436,7 +442,7 @@ test.describe('photo size', () => {
     await page.route('**/settings.json', (route) => route.fulfill({ json: { photoMaxSide: 320 } }));
     await openEntrega(page);
     await takePhoto(page, 1);
-    const photo = (await storeValue(page, 'evidencia1'))!;
+    const photo = (await scratchPhoto(page, 'evidencia1'))!;
     expect(photo).toMatch(/^data:image\/jpeg;base64,/);
     // Chromium's fake camera gives 640×480.
     expect(await imageOf(page, photo)).toMatchObject({ width: 320, height: 240 });
@@ -446,7 +452,7 @@ test.describe('photo size', () => {
     await page.route('**/settings.json', (route) => route.fulfill({ json: { photoMaxSide: 0 } }));
     await openEntrega(page);
     await takePhoto(page, 1);
-    const photo = (await storeValue(page, 'evidencia1'))!;
+    const photo = (await scratchPhoto(page, 'evidencia1'))!;
     expect(photo).toMatch(/^data:image\/png;base64,/);
     expect(await imageOf(page, photo)).toMatchObject({ width: 640, height: 480 });
   });
@@ -457,7 +463,7 @@ test.describe('photo size', () => {
     await pickPicture(page, 1, big);
     await expect(preview(page, 1)).toBeVisible();
 
-    const photo = (await storeValue(page, 'evidencia1'))!;
+    const photo = (await scratchPhoto(page, 'evidencia1'))!;
     const image = await imageOf(page, photo);
     expect(image).toMatchObject({ width: 1600, height: 1200 });
     console.log(

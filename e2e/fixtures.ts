@@ -243,3 +243,44 @@ export const PATHS = {
   version: ENDPOINTS.version,
   plate: ENDPOINTS.consultaPlaca,
 };
+
+/**
+ * The photo kept under a scratch key ("evidencia1", "evidencia2") as its data URL: the key holds
+ * the photo's id in the photo store. Null when the key is empty or its photo is gone.
+ */
+export async function scratchPhoto(page: Page, key: 'evidencia1' | 'evidencia2'): Promise<string | null> {
+  const id = await storeValue(page, key);
+  if (id === null) return null;
+  return page.evaluate(async (photoId) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const blob = await new Promise<Blob | undefined>((resolve, reject) => {
+      const req = db.transaction('fotos').objectStore('fotos').get(photoId);
+      req.onsuccess = () => resolve(req.result as Blob | undefined);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    if (!blob) return null;
+    return new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(blob);
+    });
+  }, id);
+}
+
+/** What an image shows, as a data URL, whether its address is a data URL or an object URL. */
+export function imageDataUrl(page: Page, src: string | null): Promise<string | null> {
+  if (src === null) return Promise.resolve(null);
+  return page.evaluate(async (address) => {
+    const blob = await (await fetch(address)).blob();
+    return new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(blob);
+    });
+  }, src);
+}
