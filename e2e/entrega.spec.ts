@@ -192,7 +192,8 @@ test.describe('delivery capture', () => {
       await save(page);
       const [record] = await waiting(page);
       expect(record['fecha_entrega']).toBe('12/23/2026');
-      expect(record['hora_entrega']).toMatch(/^7:05:09\sAM$/u);
+      // The clock runs from its start: a slow page may read it a second or two later, never 2 h later.
+      expect(record['hora_entrega']).toMatch(/^7:05:\d\d\sAM$/u);
     });
   });
 

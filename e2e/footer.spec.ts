@@ -9,6 +9,7 @@ import {
   markDocument,
   openPaused,
   sameDocument,
+  toastIn,
   toastWith,
   toasts,
 } from './overlays';
@@ -208,8 +209,9 @@ test.describe('order download', () => {
     );
     expect(await successAlert(page).locator('.alert-message').innerText()).toContain('📦 0 Nuevos');
     await advanceUntil(page, () => toastWith(page, '✨ 0 pedidos listos para entregar').isVisible());
-    // The dots are refreshed last, right before the reload is set for 3000 ms later.
-    await advanceUntil(page, async () => (await option(page, 'Resumen').locator('.punto').count()) === 0);
+    // The dots follow the stored orders at once; the reload is set once the toast is in.
+    expect(await option(page, 'Resumen').locator('.punto').count()).toBe(0);
+    await advanceUntil(page, toastIn(toastWith(page, '✨ 0 pedidos listos para entregar')));
     await markDocument(page);
     expect(await storeValue(page, 'clientes')).toBe('[]');
     await expect(option(page, 'Sincronizar').locator('.punto')).toBeVisible();
@@ -219,6 +221,39 @@ test.describe('order download', () => {
     await advance(page, 400);
     await reloaded;
     expect(await sameDocument(page)).toBe(false);
+  });
+
+  test('elements that are no order are left out and named in the toast; home lists the others after the reload', async ({
+    page,
+  }) => {
+    const [first, second] = orders(2);
+    await page.route(ORDERS_PATH, (route) => route.fulfill({ json: [first, null, second] }));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await seed(page, WITH_DATA);
+    await openPaused(page, '/home', option(page, 'Descargar'));
+
+    await option(page, 'Descargar').click();
+    await advanceUntil(page, () => successAlert(page).isVisible());
+    expect(await successAlert(page).locator('.alert-message').innerText()).toContain(
+      '¡2 pedidos descargados!',
+    );
+    const toast = '✨ 2 pedidos listos para entregar · 1 pedido con datos inválidos no se guardó';
+    await advanceUntil(page, () => toastWith(page, toast).isVisible());
+    expect((await toasts(page)).find((t) => t.message === toast)).toMatchObject({ color: 'warning' });
+    expect(await storeValue(page, 'clientes')).toBe(JSON.stringify([first, second]));
+
+    await markDocument(page);
+    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => true)), { maxMs: 3500 });
+    await advanceUntil(
+      page,
+      async () =>
+        (await page
+          .locator('app-order-card')
+          .count()
+          .catch(() => 0)) === 2,
+    );
+    expect(errors).toEqual([]);
   });
 
   for (const { name, answer } of [

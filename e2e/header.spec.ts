@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 
+import { ENDPOINTS } from '../src/app/models/server';
 import {
   DEMO,
   LOGGED_IN,
@@ -265,12 +266,14 @@ test.describe('log-out from the menu', () => {
 
   test('"Cancelar" keeps the session and every list', async ({ page, context }) => {
     await seed(page, WITH_HISTORY);
+    await page.clock.install();
     await page.goto('/home');
     await markDocument(page);
     const alert = await askToLogOut(page);
     await alert.getByRole('button', { name: 'Cancelar' }).click();
     await expect(alert).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // Well past the moment a log-out would have navigated and reloaded.
+    await page.clock.runFor(2000);
 
     await expect(page).toHaveURL(/\/home$/);
     expect(await sameDocument(page)).toBe(true);
@@ -347,3 +350,91 @@ async function openWithPausedClock(page: Page, path: string): Promise<void> {
   for (let i = 0; i < 20 && !(await bar(page).isVisible()); i++) await page.clock.runFor(20);
   await expect(bar(page)).toBeVisible();
 }
+
+test.describe('the menu answers for the screen in view', () => {
+  const ORDER = {
+    id_entrega: '57',
+    factura: '1045871',
+    destinatario: 'Droguería San Rafael',
+    direccion: 'Calle 72 # 10-34',
+    telefono: '(601) 245-8812',
+    fecha_promesa: '2026-12-24',
+    latitud: '4.6566',
+    longitud: '-74.0605',
+  };
+  const DAY: SessionSeed = {
+    ...LOGGED_IN,
+    store: { clientes: JSON.stringify([ORDER]), entregas: JSON.stringify(deliveries(1)) },
+  };
+  const card = (page: Page) => page.locator('app-order-card', { hasText: ORDER.destinatario });
+  const busy = (page: Page) => page.locator('ion-toast, ion-loading, ion-alert');
+
+  /** Taps a menu item in the header of `screen`, the screen in view. */
+  async function tapInMenu(page: Page, screen: string, text: string): Promise<void> {
+    const header = page.locator(`${screen} app-header`);
+    await header.getByRole('button', { name: 'Menú', exact: true }).click();
+    const items = header.getByRole('navigation', { name: 'Menú principal' });
+    await items.locator('ion-item', { hasText: text }).click();
+    await expect(items).toHaveCount(0);
+  }
+
+  /** Counts the order downloads asked of the server. */
+  async function countDownloads(page: Page): Promise<() => number> {
+    let asked = 0;
+    await page.route(`**${ENDPOINTS.entregasPorPlaca}*`, (route) => {
+      asked++;
+      return route.fulfill({ json: [ORDER] });
+    });
+    return () => asked;
+  }
+
+  test('on the customer map opened from a home card, "Descargar" and "Sincronizar" leave the home screen beneath alone', async ({
+    page,
+  }) => {
+    await page.route('https://maps.googleapis.com/**', (route) => route.abort());
+    const downloads = await countDownloads(page);
+    await seed(page, DAY);
+    await page.clock.install();
+    await page.goto('/home');
+    await card(page).getByRole('button', { name: 'Ver ruta' }).click();
+    await expect(page).toHaveURL(/\/map\?/);
+    await expect(page.locator('app-map app-header ion-toolbar')).toBeVisible();
+    await markDocument(page);
+
+    for (const action of ['Descargar', 'Sincronizar']) {
+      await tapInMenu(page, 'app-map', action);
+      // Well past the 100 ms after which the home screen's bar would have been asked.
+      await page.clock.runFor(2000);
+      await expect(busy(page)).toHaveCount(0);
+    }
+    expect(downloads()).toBe(0);
+    await expect(page).toHaveURL(/\/map\?/);
+    expect(await sameDocument(page)).toBe(true);
+    expect(await storeValue(page, 'entregas')).toBe(DAY.store!['entregas']);
+  });
+
+  test('the home screen shown again after the delivery screen answers "Descargar" and "Sincronizar"', async ({
+    page,
+  }) => {
+    const downloads = await countDownloads(page);
+    await seed(page, DAY);
+    await page.goto('/home');
+    await card(page).getByRole('button', { name: 'Registrar entrega' }).click();
+    await expect(page).toHaveURL(/\/entrega\?/);
+    await page.getByRole('button', { name: 'Volver al inicio' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-entrega')).toHaveCount(0);
+    await markDocument(page);
+
+    await tapInMenu(page, 'app-home', 'Sincronizar');
+    const confirmation = alertWithHeader(page, '📤 Confirmar Sincronización');
+    await expect(confirmation).toBeVisible();
+    await confirmation.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(confirmation).toHaveCount(0);
+
+    await tapInMenu(page, 'app-home', 'Descargar');
+    await expect(alertWithHeader(page, '✅ Descarga Exitosa')).toBeVisible();
+    expect(downloads()).toBe(1);
+    expect(await sameDocument(page)).toBe(true);
+  });
+});

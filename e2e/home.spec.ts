@@ -261,8 +261,10 @@ test.describe('home screen', () => {
     // Marked disabled, yet a tap still reaches it; it must neither open a link nor the card.
     await none.getByRole('button', { name: 'Llamar' }).click({ force: true });
     await none.getByRole('button', { name: 'WhatsApp' }).click({ force: true });
-    await page.waitForTimeout(300);
-    expect(await opened()).toHaveLength(3);
+    // Then a tap that does open a link: the same path, so anything theirs opened would come first.
+    await card(page, 'Con fijo').getByRole('button', { name: 'Llamar' }).click();
+    await expect.poll(opened).toHaveLength(4);
+    expect((await opened())[3]).toEqual(['tel:(601) 245-8812', '_self']);
     await expect(page).toHaveURL(/\/home$/);
   });
 

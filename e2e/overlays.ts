@@ -86,14 +86,18 @@ export async function advanceUntil(
   throw new Error(`La condición no se cumplió en ${maxMs} ms del reloj`);
 }
 
-/** Runs the paused clock until a toast has finished coming in, then taps one of its buttons. */
-export async function tapToastButton(page: Page, toast: Locator, name: string): Promise<void> {
-  await advanceUntil(page, () =>
+/** Whether a toast that is in the page has finished coming in; its flow goes on from then. */
+export function toastIn(toast: Locator): () => Promise<boolean> {
+  return () =>
     toast.evaluate((element) => {
       const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
       return !!wrapper && getComputedStyle(wrapper).opacity === '1';
-    }),
-  );
+    });
+}
+
+/** Runs the paused clock until a toast has finished coming in, then taps one of its buttons. */
+export async function tapToastButton(page: Page, toast: Locator, name: string): Promise<void> {
+  await advanceUntil(page, toastIn(toast));
   await toast.getByRole('button', { name, exact: true }).click();
 }
 

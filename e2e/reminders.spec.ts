@@ -120,6 +120,8 @@ test.describe('sync reminders', () => {
     context,
     standIn,
   }) => {
+    // Twelve minutes of checks stepped through the clock: long on a busy machine.
+    test.slow();
     await recordNotifications(context, page, standIn.url);
     await seed(page, waiting(10));
     await openPaused(page, '/home', footerOption(page, 'Sincronizar'));

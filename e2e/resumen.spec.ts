@@ -570,12 +570,10 @@ test.describe('detail lists', () => {
     await expect(cards(page).nth(1).locator('.novedad')).toHaveCount(0);
   });
 
-  test('a tap on a card only logs; a tap on its buttons never counts as one', async ({ page }) => {
-    const debug = consoleLines(page, 'debug');
+  test('a tap on a card opens nothing; its buttons do', async ({ page }) => {
     await openSummary(page, withLists(lists));
     await openDetail(page, 'Pendientes');
     await cards(page).first().locator('.cabeza-titulo').click();
-    await expect.poll(() => debug.filter((line) => line.startsWith('Mostrar detalle de:')).length).toBe(1);
     await expect(detailBox(page)).toHaveCount(0);
     await expect(modal(page)).toBeVisible();
 
@@ -583,7 +581,7 @@ test.describe('detail lists', () => {
     await expect(detailBox(page)).toBeVisible();
     await detailBox(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect(detailBox(page)).toHaveCount(0);
-    expect(debug.filter((line) => line.startsWith('Mostrar detalle de:'))).toHaveLength(1);
+    await expect(modal(page)).toBeVisible();
   });
 
   test('"pending" pairs orders and waiting deliveries by id_entrega as text', async ({ page }) => {

@@ -10,6 +10,7 @@ import {
   openPaused,
   overlayState,
   sameDocument,
+  toastIn,
   toastWith,
   toasts,
 } from './overlays';
@@ -187,7 +188,11 @@ test.describe('synchronisation', () => {
     expect(sent[0]).not.toHaveProperty('novedades');
     expect(sent[0]['placa']).toBe('TRQ456');
 
-    await advanceUntil(page, async () => (await syncDot(page).count()) === 0);
+    // The dot follows the waiting list at once; the reload is set once the result toast is in.
+    const result = toastWith(page, '🎉 1 entregas sincronizadas exitosamente');
+    await advanceUntil(page, () => result.isVisible());
+    await advanceUntil(page, toastIn(result));
+    expect(await syncDot(page).count()).toBe(0);
     const seen = await toasts(page);
     expect(seen.find((t) => t.header)).toEqual({
       header: '✅ Sincronización Completada',
@@ -210,7 +215,6 @@ test.describe('synchronisation', () => {
     expect(historial).toEqual([{ ...record, fecha_sincronizacion: expect.stringMatching(/Z$/) }]);
     expect(Object.keys(historial[0]).at(-1)).toBe('fecha_sincronizacion');
 
-    // The dots are refreshed last, right after the reload is set.
     await advance(page, 3300);
     expect(await sameDocument(page)).toBe(true);
     const reloaded = page.waitForEvent('load');

@@ -18,7 +18,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
 import { provideAppServiceWorker } from './platform/service-worker';
-import { LegacyStoreMigration } from './services/legacy-store-migration';
+import { ListsService } from './services/lists.service';
 import { StorageHealthService } from './services/storage-health.service';
 import { SyncJournal } from './services/sync-journal';
 
@@ -35,7 +35,7 @@ import { SyncJournal } from './services/sync-journal';
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
     provideAppServiceWorker(),
     // Before any screen reads the store: the lists of earlier versions move into it first.
-    provideAppInitializer(() => inject(LegacyStoreMigration).run()),
+    provideAppInitializer(() => inject(ListsService).ready()),
     provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),
     // Before any screen counts "entregas": deliveries accepted in a run cut short leave it first.
     provideAppInitializer(() =>

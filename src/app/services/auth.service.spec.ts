@@ -17,6 +17,7 @@ import { LocalStorageArea } from '../platform/local-storage-area';
 import { PreferenceStore } from '../platform/preference-store';
 import { AuthService, LoginRefusedError } from './auth.service';
 import { StorageService } from './storage.service';
+import { LIST_KEYS } from '../models/lists';
 
 const LOGIN_URL = '/web/services/colombia/trazo/login.php';
 
@@ -186,7 +187,7 @@ describe('AuthService', () => {
     const storage = TestBed.inject(StorageService);
     await storage.setItem('clientes', [{ id_entrega: '1' }]);
     await storage.setItem('entregas', [{ id_entrega: '1' }, { id_entrega: '2' }]);
-    await storage.setItem('historial_entregas', [{ id_entrega: '0' }]);
+    await storage.setItem(LIST_KEYS.historial, [{ id_entrega: '0' }]);
     localArea.set('email', '900123456');
     for (const name of ['idCliente', 'nombres', 'nit', 'placaCarro']) cookies.set(name, 'v');
     await router.navigateByUrl('/identificacion');
@@ -199,7 +200,7 @@ describe('AuthService', () => {
     expect(await storage.count('clientes')).toBe(0);
     expect(await storage.count('entregas')).toBe(0);
     expect(prefs.values.has('entregas')).toBe(false);
-    expect(await storage.getList('historial_entregas')).toEqual([{ id_entrega: '0' }]);
+    expect(await storage.getList(LIST_KEYS.historial)).toEqual([{ id_entrega: '0' }]);
     expect(router.url).toBe('/login');
     expect(reload.count).toBe(1);
   });

@@ -8,7 +8,7 @@ import { CookieStore } from '../platform/cookie-store';
 import { FullReload } from '../platform/full-reload';
 import { LocalStorageArea } from '../platform/local-storage-area';
 import { APP_SETTINGS } from '../settings';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { ListsService } from './lists.service';
 
 /** Names of the session keys in the cookie store and the local-storage area. */
 export const SESSION_KEYS = {
@@ -38,7 +38,7 @@ export class AuthService {
   private readonly cookies = inject(CookieStore);
   private readonly localArea = inject(LocalStorageArea);
   private readonly fullReload = inject(FullReload);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
 
   readonly apiUrl = inject(APP_SETTINGS).serverBaseUrl + ENDPOINTS.login;
 
@@ -82,13 +82,7 @@ export class AuthService {
     // Each removal on its own: one that fails must not keep the driver logged in.
     attempt('las cookies', () => this.cookies.deleteAll());
     attempt(SESSION_KEYS.isAuthenticated, () => this.localArea.remove(SESSION_KEYS.isAuthenticated));
-    await Promise.all(
-      [STORE_KEYS.clientes, STORE_KEYS.entregas].map((key) =>
-        this.storage
-          .clearItem(key)
-          .catch((error: unknown) => console.error(`Error eliminando ${key}:`, error)),
-      ),
-    );
+    await this.lists.endSession();
     await this.router.navigateByUrl('/login').then(
       () => this.fullReload.reload(),
       (error: unknown) => console.error('Error navegando a login:', error),

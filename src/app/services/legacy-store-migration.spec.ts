@@ -6,6 +6,7 @@ import { LegacyPreferences } from '../platform/legacy-preferences';
 import { PreferenceStore } from '../platform/preference-store';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService, countKey } from './storage.service';
+import { LIST_KEYS } from '../models/lists';
 
 const CLIENTES = JSON.stringify([
   { id_entrega: 1, factura: 'F-1' },
@@ -40,7 +41,7 @@ describe('LegacyStoreMigration', () => {
     store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
   }
 
-  const run = () => TestBed.inject(LegacyStoreMigration).run();
+  const run = () => TestBed.inject(LegacyStoreMigration).run(Object.values(LIST_KEYS));
 
   beforeEach(() => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -51,7 +52,7 @@ describe('LegacyStoreMigration', () => {
     setUp();
     legacy.values.set('clientes', CLIENTES);
     legacy.values.set('entregas', ENTREGAS);
-    legacy.values.set('historial_entregas', HISTORIAL);
+    legacy.values.set(LIST_KEYS.historial, HISTORIAL);
     legacy.values.set('evidencia1', 'data:image/jpeg;base64,BBBB');
     // A count left by an earlier run of this version must not stand for the moved list.
     store.values.set(countKey('entregas'), '0');
@@ -60,7 +61,7 @@ describe('LegacyStoreMigration', () => {
 
     expect(store.values.get('clientes')).toBe(CLIENTES);
     expect(store.values.get('entregas')).toBe(ENTREGAS);
-    expect(store.values.get('historial_entregas')).toBe(HISTORIAL);
+    expect(store.values.get(LIST_KEYS.historial)).toBe(HISTORIAL);
     expect([...legacy.values.keys()]).toEqual(['evidencia1']);
     const storage = TestBed.inject(StorageService);
     expect(await storage.count('clientes')).toBe(2);

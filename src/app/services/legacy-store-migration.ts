@@ -2,14 +2,11 @@ import { Injectable, inject } from '@angular/core';
 
 import { LegacyPreferences } from '../platform/legacy-preferences';
 import { PreferenceStore } from '../platform/preference-store';
-import { STORE_KEYS, StorageService, countKey } from './storage.service';
-
-/** The lists that earlier versions of the app kept in the old preference store. */
-const LEGACY_LISTS = [STORE_KEYS.clientes, STORE_KEYS.entregas, STORE_KEYS.historial];
+import { StorageService, countKey } from './storage.service';
 
 /**
- * Moves the lists of earlier versions into today's store, once at start-up before any screen
- * reads the store, so that no waiting delivery is left behind in the old one.
+ * Moves the lists of earlier versions into today's store. The list owner runs it once per run,
+ * before its first read, so that no waiting delivery is left behind in the old one.
  */
 @Injectable({ providedIn: 'root' })
 export class LegacyStoreMigration {
@@ -18,14 +15,14 @@ export class LegacyStoreMigration {
   private readonly storage = inject(StorageService);
 
   /**
-   * Moves each list that the old store holds and the new one does not: copy, read back, compare,
+   * Moves each list under `keys` that the old store holds and the new one does not: copy, read back, compare,
    * and only then remove it from the old store. Stopped at any point, the next start finishes the
    * move; run again, it changes nothing. Never fails: what cannot be moved stays where it is.
    */
-  async run(): Promise<void> {
+  async run(keys: readonly string[]): Promise<void> {
     try {
       const found: string[] = [];
-      for (const key of LEGACY_LISTS) if ((await this.legacy.get(key)) !== null) found.push(key);
+      for (const key of keys) if ((await this.legacy.get(key)) !== null) found.push(key);
       if (found.length === 0) return;
       // Alone against every other write of the store, in this tab and in others.
       await this.storage.exclusive(async () => {

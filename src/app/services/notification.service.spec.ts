@@ -1,13 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
 import { provideTestApp } from '../../testing/test-app';
+import { Entrega } from '../models/entrega';
 import { FakePreferenceStore, FakeSystemNotifications } from '../platform/fakes';
 import { PreferenceStore } from '../platform/preference-store';
 import { SystemNotifications } from '../platform/system-notifications';
-import { FooterActions, FooterRegistry } from './footer-registry.service';
 import { NotificationService } from './notification.service';
+import { SyncEngine } from './sync-engine';
+import { contentDigest } from './sync-journal';
+import { SyncService } from './sync.service';
 
 const MINUTE = 60_000;
 const REMINDER_HEADER = '📦 Sincronización Recomendada';
@@ -26,7 +30,7 @@ describe('NotificationService', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-23T14:00:00.000Z') });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: [provideTestApp(), provideFakeOverlays()] });
+    TestBed.configureTestingModule({ providers: [provideTestApp('home', 'map'), provideFakeOverlays()] });
     store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     system = TestBed.inject(SystemNotifications) as FakeSystemNotifications;
@@ -107,18 +111,17 @@ describe('NotificationService', () => {
     expect(reminders()).toHaveLength(2);
   });
 
-  it('a success notice puts the next reminder a full interval away', async () => {
-    setWaiting(10);
+  it('a synchronisation that moved deliveries to the history puts the next reminder a full interval away', async () => {
+    setWaiting(11);
     await create();
     await tick(5 * MINUTE);
-    await service.showSyncSuccessNotification();
-    expect(toasts.last().options).toEqual({
-      header: '✅ Sincronización Completada',
-      message: 'Todas las entregas han sido sincronizadas exitosamente.',
-      duration: 3000,
-      position: 'top',
-      color: 'success',
-    });
+    const record = { id_entrega: '1' } as Entrega;
+    const entry = {
+      digest: contentDigest(JSON.stringify(record)),
+      fecha_sincronizacion: new Date().toISOString(),
+    };
+    await TestBed.inject(SyncEngine).settle([{ entry, record }]);
+    TestBed.tick();
     await tick(10 * MINUTE - 1);
     expect(reminders()).toHaveLength(1);
     await tick(MINUTE);
@@ -176,28 +179,29 @@ describe('NotificationService', () => {
   });
 
   describe('triggerSync', () => {
-    const footer = (): FooterActions => ({ download: vi.fn(), sync: vi.fn() });
-
     it.each([
       ['the toast\'s "🔄 Sincronizar"', async () => reminders()[0].tap('🔄 Sincronizar')],
       ['a tap on the notification', async () => system.shown[0].tap()],
-    ])("%s starts the current footer's synchronisation 100 ms later", async (_name, tap) => {
-      const bar = footer();
-      TestBed.inject(FooterRegistry).register(bar);
+    ])('%s starts the synchronisation 100 ms later on a screen with the footer bar', async (_name, tap) => {
+      await TestBed.inject(Router).navigateByUrl('/home');
+      const sync = vi.spyOn(TestBed.inject(SyncService), 'sync').mockResolvedValue();
       setWaiting(10);
       await create();
       await tap();
       await tick(99);
-      expect(bar.sync).not.toHaveBeenCalled();
+      expect(sync).not.toHaveBeenCalled();
       await tick(1);
-      expect(bar.sync).toHaveBeenCalledTimes(1);
+      expect(sync).toHaveBeenCalledTimes(1);
     });
 
-    it('does nothing on a screen without footer', async () => {
+    it('does nothing on a screen without footer bar', async () => {
+      await TestBed.inject(Router).navigateByUrl('/map');
+      const sync = vi.spyOn(TestBed.inject(SyncService), 'sync');
       setWaiting(10);
       await create();
       await reminders()[0].tap('🔄 Sincronizar');
       await tick(1000);
+      expect(sync).not.toHaveBeenCalled();
       expect(console.error).not.toHaveBeenCalled();
     });
   });

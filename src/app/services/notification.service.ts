@@ -1,10 +1,12 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, effect, inject, untracked } from '@angular/core';
+import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { SystemNotifications } from '../platform/system-notifications';
-import { FooterRegistry } from './footer-registry.service';
-import { STORE_KEYS, StorageService } from './storage.service';
-import type { SyncReminders } from './sync-reminders';
+import { footerBarInView } from './footer-bar';
+import { ListsService } from './lists.service';
+import { SyncEngine } from './sync-engine';
+import { SyncService } from './sync.service';
 import { presentToast } from './toasts';
 
 /** How often the waiting deliveries are counted. */
@@ -24,16 +26,18 @@ export const REMINDER_TEXTS = {
 } as const;
 
 /**
- * Sync reminders, and the short notices of a saved delivery and of a synchronisation. One for the
- * app: created with the first header, footer or delivery screen, it starts reminding at once.
+ * Sync reminders, and the short notice of a saved delivery. One for the app: created with the first
+ * header or delivery screen, it starts reminding at once.
  * Nothing is kept across a full reload, so a snooze does not outlive one.
  */
 @Injectable({ providedIn: 'root' })
-export class NotificationService implements SyncReminders, OnDestroy {
+export class NotificationService implements OnDestroy {
   private readonly toasts = inject(ToastController);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly systemNotifications = inject(SystemNotifications);
-  private readonly footers = inject(FooterRegistry);
+  private readonly router = inject(Router);
+  private readonly syncs = inject(SyncService);
+  private readonly engine = inject(SyncEngine);
 
   /** Waiting deliveries from which the driver is reminded, and the count that earns the special notice. */
   readonly DELIVERY_THRESHOLD = 10;
@@ -49,6 +53,10 @@ export class NotificationService implements SyncReminders, OnDestroy {
 
   constructor() {
     void this.initializeNotifications();
+    // A synchronisation that moved deliveries to the history restarts the reminder clock.
+    effect(() => {
+      if (this.engine.lastSettled() !== null) untracked(() => this.resetSyncReminder());
+    });
   }
 
   ngOnDestroy(): void {
@@ -80,8 +88,9 @@ export class NotificationService implements SyncReminders, OnDestroy {
     if (this.checking) return;
     this.checking = true;
     try {
-      // Counted afresh at every check, from the count kept beside the list.
-      const count = await this.storage.count(STORE_KEYS.entregas);
+      // Counted afresh at every check: another tab may have recorded deliveries meanwhile.
+      await this.lists.refreshCounts();
+      const count = this.lists.waitingCount();
       if (this.stopped || count < this.DELIVERY_THRESHOLD) return;
       const now = Date.now();
       if (now - this.lastReminderTime < this.REMINDER_INTERVAL) return;
@@ -130,9 +139,11 @@ export class NotificationService implements SyncReminders, OnDestroy {
     });
   }
 
-  /** Starts the synchronisation of the footer bar on the screen in view; without one, nothing. */
+  /** Starts the footer bar's synchronisation, on a screen that has the bar; elsewhere nothing. */
   triggerSync(): void {
-    setTimeout(() => void this.footers.current()?.sync(), TRIGGER_DELAY_MS);
+    setTimeout(() => {
+      if (footerBarInView(this.router)) void this.syncs.sync();
+    }, TRIGGER_DELAY_MS);
   }
 
   /** The next reminder becomes due `minutes` from now. */
@@ -143,18 +154,6 @@ export class NotificationService implements SyncReminders, OnDestroy {
   /** The next reminder becomes due a full interval from now. */
   resetSyncReminder(): void {
     this.lastReminderTime = Date.now();
-  }
-
-  /** Announces a synchronisation that sent at least one delivery, and restarts the reminder clock. */
-  async showSyncSuccessNotification(): Promise<void> {
-    await presentToast(this.toasts, {
-      header: '✅ Sincronización Completada',
-      message: 'Todas las entregas han sido sincronizadas exitosamente.',
-      duration: 3000,
-      position: 'top',
-      color: 'success',
-    });
-    this.resetSyncReminder();
   }
 
   /** Announces a delivery just appended to "entregas", with the new length of that list. */

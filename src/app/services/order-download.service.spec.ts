@@ -24,7 +24,6 @@ describe('OrderDownloadService', () => {
   let toasts: FakeToastController;
   let loadings: FakeLoadingController;
   let reload: FakeFullReload;
-  let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -40,7 +39,6 @@ describe('OrderDownloadService', () => {
     TestBed.inject(CookieStore).set('placaCarro', 'ABC123');
     store.values.set('clientes', OLD_ORDERS);
     store.values.set('entregas', '[{"id_entrega":"1"}]');
-    refresh = vi.fn(async () => undefined);
   });
 
   afterEach(() => {
@@ -50,7 +48,7 @@ describe('OrderDownloadService', () => {
 
   /** Starts a download and lets it run up to its call to the server. */
   async function start(): Promise<{ done: Promise<void> }> {
-    const done = service.download(refresh);
+    const done = service.download();
     await vi.advanceTimersByTimeAsync(0);
     return { done };
   }
@@ -85,7 +83,7 @@ describe('OrderDownloadService', () => {
       color: 'success',
       icon: 'bag-check',
     });
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(service.ordersStored()).toBe(1);
 
     await vi.advanceTimersByTimeAsync(2999);
     expect(reload.count).toBe(0);
@@ -127,7 +125,7 @@ describe('OrderDownloadService', () => {
       'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
     );
     expect(alert.buttonTexts()).toEqual(['🔄 Reintentar', 'Cancelar']);
-    expect(refresh).not.toHaveBeenCalled();
+    expect(service.ordersStored()).toBe(0);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(reload.count).toBe(0);
 
@@ -138,6 +136,35 @@ describe('OrderDownloadService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(store.values.get('clientes')).toBe('[]');
   });
+
+  it.each([
+    [
+      [{ id_entrega: '1' }, null, { id_entrega: '2' }],
+      2,
+      '✨ 2 pedidos listos para entregar · 1 pedido con datos inválidos no se guardó',
+    ],
+    [
+      [7, 'x', [{ id_entrega: '1' }], { id_entrega: '3' }],
+      1,
+      '✨ 1 pedidos listos para entregar · 3 pedidos con datos inválidos no se guardaron',
+    ],
+    [[null], 0, '✨ 0 pedidos listos para entregar · 1 pedido con datos inválidos no se guardó'],
+  ] as [unknown[], number, string][])(
+    'from %j stores only the %i orders and says what it left out',
+    async (answer, count, message) => {
+      const { done } = await start();
+      http.expectOne(ORDERS_URL).flush(answer);
+      await done;
+      const kept = answer.filter((a) => typeof a === 'object' && a !== null && !Array.isArray(a));
+      expect(store.values.get('clientes')).toBe(JSON.stringify(kept));
+      expect(alerts.last().options.message).toContain(`¡${count} pedidos descargados!`);
+      expect(toasts.last().options).toMatchObject({ message, color: 'warning', icon: 'warning' });
+      expect(console.error).toHaveBeenCalledWith(
+        'Pedidos descartados por no ser objetos:',
+        answer.length - count,
+      );
+    },
+  );
 
   it('keeps the old orders when the store refuses the new ones', async () => {
     const { done } = await start();
@@ -161,7 +188,7 @@ describe('OrderDownloadService', () => {
 
   it('ignores a second start while one runs', async () => {
     const { done } = await start();
-    await service.download(refresh);
+    await service.download();
     http.expectOne(ORDERS_URL).flush([]);
     await done;
     expect(toasts.messages().filter((m) => m === DOWNLOAD_TEXTS.startToast)).toHaveLength(1);

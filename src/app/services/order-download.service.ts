@@ -1,14 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { bagCheck, close, cloudDownload } from 'ionicons/icons';
+import { bagCheck, close, cloudDownload, warning } from 'ionicons/icons';
 
 import { FullReload } from '../platform/full-reload';
-import { ApiService } from './api.service';
+import { OrderDownloadEngine } from './order-download-engine';
 import { ScreenNavigation } from './screen-navigation.service';
-import { STORE_KEYS, StorageService } from './storage.service';
 import { CLOSE_BUTTON, presentToast } from './toasts';
 
 /** After a download the app restarts, so that every screen is rebuilt from the new orders. */
@@ -25,42 +24,47 @@ export const DOWNLOAD_TEXTS = {
     'Todos los pedidos se han sincronizado correctamente desde el servidor.\n\n' +
     `📦 ${count} Nuevos\n🔄 Sincronizado`,
   readyToast: (count: number) => `✨ ${count} pedidos listos para entregar`,
+  dropped: (dropped: number) =>
+    dropped === 1
+      ? '1 pedido con datos inválidos no se guardó'
+      : `${dropped} pedidos con datos inválidos no se guardaron`,
   errorHeader: '⚠️ Error en Descarga',
   errorMessage: 'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
 } as const;
 
 /**
- * The order download: fetches the orders of the vehicle's plate and puts them in place of the
- * stored ones. The footer bar starts it and gives the refresh of its dots.
+ * The order download as the driver sees it: the overlays, the result alert and toast, and the
+ * reload, around the download engine. The footer bar and the header's menu start it.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderDownloadService {
-  private readonly api = inject(ApiService);
-  private readonly storage = inject(StorageService);
+  private readonly engine = inject(OrderDownloadEngine);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly fullReload = inject(FullReload);
   private running = false;
+  private readonly stored = signal(0);
+  /** Counts the downloads that stored their orders: the footer bars then count the lists again. */
+  readonly ordersStored = this.stored.asReadonly();
 
   constructor() {
-    addIcons({ cloudDownload, bagCheck, close });
+    addIcons({ cloudDownload, bagCheck, close, warning });
   }
 
-  /** Runs the download; `refresh` recomputes the footer's dots once the orders are stored. */
-  async download(refresh: () => Promise<void>): Promise<void> {
+  async download(): Promise<void> {
     // The overlay covers every control meanwhile; this only guards against a double tap.
     if (this.running) return;
     this.running = true;
     try {
-      await this.run(refresh);
+      await this.run();
     } finally {
       this.running = false;
     }
   }
 
-  private async run(refresh: () => Promise<void>): Promise<void> {
+  private async run(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     try {
       await presentToast(this.toasts, {
@@ -73,13 +77,10 @@ export class OrderDownloadService {
       loading = await this.loadings.create({ message: DOWNLOAD_TEXTS.loading, backdropDismiss: false });
       await loading.present();
 
-      const clientes = await this.api.getClientes();
-      // Written over the old list in one write: a write that fails leaves the old orders in place.
-      await this.storage.setItem(STORE_KEYS.clientes, clientes);
+      const { count, dropped } = await this.engine.download();
 
       await loading.dismiss();
       loading = undefined;
-      const count = clientes.length;
       const alert = await this.alerts.create({
         header: DOWNLOAD_TEXTS.successHeader,
         message: DOWNLOAD_TEXTS.successMessage(count),
@@ -93,30 +94,33 @@ export class OrderDownloadService {
       });
       await alert.present();
       await presentToast(this.toasts, {
-        message: DOWNLOAD_TEXTS.readyToast(count),
+        message:
+          dropped > 0
+            ? `${DOWNLOAD_TEXTS.readyToast(count)} · ${DOWNLOAD_TEXTS.dropped(dropped)}`
+            : DOWNLOAD_TEXTS.readyToast(count),
         duration: 3000,
         position: 'bottom',
-        color: 'success',
-        icon: 'bag-check',
+        color: dropped > 0 ? 'warning' : 'success',
+        icon: dropped > 0 ? 'warning' : 'bag-check',
         buttons: [CLOSE_BUTTON],
       });
-      await refresh();
+      this.stored.update((n) => n + 1);
       setTimeout(() => this.fullReload.reload(), DOWNLOAD_RELOAD_DELAY_MS);
     } catch (error) {
       console.error('Error descargando pedidos:', error);
       await loading?.dismiss().catch(() => undefined);
-      await this.showError(refresh).catch((alertError: unknown) =>
+      await this.showError().catch((alertError: unknown) =>
         console.error('Error mostrando el fallo de la descarga:', alertError),
       );
     }
   }
 
-  private async showError(refresh: () => Promise<void>): Promise<void> {
+  private async showError(): Promise<void> {
     const alert = await this.alerts.create({
       header: DOWNLOAD_TEXTS.errorHeader,
       message: DOWNLOAD_TEXTS.errorMessage,
       buttons: [
-        { text: '🔄 Reintentar', handler: () => void this.download(refresh) },
+        { text: '🔄 Reintentar', handler: () => void this.download() },
         { text: 'Cancelar', role: 'cancel' },
       ],
     });

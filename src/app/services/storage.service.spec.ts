@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
 import { IndexedDbPreferenceStore, PreferenceStore } from '../platform/preference-store';
 import { STORE_KEYS, StorageService, countKey } from './storage.service';
+import { LIST_KEYS } from '../models/lists';
 
 describe('StorageService', () => {
   let service: StorageService;
@@ -15,11 +16,11 @@ describe('StorageService', () => {
   });
 
   it('gives null for a key never written, a list after writing it, and null again after clearing', async () => {
-    expect(await service.getItem(STORE_KEYS.entregas)).toBeNull();
-    await service.setItem(STORE_KEYS.entregas, []);
-    expect(await service.getItem(STORE_KEYS.entregas)).toEqual([]);
-    await service.clearItem(STORE_KEYS.entregas);
-    expect(await service.getItem(STORE_KEYS.entregas)).toBeNull();
+    expect(await service.getItem(LIST_KEYS.entregas)).toBeNull();
+    await service.setItem(LIST_KEYS.entregas, []);
+    expect(await service.getItem(LIST_KEYS.entregas)).toEqual([]);
+    await service.clearItem(LIST_KEYS.entregas);
+    expect(await service.getItem(LIST_KEYS.entregas)).toBeNull();
     await expect(service.clearItem('nunca-escrita')).resolves.toBeUndefined();
   });
 
@@ -28,9 +29,9 @@ describe('StorageService', () => {
       { id_entrega: '57', factura: 'F-1', evidencia1: null, novedades: 'Otro' },
       { id_entrega: 58, factura: 2, latitud: '4.65' },
     ];
-    await service.setItem(STORE_KEYS.clientes, records);
+    await service.setItem(LIST_KEYS.clientes, records);
     expect(store.values.get('clientes')).toBe(JSON.stringify(records));
-    const back = await service.getItem<typeof records>(STORE_KEYS.clientes);
+    const back = await service.getItem<typeof records>(LIST_KEYS.clientes);
     expect(back).toEqual(records);
     expect(Object.keys(back![0])).toEqual(['id_entrega', 'factura', 'evidencia1', 'novedades']);
   });
@@ -49,16 +50,16 @@ describe('StorageService', () => {
   });
 
   it('reads an absent list as empty', async () => {
-    expect(await service.getList('historial_entregas')).toEqual([]);
+    expect(await service.getList(LIST_KEYS.historial)).toEqual([]);
   });
 
   it('lets two list updates started together both take effect', async () => {
     await Promise.all([
-      service.updateList(STORE_KEYS.entregas, (list) => [...list, { factura: 'A' }]),
-      service.updateList(STORE_KEYS.entregas, (list) => [...list, { factura: 'B' }]),
-      service.updateList(STORE_KEYS.entregas, (list) => [...list, { factura: 'C' }]),
+      service.updateList(LIST_KEYS.entregas, (list) => [...list, { factura: 'A' }]),
+      service.updateList(LIST_KEYS.entregas, (list) => [...list, { factura: 'B' }]),
+      service.updateList(LIST_KEYS.entregas, (list) => [...list, { factura: 'C' }]),
     ]);
-    expect(await service.getList(STORE_KEYS.entregas)).toEqual([
+    expect(await service.getList(LIST_KEYS.entregas)).toEqual([
       { factura: 'A' },
       { factura: 'B' },
       { factura: 'C' },
@@ -66,49 +67,49 @@ describe('StorageService', () => {
   });
 
   it('writes several lists at once, or none of them when the store refuses', async () => {
-    await service.setItem(STORE_KEYS.entregas, [1, 2]);
-    await service.updateLists([STORE_KEYS.entregas, STORE_KEYS.historial], (lists) => ({
-      [STORE_KEYS.entregas]: null,
-      [STORE_KEYS.historial]: [...lists[STORE_KEYS.historial], ...lists[STORE_KEYS.entregas]],
+    await service.setItem(LIST_KEYS.entregas, [1, 2]);
+    await service.updateLists([LIST_KEYS.entregas, LIST_KEYS.historial], (lists) => ({
+      [LIST_KEYS.entregas]: null,
+      [LIST_KEYS.historial]: [...lists[LIST_KEYS.historial], ...lists[LIST_KEYS.entregas]],
     }));
-    expect(store.values.has(STORE_KEYS.entregas)).toBe(false);
-    expect(await service.getList(STORE_KEYS.historial)).toEqual([1, 2]);
+    expect(store.values.has(LIST_KEYS.entregas)).toBe(false);
+    expect(await service.getList(LIST_KEYS.historial)).toEqual([1, 2]);
 
     store.failWrites = new DOMException('Quota exceeded', 'QuotaExceededError');
-    await expect(service.updateList(STORE_KEYS.historial, () => [])).rejects.toThrow('Quota exceeded');
+    await expect(service.updateList(LIST_KEYS.historial, () => [])).rejects.toThrow('Quota exceeded');
     store.failWrites = undefined;
-    expect(await service.getList(STORE_KEYS.historial)).toEqual([1, 2]);
+    expect(await service.getList(LIST_KEYS.historial)).toEqual([1, 2]);
     // A failed update does not block the ones after it.
-    await service.updateList(STORE_KEYS.historial, (list) => [...list, 3]);
-    expect(await service.count(STORE_KEYS.historial)).toBe(3);
+    await service.updateList(LIST_KEYS.historial, (list) => [...list, 3]);
+    expect(await service.count(LIST_KEYS.historial)).toBe(3);
   });
 
   it('counts a list from the length kept beside it, without parsing the list', async () => {
     for (const [write, expected] of [
-      [() => service.setItem(STORE_KEYS.entregas, [{}, {}]), 2],
-      [() => service.updateList(STORE_KEYS.entregas, (list) => [...list, {}]), 3],
-      [() => service.clearItem(STORE_KEYS.entregas), 0],
-      [() => service.setItem(STORE_KEYS.entregas, { no: 'lista' }), 0],
+      [() => service.setItem(LIST_KEYS.entregas, [{}, {}]), 2],
+      [() => service.updateList(LIST_KEYS.entregas, (list) => [...list, {}]), 3],
+      [() => service.clearItem(LIST_KEYS.entregas), 0],
+      [() => service.setItem(LIST_KEYS.entregas, { no: 'lista' }), 0],
     ] as const) {
       await write();
-      expect(await service.count(STORE_KEYS.entregas)).toBe(expected);
+      expect(await service.count(LIST_KEYS.entregas)).toBe(expected);
     }
-    await service.setItem(STORE_KEYS.clientes, [1, 2, 3, 4]);
-    store.values.set(STORE_KEYS.clientes, 'not json: the count alone is read');
-    expect(await service.count(STORE_KEYS.clientes)).toBe(4);
+    await service.setItem(LIST_KEYS.clientes, [1, 2, 3, 4]);
+    store.values.set(LIST_KEYS.clientes, 'not json: the count alone is read');
+    expect(await service.count(LIST_KEYS.clientes)).toBe(4);
   });
 
   it('recounts a list written without its count, and keeps the count from then on', async () => {
-    store.values.set(STORE_KEYS.entregas, JSON.stringify([{}, {}, {}]));
-    expect(await service.count(STORE_KEYS.entregas)).toBe(3);
-    expect(store.values.get(countKey(STORE_KEYS.entregas))).toBe('3');
+    store.values.set(LIST_KEYS.entregas, JSON.stringify([{}, {}, {}]));
+    expect(await service.count(LIST_KEYS.entregas)).toBe(3);
+    expect(store.values.get(countKey(LIST_KEYS.entregas))).toBe('3');
   });
 });
 
 describe('StorageService appending to a list', () => {
   let service: StorageService;
   let store: FakePreferenceStore;
-  const key = STORE_KEYS.entregas;
+  const key = LIST_KEYS.entregas;
   const pieceKeys = () =>
     [...store.values.keys()].filter((k) => k.startsWith(`${key}#`) && k !== countKey(key));
 

@@ -1,22 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 
+import { COUNTED_LISTS } from '../models/lists';
 import { PreferenceStore } from '../platform/preference-store';
 
-/** Keys of the lists kept in the preference store. */
+/** The photo scratch keys, which the delivery screen writes past this service. */
 export const STORE_KEYS = {
-  clientes: 'clientes',
-  entregas: 'entregas',
-  historial: 'historial_entregas',
   evidencia1: 'evidencia1',
   evidencia2: 'evidencia2',
 } as const;
-
-/** The lists whose length is kept beside them, so that counting never parses their photos. */
-const COUNTED: ReadonlySet<string> = new Set([
-  STORE_KEYS.clientes,
-  STORE_KEYS.entregas,
-  STORE_KEYS.historial,
-]);
 
 /** Where the length of a counted list is kept. Only this service writes it. */
 export function countKey(key: string): string {
@@ -48,6 +39,8 @@ export type ListChanges = Record<string, unknown[] | null>;
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly store = inject(PreferenceStore);
+  /** The lists whose length is kept beside them; the list owner names them. */
+  private readonly counted = inject(COUNTED_LISTS);
   private tail: Promise<unknown> = Promise.resolve();
 
   setItem(key: string, value: unknown): Promise<void> {
@@ -58,7 +51,7 @@ export class StorageService {
 
   async getItem<T = unknown>(key: string): Promise<T | null> {
     // A counted list and its pieces are read under the lock, so that no write falls in between.
-    const value = COUNTED.has(key) ? await this.exclusive(() => this.read(key)) : await this.read(key);
+    const value = this.counted.has(key) ? await this.exclusive(() => this.read(key)) : await this.read(key);
     return value as T | null;
   }
 
@@ -76,11 +69,11 @@ export class StorageService {
 
   /** Length of a list without reading the list itself; an absent list counts 0. */
   async count(key: string): Promise<number> {
-    const known = COUNTED.has(key) ? parseCount(await this.store.get(countKey(key))) : null;
+    const known = this.counted.has(key) ? parseCount(await this.store.get(countKey(key))) : null;
     if (known !== null) return known;
     const length = (await this.getList(key)).length;
     // Written by an older version, or moved from another store: keep the count from now on.
-    if (COUNTED.has(key)) {
+    if (this.counted.has(key)) {
       await this.exclusive(async () => {
         if (parseCount(await this.store.get(countKey(key))) !== null) return;
         const list = asList(await this.read(key));
@@ -121,7 +114,8 @@ export class StorageService {
    * rewriting it made every save slower than the one before.
    */
   async appendToList(key: string, items: readonly unknown[]): Promise<number> {
-    if (!COUNTED.has(key)) return (await this.updateList(key, (list) => [...list, ...items]))?.length ?? 0;
+    if (!this.counted.has(key))
+      return (await this.updateList(key, (list) => [...list, ...items]))?.length ?? 0;
     return this.exclusive(async () => {
       const known = parseCount(await this.store.get(countKey(key)));
       const before = known ?? asList(await this.read(key)).length;
@@ -138,7 +132,7 @@ export class StorageService {
 
   /** The value under `key`: a counted list with its appended pieces, or null when absent. */
   private async read(key: string): Promise<unknown> {
-    const pieces = COUNTED.has(key) ? (parseCount(await this.store.get(appendedKey(key))) ?? 0) : 0;
+    const pieces = this.counted.has(key) ? (parseCount(await this.store.get(appendedKey(key))) ?? 0) : 0;
     const head = parseText(await this.store.get(key));
     if (pieces === 0) return head;
     const list = asList(head).slice();
@@ -150,7 +144,7 @@ export class StorageService {
   private async withPieces(changes: Record<string, string | null>): Promise<Record<string, string | null>> {
     const all = { ...changes };
     for (const key of Object.keys(changes)) {
-      if (!COUNTED.has(key)) continue;
+      if (!this.counted.has(key)) continue;
       const pieces = parseCount(await this.store.get(appendedKey(key))) ?? 0;
       if (pieces === 0) continue;
       all[appendedKey(key)] = null;
@@ -163,7 +157,7 @@ export class StorageService {
     const changes: Record<string, string | null> = {};
     for (const [key, value] of Object.entries(values)) {
       changes[key] = value === null ? null : JSON.stringify(value);
-      if (COUNTED.has(key)) changes[countKey(key)] = Array.isArray(value) ? String(value.length) : null;
+      if (this.counted.has(key)) changes[countKey(key)] = Array.isArray(value) ? String(value.length) : null;
     }
     return changes;
   }

@@ -6,7 +6,7 @@ import { PhotoId, PhotoStore } from '../platform/photo-store';
 import { IndexedDbPreferenceStore, PreferenceStore } from '../platform/preference-store';
 import { DeliveryStore } from './delivery-store';
 import { StoreLayoutMove, moveMarkerKey } from './store-layout-move';
-import { contentDigest } from './sync-journal';
+import { contentDigest } from '../models/lists';
 
 const PHOTO_A = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const PHOTO_B = 'data:image/jpeg;base64,/9j/2wBDAAMCAgMCAgMD';

@@ -9,16 +9,16 @@ import {
 } from '../platform/delivery-records';
 import { PhotoId, PhotoStore, newPhotoId, photoBlob, photoDataUrl } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
-import { STORE_KEYS, StorageService, appendedKey, countKey, pieceKey } from './storage.service';
-import { contentDigest } from './sync-journal';
+import { LIST_KEYS, contentDigest } from '../models/lists';
+import { StorageService, appendedKey, countKey, pieceKey } from './storage.service';
 
 /** The journal of earlier versions: one entry per accepted upload, by the digest of its text. */
 const OLD_JOURNAL_KEY = 'sincronizacion_en_curso';
 
 /** The lists of the earlier layout and where their rows go. */
 const OLD_LISTS: readonly { key: string; list: DeliveryList }[] = [
-  { key: STORE_KEYS.entregas, list: 'entregas' },
-  { key: STORE_KEYS.historial, list: 'historial' },
+  { key: LIST_KEYS.entregas, list: 'entregas' },
+  { key: LIST_KEYS.historial, list: 'historial' },
 ];
 
 /** The photos a move has written so far, so that a move cut short can take them back. */

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Entrega } from '../models/entrega';
+import { LIST_KEYS } from '../models/lists';
 import { FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
 import { PreferenceStore } from '../platform/preference-store';
+import { ListsService } from './lists.service';
 import {
   JOURNAL_KEY,
   JournalEntry,
@@ -127,7 +129,7 @@ describe('SyncJournal', () => {
     journal = TestBed.inject(SyncJournal);
     store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
     store.values.set('entregas', JSON.stringify([A, B, C]));
-    store.values.set('historial_entregas', JSON.stringify([{ ...C, fecha_sincronizacion: at(0) }]));
+    store.values.set(LIST_KEYS.historial, JSON.stringify([{ ...C, fecha_sincronizacion: at(0) }]));
   });
 
   it('notes each accepted upload without touching "entregas"', async () => {
@@ -141,12 +143,14 @@ describe('SyncJournal', () => {
   it('settles a run cut short from the journal alone, in one write, and clears it', async () => {
     await journal.note(entryOf(A, 1));
     await journal.note(entryOf(C, 2));
+    // The list owner's start-up comes first; it may keep the counts it read.
+    await TestBed.inject(ListsService).ready();
     const write = vi.spyOn(store, 'write');
     expect(await journal.finishInterruptedRun()).toBe(2);
     expect(write).toHaveBeenCalledTimes(1);
     expect(read('entregas')).toEqual([B]);
     expect(read('entregas#count')).toBe(1);
-    expect(read('historial_entregas')).toEqual([
+    expect(read(LIST_KEYS.historial)).toEqual([
       { ...C, fecha_sincronizacion: at(0) },
       { ...A, fecha_sincronizacion: at(1) },
       { ...C, fecha_sincronizacion: at(2) },
@@ -155,7 +159,7 @@ describe('SyncJournal', () => {
     expect(store.values.has(JOURNAL_KEY)).toBe(false);
     // Settled once only.
     expect(await journal.finishInterruptedRun()).toBe(0);
-    expect(read('historial_entregas')).toHaveLength(3);
+    expect(read(LIST_KEYS.historial)).toHaveLength(3);
   });
 
   it('removes "entregas" when nothing remains', async () => {

@@ -14,8 +14,10 @@ import { FakeFullReload, FakePreferenceStore } from '../platform/fakes';
 import { FullReload } from '../platform/full-reload';
 import { PreferenceStore } from '../platform/preference-store';
 import { StorageService } from './storage.service';
+import { LIST_KEYS } from '../models/lists';
 import { JOURNAL_KEY, contentDigest } from './sync-journal';
-import { SYNC_TEXTS, SyncService, syncResult, uploadBody } from './sync.service';
+import { uploadBody } from './sync-engine';
+import { SYNC_TEXTS, SyncService, syncResult } from './sync.service';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
 
@@ -90,7 +92,6 @@ describe('SyncService', () => {
   let toasts: FakeToastController;
   let loadings: FakeLoadingController;
   let reload: FakeFullReload;
-  let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let sent: unknown[];
 
   const read = (key: string) => {
@@ -99,7 +100,7 @@ describe('SyncService', () => {
   };
   const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ now: new Date('2026-12-23T15:00:00.000Z') });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideTestApp('resumen'), provideFakeOverlays()] });
@@ -111,8 +112,9 @@ describe('SyncService', () => {
     loadings = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     reload = TestBed.inject(FullReload) as FakeFullReload;
     TestBed.inject(CookieStore).set('placaCarro', 'QQQ999');
-    refresh = vi.fn(async () => undefined);
     sent = [];
+    // The reminders' first check, on an empty store, before a test fills it.
+    await tick();
   });
 
   afterEach(() => {
@@ -121,7 +123,7 @@ describe('SyncService', () => {
   });
 
   async function startConfirmed(): Promise<{ done: Promise<void> }> {
-    const done = service.sync(refresh);
+    const done = service.sync();
     await tick();
     expect(alerts.last().options.header).toBe(SYNC_TEXTS.confirmHeader);
     await alerts.last().tap('🚀 Sincronizar');
@@ -150,7 +152,7 @@ describe('SyncService', () => {
 
   it('with nothing waiting only says so', async () => {
     store.values.set('entregas', '[]');
-    await service.sync(refresh);
+    await service.sync();
     expect(toasts.last().options).toMatchObject({
       message: '📭 No hay entregas pendientes de sincronizar',
       duration: 2500,
@@ -163,7 +165,7 @@ describe('SyncService', () => {
 
   it.each(['Cancelar', 'backdrop'])('sends nothing after %s on the confirmation', async (how) => {
     store.values.set('entregas', JSON.stringify(list(2)));
-    const done = service.sync(refresh);
+    const done = service.sync();
     await tick();
     expect(alerts.last().options.message).toBe(
       '2 entregas listas para enviar.\n\nSe enviarán todas las entregas completadas al servidor.\n\n⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
@@ -199,14 +201,14 @@ describe('SyncService', () => {
     expect(loadings.open()).toEqual([]);
     expect(sent).toEqual(list(12));
     expect(store.values.has('entregas')).toBe(false);
-    expect(read('historial_entregas')).toHaveLength(12);
+    expect(read(LIST_KEYS.historial)).toHaveLength(12);
     expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa');
     expect(toasts.messages()).toEqual([
       '📤 Iniciando envío de entregas...',
       'Todas las entregas han sido sincronizadas exitosamente.',
       '🎉 12 entregas sincronizadas exitosamente',
     ]);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(service.runsEnded()).toBe(1);
     await tick(3499);
     expect(reload.count).toBe(0);
     await tick(1);
@@ -215,17 +217,14 @@ describe('SyncService', () => {
 
   it('3 of 5 accepted: those 3 in the history once, the 2 failed kept in order, and a reload', async () => {
     store.values.set('entregas', JSON.stringify(list(5)));
-    store.values.set(
-      'historial_entregas',
-      JSON.stringify([{ ...entrega(0), fecha_sincronizacion: 'antes' }]),
-    );
+    store.values.set(LIST_KEYS.historial, JSON.stringify([{ ...entrega(0), fecha_sincronizacion: 'antes' }]));
     const { done } = await startConfirmed();
     await answer(['ok', 'fail', 'ok', 'cut', 'ok']);
     await done;
 
     expect(read('entregas')).toEqual([entrega(2), entrega(4)]);
     expect(read('entregas#count')).toBe(2);
-    const historial = read('historial_entregas');
+    const historial = read(LIST_KEYS.historial);
     expect(historial.map((h: Entrega) => h.factura)).toEqual(['F0', 'F1', 'F3', 'F5']);
     expect(historial[1]).toEqual({
       ...entrega(1),
@@ -270,7 +269,7 @@ describe('SyncService', () => {
     await answer(['ok']);
     await done;
     expect(read('entregas')).toEqual([entrega(9)]);
-    expect(read('historial_entregas').map((h: Entrega) => h.factura)).toEqual(['F1', 'F2']);
+    expect(read(LIST_KEYS.historial).map((h: Entrega) => h.factura)).toEqual(['F1', 'F2']);
   });
 
   it('sends each of two equal records, and both enter the history', async () => {
@@ -279,7 +278,7 @@ describe('SyncService', () => {
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toEqual([entrega(1), entrega(1)]);
-    expect(read('historial_entregas')).toHaveLength(2);
+    expect(read(LIST_KEYS.historial)).toHaveLength(2);
     expect(store.values.has('entregas')).toBe(false);
   });
 
@@ -307,14 +306,14 @@ describe('SyncService', () => {
         },
       ]),
     );
-    const done = service.sync(refresh);
+    const done = service.sync();
     await tick();
     expect(alerts.last().options.message).toMatch(/^2 entregas listas para enviar/);
     await alerts.last().tap('🚀 Sincronizar');
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toEqual([entrega(2), entrega(3)]);
-    expect(read('historial_entregas')).toEqual([
+    expect(read(LIST_KEYS.historial)).toEqual([
       { ...entrega(1), fecha_sincronizacion: '2026-12-23T14:00:00.000Z' },
       { ...entrega(2), fecha_sincronizacion: expect.any(String) },
       { ...entrega(3), fecha_sincronizacion: expect.any(String) },
@@ -324,15 +323,15 @@ describe('SyncService', () => {
   it('refuses a second synchronisation while one runs, from the confirmation on', async () => {
     store.values.set('entregas', JSON.stringify(list(2)));
     const { done } = await startConfirmed();
-    await service.sync(refresh);
-    await service.performSync(list(2), refresh);
+    await service.sync();
+    await service.sync();
     expect(toasts.shown.filter((t) => t.options.message === SYNC_TEXTS.alreadyRunning)).toHaveLength(2);
     expect(toasts.last().options).toMatchObject({ duration: 2000, position: 'middle', color: 'warning' });
     expect(alerts.shown).toHaveLength(1);
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toHaveLength(2);
-    expect(read('historial_entregas')).toHaveLength(2);
+    expect(read(LIST_KEYS.historial)).toHaveLength(2);
   });
 
   it('a store that fails after an accepted upload: the error alert, and "🔄 Reintentar" asks again without sending it twice', async () => {
@@ -346,7 +345,7 @@ describe('SyncService', () => {
     expect(alert.options.header).toBe('❌ Error de Sincronización');
     expect(alert.options.message).toBe(SYNC_TEXTS.errorMessage);
     expect(alert.buttonTexts()).toEqual(['🔄 Reintentar', 'Cancelar']);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(service.runsEnded()).toBe(1);
     await tick(5000);
     expect(reload.count).toBe(0);
 
@@ -359,7 +358,7 @@ describe('SyncService', () => {
     await answer(['ok']);
     await tick(5000);
     expect(sent).toEqual([entrega(1), entrega(2)]);
-    expect(read('historial_entregas')).toEqual([
+    expect(read(LIST_KEYS.historial)).toEqual([
       { ...entrega(1), fecha_sincronizacion: expect.any(String) },
       { ...entrega(2), fecha_sincronizacion: expect.any(String) },
     ]);

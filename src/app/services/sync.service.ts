@@ -7,38 +7,13 @@ import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionico
 
 import { Entrega } from '../models/entrega';
 import { FullReload } from '../platform/full-reload';
-import { ApiService } from './api.service';
-import { NotificationService } from './notification.service';
 import { ScreenNavigation } from './screen-navigation.service';
-import { STORE_KEYS, StorageService } from './storage.service';
-import { JournalEntry, AcceptedEntrega, SyncJournal, contentDigest } from './sync-journal';
+import { SyncEngine } from './sync-engine';
 import { CLOSE_BUTTON, presentToast } from './toasts';
 
-/** Pause after every upload, so that a weak server and a weak link get their breath. */
-export const UPLOAD_PAUSE_MS = 200;
 /** After a run that sent something the app restarts, so that every screen shows the new lists. */
 export const SYNC_RELOAD_DELAY_MS = 3500;
 const RESUMEN_RELOAD_DELAY_MS = 1000;
-/** One run at a time, also across tabs of the app. */
-const RUN_LOCK = 'entregas-tarquesa:sincronizacion';
-
-/** The fields of the upload body, as a delivery record holds them. */
-const UPLOAD_FIELDS: ReadonlySet<string> = new Set<keyof Entrega>([
-  'id_entrega',
-  'factura',
-  'fecha_entrega',
-  'hora_entrega',
-  'nombre_recibe',
-  'cedula',
-  'lati',
-  'longi',
-  'evidencia1',
-  'evidencia2',
-  'novedades',
-  'observaciones',
-  'placa',
-]);
-
 export const SYNC_TEXTS = {
   nothingToSend: '📭 No hay entregas pendientes de sincronizar',
   alreadyRunning: '⏳ Ya hay una sincronización en curso',
@@ -54,6 +29,8 @@ export const SYNC_TEXTS = {
     `📤 Sincronizando Entregas\n\nEnviando entrega ${n} de ${total}\n\nProcesando factura ${String(factura)}...`,
   errorHeader: '❌ Error de Sincronización',
   errorMessage: 'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
+  successNoticeHeader: '✅ Sincronización Completada',
+  successNoticeMessage: 'Todas las entregas han sido sincronizadas exitosamente.',
 } as const;
 
 export interface SyncResult {
@@ -86,51 +63,36 @@ export function syncResult(accepted: number, total: number): SyncResult {
   };
 }
 
-/** The upload body of a delivery: its own fields of the upload, in its own order, as JSON text. */
-export function uploadBody(record: Entrega, recordText = JSON.stringify(record)): string {
-  const keys = Object.keys(record);
-  if (keys.every((key) => UPLOAD_FIELDS.has(key))) return recordText;
-  const body: Record<string, unknown> = {};
-  for (const key of keys)
-    if (UPLOAD_FIELDS.has(key)) body[key] = (record as unknown as Record<string, unknown>)[key];
-  return JSON.stringify(body);
-}
-
 /**
- * The synchronisation of the recorded deliveries: one run per app. The footer bar starts it and
- * gives the refresh of its dots, which runs last on every path of a run.
+ * The synchronisation as the driver sees it: the confirmation, the overlays, the result alert and
+ * toast, and the reload, around the upload engine. The footer bar, the header's menu, the
+ * reminders and the delivery screen start it here.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
-  private readonly api = inject(ApiService);
-  private readonly storage = inject(StorageService);
-  private readonly journal = inject(SyncJournal);
-  private readonly notifications = inject(NotificationService);
+  private readonly engine = inject(SyncEngine);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly fullReload = inject(FullReload);
 
-  /** Accepted by the server in this run of the app, but refused by a full store for the journal. */
-  private readonly unnoted: JournalEntry[] = [];
-  private readonly running = signal(false);
+  private readonly ended = signal(0);
   /** A synchronisation is under way, from its confirmation to its result. */
-  readonly isRunning = this.running.asReadonly();
+  readonly isRunning = this.engine.isRunning;
+  /** Counts the runs that have ended, on every path: the footer bars then count the lists again. */
+  readonly runsEnded = this.ended.asReadonly();
 
   constructor() {
     addIcons({ sync, informationCircle, checkmarkCircle, warning, close });
   }
 
-  /** Reads "entregas", asks for confirmation and sends them. */
-  sync(refresh: () => Promise<void>): Promise<void> {
-    return this.exclusive(refresh, async () => {
+  /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
+  async sync(): Promise<void> {
+    const ran = await this.engine.exclusive(async () => {
       let list: Entrega[];
       try {
-        // A run cut short first: what the server accepted then is not sent again.
-        await this.noteUnnoted();
-        await this.journal.finishInterruptedRun();
-        list = await this.storage.getList<Entrega>(STORE_KEYS.entregas);
+        list = await this.engine.waiting();
         if (list.length === 0) {
           await presentToast(this.toasts, {
             message: SYNC_TEXTS.nothingToSend,
@@ -143,42 +105,16 @@ export class SyncService {
         }
         if (!(await this.confirm(list.length))) return;
       } catch (error) {
-        await this.fail(error, refresh);
+        await this.fail(error);
         return;
       }
-      await this.run(list, refresh);
+      await this.run(list);
     });
-  }
-
-  /** Sends `list` and reports; the list is the one read when the synchronisation started. */
-  performSync(list: Entrega[], refresh: () => Promise<void>): Promise<void> {
-    return this.exclusive(refresh, () => this.run(list, refresh));
-  }
-
-  private async exclusive(refresh: () => Promise<void>, work: () => Promise<void>): Promise<void> {
-    if (this.running()) {
-      await this.refuse();
-      return;
-    }
-    this.running.set(true);
-    let ran = true;
-    try {
-      ran = await acrossTabs(work);
-    } finally {
-      this.running.set(false);
-    }
     if (!ran) {
       await this.refuse();
       return;
     }
-    await refresh().catch((error: unknown) => console.error('Error leyendo los pendientes:', error));
-  }
-
-  private async noteUnnoted(): Promise<void> {
-    while (this.unnoted.length > 0) {
-      await this.journal.note(this.unnoted[0]);
-      this.unnoted.shift();
-    }
+    this.ended.update((n) => n + 1);
   }
 
   private async refuse(): Promise<void> {
@@ -208,7 +144,7 @@ export class SyncService {
     return answered;
   }
 
-  private async run(list: readonly Entrega[], refresh: () => Promise<void>): Promise<void> {
+  private async run(list: readonly Entrega[]): Promise<void> {
     const total = list.length;
     let loading: HTMLIonLoadingElement | undefined;
     let upcoming: Promise<HTMLIonLoadingElement> | null = null;
@@ -233,7 +169,6 @@ export class SyncService {
       loading = await this.loadings.create({ message: SYNC_TEXTS.connecting(total), backdropDismiss: false });
       alongside(loading.present());
 
-      const accepted: AcceptedEntrega[] = [];
       // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
       const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
       const overlayFor = (n: number) => {
@@ -244,49 +179,35 @@ export class SyncService {
         created.catch(() => undefined);
         return created;
       };
-      // The next record's text and overlay are made during the pause before its upload.
-      let nextText = total > 0 ? JSON.stringify(list[0]) : '';
+      // The next overlay is made during the pause before its record's upload.
       upcoming = total > 0 ? overlayFor(1) : null;
-      for (let i = 0; i < total; i++) {
-        const n = i + 1;
-        const record = list[i];
-        if (rebuiltAt(n)) {
+      const accepted = await this.engine.upload(list, {
+        beforeUpload: async (n) => {
+          if (!rebuiltAt(n)) return;
           // The new one comes in over the old one as it leaves, and the uploads wait for neither.
           const previous = loading;
           loading = await (upcoming ?? overlayFor(n));
           upcoming = null;
-          alongside(loading.present(), previous.dismiss());
-        }
-        const recordText = nextText;
-        const sent = await this.api.enviarEntrega(uploadBody(record, recordText)).then(
-          () => true,
-          (error: unknown) => {
-            console.error('Error enviando entrega:', record.factura, error);
-            return false;
-          },
-        );
-        const pause = delay(UPLOAD_PAUSE_MS);
-        if (sent) {
-          // Noted at once, so that a run cut short here never sends this delivery again.
-          const entry = { digest: contentDigest(recordText), fecha_sincronizacion: new Date().toISOString() };
-          accepted.push({ entry, record });
-          await this.journal.note(entry).catch((error: unknown) => {
-            // Kept here until the journal takes it, so that "🔄 Reintentar" does not send it again.
-            this.unnoted.push(entry);
-            throw error;
-          });
-        }
-        nextText = n < total ? JSON.stringify(list[n]) : '';
-        if (n < total && rebuiltAt(n + 1)) upcoming = overlayFor(n + 1);
-        await pause;
-      }
+          alongside(loading.present());
+          if (previous) alongside(previous.dismiss());
+        },
+        duringPause: (n) => {
+          if (rebuiltAt(n)) upcoming = overlayFor(n);
+        },
+      });
 
       await Promise.all(animations);
       await loading.dismiss();
       loading = undefined;
       if (accepted.length > 0) {
-        await this.journal.settle(accepted);
-        await this.notifications.showSyncSuccessNotification();
+        await this.engine.settle(accepted);
+        await presentToast(this.toasts, {
+          header: SYNC_TEXTS.successNoticeHeader,
+          message: SYNC_TEXTS.successNoticeMessage,
+          duration: 3000,
+          position: 'top',
+          color: 'success',
+        });
       }
       await this.report(accepted.length, total);
       if (accepted.length > 0) setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
@@ -294,7 +215,7 @@ export class SyncService {
       await loading?.dismiss().catch(() => undefined);
       // One made ahead and never shown would stay in the page, hidden.
       void upcoming?.then((unused) => unused.remove()).catch(() => undefined);
-      await this.fail(error, refresh);
+      await this.fail(error);
     }
   }
 
@@ -320,14 +241,14 @@ export class SyncService {
     });
   }
 
-  private async fail(error: unknown, refresh: () => Promise<void>): Promise<void> {
+  private async fail(error: unknown): Promise<void> {
     console.error('Error sincronizando entregas:', error);
     try {
       const alert = await this.alerts.create({
         header: SYNC_TEXTS.errorHeader,
         message: SYNC_TEXTS.errorMessage,
         buttons: [
-          { text: '🔄 Reintentar', handler: () => void this.sync(refresh) },
+          { text: '🔄 Reintentar', handler: () => void this.sync() },
           { text: 'Cancelar', role: 'cancel' },
         ],
       });
@@ -336,22 +257,4 @@ export class SyncService {
       console.error('Error mostrando el fallo de la sincronización:', alertError);
     }
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Runs `work` holding the run lock of every tab of the app; false when another tab holds it. */
-async function acrossTabs(work: () => Promise<void>): Promise<boolean> {
-  const locks = globalThis.navigator?.locks;
-  if (!locks) {
-    await work();
-    return true;
-  }
-  return locks.request(RUN_LOCK, { ifAvailable: true }, async (lock) => {
-    if (!lock) return false;
-    await work();
-    return true;
-  });
 }

@@ -1,29 +1,23 @@
-import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
+import { provideFakeOverlays } from '../../../testing/overlays.fake';
 import { provideTestApp } from '../../../testing/test-app';
 import { FakeFullReload, FakePreferenceStore } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
 import { PreferenceStore } from '../../platform/preference-store';
-import { FooterRegistry } from '../../services/footer-registry.service';
+import { footerBarInView } from '../../services/footer-bar';
+import { SyncService } from '../../services/sync.service';
 import { FooterComponent, FooterLabel } from './footer.component';
-
-// A routed screen as Ionic leaves it: its host element carries "ion-page" and receives the view events.
-@Component({
-  selector: 'app-screen',
-  template: '<app-footer></app-footer>',
-  imports: [FooterComponent],
-  host: { class: 'ion-page' },
-})
-class ScreenComponent {}
 
 describe('FooterComponent', () => {
   let store: FakePreferenceStore;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: provideTestApp('home', 'resumen', 'entrega') });
+    TestBed.configureTestingModule({
+      providers: [provideTestApp('home', 'resumen', 'entrega'), provideFakeOverlays()],
+    });
     store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
   });
 
@@ -94,37 +88,46 @@ describe('FooterComponent', () => {
     }
   });
 
-  describe('in the footer registry', () => {
-    let fixture: ComponentFixture<ScreenComponent>;
-    let registry: FooterRegistry;
-    let footer: FooterComponent;
-    let page: HTMLElement;
+  it('counts the lists again when a synchronisation started elsewhere has ended', async () => {
+    store.values.set('entregas', '[{"id_entrega":"1"}]');
+    const fixture = TestBed.createComponent(FooterComponent);
+    await fixture.whenStable();
+    const footer = fixture.componentInstance;
+    expect(flags(footer, 'badge')).toEqual(['Sincronizar']);
+    // Sent meanwhile from another tab: this run finds nothing, and the dot goes.
+    store.values.delete('entregas');
+    store.values.delete('entregas#count');
+    await TestBed.inject(SyncService).sync();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(flags(footer, 'badge')).toEqual([]));
+  });
+});
 
-    beforeEach(async () => {
-      registry = TestBed.inject(FooterRegistry);
-      fixture = TestBed.createComponent(ScreenComponent);
-      await fixture.whenStable();
-      page = fixture.nativeElement;
-      footer = fixture.debugElement.children[0].componentInstance;
+describe('footerBarInView', () => {
+  it.each([
+    ['/home', true],
+    ['/home?q=x', true],
+    ['/entrega?id_entrega=1&factura=F1', true],
+    ['/resumen', true],
+    ['/mapa-directo', true],
+    ['/map?lat=4&lng=-74&name=Ana', false],
+    ['/identificacion', false],
+    ['/login', false],
+    ['/', false],
+  ])('on %s: %s', async (url, expected) => {
+    TestBed.configureTestingModule({
+      providers: provideTestApp(
+        'home',
+        'entrega',
+        'resumen',
+        'mapa-directo',
+        'map',
+        'identificacion',
+        'login',
+      ),
     });
-
-    it('is the current footer from its creation until its screen goes out of view, and again when it comes back', () => {
-      expect(registry.current()).toBe(footer);
-      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
-      expect(registry.current()).toBeNull();
-      page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-      page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-      expect(registry.current()).toBe(footer);
-      // Joined once: one departure is enough.
-      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
-      expect(registry.current()).toBeNull();
-    });
-
-    it('leaves when destroyed, and no later event of its screen brings it back', () => {
-      fixture.destroy();
-      expect(registry.current()).toBeNull();
-      page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-      expect(registry.current()).toBeNull();
-    });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(url);
+    expect(footerBarInView(router)).toBe(expected);
   });
 });

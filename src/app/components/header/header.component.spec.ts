@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -13,19 +14,10 @@ import {
 } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
 import { PreferenceStore } from '../../platform/preference-store';
-import { FooterActions, FooterRegistry } from '../../services/footer-registry.service';
-import { SyncReminders } from '../../services/sync-reminders';
+import { NotificationService } from '../../services/notification.service';
+import { OrderDownloadService } from '../../services/order-download.service';
+import { SyncService } from '../../services/sync.service';
 import { HeaderComponent } from './header.component';
-
-// Its own @Injectable(): without it, DI would inherit the real factory.
-@Injectable()
-class FakeSyncReminders extends SyncReminders {
-  stopped = 0;
-
-  stopReminders(): void {
-    this.stopped++;
-  }
-}
 
 describe('HeaderComponent', () => {
   let fixture: ComponentFixture<HeaderComponent>;
@@ -36,8 +28,13 @@ describe('HeaderComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
         provideRouter([
           { path: 'home', children: [] },
+          { path: 'entrega', children: [] },
+          { path: 'map', children: [] },
+          { path: 'identificacion', children: [] },
           { path: 'login', children: [] },
           {
             path: 'rota',
@@ -69,36 +66,27 @@ describe('HeaderComponent', () => {
 
   describe('menu actions of the footer bar', () => {
     it.each([
-      ['downloadData', 'download'],
-      ['syncData', 'sync'],
-    ] as const)(
-      "%s closes the menu and calls the current footer's %s 100 ms later",
-      async (operation, action) => {
-        create();
-        const footer: FooterActions = { download: vi.fn(), sync: vi.fn() };
-        TestBed.inject(FooterRegistry).register(footer);
-        header.toggleMenu();
-
-        header[operation]();
-        expect(header.showMenu()).toBe(false);
-        await vi.advanceTimersByTimeAsync(99);
-        expect(footer[action]).not.toHaveBeenCalled();
-        await vi.advanceTimersByTimeAsync(1);
-        expect(footer[action]).toHaveBeenCalledTimes(1);
-        expect(footer[action === 'sync' ? 'download' : 'sync']).not.toHaveBeenCalled();
-      },
-    );
-
-    it('does nothing else on a screen whose footer has left', async () => {
+      ['/home', 'downloadData', 'download'],
+      ['/home', 'syncData', 'sync'],
+      ['/entrega?id_entrega=1&factura=F1', 'syncData', 'sync'],
+      ['/map?lat=4&lng=-74', 'downloadData', null],
+      ['/map?lat=4&lng=-74', 'syncData', null],
+      ['/identificacion', 'syncData', null],
+    ] as const)('on %s, %s closes the menu and 100 ms later starts: %s', async (url, operation, started) => {
       create();
-      const footer: FooterActions = { download: vi.fn(), sync: vi.fn() };
-      TestBed.inject(FooterRegistry).register(footer)();
+      await TestBed.inject(Router).navigateByUrl(url);
+      const download = vi.spyOn(TestBed.inject(OrderDownloadService), 'download').mockResolvedValue();
+      const sync = vi.spyOn(TestBed.inject(SyncService), 'sync').mockResolvedValue();
+      header.toggleMenu();
 
-      header.downloadData();
-      header.syncData();
+      header[operation]();
+      expect(header.showMenu()).toBe(false);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(download).not.toHaveBeenCalled();
+      expect(sync).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(footer.download).not.toHaveBeenCalled();
-      expect(footer.sync).not.toHaveBeenCalled();
+      expect(download).toHaveBeenCalledTimes(started === 'download' ? 1 : 0);
+      expect(sync).toHaveBeenCalledTimes(started === 'sync' ? 1 : 0);
       expect(console.error).not.toHaveBeenCalled();
     });
   });
@@ -139,18 +127,11 @@ describe('HeaderComponent', () => {
     expect(TestBed.inject(CookieStore).get('nombres')).toBe('');
   });
 
-  describe('on destroy', () => {
-    it('stops the sync reminders when they are provided', () => {
-      create([{ provide: SyncReminders, useClass: FakeSyncReminders }]);
-      const reminders = TestBed.inject(SyncReminders) as FakeSyncReminders;
-      expect(reminders.stopped).toBe(0);
-      fixture.destroy();
-      expect(reminders.stopped).toBe(1);
-    });
-
-    it('needs nothing when they are not', () => {
-      create();
-      expect(() => fixture.destroy()).not.toThrow();
-    });
+  it('stops the sync reminders of the app when it is destroyed', () => {
+    create();
+    const stop = vi.spyOn(TestBed.inject(NotificationService), 'stopReminders');
+    expect(stop).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(stop).toHaveBeenCalledOnce();
   });
 });

@@ -17,13 +17,15 @@ import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 
 import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
 import { AuthService, SESSION_KEYS } from '../../services/auth.service';
-import { FooterRegistry } from '../../services/footer-registry.service';
-import { STORE_KEYS, StorageService } from '../../services/storage.service';
-import { SyncReminders } from '../../services/sync-reminders';
+import { footerBarInView } from '../../services/footer-bar';
+import { ListsService } from '../../services/lists.service';
+import { NotificationService } from '../../services/notification.service';
+import { OrderDownloadService } from '../../services/order-download.service';
+import { SyncService } from '../../services/sync.service';
 
 /** Pause between a menu navigation and the reload, so that the new screen shows first. */
 const MENU_RELOAD_DELAY_MS = 500;
-/** Pause between a menu tap and the footer's action, so that the menu has closed. */
+/** Pause between a menu tap and the download or synchronisation, so that the menu has closed. */
 const FOOTER_ACTION_DELAY_MS = 100;
 
 const LOGOUT_HEADER = '🚪 Cerrar Sesión';
@@ -40,19 +42,21 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly cookies = inject(CookieStore);
   private readonly auth = inject(AuthService);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
-  private readonly footers = inject(FooterRegistry);
-  private readonly reminders = inject(SyncReminders, { optional: true });
+  private readonly downloads = inject(OrderDownloadService);
+  private readonly syncs = inject(SyncService);
+  // Created with the first working screen, not with the login screen.
+  private readonly reminders = inject(NotificationService);
 
   readonly nombres = signal('');
   readonly placa = signal('');
   readonly isLoggedIn = computed(() => this.nombres() !== '');
   readonly showMenu = signal(false);
   readonly currentRoute = signal('');
-  readonly pendientes = signal(0);
-  readonly entregados = signal(0);
+  readonly pendientes = this.lists.ordersCount;
+  readonly entregados = this.lists.waitingCount;
 
   constructor() {
     addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, logOut });
@@ -62,26 +66,17 @@ export class HeaderComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.checkLoginStatus();
     this.currentRoute.set(this.router.url);
-    if (this.isLoggedIn()) void this.loadCounts();
+    if (this.isLoggedIn()) void this.lists.ready();
   }
 
   ngOnDestroy(): void {
-    this.reminders?.stopReminders();
+    this.reminders.stopReminders();
   }
 
   /** Reads the session cookies; the bar shows only while there is a driver's name. */
   checkLoginStatus(): void {
     this.nombres.set(this.cookies.get(SESSION_KEYS.nombres));
     this.placa.set(this.cookies.get(SESSION_KEYS.placaCarro));
-  }
-
-  async loadCounts(): Promise<void> {
-    const [clientes, entregas] = await Promise.all([
-      this.countList(STORE_KEYS.clientes),
-      this.countList(STORE_KEYS.entregas),
-    ]);
-    this.pendientes.set(clientes);
-    this.entregados.set(entregas);
   }
 
   toggleMenu(): void {
@@ -101,20 +96,29 @@ export class HeaderComponent implements OnInit, OnDestroy {
     );
   }
 
+  /** The footer bar's download, on a screen that has the bar; elsewhere only the menu closes. */
   downloadData(): void {
     this.closeMenu();
-    setTimeout(() => this.footers.current()?.download(), FOOTER_ACTION_DELAY_MS);
+    setTimeout(() => {
+      if (footerBarInView(this.router)) void this.downloads.download();
+    }, FOOTER_ACTION_DELAY_MS);
   }
 
+  /** The footer bar's synchronisation, on a screen that has the bar; elsewhere only the menu closes. */
   syncData(): void {
     this.closeMenu();
-    setTimeout(() => this.footers.current()?.sync(), FOOTER_ACTION_DELAY_MS);
+    setTimeout(() => {
+      if (footerBarInView(this.router)) void this.syncs.sync();
+    }, FOOTER_ACTION_DELAY_MS);
   }
 
   async logout(): Promise<void> {
     this.closeMenu();
     // Counted now, not when the header opened: deliveries may have been recorded since.
-    const waiting = await this.countList(STORE_KEYS.entregas);
+    await this.lists
+      .refreshCounts()
+      .catch((error: unknown) => console.error('Error leyendo entregas:', error));
+    const waiting = this.lists.waitingCount();
     const warning = waiting > 0 ? `\n\n⚠️ Tienes ${waiting} entregas sin sincronizar que se eliminarán.` : '';
     const alert = await this.alerts.create({
       header: LOGOUT_HEADER,
@@ -125,15 +129,5 @@ export class HeaderComponent implements OnInit, OnDestroy {
       ],
     });
     await alert.present();
-  }
-
-  /** Length of a store list; one that cannot be read counts as empty. */
-  private async countList(key: string): Promise<number> {
-    try {
-      return await this.storage.count(key);
-    } catch (error) {
-      console.error(`Error leyendo ${key}:`, error);
-      return 0;
-    }
   }
 }

@@ -21,9 +21,9 @@ import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PreferenceStore } from '../../platform/preference-store';
-import { FooterRegistry } from '../../services/footer-registry.service';
 import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
+import { SyncService } from '../../services/sync.service';
 import { EntregaPage, SYNC_AFTER_HOME_MS } from './entrega.page';
 
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
@@ -242,12 +242,11 @@ describe('EntregaPage', () => {
     ]);
   });
 
-  it('"🏠 Ir al Inicio" goes home and reloads; "📤 Sincronizar Ahora" starts the footer sync 500 ms after arriving', async () => {
+  it('"🏠 Ir al Inicio" goes home and reloads; "📤 Sincronizar Ahora" starts the synchronisation 500 ms after arriving', async () => {
     setUp();
     const router = TestBed.inject(Router);
     const reload = TestBed.inject(FullReload) as FakeFullReload;
-    const sync = vi.fn();
-    TestBed.inject(FooterRegistry).register({ download: vi.fn(), sync });
+    const sync = vi.spyOn(TestBed.inject(SyncService), 'sync').mockResolvedValue();
 
     const page = open();
     await page.guardarEntrega();

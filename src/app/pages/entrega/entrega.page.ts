@@ -14,10 +14,10 @@ import { PositionService } from '../../platform/position';
 import { PhotoId } from '../../platform/photo-store';
 import { SESSION_KEYS } from '../../services/auth.service';
 import { EvidencePhotos, PhotoSlot } from '../../services/evidence-photos';
-import { FooterRegistry } from '../../services/footer-registry.service';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
-import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { ListsService } from '../../services/lists.service';
+import { SyncService } from '../../services/sync.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
 
 /** The order handed over by the home screen or the summary list, as texts. */
@@ -49,7 +49,7 @@ export class EntregaPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly evidence = inject(EvidencePhotos);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly cookies = inject(CookieStore);
   private readonly camera = inject(CameraService);
   private readonly position = inject(PositionService);
@@ -57,7 +57,7 @@ export class EntregaPage {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly notifications = inject(NotificationService);
-  private readonly footers = inject(FooterRegistry);
+  private readonly syncs = inject(SyncService);
   private readonly navigation = inject(ScreenNavigation);
   private onScreen = true;
 
@@ -163,7 +163,7 @@ export class EntregaPage {
     try {
       this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
       const record = this.buildRecord(cliente);
-      waiting = await this.storage.appendToList(STORE_KEYS.entregas, [record]);
+      waiting = await this.lists.appendDelivery(record);
     } catch (error) {
       console.error('Error guardando la entrega:', error);
       await this.showError(SAVE_ERROR_MESSAGE);
@@ -255,7 +255,7 @@ export class EntregaPage {
   private syncAtHome(): void {
     this.nav.navigateBack('/home').then(
       (arrived) => {
-        if (arrived !== false) setTimeout(() => this.footers.current()?.sync(), SYNC_AFTER_HOME_MS);
+        if (arrived !== false) setTimeout(() => void this.syncs.sync(), SYNC_AFTER_HOME_MS);
       },
       (error: unknown) => console.error('Error navegando a home:', error),
     );

@@ -8,6 +8,7 @@ import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { PreferenceStore } from '../../platform/preference-store';
 import { UrlOpener } from '../../platform/url-opener';
+import { ListsService } from '../../services/lists.service';
 import { HomePage, SEARCH_DEBOUNCE_MS } from './home.page';
 
 const TIENDA = {
@@ -79,6 +80,19 @@ describe('HomePage', () => {
       expect(messages.shown).toEqual([]);
     });
 
+    it('shows orders replaced while it is in view, with the chip applied again and no message box', async () => {
+      const page = await open('[]');
+      page.setFilter('urgent');
+      await TestBed.inject(ListsService).replaceOrders([TIENDA, DROGUERIA]);
+      TestBed.tick();
+      await vi.waitFor(() => expect(page.clientes()).toEqual([TIENDA, DROGUERIA]));
+      expect(page.filteredClientes()).toEqual([TIENDA]);
+      await TestBed.inject(ListsService).endSession();
+      TestBed.tick();
+      await vi.waitFor(() => expect(page.clientes()).toEqual([]));
+      expect(messages.shown).toEqual([]);
+    });
+
     it('reads the store again on demand, keeping the search text and the chip', async () => {
       const page = await open('[]');
       page.setFilter('urgent');
@@ -135,11 +149,11 @@ describe('HomePage', () => {
     it('counts urgent and due-today orders over the whole list, whatever is shown', async () => {
       const page = await open(JSON.stringify([TIENDA, DROGUERIA]));
       type(page, 'drog');
-      expect([page.getUrgentDeliveries(), page.getTodayDeliveries(), page.getCompletedToday()]).toEqual([
-        1, 0, 0,
-      ]);
-      expect(page.getDeliveryStatus(TIENDA)).toBe('Urgente');
-      expect(page.getStatusIcon(DROGUERIA)).toBe('time');
+      // The counters and the chips read these.
+      expect([page['urgentCount'](), page['todayCount']()]).toEqual([1, 0]);
+      // Two days on, the second order falls due today.
+      vi.advanceTimersByTime(44 * 3_600_000);
+      expect([page['urgentCount'](), page['todayCount']()]).toEqual([1, 1]);
     });
   });
 

@@ -6,20 +6,22 @@ import {
   TrackByFunction,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
-import { countDueToday, countUrgent, deliveryStatus, isUrgent, promisedMoment } from '../../models/urgencia';
+import { countDueToday, countUrgent } from '../../models/urgencia';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { UrlOpener } from '../../platform/url-opener';
 import { ClockService } from '../../services/clock.service';
-import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { ListsService } from '../../services/lists.service';
 import {
   QuickFilter,
   fieldText,
@@ -44,7 +46,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly router = inject(Router);
   private readonly urlOpener = inject(UrlOpener);
   private readonly messageBox = inject(MessageBox);
@@ -88,13 +90,21 @@ export class HomePage {
       scroller?.addEventListener('scroll', () => this.onScroll(scroller), { passive: true });
     });
     void this.loadAllClientes();
+    // Orders replaced while the screen is in view (a download, a log-out) show without a reload.
+    let seen = untracked(() => this.lists.revisions().clientes);
+    effect(() => {
+      const revision = this.lists.revisions().clientes;
+      if (revision === seen) return;
+      seen = revision;
+      void untracked(() => this.reloadQuietly());
+    });
   }
 
   /** Reads the list from the store; the search text and the chosen chip stay as they are. */
   async loadAllClientes(): Promise<void> {
     let stored: unknown;
     try {
-      stored = await this.storage.getItem(STORE_KEYS.clientes);
+      stored = await this.lists.readStored('clientes');
     } catch (error) {
       console.error('Error al cargar los clientes:', error);
       this.loaded.set(true);
@@ -145,31 +155,6 @@ export class HomePage {
     this.show([...this.clientes()]);
   }
 
-  getUrgentDeliveries(): number {
-    return this.urgentCount();
-  }
-
-  getTodayDeliveries(): number {
-    return this.todayCount();
-  }
-
-  /** Nothing counts the day's deliveries yet. */
-  getCompletedToday(): number {
-    return 0;
-  }
-
-  isUrgentDelivery(cliente: Cliente): boolean {
-    return isUrgent(promisedMoment(cliente), this.now());
-  }
-
-  getStatusIcon(cliente: Cliente): 'flash' | 'time' {
-    return this.isUrgentDelivery(cliente) ? 'flash' : 'time';
-  }
-
-  getDeliveryStatus(cliente: Cliente): string {
-    return deliveryStatus(promisedMoment(cliente), this.now());
-  }
-
   showDeliveryDetails(cliente: Cliente): void {
     this.navigateToEntregas(cliente);
   }
@@ -194,6 +179,21 @@ export class HomePage {
 
   sendWhatsApp(cliente: Cliente): void {
     this.launch(whatsAppUrl(cliente));
+  }
+
+  /** The new orders in place of the old, with the search and the chip applied again; no message box. */
+  private async reloadQuietly(): Promise<void> {
+    let stored: Cliente[] | null;
+    try {
+      stored = await this.lists.readStored('clientes');
+    } catch (error) {
+      console.error('Error al cargar los clientes:', error);
+      return;
+    }
+    this.clientes.set(stored ?? []);
+    const text = this.searchTerm();
+    if (text !== '') this.filterClientes(text);
+    else this.applyFilter();
   }
 
   /** The list shown; the same orders again change nothing, not even the scroll position. */

@@ -10,7 +10,7 @@ import {
 
 import { LatLng, MapsService } from '../../platform/maps';
 import { PositionService } from '../../platform/position';
-import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { ListsService } from '../../services/lists.service';
 import { MAX_PARADAS, PuntoRuta, esCoordenadaValida, seleccionarPuntos } from './puntos-ruta';
 
 /** One line of the list: a stop and the driving time of its leg. */
@@ -29,7 +29,7 @@ const ZOOM = 7;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapaDirectoPage {
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly position = inject(PositionService);
   private readonly maps = inject(MapsService);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -105,9 +105,10 @@ export class MapaDirectoPage {
 
   private async leerPuntos(): Promise<PuntoRuta[]> {
     try {
+      // The waiting deliveries only by their order, without their photos.
       const [clientes, entregas] = await Promise.all([
-        this.storage.getList(STORE_KEYS.clientes),
-        this.storage.getList(STORE_KEYS.entregas),
+        this.lists.readAll('clientes'),
+        this.lists.readMarks('entregas'),
       ]);
       const { puntos, omitidos } = seleccionarPuntos(clientes, entregas);
       if (omitidos > 0) {

@@ -32,10 +32,11 @@ export function hasIssue(delivery: unknown): boolean {
   return fieldOf(delivery, 'novedades') !== SIN_NOVEDAD;
 }
 
-export function countSummary(
+export function countSummary<T>(
   pendientes: number,
-  entregas: readonly unknown[],
-  historial: readonly unknown[],
+  entregas: readonly T[],
+  historial: readonly T[],
+  issue: (delivery: T) => boolean = hasIssue,
 ): Conteos {
   const entregasActuales = entregas.length;
   const historialTotal = historial.length;
@@ -45,7 +46,7 @@ export function countSummary(
     historialTotal,
     entregados: entregasActuales + historialTotal,
     porEntregar: pendientes - entregasActuales,
-    conNovedades: entregas.filter(hasIssue).length + historial.filter(hasIssue).length,
+    conNovedades: entregas.filter(issue).length + historial.filter(issue).length,
   };
 }
 

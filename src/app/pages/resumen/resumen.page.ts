@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -19,7 +19,7 @@ import {
   trash,
 } from 'ionicons/icons';
 
-import { STORE_KEYS, StorageService } from '../../services/storage.service';
+import { ListsService } from '../../services/lists.service';
 import { UpdateService } from '../../services/update.service';
 import { DeliveryDetailModal } from './delivery-detail/delivery-detail.modal';
 import {
@@ -39,12 +39,6 @@ import {
 /** How long "Actualizando..." stays before the counts are read again. */
 export const REFRESH_DELAY_MS = 1000;
 
-const STORE_KEY_OF: Record<keyof StoreLists, string> = {
-  clientes: STORE_KEYS.clientes,
-  entregas: STORE_KEYS.entregas,
-  historial: STORE_KEYS.historial,
-};
-
 /** The driver's dashboard: counts over the three store lists, progress, and quick actions. */
 @Component({
   selector: 'app-resumen',
@@ -55,17 +49,21 @@ const STORE_KEY_OF: Record<keyof StoreLists, string> = {
 })
 export class ResumenPage {
   private readonly router = inject(Router);
-  private readonly storage = inject(StorageService);
+  private readonly lists = inject(ListsService);
   private readonly updateService = inject(UpdateService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
 
-  /** Bumped by every reading of the counts, so that an older, slower one never wins. */
-  private reading = 0;
   private busy = false;
 
-  readonly conteos = signal<Conteos>(SIN_CONTEOS);
+  /** Follows every change of the lists; zero until both delivery lists have been read once. */
+  readonly conteos = computed<Conteos>(() => {
+    const waiting = this.lists.waitingMarks();
+    const synced = this.lists.syncedMarks();
+    if (!this.lists.countsLoaded() || waiting === null || synced === null) return SIN_CONTEOS;
+    return countSummary(this.lists.ordersCount(), waiting, synced, (mark) => mark.conNovedad);
+  });
   readonly progreso = computed(() => progressPercentage(this.conteos()));
   protected readonly ringDash = RING_DASH;
   protected readonly ringOffset = computed(() => ringOffset(this.progreso()));
@@ -92,17 +90,10 @@ export class ResumenPage {
     void this.checkPendingRecords();
   }
 
+  /** Reads the counts again from the store, for what another tab may have changed. */
   async checkPendingRecords(): Promise<void> {
-    const reading = ++this.reading;
-    // Only the orders' number counts, so their list is not parsed.
-    const pendientes = await this.countOrders();
-    const entregas = await this.readList(STORE_KEYS.entregas);
-    const historial = await this.readList(STORE_KEYS.historial);
-    if (reading === this.reading) this.conteos.set(countSummary(pendientes, entregas, historial));
-  }
-
-  getProgressPercentage(): number {
-    return this.progreso();
+    // What cannot be read counts as empty.
+    await this.lists.refresh().catch((error: unknown) => console.error('Error leyendo las listas:', error));
   }
 
   getAppVersion(): string {
@@ -120,7 +111,7 @@ export class ResumenPage {
     this.busy = true;
     try {
       const lists: StoreLists = { clientes: [], entregas: [], historial: [] };
-      for (const source of DETAIL_SOURCES[type]) lists[source] = await this.readList(STORE_KEY_OF[source]);
+      for (const source of DETAIL_SOURCES[type]) lists[source] = await this.readList(source);
       const modal = await this.modals.create({
         component: DeliveryDetailModal,
         componentProps: { title: DETAIL_TITLES[type], data: detailData(type, lists), type },
@@ -188,9 +179,8 @@ export class ResumenPage {
     let removed = false;
     try {
       // Through the store's queue: a synchronisation writing the history at the same time goes first.
-      await this.storage.clearItem(STORE_KEYS.historial);
+      await this.lists.clearHistory();
       removed = true;
-      await this.checkPendingRecords();
     } catch (error) {
       console.error('Error eliminando el historial:', error);
     } finally {
@@ -236,24 +226,13 @@ export class ResumenPage {
     }
   }
 
-  private async countOrders(): Promise<number> {
+  /** A list; one that is absent, not a list or unreadable counts as empty. */
+  private async readList(list: keyof StoreLists): Promise<unknown[]> {
     try {
-      return await this.storage.count(STORE_KEYS.clientes);
+      return await this.lists.readAll(list);
     } catch (error) {
-      console.error(`Error leyendo ${STORE_KEYS.clientes}:`, error);
-      return 0;
+      console.error(`Error leyendo ${list}:`, error);
+      return [];
     }
-  }
-
-  /** A store list; one that is absent, not a list or unreadable counts as empty. */
-  private async readList(key: string): Promise<unknown[]> {
-    try {
-      const value = await this.storage.getItem(key);
-      if (value === null || Array.isArray(value)) return value ?? [];
-      console.error(`"${key}" no guarda una lista (${typeof value}); se cuenta vacía`);
-    } catch (error) {
-      console.error(`Error leyendo ${key}:`, error);
-    }
-    return [];
   }
 }

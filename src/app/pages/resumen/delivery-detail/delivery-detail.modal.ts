@@ -206,10 +206,6 @@ export class DeliveryDetailModal implements OnInit {
       .catch((error: unknown) => console.error('Error abriendo la entrega:', error));
   }
 
-  showItemDetail(record: unknown): void {
-    console.debug('Mostrar detalle de:', record);
-  }
-
   protected readonly field = fieldText;
 
   protected isOrderList(): boolean {

@@ -1,0 +1,180 @@
+import { TestBed } from '@angular/core/testing';
+
+import { Cliente } from '../models/cliente';
+import { Entrega } from '../models/entrega';
+import { LIST_KEYS, contentDigest } from '../models/lists';
+import { FakeLegacyPreferences, FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
+import { LegacyPreferences } from '../platform/legacy-preferences';
+import { PreferenceStore } from '../platform/preference-store';
+import { ListsService } from './lists.service';
+
+const JOURNAL = 'diario';
+
+const order = (id: number | string) => ({ id_entrega: id, factura: `F${id}` }) as Cliente;
+const delivery = (id: string, novedades?: string): Entrega => ({
+  id_entrega: id,
+  factura: `F${id}`,
+  fecha_entrega: '23/12/2026',
+  hora_entrega: '10:15:30',
+  nombre_recibe: '',
+  cedula: '',
+  lati: '4.65',
+  longi: '-74.06',
+  evidencia1: 'data:image/jpeg;base64,AAAA',
+  evidencia2: null,
+  ...(novedades === undefined ? {} : { novedades }),
+  placa: 'ABC123',
+});
+
+describe('ListsService', () => {
+  let store: FakePreferenceStore;
+  let legacy: FakeLegacyPreferences;
+  let reads: string[];
+
+  const lists = () => TestBed.inject(ListsService);
+  const stored = (key: string) => {
+    const text = store.values.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+  const counts = () => [lists().ordersCount(), lists().waitingCount(), lists().historyCount()];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideFakePlatform() });
+    store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
+    legacy = TestBed.inject(LegacyPreferences) as FakeLegacyPreferences;
+    reads = [];
+    const get = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation((key) => {
+      reads.push(key);
+      return get(key);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it("moves an earlier install's lists before its first read, then counts them without parsing them", async () => {
+    legacy.values.set('entregas', JSON.stringify([delivery('1'), delivery('2')]));
+    store.values.set('clientes', JSON.stringify([order(1)]));
+    store.values.set('clientes#count', '1');
+    expect(await lists().readAll('entregas')).toHaveLength(2);
+    expect(legacy.values.has('entregas')).toBe(false);
+    expect(counts()).toEqual([1, 2, 0]);
+    expect(lists().countsLoaded()).toBe(true);
+    // The orders were counted from the count kept beside them, never read.
+    expect(reads).not.toContain('clientes');
+  });
+
+  it('keeps every signal in step with each change, and the stored lists as they were', async () => {
+    await lists().replaceOrders([order(57), order('58'), order(59)]);
+    await lists().appendDelivery(delivery('57', 'Sin Novedad'));
+    expect(await lists().appendDelivery(delivery('58'))).toBe(2);
+    expect(counts()).toEqual([3, 2, 0]);
+    expect(await lists().readAll('entregas')).toEqual([delivery('57', 'Sin Novedad'), delivery('58')]);
+    expect(lists().waitingMarks()).toEqual([
+      { id_entrega: '57', fecha_entrega: '23/12/2026', hora_entrega: '10:15:30', conNovedad: false },
+      { id_entrega: '58', fecha_entrega: '23/12/2026', hora_entrega: '10:15:30', conNovedad: true },
+    ]);
+
+    const first = {
+      digest: contentDigest(JSON.stringify(delivery('57', 'Sin Novedad'))),
+      fecha_sincronizacion: 'T1',
+    };
+    store.values.set(JOURNAL, JSON.stringify([first]));
+    const write = vi.spyOn(store, 'write');
+    expect(
+      await lists().settleSync(JOURNAL, (journal) =>
+        journal.map((entry) => ({ entry: entry as typeof first })),
+      ),
+    ).toBe(1);
+    // One transaction: both lists and the journal.
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(store.values.has(JOURNAL)).toBe(false);
+    expect(stored('historial_entregas')).toEqual([
+      { ...delivery('57', 'Sin Novedad'), fecha_sincronizacion: 'T1' },
+    ]);
+    expect(counts()).toEqual([3, 1, 1]);
+    expect([57, '58', 59, 'x'].map((id) => lists().deliveryState(id))).toEqual([
+      'synced',
+      'waiting',
+      'none',
+      'none',
+    ]);
+
+    await lists().clearHistory();
+    expect(counts()).toEqual([3, 1, 0]);
+    expect(lists().deliveryState(57)).toBe('none');
+    expect(store.values.has(LIST_KEYS.historial)).toBe(false);
+
+    await lists().appendDelivery(delivery('59'));
+    await lists().endSession();
+    expect(counts()).toEqual([0, 0, 0]);
+    expect(lists().deliveryStates().size).toBe(0);
+    expect([store.values.has('clientes'), store.values.has('entregas')]).toEqual([false, false]);
+    expect(lists().revisions()).toEqual({ clientes: 2, entregas: 5, historial: 2 });
+  });
+
+  it('moves nothing and only drops the journal when no accepted delivery is still waiting', async () => {
+    await lists().appendDelivery(delivery('1'));
+    store.values.set(JOURNAL, '[]');
+    const gone = { entry: { digest: 'otro', fecha_sincronizacion: 'T' } };
+    expect(await lists().settleSync(JOURNAL, () => [gone])).toBe(0);
+    expect(store.values.has(JOURNAL)).toBe(false);
+    expect(await lists().readAll('entregas')).toEqual([delivery('1')]);
+    expect(counts()).toEqual([0, 1, 0]);
+  });
+
+  it('derives the delivery states once, lazily, and a change during that read is not lost', async () => {
+    store.values.set('entregas', JSON.stringify([delivery('57')]));
+    store.values.set(
+      'historial_entregas',
+      JSON.stringify([{ ...delivery('57'), fecha_sincronizacion: 'T' }]),
+    );
+    store.values.set('entregas#count', '1');
+    store.values.set('historial_entregas#count', '1');
+    await lists().ready();
+    expect(reads).not.toContain('entregas');
+    // The first reading starts the derivation; a waiting delivery wins over a synchronised one.
+    expect(lists().deliveryStates().size).toBe(0);
+    const appended = lists().appendDelivery(delivery('60'));
+    await vi.waitFor(() => expect(lists().waitingMarks()).not.toBeNull());
+    await appended;
+    await vi.waitFor(() => expect(lists().syncedMarks()).not.toBeNull());
+    expect([57, 60].map((id) => lists().deliveryState(id))).toEqual(['waiting', 'waiting']);
+    reads = [];
+    await lists().appendDelivery(delivery('61'));
+    expect(lists().deliveryState('61')).toBe('waiting');
+    expect(reads.filter((key) => key === 'entregas' || key === 'historial_entregas')).toEqual([]);
+  });
+
+  it('reads a page of a list and the length of the whole', async () => {
+    await lists().replaceOrders([1, 2, 3, 4, 5].map(order));
+    expect(await lists().readPage('clientes', 1, 2)).toEqual({ items: [order(2), order(3)], total: 5 });
+    expect(await lists().readPage('clientes', 4, 10)).toEqual({ items: [order(5)], total: 5 });
+    expect(await lists().readPage('historial', 0, 10)).toEqual({ items: [], total: 0 });
+  });
+
+  it('tells a list never stored from an empty one, and counts a broken one as empty', async () => {
+    expect(await lists().readStored('clientes')).toBeNull();
+    await lists().replaceOrders([]);
+    expect(await lists().readStored('clientes')).toEqual([]);
+    store.values.set('entregas', '{roto');
+    store.values.delete('entregas#count');
+    await expect(lists().refreshCounts()).rejects.toThrow(SyntaxError);
+    await expect(lists().readMarks('entregas')).rejects.toThrow(SyntaxError);
+    expect(lists().waitingMarks()).toEqual([]);
+    expect(counts()).toEqual([0, 0, 0]);
+  });
+
+  it('keeps the old orders and the old counts when the store refuses a change', async () => {
+    await lists().replaceOrders([order(1)]);
+    store.failWrites = new Error('disco lleno');
+    await expect(lists().replaceOrders([order(1), order(2)])).rejects.toThrow('disco lleno');
+    await expect(lists().appendDelivery(delivery('1'))).rejects.toThrow('disco lleno');
+    expect(counts()).toEqual([1, 0, 0]);
+    // The log-out goes on: each failure is logged, nothing is thrown.
+    await lists().endSession();
+    expect(console.error).toHaveBeenCalledWith('Error eliminando clientes:', expect.any(Error));
+    expect(stored('clientes')).toEqual([order(1)]);
+  });
+});

@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Cliente } from '../models/cliente';
+import { ApiService } from './api.service';
+import { ListsService } from './lists.service';
+
+/** What a download stored: the orders kept, and the elements of the answer that were no order. */
+export interface DownloadResult {
+  count: number;
+  dropped: number;
+}
+
+/**
+ * The order download without its screens: fetches the orders of the vehicle's plate and puts
+ * them in place of the stored ones. `OrderDownloadService` shows it to the driver.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderDownloadEngine {
+  private readonly api = inject(ApiService);
+  private readonly lists = inject(ListsService);
+
+  async download(): Promise<DownloadResult> {
+    const answer = await this.api.getClientes();
+    // One null or number would blank the home and summary lists until the next download.
+    const clientes = answer.filter(isRecord);
+    const dropped = answer.length - clientes.length;
+    if (dropped > 0) console.error('Pedidos descartados por no ser objetos:', dropped);
+    // Written over the old list in one write: a write that fails leaves the old orders in place.
+    await this.lists.replaceOrders(clientes);
+    return { count: clientes.length, dropped };
+  }
+}
+
+function isRecord(value: unknown): value is Cliente {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,170 @@
+import { Injectable, inject, signal } from '@angular/core';
+
+import { Entrega } from '../models/entrega';
+import { ApiService } from './api.service';
+import { ListsService } from './lists.service';
+import { AcceptedEntrega, JournalEntry, SyncJournal, contentDigest } from './sync-journal';
+
+/** Pause after every upload, so that a weak server and a weak link get their breath. */
+export const UPLOAD_PAUSE_MS = 200;
+/** One run at a time, also across tabs of the app. */
+const RUN_LOCK = 'entregas-tarquesa:sincronizacion';
+
+/** The fields of the upload body, as a delivery record holds them. */
+const UPLOAD_FIELDS: ReadonlySet<string> = new Set<keyof Entrega>([
+  'id_entrega',
+  'factura',
+  'fecha_entrega',
+  'hora_entrega',
+  'nombre_recibe',
+  'cedula',
+  'lati',
+  'longi',
+  'evidencia1',
+  'evidencia2',
+  'novedades',
+  'observaciones',
+  'placa',
+]);
+
+/** The upload body of a delivery: its own fields of the upload, in its own order, as JSON text. */
+export function uploadBody(record: Entrega, recordText = JSON.stringify(record)): string {
+  const keys = Object.keys(record);
+  if (keys.every((key) => UPLOAD_FIELDS.has(key))) return recordText;
+  const body: Record<string, unknown> = {};
+  for (const key of keys)
+    if (UPLOAD_FIELDS.has(key)) body[key] = (record as unknown as Record<string, unknown>)[key];
+  return JSON.stringify(body);
+}
+
+/** The record being sent: its position counted from 1, of `total`. */
+export interface SyncProgress {
+  n: number;
+  total: number;
+  factura: unknown;
+}
+
+/** What a screen does alongside the uploads; the engine waits only for `beforeUpload`. */
+export interface UploadObserver {
+  /** Right before record `n` is sent. */
+  beforeUpload?(n: number): Promise<void>;
+  /** During the pause before record `n` is sent, from the second record on. */
+  duringPause?(n: number): void;
+}
+
+/**
+ * The upload engine of the synchronisation: the run lock, the journal, the pacing and the result.
+ * It shows nothing: `SyncService` puts the confirmation, overlays and alerts around it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncEngine {
+  private readonly api = inject(ApiService);
+  private readonly lists = inject(ListsService);
+  private readonly journal = inject(SyncJournal);
+
+  /** Accepted by the server in this run of the app, but refused by a full store for the journal. */
+  private readonly unnoted: JournalEntry[] = [];
+  private readonly running = signal(false);
+  private readonly current = signal<SyncProgress | null>(null);
+  private readonly settledAt = signal<number | null>(null);
+
+  /** A synchronisation holds the lock, from its confirmation to its result. */
+  readonly isRunning = this.running.asReadonly();
+  /** The record being sent, while a run sends. */
+  readonly progress = this.current.asReadonly();
+  /** When the last run that the server accepted something of was settled into the history. */
+  readonly lastSettled = this.settledAt.asReadonly();
+
+  /**
+   * Runs `work` as the one synchronisation of the app, in every tab of it. False, without running
+   * it, while another one runs.
+   */
+  async exclusive(work: () => Promise<void>): Promise<boolean> {
+    if (this.running()) return false;
+    this.running.set(true);
+    try {
+      return await acrossTabs(work);
+    } finally {
+      this.running.set(false);
+    }
+  }
+
+  /** The waiting deliveries, once a run cut short is finished: what the server accepted then is not sent again. */
+  async waiting(): Promise<Entrega[]> {
+    while (this.unnoted.length > 0) {
+      await this.journal.note(this.unnoted[0]);
+      this.unnoted.shift();
+    }
+    await this.journal.finishInterruptedRun();
+    return this.lists.readAll('entregas');
+  }
+
+  /**
+   * Sends `list` one record at a time, with a pause after each, and notes every accepted one in
+   * the journal at once. Fails only when the journal cannot be written.
+   */
+  async upload(list: readonly Entrega[], observer: UploadObserver = {}): Promise<AcceptedEntrega[]> {
+    const total = list.length;
+    const accepted: AcceptedEntrega[] = [];
+    // The next record's text is made during the pause before its upload.
+    let nextText = total > 0 ? JSON.stringify(list[0]) : '';
+    try {
+      for (let i = 0; i < total; i++) {
+        const n = i + 1;
+        const record = list[i];
+        this.current.set({ n, total, factura: record.factura });
+        await observer.beforeUpload?.(n);
+        const recordText = nextText;
+        const sent = await this.api.enviarEntrega(uploadBody(record, recordText)).then(
+          () => true,
+          (error: unknown) => {
+            console.error('Error enviando entrega:', record.factura, error);
+            return false;
+          },
+        );
+        const pause = delay(UPLOAD_PAUSE_MS);
+        if (sent) {
+          // Noted at once, so that a run cut short here never sends this delivery again.
+          const entry = { digest: contentDigest(recordText), fecha_sincronizacion: new Date().toISOString() };
+          accepted.push({ entry, record });
+          await this.journal.note(entry).catch((error: unknown) => {
+            // Kept here until the journal takes it, so that "🔄 Reintentar" does not send it again.
+            this.unnoted.push(entry);
+            throw error;
+          });
+        }
+        nextText = n < total ? JSON.stringify(list[n]) : '';
+        if (n < total) observer.duringPause?.(n + 1);
+        await pause;
+      }
+    } finally {
+      this.current.set(null);
+    }
+    return accepted;
+  }
+
+  /** Moves the accepted deliveries to the history and takes them out of the waiting ones. */
+  async settle(accepted: AcceptedEntrega[]): Promise<void> {
+    if (accepted.length === 0) return;
+    await this.journal.settle(accepted);
+    this.settledAt.set(Date.now());
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Runs `work` holding the run lock of every tab of the app; false when another tab holds it. */
+async function acrossTabs(work: () => Promise<void>): Promise<boolean> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) {
+    await work();
+    return true;
+  }
+  return locks.request(RUN_LOCK, { ifAvailable: true }, async (lock) => {
+    if (!lock) return false;
+    await work();
+    return true;
+  });
+}
