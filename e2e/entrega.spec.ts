@@ -342,14 +342,14 @@ test.describe('delivery capture', () => {
     await chooseNovedad(page, 'Otro');
     await remarks(page).fill('Cliente ausente');
     await page.evaluate(() => {
-      const put = IDBObjectStore.prototype.put;
+      const add = IDBObjectStore.prototype.add;
       (window as unknown as { restorePut: () => void }).restorePut = () =>
-        (IDBObjectStore.prototype.put = put);
-      // As a full disk does: the transaction that writes the deliveries' count is refused whole,
+        (IDBObjectStore.prototype.add = add);
+      // As a full disk does: the transaction that writes the delivery's row is refused whole,
       // with whatever else it wrote before.
-      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
-        const request = put.apply(this, args);
-        if (args[1] === 'entregas#count') this.transaction.abort();
+      IDBObjectStore.prototype.add = function (...args: Parameters<typeof add>) {
+        const request = add.apply(this, args);
+        if (this.name === 'entregas') this.transaction.abort();
         return request;
       };
     });

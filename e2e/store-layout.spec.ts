@@ -57,7 +57,12 @@ test.describe('photos of synchronised deliveries', () => {
       store: {
         clientes: JSON.stringify(orders(2)),
         historial_entregas: JSON.stringify([
-          { ...record, evidencia1: photo, evidencia2: photo, fecha_sincronizacion: new Date(synced).toISOString() },
+          {
+            ...record,
+            evidencia1: photo,
+            evidencia2: photo,
+            fecha_sincronizacion: new Date(synced).toISOString(),
+          },
         ]),
       },
     });
@@ -68,7 +73,9 @@ test.describe('photos of synchronised deliveries', () => {
     await expect(thumbs).toHaveCount(2);
     // Shown from the phone's own bytes, not from a data URL.
     expect(await thumbs.first().getAttribute('src')).toMatch(/^blob:/);
-    await expect.poll(() => thumbs.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(800);
+    await expect
+      .poll(() => thumbs.first().evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(800);
 
     // A tap opens one on the whole screen; a tap closes it again.
     await detailBox(page).getByRole('button', { name: 'Ver foto 2' }).click();
@@ -88,7 +95,10 @@ test.describe('photos of synchronised deliveries', () => {
     await expect(detailBox(page).locator('.detalle-linea').first()).toContainText(String(record.factura));
     await expect(detailBox(page).locator('.detalle-foto')).toHaveCount(0);
     const [kept] = await storeList(page, 'historial_entregas');
-    expect(kept).toMatchObject({ factura: record.factura, fecha_sincronizacion: new Date(synced).toISOString() });
+    expect(kept).toMatchObject({
+      factura: record.factura,
+      fecha_sincronizacion: new Date(synced).toISOString(),
+    });
   });
 });
 
@@ -96,12 +106,12 @@ test.describe('the move from the earlier layout', () => {
   test('cut by a reload half-way, loses nothing and finishes on the next start', async ({ page }) => {
     await page.goto('/settings.json');
     const photos = [await photoDataUrl(page, 1600, 1200, 1), await photoDataUrl(page, 1200, 1600, 2)];
-    const history = historyRecords(40, { from: 300 }).map((r, i) => ({
+    const history = historyRecords(20, { from: 300 }).map((r, i) => ({
       ...r,
       evidencia1: photos[i % 2],
       evidencia2: photos[(i + 1) % 2],
     }));
-    // As a phone keeps it after forty synchronisations of one delivery each.
+    // As a phone keeps it after twenty synchronisations of one delivery each.
     const store: Record<string, string> = {
       clientes: JSON.stringify(orders(3)),
       'historial_entregas#appended': String(history.length),
@@ -109,21 +119,30 @@ test.describe('the move from the earlier layout', () => {
     };
     history.forEach((r, i) => (store[`historial_entregas#${i + 1}`] = JSON.stringify([r])));
     await seed(page, { ...LOGGED_IN, store });
-    // A slow phone, so that the move is still under way when the reload comes.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await page.goto('/resumen', { waitUntil: 'commit' });
-    await expect
-      .poll(async () => {
-        const shape = await storeShape(page).catch(() => ({ photos: 0, oldKeys: [] }));
-        return shape.photos > 0 && shape.oldKeys.length > 0;
-      })
-      .toBe(true);
-    await page.reload();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await expect(stat(page, 'Entregados').locator('.stat-valor')).toHaveText('40', { timeout: 30_000 });
+    // A full reload of the page once the move has written its tenth photo, the first time only.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('recargada')) return;
+      const put = IDBObjectStore.prototype.put;
+      let photos = 0;
+      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+        const request = put.apply(this, args);
+        if (this.name === 'fotos' && ++photos === 10) {
+          request.addEventListener('success', () => {
+            sessionStorage.setItem('recargada', String(Date.now()));
+            location.reload();
+          });
+        }
+        return request;
+      };
+    });
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.goto('/resumen');
+    await expect(stat(page, 'Entregados').locator('.stat-valor')).toHaveText('20', { timeout: 30_000 });
+    expect(await page.evaluate(() => sessionStorage.getItem('recargada'))).not.toBeNull();
+    expect(loads.length).toBeGreaterThanOrEqual(2);
 
-    expect(await storeShape(page)).toEqual({ photos: 80, oldKeys: [] });
+    expect(await storeShape(page)).toEqual({ photos: 40, oldKeys: [] });
     expect(await storeValue(page, 'historial_entregas')).toBe(JSON.stringify(history));
   });
 });

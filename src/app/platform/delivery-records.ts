@@ -146,12 +146,15 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
     return this.read([STORE[list]], async (tx) => {
       const store = tx.objectStore(STORE[list]);
       if (limit <= 0) return [];
+      // A count beyond an unsigned 32-bit number is refused: that many means all.
+      const most = Math.min(limit, 0xffffffff);
       if (!issuesOnly) {
         // The key of the first row wanted, without reading the rows before it.
-        const keys = await requestResult(store.getAllKeys(null, offset + 1));
+        if (offset === 0) return (await requestResult(store.getAll(null, most))) as DeliveryRow[];
+        const keys = await requestResult(store.getAllKeys(null, Math.min(offset + 1, 0xffffffff)));
         if (keys.length <= offset) return [];
         return (await requestResult(
-          store.getAll(IDBKeyRange.lowerBound(keys[offset]), limit),
+          store.getAll(IDBKeyRange.lowerBound(keys[offset]), most),
         )) as DeliveryRow[];
       }
       const keys = (await requestResult(store.index(INDEXES.conNovedad).getAllKeys(1))) as number[];

@@ -131,8 +131,11 @@ export class DeliveryStore {
    * The upload body of a waiting delivery: its record as JSON text with each photo as its data
    * URL, made now from the kept bytes, fields in their order. A photo gone missing is sent as null.
    */
-  async uploadText(delivery: StoredDelivery): Promise<string> {
-    const body = { ...delivery.registro };
+  async uploadText(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<string> {
+    const body: Record<string, unknown> = {};
+    // Only the upload's own fields, in the record's order.
+    for (const [key, value] of Object.entries(delivery.registro))
+      if (!fields || fields.has(key)) body[key] = value;
     for (const field of PHOTO_FIELDS) {
       const id = body[field];
       if (typeof id !== 'string' || !delivery.fotos.includes(id)) continue;
@@ -155,8 +158,13 @@ export class DeliveryStore {
 
   /** Finishes a run that was cut short, if there is one; cheap when there is none. */
   async finishInterruptedRun(): Promise<number> {
-    if ((await this.records.journal()).length === 0) return 0;
+    if (!(await this.hasUnsettled())) return 0;
     return this.settle(null);
+  }
+
+  /** Whether a run cut short left accepted uploads to settle. */
+  async hasUnsettled(): Promise<boolean> {
+    return (await this.records.journal()).length > 0;
   }
 
   /** Removes a whole list with its photos: the photos first, then the rows. */

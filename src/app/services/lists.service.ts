@@ -1,9 +1,8 @@
 import { Injectable, Signal, computed, inject, signal, untracked } from '@angular/core';
 
 import { Cliente } from '../models/cliente';
-import { Entrega, EntregaHistorial } from '../models/entrega';
+import { Entrega } from '../models/entrega';
 import {
-  AcceptedEntrega,
   DeliveryMark,
   DeliveryState,
   LIST_KEYS,
@@ -13,13 +12,12 @@ import {
   deliveryMark,
   deliveryStates,
   idText,
-  moveAccepted,
 } from '../models/lists';
+import { AcceptedUpload, DeliveryList } from '../platform/delivery-records';
+import { DeliveryStore, StoredDelivery } from './delivery-store';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService } from './storage.service';
-
-/** The lists whose deliveries are marked by order. */
-type DeliveryList = 'entregas' | 'historial';
+import { StoreLayoutMove } from './store-layout-move';
 
 /**
  * The one owner of the day's lists: the downloaded orders, the deliveries waiting to be sent and
@@ -29,7 +27,9 @@ type DeliveryList = 'entregas' | 'historial';
 @Injectable({ providedIn: 'root' })
 export class ListsService {
   private readonly storage = inject(StorageService);
+  private readonly deliveries = inject(DeliveryStore);
   private readonly migration = inject(LegacyStoreMigration);
+  private readonly layoutMove = inject(StoreLayoutMove);
 
   private started: Promise<void> | null = null;
   private readonly counts = {
@@ -98,16 +98,27 @@ export class ListsService {
     await Promise.all(loaded.map((list) => this.readAll(list)));
   }
 
-  /** `limit` records of a list from `offset`, in stored order, and the length of the whole list. */
+  /**
+   * `limit` records of a list from `offset`, in stored order, and the length of the whole list.
+   * A delivery's photo fields hold its photos' ids; the photos stay in the photo store.
+   */
   async readPage<L extends ListName>(
     list: L,
     offset: number,
     limit: number,
   ): Promise<ListPage<ListRecords[L]>> {
-    const all = await this.readAll(list);
+    if (list === 'clientes') {
+      const all = await this.readAll(list);
+      return {
+        items: all.slice(Math.max(0, offset), Math.max(0, offset) + Math.max(0, limit)),
+        total: all.length,
+      };
+    }
+    await this.ready();
+    const rows = await this.deliveries.page(list as DeliveryList, Math.max(0, offset), Math.max(0, limit));
     return {
-      items: all.slice(Math.max(0, offset), Math.max(0, offset) + Math.max(0, limit)),
-      total: all.length,
+      items: rows.map((row) => row.registro as unknown as ListRecords[L]),
+      total: await this.deliveries.count(list as DeliveryList),
     };
   }
 
@@ -116,14 +127,24 @@ export class ListsService {
     return (await this.readStored(list)) ?? [];
   }
 
-  /** A whole list as stored; null when none is stored. Fails when the store cannot be read. */
+  /**
+   * A whole list as stored; null when none is stored. Fails when the store cannot be read. The
+   * deliveries come without their photos, which stay in the photo store under the ids the photo
+   * fields hold: reading the history is reading small records.
+   */
   async readStored<L extends ListName>(list: L): Promise<ListRecords[L][] | null> {
     await this.ready();
     const version = this.versions[list];
-    const value = await this.storage.getItem<unknown>(LIST_KEYS[list]);
-    const records = Array.isArray(value) ? (value as ListRecords[L][]) : null;
-    if (value !== null && records === null) {
-      console.error(`"${LIST_KEYS[list]}" no guarda una lista (${typeof value}); se cuenta vacía`);
+    let records: ListRecords[L][] | null;
+    if (list === 'clientes') {
+      const value = await this.storage.getItem<unknown>(LIST_KEYS[list]);
+      records = Array.isArray(value) ? (value as ListRecords[L][]) : null;
+      if (value !== null && records === null) {
+        console.error(`"${LIST_KEYS[list]}" no guarda una lista (${typeof value}); se cuenta vacía`);
+      }
+    } else {
+      const rows = await this.deliveries.all(list as DeliveryList);
+      records = rows.map((row) => row.registro as unknown as ListRecords[L]);
     }
     // What was just read is the freshest there is, unless a change of this run came in between.
     if (version === this.versions[list]) {
@@ -133,15 +154,56 @@ export class ListsService {
     return records;
   }
 
+  /**
+   * The waiting deliveries and then the history as one list, or only those with an issue: how
+   * many, and one page of them, read from the indexes without the photos.
+   */
+  async countDeliveries(issuesOnly = false): Promise<number> {
+    await this.ready();
+    return this.deliveries.combinedTotal(issuesOnly);
+  }
+
+  async readDeliveries(offset: number, limit: number, issuesOnly = false): Promise<Entrega[]> {
+    await this.ready();
+    const rows = await this.deliveries.combinedPage(offset, limit, issuesOnly);
+    return rows.map((row) => row.registro as unknown as Entrega);
+  }
+
+  /** The waiting deliveries to send, in order, each by its key with its photos by id. */
+  async waitingDeliveries(): Promise<StoredDelivery[]> {
+    await this.ready();
+    return this.deliveries.all('entregas');
+  }
+
+  /** The upload body of a waiting delivery, its photos as data URLs made now, one delivery at a time. */
+  uploadText(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<string> {
+    return this.deliveries.uploadText(delivery, fields);
+  }
+
+  /** Notes an upload the server accepted, so that a run cut short never sends it again. */
+  async noteAccepted(entry: AcceptedUpload): Promise<void> {
+    await this.ready();
+    await this.deliveries.noteAccepted(entry);
+  }
+
+  /** Whether a run cut short left accepted uploads to settle. */
+  async hasUnsettled(): Promise<boolean> {
+    await this.ready();
+    return this.deliveries.hasUnsettled();
+  }
+
   /** The marks of a list, derived now if they are not yet. */
   async readMarks(list: DeliveryList): Promise<readonly DeliveryMark[]> {
     return this.marks[list]() ?? (await this.deriveMarks(list));
   }
 
-  /** Appends one delivery at the end of the waiting list and gives how many wait now. */
+  /**
+   * Appends one delivery at the end of the waiting list and gives how many wait now. Its photo
+   * fields hold the ids of photos already kept (the delivery screen's); only the record is written.
+   */
   async appendDelivery(entrega: Entrega): Promise<number> {
     await this.ready();
-    const waiting = await this.storage.appendToList(LIST_KEYS.entregas, [entrega]);
+    const waiting = await this.deliveries.appendEntrega(entrega as unknown as Record<string, unknown>);
     this.changed('entregas');
     this.counts.entregas.set(waiting);
     this.marks.entregas.update((marks) => (marks === null ? null : [...marks, deliveryMark(entrega)]));
@@ -149,45 +211,26 @@ export class ListsService {
   }
 
   /**
-   * Moves accepted deliveries from the waiting list into the history, in one store transaction
-   * with the list under `companionKey` (the synchronisation's journal), which `pick` reads to
-   * choose them and which is then removed. The waiting list is removed when nothing remains.
-   * Gives how many moved.
+   * Moves the accepted deliveries (null: those a run cut short noted) from the waiting list into
+   * the history, with the journal emptied, in one store transaction that writes only them. Gives
+   * how many moved.
    */
-  async settleSync(
-    companionKey: string,
-    pick: (companion: readonly unknown[]) => readonly AcceptedEntrega[],
-  ): Promise<number> {
+  async settleSync(accepted: readonly AcceptedUpload[] | null): Promise<number> {
     await this.ready();
-    const entregasKey = LIST_KEYS.entregas;
-    const historialKey = LIST_KEYS.historial;
-    const result: { moved: number; remaining: Entrega[]; historial: EntregaHistorial[] } = {
-      moved: 0,
-      remaining: [],
-      historial: [],
-    };
-    await this.storage.updateLists([entregasKey, historialKey, companionKey], (lists) => {
-      const pending = pick(lists[companionKey]);
-      if (pending.length === 0) return { [companionKey]: null };
-      const { remaining, moved } = moveAccepted(lists[entregasKey] as Entrega[], pending);
-      if (moved.length === 0) return { [companionKey]: null };
-      result.moved = moved.length;
-      result.remaining = remaining;
-      result.historial = [...(lists[historialKey] as EntregaHistorial[]), ...moved];
-      return {
-        [entregasKey]: remaining.length > 0 ? remaining : null,
-        [historialKey]: result.historial,
-        [companionKey]: null,
-      };
-    });
-    if (result.moved === 0) return 0;
+    const moved = await this.deliveries.settle(accepted);
+    if (moved === 0) return 0;
     this.changed('entregas');
     this.changed('historial');
-    this.counts.entregas.set(result.remaining.length);
-    this.counts.historial.set(result.historial.length);
-    this.marks.entregas.set(result.remaining.map(deliveryMark));
-    this.marks.historial.set(result.historial.map(deliveryMark));
-    return result.moved;
+    await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
+    // The marks that were derived follow; the others are derived when first asked for.
+    for (const list of ['entregas', 'historial'] as const) {
+      if (this.marks[list]() !== null) {
+        await this.readAll(list).catch((error: unknown) =>
+          console.error('Error leyendo las entregas:', error),
+        );
+      }
+    }
+    return moved;
   }
 
   /** Puts `clientes` in place of the stored orders, in one write: a failed one keeps the old orders. */
@@ -201,7 +244,7 @@ export class ListsService {
   /** Removes the history; the orders and the waiting deliveries stay. */
   async clearHistory(): Promise<void> {
     await this.ready();
-    await this.storage.clearItem(LIST_KEYS.historial);
+    await this.deliveries.clear('historial');
     this.changed('historial');
     this.counts.historial.set(0);
     this.marks.historial.set([]);
@@ -217,7 +260,8 @@ export class ListsService {
     await Promise.all(
       (['clientes', 'entregas'] as const).map(async (list) => {
         try {
-          await this.storage.clearItem(LIST_KEYS[list]);
+          if (list === 'clientes') await this.storage.clearItem(LIST_KEYS[list]);
+          else await this.deliveries.clear(list);
         } catch (error) {
           console.error(`Error eliminando ${LIST_KEYS[list]}:`, error);
           return;
@@ -231,9 +275,16 @@ export class ListsService {
 
   private async start(): Promise<void> {
     await this.migration.run(Object.values(LIST_KEYS));
+    // Then the earlier layout of the delivery lists into one row per delivery.
+    await this.layoutMove.run();
     // A list that cannot be counted counts as empty; its screens report their own reads.
     await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
     this.loaded.set(true);
+    // Old photos go in the background: no screen waits for them.
+    void this.deliveries
+      .applyRetention()
+      .then(() => this.deliveries.sweepPhotos())
+      .catch((error: unknown) => console.error('Error borrando fotos antiguas:', error));
   }
 
   private async readCounts(): Promise<void> {
@@ -242,7 +293,10 @@ export class ListsService {
         const version = this.versions[list];
         let count = 0;
         try {
-          count = await this.storage.count(LIST_KEYS[list]);
+          count =
+            list === 'clientes'
+              ? await this.storage.count(LIST_KEYS[list])
+              : await this.deliveries.count(list as DeliveryList);
         } finally {
           if (version === this.versions[list]) this.counts[list].set(count);
         }

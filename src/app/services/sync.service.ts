@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionicons/icons';
 
-import { Entrega } from '../models/entrega';
+import { StoredDelivery } from './delivery-store';
 import { FullReload } from '../platform/full-reload';
 import { ScreenNavigation } from './screen-navigation.service';
 import { SyncEngine } from './sync-engine';
@@ -90,7 +90,7 @@ export class SyncService {
   /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
   async sync(): Promise<void> {
     const ran = await this.engine.exclusive(async () => {
-      let list: Entrega[];
+      let list: StoredDelivery[];
       try {
         list = await this.engine.waiting();
         if (list.length === 0) {
@@ -144,7 +144,7 @@ export class SyncService {
     return answered;
   }
 
-  private async run(list: readonly Entrega[]): Promise<void> {
+  private async run(list: readonly StoredDelivery[]): Promise<void> {
     const total = list.length;
     let loading: HTMLIonLoadingElement | undefined;
     let upcoming: Promise<HTMLIonLoadingElement> | null = null;
@@ -173,7 +173,7 @@ export class SyncService {
       const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
       const overlayFor = (n: number) => {
         const created = this.loadings.create({
-          message: SYNC_TEXTS.progress(n, total, list[n - 1].factura),
+          message: SYNC_TEXTS.progress(n, total, list[n - 1].registro['factura']),
           backdropDismiss: false,
         });
         created.catch(() => undefined);
