@@ -83,7 +83,7 @@ test.describe('photos of synchronised deliveries', () => {
     await expect(viewer.getByAltText('Foto 2 de la entrega')).toBeVisible();
     const box = await viewer.boundingBox();
     expect(box?.width).toBe(360);
-    await viewer.getByRole('button', { name: 'Cerrar foto' }).click();
+    await viewer.locator('.foto-completa-cerrar').click();
     await expect(viewer).toHaveCount(0);
     expect((await storeShape(page)).photos).toBe(2);
 

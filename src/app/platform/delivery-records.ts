@@ -271,9 +271,8 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
       for (const { orden, fecha_sincronizacion } of entries) {
         const row = (await requestResult(waiting.get(orden))) as DeliveryRow | undefined;
         if (!row) continue;
-        const { orden: _key, ...rest } = row;
         const copy: NewDeliveryRow = {
-          ...rest,
+          ...withoutKey(row),
           registro: { ...row.registro, fecha_sincronizacion },
           ...(row.fotos.length > 0 ? { fotosDesde: fecha_sincronizacion } : {}),
         };
@@ -326,8 +325,9 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
       for (const orden of ordenes) {
         const row = (await requestResult(store.get(orden))) as DeliveryRow | undefined;
         if (!row) continue;
-        const { fotosDesde: _since, ...rest } = row;
-        await requestResult(store.put({ ...rest, fotos: [] }));
+        const kept: Partial<DeliveryRow> = { ...row, fotos: [] };
+        delete kept.fotosDesde;
+        await requestResult(store.put(kept));
       }
     });
   }
@@ -335,8 +335,14 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
 
 /** Equal as stored values, record fields in the same order. */
 function sameRow(a: DeliveryRow, b: NewDeliveryRow): boolean {
-  const { orden: _key, ...rest } = a;
-  return sameValue(rest, b);
+  return sameValue(withoutKey(a), b);
+}
+
+/** A row without its key, as it was before it was stored. */
+export function withoutKey(row: DeliveryRow): NewDeliveryRow {
+  const copy: Partial<DeliveryRow> = { ...row };
+  delete copy.orden;
+  return copy as NewDeliveryRow;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

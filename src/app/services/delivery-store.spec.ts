@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DeliveryRecords } from '../platform/delivery-records';
+import { DeliveryRecords, IndexedDbDeliveryRecords } from '../platform/delivery-records';
 import { FakePhotoStore, FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
 import { PhotoStore, newPhotoId, photoBlob, photoDataUrl } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
@@ -53,7 +53,11 @@ function entrega(n: number, extra: Record<string, unknown> = {}): Record<string,
   };
 }
 
-describe('DeliveryStore', () => {
+// The same table over the rows as the unit tests keep them and as the phone does (fake-indexeddb).
+describe.each([
+  ['in memory', false],
+  ['over IndexedDB', true],
+])('DeliveryStore, rows %s', (_where, indexedDb) => {
   let store: DeliveryStore;
   let photos: FakePhotoStore;
   let preferences: FakePreferenceStore;
@@ -63,6 +67,9 @@ describe('DeliveryStore', () => {
       providers: [
         ...provideFakePlatform(),
         { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, historyPhotoDays } },
+        ...(indexedDb
+          ? [{ provide: DeliveryRecords, useValue: new IndexedDbDeliveryRecords(`filas-${Math.random()}`) }]
+          : []),
       ],
     });
     store = TestBed.inject(DeliveryStore);
@@ -119,7 +126,8 @@ describe('DeliveryStore', () => {
 
   it('counts a delivery without a category as one with an issue', async () => {
     setUp();
-    const { novedades: _none, ...sinCategoria } = entrega(2);
+    const sinCategoria = entrega(2);
+    delete sinCategoria['novedades'];
     await store.appendEntrega(sinCategoria);
     expect(await store.countIssues('entregas')).toBe(1);
   });

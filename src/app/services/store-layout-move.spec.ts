@@ -66,6 +66,8 @@ class Phone {
   /** A new start of the app on this phone. */
   start(): { move: StoreLayoutMove; store: DeliveryStore } {
     TestBed.resetTestingModule();
+    // The classes below are made anew for each start, over this phone's stores.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- their methods have a `this` of their own
     const phone = this;
     let calls = 0;
     const hang = (step: CutAt) => {

@@ -6,14 +6,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
 import { CookieStore } from '../../platform/cookie-store';
-import {
-  FakeCookieStore,
-  FakeFullReload,
-  FakePreferenceStore,
-  provideFakePlatform,
-} from '../../platform/fakes';
+import { DeliveryRecords } from '../../platform/delivery-records';
+import { FakeCookieStore, FakeFullReload, provideFakePlatform } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
-import { PreferenceStore } from '../../platform/preference-store';
 import { NotificationService } from '../../services/notification.service';
 import { OrderDownloadService } from '../../services/order-download.service';
 import { SyncService } from '../../services/sync.service';
@@ -113,15 +108,14 @@ describe('HeaderComponent', () => {
 
   it('goes on logging out when the store refuses a removal', async () => {
     create();
-    const store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
-    store.values.set('entregas', '[]');
     const alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     await header.logout();
-    store.failWrites = new Error('disco lleno');
+    const full = new Error('disco lleno');
+    vi.spyOn(TestBed.inject(DeliveryRecords), 'clear').mockRejectedValue(full);
 
     await alerts.last().tap('✓ Cerrar Sesión');
     await vi.advanceTimersByTimeAsync(0);
-    expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', store.failWrites);
+    expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', full);
     expect(TestBed.inject(Router).url).toBe('/login');
     expect(reload.count).toBe(1);
     expect(TestBed.inject(CookieStore).get('nombres')).toBe('');

@@ -10,7 +10,9 @@ export const PHOTO_VIEWER_CLASS = 'foto-completa';
   selector: 'app-photo-viewer',
   template: `
     <button type="button" class="foto-completa-cerrar" aria-label="Cerrar foto" (click)="close()">✕</button>
-    <img class="foto-completa-imagen" [src]="url" [alt]="alt" (click)="close()" />
+    <button type="button" class="foto-completa-fondo" aria-label="Cerrar foto" (click)="close()">
+      <img class="foto-completa-imagen" [src]="url" [alt]="alt" />
+    </button>
   `,
   styleUrl: './photo-viewer.component.scss',
   encapsulation: ViewEncapsulation.None,
