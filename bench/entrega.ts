@@ -141,7 +141,8 @@ async function saveOnce(
   const { page, cdp } = phone;
   await seedWaiting(page, waiting, photos);
   await page.goto(ORDER);
-  await guardar(page).waitFor();
+  // The start moves the seeded deliveries into the app's own layout first: not measured.
+  await guardar(page).waitFor({ timeout: 300_000 });
   await pickPhoto(page, 1, pictures[0]);
   await pickPhoto(page, 2, pictures[1]);
   // Let the opening's work (store reads, the position) settle before the tap.

@@ -146,7 +146,7 @@ async function syncRun(ctx: BenchContext): Promise<RunFigures> {
     await page.goto('/home');
     const answerMs = await serverAnswerMs(ctx, page, first);
     const syncOption = page.locator('app-footer button.opcion', { hasText: 'Sincronizar' });
-    await syncOption.locator('.punto').waitFor();
+    await syncOption.locator('.punto').waitFor({ timeout: 300_000 });
     // The reminder of 10 waiting comes at start; it is not what is measured.
     await page.locator('ion-toast', { hasText: 'Sincronización Recomendada' }).waitFor();
     await syncOption.click();
@@ -223,7 +223,8 @@ async function countingPhone(ctx: BenchContext, deliveries: number) {
   await seedPhone(phone.page);
   if (deliveries > 0) await seedDeliveries(phone.page, deliveries);
   await phone.page.goto('/home');
-  await phone.page.locator('app-footer button.opcion').first().waitFor();
+  // The first start moves the seeded deliveries into the app's own layout: not measured.
+  await phone.page.locator('app-footer button.opcion').first().waitFor({ timeout: 300_000 });
   return phone;
 }
 
