@@ -284,3 +284,31 @@ export function imageDataUrl(page: Page, src: string | null): Promise<string | n
     });
   }, src);
 }
+
+/**
+ * Adds deliveries without photos to the waiting ones while the app is open, as another tab of the
+ * app saves them: one row each, as the app keeps them.
+ */
+export function addWaitingRows(page: Page, records: readonly Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(async (list) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entregas', 'readwrite');
+      for (const registro of list) {
+        tx.objectStore('entregas').add({
+          registro,
+          id_entrega: String(registro['id_entrega']),
+          conNovedad: registro['novedades'] === 'Sin Novedad' ? 0 : 1,
+          fotos: [],
+        });
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, records);
+}

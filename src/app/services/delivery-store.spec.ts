@@ -257,6 +257,11 @@ describe.each([
     expect(await store.sweepPhotos(now)).toBe(1);
     expect((await photos.ids()).sort()).toEqual([owned, scratch, young].sort());
     expect(await photos.get(orphan)).toBeNull();
+    // Once a day at most.
+    await photos.put(photoBlob(JPEG), newPhotoId(old));
+    expect(await store.sweepPhotos(now + DAY / 2)).toBe(0);
+    // The young one is a day old by then too.
+    expect(await store.sweepPhotos(now + DAY + 1)).toBe(2);
   });
 
   it('releases a scratch photo only while no saved delivery owns it', async () => {

@@ -16,6 +16,8 @@ import { STORE_KEYS, StorageService } from './storage.service';
 const DAY_MS = 86_400_000;
 /** A photo no delivery owns is removed only once it is this old: it may be on its way into one. */
 const ORPHAN_AGE_MS = DAY_MS;
+/** When the photos were last swept for ones nothing refers to. */
+const SWEPT_KEY = 'fotos#barrido';
 
 /** One delivery as the screens read it: the record, its key, and the photos it still keeps. */
 export interface StoredDelivery {
@@ -167,6 +169,11 @@ export class DeliveryStore {
     return (await this.records.journal()).length > 0;
   }
 
+  /** The accepted uploads noted and not settled yet. */
+  journal(): Promise<AcceptedUpload[]> {
+    return this.records.journal();
+  }
+
   /** Removes a whole list with its photos: the photos first, then the rows. */
   clear(list: DeliveryList): Promise<void> {
     return this.storage.exclusive(async () => {
@@ -193,22 +200,27 @@ export class DeliveryStore {
 
   /**
    * Removes photos that nothing refers to any more (a photo taken and replaced, a run cut short
-   * half-way), once they are old enough not to be on their way into a delivery.
+   * half-way), once they are old enough not to be on their way into a delivery. At most once a
+   * day: it reads every photo's id.
    */
   sweepPhotos(now = Date.now()): Promise<number> {
     return this.storage.exclusive(async () => {
-      const scratch = new Set<string>();
+      const last = Number(await this.preferences.get(SWEPT_KEY));
+      if (Number.isFinite(last) && last > 0 && now - last < DAY_MS) return 0;
+      const kept = new Set<string>([
+        ...(await this.records.photosOf('entregas')),
+        ...(await this.records.photosOf('historial')),
+      ]);
       for (const key of [STORE_KEYS.evidencia1, STORE_KEYS.evidencia2]) {
         const id = await this.preferences.get(key);
-        if (id) scratch.add(id);
+        if (id) kept.add(id);
       }
-      const old = (await this.photos.ids()).filter((id) => {
+      const orphans = (await this.photos.ids()).filter((id) => {
         const time = photoIdTime(id);
-        return !scratch.has(id) && (time === null || now - time > ORPHAN_AGE_MS);
+        return !kept.has(id) && (time === null || now - time > ORPHAN_AGE_MS);
       });
-      const owned = await this.records.ownedPhotos(old);
-      const orphans = old.filter((id) => !owned.has(id));
       await this.photos.remove(orphans);
+      await this.preferences.set(SWEPT_KEY, String(now));
       return orphans.length;
     });
   }

@@ -37,6 +37,10 @@ export class ListsService {
     entregas: signal(0),
     historial: signal(0),
   } satisfies Record<ListName, unknown>;
+  private readonly issues = { entregas: signal(0), historial: signal(0) } satisfies Record<
+    DeliveryList,
+    unknown
+  >;
   private readonly loaded = signal(false);
   private readonly marks = {
     entregas: signal<readonly DeliveryMark[] | null>(null),
@@ -53,6 +57,8 @@ export class ListsService {
   readonly waitingCount = this.counts.entregas.asReadonly();
   /** Synchronised deliveries. */
   readonly historyCount = this.counts.historial.asReadonly();
+  /** Deliveries waiting and synchronised with an issue (any category but "Sin Novedad"), from their index. */
+  readonly issuesCount = computed(() => this.issues.entregas() + this.issues.historial());
   /** False until the counts have been read once. */
   readonly countsLoaded = this.loaded.asReadonly();
   /** How many times each list has changed in this run; a screen that shows a list re-reads it. */
@@ -206,7 +212,9 @@ export class ListsService {
     const waiting = await this.deliveries.appendEntrega(entrega as unknown as Record<string, unknown>);
     this.changed('entregas');
     this.counts.entregas.set(waiting);
-    this.marks.entregas.update((marks) => (marks === null ? null : [...marks, deliveryMark(entrega)]));
+    const mark = deliveryMark(entrega);
+    if (mark.conNovedad) this.issues.entregas.update((n) => n + 1);
+    this.marks.entregas.update((marks) => (marks === null ? null : [...marks, mark]));
     return waiting;
   }
 
@@ -217,18 +225,23 @@ export class ListsService {
    */
   async settleSync(accepted: readonly AcceptedUpload[] | null): Promise<number> {
     await this.ready();
+    // The rows about to move, small without their photos: the history's marks grow by them
+    // rather than by reading the whole history again.
+    const entries = accepted ?? (await this.deliveries.journal());
+    const found = await Promise.all(entries.map((entry) => this.deliveries.get('entregas', entry.orden)));
+    const moving = found.filter((row) => row !== null);
     const moved = await this.deliveries.settle(accepted);
     if (moved === 0) return 0;
     this.changed('entregas');
     this.changed('historial');
+    this.marks.historial.update((marks) =>
+      marks === null ? null : [...marks, ...moving.map((row) => deliveryMark(row.registro))],
+    );
     await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
-    // The marks that were derived follow; the others are derived when first asked for.
-    for (const list of ['entregas', 'historial'] as const) {
-      if (this.marks[list]() !== null) {
-        await this.readAll(list).catch((error: unknown) =>
-          console.error('Error leyendo las entregas:', error),
-        );
-      }
+    if (this.marks.entregas() !== null) {
+      await this.readAll('entregas').catch((error: unknown) =>
+        console.error('Error leyendo las entregas:', error),
+      );
     }
     return moved;
   }
@@ -247,6 +260,7 @@ export class ListsService {
     await this.deliveries.clear('historial');
     this.changed('historial');
     this.counts.historial.set(0);
+    this.issues.historial.set(0);
     this.marks.historial.set([]);
   }
 
@@ -268,7 +282,10 @@ export class ListsService {
         }
         this.changed(list);
         this.counts[list].set(0);
-        if (list === 'entregas') this.marks.entregas.set([]);
+        if (list === 'entregas') {
+          this.marks.entregas.set([]);
+          this.issues.entregas.set(0);
+        }
       }),
     );
   }
@@ -292,13 +309,19 @@ export class ListsService {
       (Object.keys(LIST_KEYS) as ListName[]).map(async (list) => {
         const version = this.versions[list];
         let count = 0;
+        let issues = 0;
         try {
-          count =
-            list === 'clientes'
-              ? await this.storage.count(LIST_KEYS[list])
-              : await this.deliveries.count(list as DeliveryList);
+          if (list === 'clientes') {
+            count = await this.storage.count(LIST_KEYS[list]);
+          } else {
+            count = await this.deliveries.count(list as DeliveryList);
+            issues = await this.deliveries.countIssues(list as DeliveryList);
+          }
         } finally {
-          if (version === this.versions[list]) this.counts[list].set(count);
+          if (version === this.versions[list]) {
+            this.counts[list].set(count);
+            if (list !== 'clientes') this.issues[list as DeliveryList].set(issues);
+          }
         }
       }),
     );

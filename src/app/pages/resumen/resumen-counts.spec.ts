@@ -7,27 +7,34 @@ import {
   ringOffset,
 } from './resumen-counts';
 
-const entregas = (n: number, novedades: (i: number) => unknown = () => 'Sin Novedad') =>
-  Array.from({ length: n }, (_, i) => ({ id_entrega: String(i), novedades: novedades(i) }));
+import { deliveryRow } from '../../platform/delivery-records';
 
 describe('countSummary', () => {
   it.each([
-    ['no data', 0, 0, 0, { entregados: 0, porEntregar: 0, conNovedades: 0 }],
+    ['no data', 0, 0, 0, 0, { entregados: 0, porEntregar: 0 }],
     [
-      '20 orders, 5 waiting, 30 synchronised',
+      '20 orders, 5 waiting, 30 synchronised, 4 with an issue',
       20,
       5,
       30,
-      { entregados: 35, porEntregar: 15, conNovedades: 0 },
+      4,
+      { entregados: 35, porEntregar: 15 },
     ],
-    ['more waiting deliveries than orders', 0, 4, 0, { entregados: 4, porEntregar: -4, conNovedades: 0 }],
-  ])('%s', (_name, pendientes, waiting, history, expected) => {
-    const conteos = countSummary(pendientes, entregas(waiting), entregas(history));
-    expect(conteos).toEqual({ pendientes, entregasActuales: waiting, historialTotal: history, ...expected });
+    ['more waiting deliveries than orders', 0, 4, 0, 4, { entregados: 4, porEntregar: -4 }],
+  ])('%s', (_name, pendientes, waiting, history, issues, expected) => {
+    expect(countSummary(pendientes, waiting, history, issues)).toEqual({
+      pendientes,
+      entregasActuales: waiting,
+      historialTotal: history,
+      conNovedades: issues,
+      ...expected,
+    });
   });
+});
 
-  it('counts every delivery whose category is anything but exactly "Sin Novedad"', () => {
-    const waiting = [
+describe('deliveryRow', () => {
+  it('marks every delivery whose category is anything but exactly "Sin Novedad" as one with an issue', () => {
+    const categories = [
       { novedades: 'Sin Novedad' },
       { novedades: 'Otro' },
       {},
@@ -35,10 +42,8 @@ describe('countSummary', () => {
       { novedades: null },
       { novedades: 'sin novedad' },
       { novedades: 'Sin Novedad ' },
-      null,
     ];
-    const history = [{ novedades: 'Sin Novedad' }, { novedades: 'Direccion Errada' }];
-    expect(countSummary(0, waiting, history).conNovedades).toBe(8);
+    expect(categories.map((registro) => deliveryRow(registro, []).conNovedad)).toEqual([0, 1, 1, 1, 1, 1, 1]);
   });
 });
 

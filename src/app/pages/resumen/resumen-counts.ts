@@ -32,21 +32,20 @@ export function hasIssue(delivery: unknown): boolean {
   return fieldOf(delivery, 'novedades') !== SIN_NOVEDAD;
 }
 
-export function countSummary<T>(
+/** The summary's figures from the lists' counts, none of which needs a record read. */
+export function countSummary(
   pendientes: number,
-  entregas: readonly T[],
-  historial: readonly T[],
-  issue: (delivery: T) => boolean = hasIssue,
+  entregasActuales: number,
+  historialTotal: number,
+  conNovedades: number,
 ): Conteos {
-  const entregasActuales = entregas.length;
-  const historialTotal = historial.length;
   return {
     pendientes,
     entregasActuales,
     historialTotal,
     entregados: entregasActuales + historialTotal,
     porEntregar: pendientes - entregasActuales,
-    conNovedades: entregas.filter(issue).length + historial.filter(issue).length,
+    conNovedades,
   };
 }
 

@@ -58,12 +58,15 @@ export class ResumenPage {
 
   private busy = false;
 
-  /** Follows every change of the lists; zero until both delivery lists have been read once. */
+  /** Follows every change of the lists; zero until they have been counted once. No record is read. */
   readonly conteos = computed<Conteos>(() => {
-    const waiting = this.lists.waitingMarks();
-    const synced = this.lists.syncedMarks();
-    if (!this.lists.countsLoaded() || waiting === null || synced === null) return SIN_CONTEOS;
-    return countSummary(this.lists.ordersCount(), waiting, synced, (mark) => mark.conNovedad);
+    if (!this.lists.countsLoaded()) return SIN_CONTEOS;
+    return countSummary(
+      this.lists.ordersCount(),
+      this.lists.waitingCount(),
+      this.lists.historyCount(),
+      this.lists.issuesCount(),
+    );
   });
   readonly progreso = computed(() => progressPercentage(this.conteos()));
   protected readonly ringDash = RING_DASH;
@@ -94,7 +97,9 @@ export class ResumenPage {
   /** Reads the counts again from the store, for what another tab may have changed. */
   async checkPendingRecords(): Promise<void> {
     // What cannot be read counts as empty.
-    await this.lists.refresh().catch((error: unknown) => console.error('Error leyendo las listas:', error));
+    await this.lists
+      .refreshCounts()
+      .catch((error: unknown) => console.error('Error leyendo las listas:', error));
   }
 
   getAppVersion(): string {
