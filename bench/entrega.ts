@@ -3,6 +3,7 @@
 import { Page } from '@playwright/test';
 
 import { drawPicture } from '../e2e/pictures';
+import { entregaRecord } from '../src/testing/records';
 import { BenchMeasure, CPU, Phone, heapMb, median, newPhone, round, seedPhone } from './harness';
 
 const ORDER = '/entrega?id_entrega=57&factura=F-100';
@@ -10,11 +11,10 @@ const WAITING = [0, 10, 50] as const;
 
 const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });
 
-/** Takes photo n through the camera modal's file picker (there is no camera in the bench). */
+/** Takes photo n through the browser's file input, as the phone's camera app hands it back. */
 async function pickPhoto(page: Page, n: 1 | 2, picture: Buffer): Promise<void> {
-  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('pwa-camera label').first().click();
+  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
   await page.getByAltText(`Vista previa de la evidencia ${n}`).waitFor();
 }
@@ -93,21 +93,7 @@ async function cappedPhotos(phone: Phone): Promise<{ photos: [string, string]; s
 async function seedWaiting(page: Page, waiting: number, photos: [string, string]): Promise<void> {
   await seedPhone(page);
   await page.evaluate(
-    async ([count, [foto1, foto2]]) => {
-      const list = Array.from({ length: count }, (_, i) => ({
-        id_entrega: String(1000 + i),
-        factura: `F-${1000 + i}`,
-        fecha_entrega: '23/12/2026',
-        hora_entrega: '9:15:00 a. m.',
-        nombre_recibe: '',
-        cedula: '',
-        lati: '4.65',
-        longi: '-74.05',
-        evidencia1: foto1,
-        evidencia2: foto2,
-        novedades: 'Sin Novedad',
-        placa: 'ABC123',
-      }));
+    async ([count, list]) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('entregas-tarquesa');
         req.onsuccess = () => resolve(req.result);
@@ -127,7 +113,19 @@ async function seedWaiting(page: Page, waiting: number, photos: [string, string]
       });
       db.close();
     },
-    [waiting, photos] as const,
+    [
+      waiting,
+      Array.from({ length: waiting }, (_, i) =>
+        entregaRecord({
+          id_entrega: String(1000 + i),
+          factura: `F-${1000 + i}`,
+          hora_entrega: '9:15:00 a. m.',
+          evidencia1: photos[0],
+          evidencia2: photos[1],
+          observaciones: undefined,
+        }),
+      ),
+    ] as const,
   );
 }
 

@@ -1,36 +1,16 @@
 // The summary's detail lists on a slow phone: a tap on a count must bring up its cards at once,
 // however long the list. Measured against the same tap on a short list.
+import { entregaRecord, order } from '../src/testing/records';
 import { BenchMeasure, CPU, Phone, alternatingRatio, newPhone, round, seedPhone } from './harness';
 
-const order = (i: number) => ({
-  id_entrega: 10000 + i,
-  factura: `FV-${10000 + i}`,
-  sap_cliente: 200000 + i,
-  pedido_sap: 4500000 + i,
-  destinatario: `Supermercado La Economía ${i}`,
-  direccion: `Carrera ${i % 90} # ${i % 70}-${i % 50} Local 2`,
-  barrio: 'Centro',
-  ciudad: 'Bogotá',
-  zona_entrega: i % 9,
-  telefono: '300 123 4567',
-  fecha_promesa: '2026-12-24',
-  latitud: 4.65,
-  longitud: -74.05,
-});
-
 const synced = (i: number) => ({
-  id_entrega: String(10000 + i),
-  factura: `FV-${10000 + i}`,
-  fecha_entrega: '23/12/2026',
-  hora_entrega: '10:15:30',
-  nombre_recibe: '',
-  cedula: '',
-  lati: '4.65',
-  longi: '-74.05',
-  evidencia1: null,
-  evidencia2: null,
-  novedades: i % 7 === 0 ? 'Entrega Parcial' : 'Sin Novedad',
-  placa: 'ABC123',
+  ...entregaRecord({
+    id_entrega: String(10000 + i),
+    factura: `FV-${10000 + i}`,
+    hora_entrega: '10:15:30',
+    novedades: i % 7 === 0 ? 'Entrega Parcial' : 'Sin Novedad',
+    observaciones: undefined,
+  }),
   fecha_sincronizacion: '2026-12-23T15:00:00.000Z',
 });
 
@@ -43,7 +23,7 @@ async function summaryPhone(
 ): Promise<Phone> {
   const phone = await newPhone(ctx, CPU.cheap);
   await seedPhone(phone.page, {
-    clientes: JSON.stringify(range(orders).map(order)),
+    clientes: JSON.stringify(range(orders).map((i) => order(i))),
     historial_entregas: JSON.stringify(range(history).map(synced)),
   });
   await phone.page.goto('/resumen');

@@ -11,6 +11,7 @@ import { offline } from './offline';
 import { sync } from './sync';
 import { download } from './download';
 import { load } from './load';
+import { loginLcp } from './login-lcp';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
@@ -21,6 +22,7 @@ const MEASURES: Record<string, BenchMeasure> = {
   sync,
   download,
   history,
+  loginLcp,
   // Last: the heaviest.
   load,
 };

@@ -6,6 +6,7 @@ import { Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
 import { ENDPOINTS } from '../src/app/models/server';
+import { entregaRecord } from '../src/testing/records';
 import {
   BenchContext,
   BenchMeasure,
@@ -29,7 +30,18 @@ const PAUSE_MS = 200;
 async function seedDeliveries(page: Page, count: number): Promise<string> {
   // tsx names the functions it compiles with a helper that the page does not have.
   await page.evaluate('self.__name = self.__name || ((f) => f)');
-  return page.evaluate(async (n) => {
+  const records = Array.from({ length: count }, (_, i) =>
+    entregaRecord({
+      id_entrega: String(30000 + i),
+      factura: `FV-${30000 + i}`,
+      hora_entrega: '10:15:30',
+      lati: '4.6501',
+      longi: '-74.0502',
+      novedades: i % 7 === 0 ? 'Entrega Parcial' : 'Sin Novedad',
+      observaciones: 'Recibe el portero',
+    }),
+  );
+  return page.evaluate(async (records) => {
     const canvas = document.createElement('canvas');
     canvas.width = 1600;
     canvas.height = 1200;
@@ -62,20 +74,10 @@ async function seedDeliveries(page: Page, count: number): Promise<string> {
       g.putImageData(image, 0, 0);
       return canvas.toDataURL('image/jpeg', 0.9);
     };
-    const list = Array.from({ length: n }, (_, i) => ({
-      id_entrega: String(30000 + i),
-      factura: `FV-${30000 + i}`,
-      fecha_entrega: '23/12/2026',
-      hora_entrega: '10:15:30',
-      nombre_recibe: '',
-      cedula: '',
-      lati: '4.6501',
-      longi: '-74.0502',
+    const list = records.map((record, i) => ({
+      ...record,
       evidencia1: photo(2 * i + 1),
       evidencia2: photo(2 * i + 2),
-      novedades: i % 7 === 0 ? 'Entrega Parcial' : 'Sin Novedad',
-      observaciones: 'Recibe el portero',
-      placa: 'ABC123',
     }));
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('entregas-tarquesa');
@@ -92,7 +94,7 @@ async function seedDeliveries(page: Page, count: number): Promise<string> {
     });
     db.close();
     return list.length > 0 ? JSON.stringify(list[0]) : '';
-  }, count);
+  }, records);
 }
 
 /**

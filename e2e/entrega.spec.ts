@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
+import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../src/app/models/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { drawPicture } from './pictures';
 import {
@@ -44,21 +45,32 @@ const remarks = (page: Page) => page.locator('ion-textarea textarea');
 
 const waiting = (page: Page) => storeList<Stored>(page, 'entregas');
 
-/** Opens the camera modal for photo n and shoots the fake camera's frame. */
-async function takePhoto(page: Page, n: 1 | 2): Promise<void> {
-  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
-  await page.locator('pwa-camera .shutter').click();
-  await page.locator('pwa-camera .accept-use').click();
-  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+/** A 640×480 PNG, as a phone's camera app may hand it back. */
+async function cameraFrame(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#3d85c6';
+    ctx.fillRect(0, 0, 640, 480);
+    ctx.fillStyle = '#ffd966';
+    ctx.fillRect(100, 80, 200, 160);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
 }
 
-/** Opens the camera modal for photo n and picks a picture file instead of shooting. */
-async function pickPicture(page: Page, n: 1 | 2, picture: Buffer): Promise<void> {
-  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+/** Taps "Tomar Foto n"; the browser's file input (the phone's camera app) gives back `picture`. */
+async function pickPicture(page: Page, n: 1 | 2, picture: Buffer, mimeType = 'image/jpeg'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('pwa-camera .pick-image label').click();
-  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType, buffer: picture });
+}
+
+/** Takes photo n with the camera app's frame. */
+async function takePhoto(page: Page, n: 1 | 2): Promise<void> {
+  await pickPicture(page, n, await cameraFrame(page), 'image/png');
+  await expect(preview(page, n)).toBeVisible();
 }
 
 async function chooseNovedad(page: Page, novedad: string): Promise<void> {
@@ -140,18 +152,12 @@ test.describe('delivery capture', () => {
 
     const [record] = await waiting(page);
     expect(Object.keys(record)).toEqual([
-      'id_entrega',
-      'factura',
-      'fecha_entrega',
-      'hora_entrega',
-      'nombre_recibe',
-      'cedula',
-      'lati',
-      'longi',
-      'evidencia1',
-      'evidencia2',
-      'placa',
+      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      'clave_envio',
     ]);
+    expect(record['clave_envio']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(record).toMatchObject({
       id_entrega: '57',
       factura: 'F-100',
@@ -208,7 +214,7 @@ test.describe('delivery capture', () => {
     await save(page);
 
     const [record] = await waiting(page);
-    expect(Object.keys(record).slice(-3)).toEqual(['novedades', 'observaciones', 'placa']);
+    expect(Object.keys(record).slice(-4)).toEqual(['novedades', 'observaciones', 'placa', 'clave_envio']);
     expect(record).toMatchObject({ evidencia1: null, novedades: 'Entrega Parcial', observaciones: '' });
     expect(record['evidencia2']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
     // The preview shows the phone's own bytes, not a data URL.
@@ -230,9 +236,9 @@ test.describe('delivery capture', () => {
     const secondPhoto = await imageDataUrl(page, second);
     expect((await scratchPhoto(page, 'evidencia1')) === secondPhoto).toBe(true);
 
+    // No one answers the file chooser: Chromium cancels it at once, as a driver closing the camera.
     await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
-    await page.locator('pwa-camera .item.close').click();
-    await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+    await expect(page.locator('input[type="file"]')).toHaveCount(0);
     expect((await preview(page, 1).getAttribute('src')) === second).toBe(true);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
     expect((await scratchPhoto(page, 'evidencia1')) === secondPhoto).toBe(true);
@@ -315,23 +321,42 @@ test.describe('delivery capture', () => {
     await save(page);
 
     const [first, second] = await waiting(page);
-    expect(second).toEqual(first);
+    // Two deliveries to the server, so two ids.
+    expect(second['clave_envio']).not.toBe(first['clave_envio']);
+    expect({ ...second, clave_envio: '' }).toEqual({ ...first, clave_envio: '' });
     expect(first['evidencia1']).toMatch(/^data:image\/jpeg;base64,/);
     expect(first['evidencia2']).toMatch(/^data:image\/jpeg;base64,/);
   });
 
-  test('two quick taps on "Guardar Entrega" store two records', async ({ page }) => {
-    await openEntrega(page, ORDER, {
-      ...LOGGED_IN,
-      store: { entregas: JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]) },
+  for (const { taps, tap } of [
+    {
+      taps: 'two taps in one go',
+      tap: (page: Page) =>
+        guardar(page).evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        }),
+    },
+    {
+      taps: 'a double tap of the finger',
+      tap: async (page: Page) => {
+        const box = (await guardar(page).boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2, delay: 40 });
+      },
+    },
+  ]) {
+    test(`${taps} on "Guardar Entrega" store one record`, async ({ page }) => {
+      await openEntrega(page, ORDER, {
+        ...LOGGED_IN,
+        store: { entregas: JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]) },
+      });
+      await tap(page);
+      await expect(savedAlert(page)).toHaveCount(1);
+      // The toast comes last in a save: by then a second save would have written its record.
+      await expect(page.locator('ion-toast', { hasText: '📦 Entrega guardada localmente' })).toBeVisible();
+      expect((await waiting(page)).map((r) => r['factura'])).toEqual(['F-1', 'F-100']);
     });
-    await guardar(page).evaluate((button: HTMLElement) => {
-      button.click();
-      button.click();
-    });
-    await expect.poll(async () => (await waiting(page)).length).toBe(3);
-    expect((await waiting(page)).map((r) => r['factura'])).toEqual(['F-1', 'F-100', 'F-100']);
-  });
+  }
 
   test('a write the phone refuses: the error alert, nothing stored, the form kept, and a retry works', async ({
     page,
@@ -439,13 +464,33 @@ test.describe('delivery capture', () => {
 });
 
 test.describe('photo size', () => {
+  test("the browser's camera is the phone's own camera app: an image input that asks for the rear camera", async ({
+    page,
+  }) => {
+    await openEntrega(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
+    const input = (await chooser).element();
+    expect(
+      await input.evaluate((el) => [
+        (el as Element).getAttribute('accept'),
+        (el as Element).getAttribute('capture'),
+      ]),
+    ).toEqual(['image/*', 'environment']);
+    await (
+      await chooser
+    ).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: await cameraFrame(page) });
+    await expect(preview(page, 1)).toBeVisible();
+    await expect(page.getByText(/camera|Choose image/i)).toHaveCount(0);
+  });
+
   test('the browser camera photo becomes a JPEG no larger than photoMaxSide', async ({ page }) => {
     await page.route('**/settings.json', (route) => route.fulfill({ json: { photoMaxSide: 320 } }));
     await openEntrega(page);
     await takePhoto(page, 1);
     const photo = (await scratchPhoto(page, 'evidencia1'))!;
     expect(photo).toMatch(/^data:image\/jpeg;base64,/);
-    // Chromium's fake camera gives 640×480.
+    // The camera app's frame is 640×480.
     expect(await imageOf(page, photo)).toMatchObject({ width: 320, height: 240 });
   });
 

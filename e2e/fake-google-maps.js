@@ -5,6 +5,8 @@
 //   routes: 'OK' (default), 'ZERO_RESULTS', or an error code such as 'PERMISSION_DENIED'
 //   directions: 'OK' (default), 'ZERO_RESULTS' or an error code
 //   legDurations: the duration texts of the legs, in order
+//   keepOrder: true to keep the stopovers as asked; by default an optimised request gets them reversed,
+//     as the real service reorders them, with each leg then running in that driving order
 //   refuseKey: true to call gm_authFailure once loaded, as the API does for a refused key
 (() => {
   const config = window.__fakeMapsConfig || {};
@@ -88,20 +90,30 @@
   const legsFor = (count) =>
     Array.from({ length: count }, (_, i) => (config.legDurations || [])[i] ?? `${i + 1} min`);
 
+  // The stopovers' new order: reversed when the request lets the service optimise.
+  const orderFor = (count, optimize) => {
+    const asked = Array.from({ length: count }, (_, i) => i);
+    return optimize && !config.keepOrder ? asked.reverse() : asked;
+  };
+
   const Route = {
     async computeRoutes(request) {
       log.routes.push(copy(request));
       const status = config.routes || 'OK';
       if (status === 'ZERO_RESULTS') return { routes: [], fallbackInfo: null, geocodingResults: null };
       if (status !== 'OK') throw new MapsError(status);
-      const durations = legsFor((request.intermediates || []).length + 1);
+      const intermediates = request.intermediates || [];
+      const order = orderFor(intermediates.length, request.optimizeWaypointOrder);
+      const stops = [request.origin, ...order.map((i) => intermediates[i].location), request.destination];
+      const durations = legsFor(intermediates.length + 1);
       const route = {
-        legs: durations.map((text) => ({
+        legs: durations.map((text, i) => ({
           localizedValues: { duration: text },
           durationMillis: 60000,
-          startLocation: null,
-          endLocation: null,
+          startLocation: copy(stops[i]),
+          endLocation: copy(stops[i + 1]),
         })),
+        optimizedIntermediateWaypointIndices: request.optimizeWaypointOrder ? order : [],
         viewport: {},
         createPolylines: () => [{ setMap: () => log.drawn.push('polyline') }],
       };
@@ -115,14 +127,24 @@
       const status = config.directions || 'OK';
       if (status === 'ZERO_RESULTS') return { routes: [] };
       if (status !== 'OK') throw new MapsError(status);
-      const durations = legsFor((request.waypoints || []).length + 1);
-      return { routes: [{ legs: durations.map((text) => ({ duration: { text, value: 60 } })) }] };
+      const waypoints = request.waypoints || [];
+      const order = orderFor(waypoints.length, request.optimizeWaypoints);
+      const stops = [request.origin, ...order.map((i) => waypoints[i].location), request.destination];
+      const at = (point) => ({ lat: () => point.lat, lng: () => point.lng });
+      const durations = legsFor(waypoints.length + 1);
+      const legs = durations.map((text, i) => ({
+        duration: { text, value: 60 },
+        start_location: at(stops[i]),
+        end_location: at(stops[i + 1]),
+      }));
+      return { routes: [{ legs, waypoint_order: order }] };
     }
   }
 
   class DirectionsRenderer {
     constructor(options) {
-      if (options && options.directions) log.drawn.push('renderer');
+      if (options && options.directions)
+        log.drawn.push(options.suppressMarkers ? 'renderer' : 'renderer+letters');
     }
   }
 

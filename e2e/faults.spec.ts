@@ -334,6 +334,21 @@ test('orders: every bad answer keeps the orders stored before; markup in orders 
   );
   await runMatrix('Order answers', cells);
 });
+/** 2xx answers whose JSON says whether the server saved the delivery: only `success: false` refuses. */
+const UPLOAD_VERDICTS = [
+  {
+    form: 'success false, 200',
+    status: 200,
+    body: { success: false, error: 'Error al guardar' },
+    outcome: 'failed',
+  },
+  { form: 'success false, 201', status: 201, body: { success: false }, outcome: 'failed' },
+  { form: 'success "false" as text', status: 200, body: { success: 'false' }, outcome: 'accepted' },
+  { form: 'success 0', status: 200, body: { success: 0 }, outcome: 'accepted' },
+  { form: 'list with success false', status: 200, body: [{ success: false }], outcome: 'accepted' },
+  { form: 'success true', status: 200, body: { success: true }, outcome: 'accepted' },
+] as const;
+
 test('upload: an answer that is no success counts as failed and keeps the deliveries waiting', async ({
   page,
 }) => {
@@ -342,7 +357,8 @@ test('upload: an answer that is no success counts as failed and keeps the delive
     wrongShape: ['no', 'es', 'un', 'objeto'],
     markup: { success: true, mensaje: MARKUP },
   };
-  // The answer's content is not read: any 2xx JSON or empty answer is an acceptance.
+  // Beyond `success: false`, the answer's content is not read: any other 2xx JSON or empty
+  // answer is an acceptance.
   const outcomes = {
     'HTML, 200': 'failed',
     'empty body': 'accepted',
@@ -354,54 +370,64 @@ test('upload: an answer that is no success counts as failed and keeps the delive
     'wrong shape': 'accepted',
     markup: 'accepted',
   } as const;
-  const cells = cellsFor(
-    'upload',
-    outcomes,
-    {
-      failed: '"⚠️ Sincronización Parcial", 0 of 2; nothing moved',
-      accepted: '"✅ Sincronización Exitosa"; both in history',
-    },
-    async (form, outcome) => {
-      await freshPhone(page, {
-        ...LOGGED_IN,
-        store: { clientes: JSON.stringify(orders(2)), entregas: JSON.stringify(waiting) },
+  const describe = {
+    failed: '"⚠️ Sincronización Parcial", 0 of 2; nothing moved',
+    accepted: '"✅ Sincronización Exitosa"; both in history',
+  };
+  const run = async (answer: () => Promise<void>, outcome: 'failed' | 'accepted') => {
+    await freshPhone(page, {
+      ...LOGGED_IN,
+      store: { clientes: JSON.stringify(orders(2)), entregas: JSON.stringify(waiting) },
+    });
+    await shortTimeouts(page);
+    await answer();
+    await page.goto('/home');
+    const stateBefore = await phoneState(page);
+    await footerOption(page, 'Sincronizar').click();
+    await page
+      .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
+      .locator('button', { hasText: '🚀 Sincronizar' })
+      .click();
+    if (outcome === 'accepted') {
+      await expect(
+        page.locator('ion-alert .alert-title', { hasText: '✅ Sincronización Exitosa' }),
+      ).toBeVisible({
+        timeout: 20_000,
       });
-      await shortTimeouts(page);
-      await answerWith(page, API_PATHS.upload, form, bodies);
-      await page.goto('/home');
-      const stateBefore = await phoneState(page);
-      await footerOption(page, 'Sincronizar').click();
-      await page
-        .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
-        .locator('button', { hasText: '🚀 Sincronizar' })
-        .click();
-      if (outcome === 'accepted') {
-        await expect(
-          page.locator('ion-alert .alert-title', { hasText: '✅ Sincronización Exitosa' }),
-        ).toBeVisible({
-          timeout: 20_000,
-        });
-        await page.waitForEvent('load', { timeout: 6000 });
-        const after = await phoneState(page);
-        expect(after.store['entregas']).toBeUndefined();
-        expect(
-          JSON.parse(after.store['historial_entregas']).map((r: { factura: string }) => r.factura),
-        ).toEqual(waiting.map((d) => d.factura));
-        return;
-      }
-      await expectAlert(
-        page,
-        {
-          header: '⚠️ Sincronización Parcial',
-          message: '✅ 0 entregas exitosas\n⚠️ 2 entregas fallidas\n\nNo se pudo completar la sincronización',
-        },
-        '👍 Entendido',
-      );
-      await expectNoOverlay(page);
-      const after = lists(await phoneState(page));
-      expect(after['entregas']).toBe(lists(stateBefore)['entregas']);
-      expect(after['historial_entregas']).toBeUndefined();
-    },
-  );
+      await page.waitForEvent('load', { timeout: 6000 });
+      const after = await phoneState(page);
+      expect(after.store['entregas']).toBeUndefined();
+      expect(
+        JSON.parse(after.store['historial_entregas']).map((r: { factura: string }) => r.factura),
+      ).toEqual(waiting.map((d) => d.factura));
+      return;
+    }
+    await expectAlert(
+      page,
+      {
+        header: '⚠️ Sincronización Parcial',
+        message: '✅ 0 entregas exitosas\n⚠️ 2 entregas fallidas\n\nNo se pudo completar la sincronización',
+      },
+      '👍 Entendido',
+    );
+    await expectNoOverlay(page);
+    const after = lists(await phoneState(page));
+    expect(after['entregas']).toBe(lists(stateBefore)['entregas']);
+    expect(after['historial_entregas']).toBeUndefined();
+  };
+  const cells = [
+    ...cellsFor('upload', outcomes, describe, (form, outcome) =>
+      run(() => answerWith(page, API_PATHS.upload, form, bodies), outcome),
+    ),
+    ...UPLOAD_VERDICTS.map(({ form, status, body, outcome }): Cell => ({
+      endpoint: 'upload',
+      form,
+      expected: describe[outcome],
+      run: () =>
+        run(async () => {
+          await page.route(`**${API_PATHS.upload}*`, (route) => route.fulfill({ status, json: body }));
+        }, outcome),
+    })),
+  ];
   await runMatrix('Upload answers', cells);
 });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
+import { drawPicture } from './pictures';
 import { LOGGED_IN, SessionSeed, expect, test } from './fixtures';
 import {
   Cell,
@@ -25,7 +26,8 @@ test.use({
     args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
   permissions: ['geolocation'],
-  geolocation: { latitude: 4.65, longitude: -74.05 },
+  // At the door of the order delivered below (the first of orders()), so that saving asks nothing.
+  geolocation: { latitude: 4.6, longitude: -74.1 },
 });
 
 type Space = Awaited<ReturnType<typeof installStoreSpace>>;
@@ -51,10 +53,10 @@ const footerOption = (page: Page, label: string) =>
   page.locator('app-footer button.opcion', { hasText: label });
 
 async function takePhoto(page: Page): Promise<void> {
+  const picture = await drawPicture(page, 640, 480, '#3d85c6');
+  const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
-  await page.locator('pwa-camera .shutter').click();
-  await page.locator('pwa-camera .accept-use').click();
-  await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
 }
 
 const CASES: FullStoreCase[] = [

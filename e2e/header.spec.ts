@@ -49,12 +49,6 @@ async function sameDocument(page: Page): Promise<boolean> {
 
 test.describe('header bar', () => {
   for (const { name, seedData, path, screen } of [
-    {
-      name: 'a working screen without the "nombres" cookie',
-      seedData: { ...LOGGED_IN, cookies: { ...LOGGED_IN.cookies, nombres: '' } },
-      path: '/home',
-      screen: 'app-home',
-    },
     { name: 'the customer map opened logged out', seedData: {}, path: '/map', screen: 'app-map' },
   ]) {
     test(`${name} has no header at all`, async ({ page }) => {
@@ -66,6 +60,22 @@ test.describe('header bar', () => {
       await expect(menuButton(page)).toHaveCount(0);
     });
   }
+
+  test('a session without a driver\'s name still has its bar, "Conductor" in the menu, and the way out', async ({
+    page,
+  }) => {
+    await seed(page, { ...LOGGED_IN, cookies: { ...LOGGED_IN.cookies, nombres: '' } });
+    await page.goto('/home');
+    await expect(bar(page)).toBeVisible();
+    await expect(bar(page).locator('.placa-texto')).toHaveText('ABC123');
+    await openMenu(page);
+    await expect(menu(page).locator('.usuario-nombre')).toHaveText('Conductor');
+    const toLogin = page.waitForEvent('load');
+    await item(page, 'Cerrar Sesión').click();
+    await alertWithHeader(page, '🚪 Cerrar Sesión').locator('button', { hasText: '✓ Cerrar Sesión' }).click();
+    await toLogin;
+    await expect(page).toHaveURL(/\/login$/);
+  });
 
   test('shows the logo and the plate, and a name with markup as typed', async ({ page }) => {
     const nombre = '<b>Ana</b> "Ñ"';
@@ -104,6 +114,7 @@ test.describe('header bar', () => {
       /Descargar/,
       /Sincronizar/,
       /Resumen/,
+      /Antes de salir/,
       /Cerrar Sesión/,
     ]);
     await expect(menu(page).locator('hr')).toHaveCount(2);

@@ -85,7 +85,7 @@ test.describe('home screen', () => {
     await expect(counter(page, 'Completadas')).toHaveText('0');
   });
 
-  test('searches a number field and an accented city as written', async ({ page }) => {
+  test('searches a number field, and accented names with or without their accents', async ({ page }) => {
     await seed(
       page,
       withOrders([
@@ -105,6 +105,12 @@ test.describe('home screen', () => {
     await searchbar(page).fill('bogotá');
     await expect(cards(page)).toHaveText([/Panadería La Espiga/]);
     await searchbar(page).fill('bogota');
+    await expect(cards(page)).toHaveText([/Panadería La Espiga/]);
+    await searchbar(page).fill('panaderia');
+    await expect(cards(page)).toHaveText([/Panadería La Espiga/]);
+    await searchbar(page).fill('DONA ROSA');
+    await expect(cards(page)).toHaveText([/Frutería Doña Rosa/]);
+    await searchbar(page).fill('bogotx');
     await expect(page.getByRole('heading', { name: 'Sin resultados' })).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
     await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
@@ -236,7 +242,7 @@ test.describe('home screen', () => {
           telefono: '(601) 245-8812',
           pedido_sap: 4500012871,
         }),
-        order({ id_entrega: 2, destinatario: 'Con +57', telefono: '+57 315-222-1111', pedido_sap: '45&00' }),
+        order({ id_entrega: 2, destinatario: 'Con +57', telefono: '+57 310 555 1234', pedido_sap: '45&00' }),
         order({ id_entrega: 3, destinatario: 'Sin teléfono', telefono: null }),
       ]),
     );
@@ -249,11 +255,12 @@ test.describe('home screen', () => {
     await expect.poll(opened).toEqual([
       ['tel:(601) 245-8812', '_self'],
       [
-        'https://wa.me/576012458812?text=Le%20escribimos%20de%20Mercavia%20para%20hacer%20entrega%20de%20su%20' +
+        'https://wa.me/576012458812?text=Le%20escribimos%20de%20Tarquesa%20para%20hacer%20entrega%20de%20su%20' +
           'pedido%204500012871%2C%20%C2%BFes%20posible%20recibirnos%20en%20este%20momento%3F',
         '_blank',
       ],
-      [expect.stringMatching(/^https:\/\/wa\.me\/57573152221111\?text=.*pedido%2045%2600%2C/), '_blank'],
+      // Already with the country code: its digits as they are.
+      [expect.stringMatching(/^https:\/\/wa\.me\/573105551234\?text=.*pedido%2045%2600%2C/), '_blank'],
     ]);
 
     const none = card(page, 'Sin teléfono');
@@ -266,6 +273,31 @@ test.describe('home screen', () => {
     await expect.poll(opened).toHaveLength(4);
     expect((await opened())[3]).toEqual(['tel:(601) 245-8812', '_self']);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('the WhatsApp message carries the company name of the settings', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.open = (url?: string | URL) => {
+        (window as unknown as { lastOpened: string }).lastOpened = String(url);
+        return null;
+      };
+    });
+    await page.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        json: { ...(await response.json()), companyName: 'Distribuciones Ñandú' },
+      });
+    });
+    await seed(page, withOrders([order({ pedido_sap: 77 })]));
+    await page.goto('/home');
+    await cards(page).getByRole('button', { name: 'WhatsApp' }).click();
+    const opened = () => page.evaluate(() => (window as unknown as { lastOpened?: string }).lastOpened ?? '');
+    await expect
+      .poll(async () => new URL(await opened()).searchParams.get('text'))
+      .toBe(
+        'Le escribimos de Distribuciones Ñandú para hacer entrega de su pedido 77, ¿es posible recibirnos en este momento?',
+      );
   });
 
   for (const { tap, screen, url } of [

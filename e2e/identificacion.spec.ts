@@ -63,10 +63,8 @@ test.describe('vehicle identification', () => {
     'ABC12D',
     'AB1234',
     'ABCD123',
-    'ABC-123',
-    'ABC 123',
-    ' ABC123',
-    'ABC123 ',
+    'ABC_123',
+    'ABC.123',
     'ÁBC123',
     'ÑAB123',
     'ABC１２３',
@@ -89,7 +87,21 @@ test.describe('vehicle identification', () => {
     expect(await plateCookie(page)).toBeUndefined();
   });
 
-  test('a lower-case plate is shown in capitals but sent and stored as typed; home follows, then a reload 1000 ms later', async ({
+  for (const typed of ['abc-123', 'ABC 123', ' abc123 ', 'Abc - 123']) {
+    test(`the plate "${typed}", as plates are painted and written, is checked and stored as ABC123`, async ({
+      page,
+    }) => {
+      await openIdentificacion(page);
+      await plateInput(page).fill(typed);
+      const request = page.waitForRequest(`**${PATHS.plate}`);
+      await page.getByRole('button', { name: 'Ingresar a Entregas' }).click();
+      expect((await request).postDataJSON()).toEqual({ placa: 'ABC123' });
+      await expect(page).toHaveURL(/\/home$/);
+      expect(await plateCookie(page)).toBe('ABC123');
+    });
+  }
+
+  test('a lower-case plate is sent and stored in capitals; home follows, then a reload 1000 ms later', async ({
     page,
   }) => {
     await seed(page, JUST_LOGGED_IN);
@@ -103,7 +115,7 @@ test.describe('vehicle identification', () => {
 
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: 'Ingresar a Entregas' }).click();
-    expect((await request).postDataJSON()).toEqual({ placa: 'abc123' });
+    expect((await request).postDataJSON()).toEqual({ placa: 'ABC123' });
     // The navigation settles somewhere within `elapsed`; the reload comes 1000 ms after it.
     let elapsed = 0;
     while (!(await page.locator('app-home').isVisible()) && elapsed < 800) {
@@ -111,7 +123,7 @@ test.describe('vehicle identification', () => {
       elapsed += 20;
     }
     await expect(page).toHaveURL(/\/home$/);
-    expect(await plateCookie(page)).toBe('abc123');
+    expect(await plateCookie(page)).toBe('ABC123');
     await page.clock.runFor(950 - elapsed);
     expect(await marker()).toBe(true);
     const reloaded = page.waitForEvent('load');

@@ -198,6 +198,29 @@ test.describe('login screen', () => {
       'nombres',
       'token',
     ]);
+    // Cookies are shared across the ports of one host: none goes along with another site's requests.
+    for (const cookie of await page.context().cookies()) {
+      expect(cookie, cookie.name).toMatchObject({ path: '/', sameSite: 'Strict', secure: false });
+    }
+  });
+
+  test('a session the phone cannot keep (a token over 4 kB) says so, and the driver stays on login', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.route(`**${PATHS.login}`, (route) =>
+      route.fulfill({ json: [{ token: 'x'.repeat(5000), id_usuario: 1, nombre: 'Ana', nit: DEMO.nit }] }),
+    );
+    await nit(page).fill(DEMO.nit);
+    await password(page).fill(DEMO.password);
+    await loginButton(page).click();
+    const alert = alertWithHeader(page, '⚠️ Sesión no guardada');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'El teléfono no pudo guardar tu sesión. Vuelve a intentarlo y, si se repite, avisa a soporte de Tarquesa.',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.context().cookies()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBeNull();
   });
 
   test('a NIT with markup and quotes is sent as typed and remembered literally', async ({ page }) => {
@@ -273,8 +296,12 @@ test.describe('login blocked by a newer version', () => {
     standIn.set({ version: '3.0', downloadUrl: 'javascript:document.title="pwned"' });
     await openLogin(page);
     const pages = context.pages().length;
+    const refused = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Dirección de descarga no válida, se ignora:'),
+    });
     await page.locator('.banner').click();
-    await page.waitForTimeout(300);
+    // The address was looked at and turned down; nothing else was opened for it.
+    await refused;
     expect(context.pages().length).toBe(pages);
     await expect(page).toHaveTitle('Entregas Tarquesa');
   });
@@ -367,8 +394,9 @@ test.describe('the sheet', () => {
   test('the screen shown again after a forced log-out has exactly one sheet', async ({ page, standIn }) => {
     standIn.set({ version: '2.3.0' });
     await seed(page, LOGGED_IN);
-    // A cold start with the flag set opens login; the start-up check then logs the driver out.
-    await page.goto('/');
+    await page.clock.install();
+    // The login screen opened with the flag set; the start-up check then logs the driver out.
+    await page.goto('/login');
     await expect(sheet(page)).toBeVisible();
     const alert = alertWithHeader(page, '🚀 Actualización Disponible');
     await alert.locator('button', { hasText: 'Más Tarde' }).click();
@@ -377,7 +405,8 @@ test.describe('the sheet', () => {
     await alertWithHeader(page, '🔒 Sesión Cerrada').locator('button').click();
     await expect(sheet(page)).toHaveCount(1);
     await expect(sheet(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    // Every timer of the screens' opening has had its turn: still one sheet.
+    await page.clock.runFor(1000);
     await expect(page.locator('.cupertino-pane-wrapper')).toHaveCount(1);
   });
 });

@@ -12,6 +12,7 @@ interface FakeMapsConfig {
   routes?: string;
   directions?: string;
   legDurations?: string[];
+  keepOrder?: boolean;
   refuseKey?: boolean;
 }
 
@@ -304,6 +305,7 @@ test.describe('route map', () => {
     ]);
     expect(log.drawn).toEqual(['polyline']);
 
+    // The service drives the stopovers reversed: each item is the stop its leg reaches, in driving order.
     const lines = await items(page).evaluateAll((all) =>
       all.map((item) =>
         Array.from(item.querySelectorAll('h2, p'), (line) => (line as HTMLElement).innerText),
@@ -311,17 +313,17 @@ test.describe('route map', () => {
     );
     expect(lines).toEqual([
       [
-        'Cliente 1',
-        'Dirección: Carrera 1 # 1-2',
-        'Código SAP: 70001',
-        'Factura: FV-1',
-        'Duración desde el punto anterior: 12 min',
-      ],
-      [
         'Cliente 3',
         'Dirección: Carrera 3 # 1-2',
         'Código SAP: 70003',
         'Factura: FV-3',
+        'Duración desde el punto anterior: 12 min',
+      ],
+      [
+        'Cliente 1',
+        'Dirección: Carrera 1 # 1-2',
+        'Código SAP: 70001',
+        'Factura: FV-1',
         'Duración desde el punto anterior: 1 hora 5 min',
       ],
       [
@@ -331,6 +333,13 @@ test.describe('route map', () => {
         'Factura: FV-5',
         'Duración desde el punto anterior: 7 min',
       ],
+    ]);
+    // The map's letters follow the same order: A at the phone, B at the first stop driven to.
+    expect(log.markers.map((m) => [m.label, m.position])).toEqual([
+      ['A', { lat: 4.65, lng: -74.05 }],
+      ['B', { lat: 6.25, lng: -75.56 }],
+      ['C', { lat: 4.6, lng: -74.08 }],
+      ['D', { lat: 4.61, lng: -74.07 }],
     ]);
     await expect(items(page).locator('i')).toHaveCount(0);
 
@@ -373,6 +382,7 @@ test.describe('route map', () => {
 
     await expect.poll(() => errors).toContain('Error al calcular la ruta: NOT_FOUND');
     expect((await maps.log())!.drawn).toEqual([]);
+    await expect(page.locator('app-mapa-directo [role="alert"]')).toHaveCount(0);
     await expect(items(page)).toHaveCount(0);
     expect(boxes).toEqual([]);
   });
@@ -387,6 +397,7 @@ test.describe('route map', () => {
 
     await expect(items(page).last()).toContainText('Duración desde el punto anterior: 9 min');
     const log = (await maps.log())!;
+    expect(log.markers.map((m) => m.label)).toEqual(['A', 'B', 'C']);
     expect(log.directions).toEqual([
       {
         origin: { lat: 4.65, lng: -74.05 },
@@ -398,6 +409,47 @@ test.describe('route map', () => {
     ]);
     expect(log.drawn).toEqual(['renderer']);
   });
+
+  test('26 stops and the origin: letters go on past Z instead of wrapping to A', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page, { keepOrder: true });
+    await openRouteMap(
+      page,
+      Array.from({ length: 26 }, (_, i) => order(i + 1, 4 + i / 100, -74)),
+    );
+    await expect(items(page)).toHaveCount(26);
+    const labels = (await maps.log())!.markers.map((m) => m.label);
+    expect(labels).toHaveLength(27);
+    expect(labels.slice(0, 2)).toEqual(['A', 'B']);
+    expect(labels.slice(-2)).toEqual(['Z', 'AA']);
+    await expect(items(page).first()).toContainText('Cliente 1');
+  });
+
+  for (const [name, config] of [
+    ['a Routes quota refusal', { routes: 'RESOURCE_EXHAUSTED' }],
+    [
+      'a Directions refusal after Routes was refused',
+      { routes: 'PERMISSION_DENIED', directions: 'OVER_QUERY_LIMIT' },
+    ],
+  ] as const) {
+    test(`${name} tells the driver in one line over the map, which stays`, async ({ page, context }) => {
+      await atPhone(context);
+      const maps = await fakeMaps(page, config);
+      const boxes = messageBoxes(page);
+      await openRouteMap(page, [order(1, 4.6, -74.08), order(2, 4.7, -74.1)]);
+
+      await expect(page.locator('app-mapa-directo [role="alert"]')).toHaveText(
+        'No se pudo calcular la ruta. Intenta de nuevo más tarde.',
+      );
+      await expect(page.locator('app-mapa-directo .fake-map')).toBeVisible();
+      expect((await maps.log())!.drawn).toEqual([]);
+      await expect(items(page)).toHaveCount(0);
+      expect(boxes).toEqual([]);
+    });
+  }
 
   test('with no order to plan, shows only the map on the phone', async ({ page, context }) => {
     await atPhone(context);

@@ -49,7 +49,8 @@ test('markup from the server or in a record never runs, on any screen, and reads
   const markup = await watchMarkup(page);
   recordDialogs(page);
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
+  // At the door of the first order, the one delivered below, so that saving asks nothing.
+  await context.setGeolocation({ latitude: 4.6, longitude: -74.1 });
 
   const shown = (where: string) =>
     test.step(where, async () => {

@@ -165,6 +165,59 @@ test.describe('a new build on the server', () => {
   });
 });
 
+test.describe('a new build deployed while the app is open', () => {
+  const APP_DIR = 'dist/entregas-tarquesa/browser';
+
+  test('a reload right after it keeps the old build; once the worker has looked by itself, the next reload runs the new one', async ({
+    page,
+    context,
+  }) => {
+    // The worker's own look waits for 5 s without requests: real time, not a fixed sleep.
+    test.setTimeout(60_000);
+    await seed(page, {});
+    await page.goto('/login');
+    await waitForOfflineCopy(page);
+
+    const index = readFileSync(`${APP_DIR}/index.html`, 'utf8').replace(
+      '<head>',
+      '<head><meta name="build" content="next">',
+    );
+    const manifest = JSON.parse(readFileSync(`${APP_DIR}/ngsw.json`, 'utf8')) as {
+      timestamp: number;
+      hashTable: Record<string, string>;
+    };
+    manifest.timestamp += 1;
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    const manifestAsked: number[] = [];
+    await context.route('**/ngsw.json?**', (route) => {
+      manifestAsked.push(Date.now());
+      return route.fulfill({ json: manifest });
+    });
+    await context.route('**/index.html?**', (route) =>
+      route.fulfill({ body: index, contentType: 'text/html' }),
+    );
+
+    const ready = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Nueva versión de la app lista'),
+      timeout: 45_000,
+    });
+    await page.reload();
+    await expect(page.locator('app-login')).toBeVisible();
+    const reloadedAt = Date.now();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+
+    // Nobody asked the worker to look: it does so on its own, a few seconds after the page load.
+    await ready;
+    expect(manifestAsked.length).toBeGreaterThan(0);
+    expect(manifestAsked[0] - reloadedAt).toBeGreaterThan(3000);
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+  });
+});
+
 test.describe('settings', () => {
   test('a reload starts without waiting for settings.json; a changed file applies on the reload after next', async ({
     page,

@@ -35,10 +35,11 @@ test.describe('route guard', () => {
     });
   }
 
-  for (const [path, seedData] of [
-    ['/xyz', {}],
-    ['/home/extra', LOGGED_IN],
-    ['/login/otra', {}],
+  for (const [path, seedData, screen, url] of [
+    ['/xyz', {}, 'app-login', /\/$/],
+    // The start route goes on to home for a live session.
+    ['/home/extra', LOGGED_IN, 'app-home', /\/home$/],
+    ['/login/otra', {}, 'app-login', /\/$/],
   ] as const) {
     test(`an unknown address ${path} leads to the start route without an error`, async ({ page }) => {
       const errors: string[] = [];
@@ -48,8 +49,8 @@ test.describe('route guard', () => {
       });
       await seed(page, seedData);
       await page.goto(path);
-      await expect(page.locator('app-login')).toBeVisible();
-      await expect(page).toHaveURL(/\/$/);
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page).toHaveURL(url);
       expect(errors).toEqual([]);
     });
   }
@@ -62,11 +63,36 @@ test.describe('route guard', () => {
 });
 
 test.describe('start and full reload', () => {
-  test('a cold start with the session flag set opens the login screen', async ({ page }) => {
+  for (const { name, seedData, url, screen } of [
+    { name: 'with a live session goes on to home', seedData: LOGGED_IN, url: /\/home$/, screen: 'app-home' },
+    {
+      name: 'with a session but no plate yet goes on to name it',
+      seedData: { ...LOGGED_IN, cookies: { ...LOGGED_IN.cookies, placaCarro: '' } },
+      url: /\/identificacion$/,
+      screen: 'app-identificacion',
+    },
+    {
+      name: 'with the flag but no session cookies opens login',
+      seedData: { ...LOGGED_IN, cookies: {} },
+      url: /\/$/,
+      screen: 'app-login',
+    },
+    { name: 'without a session opens login', seedData: {}, url: /\/$/, screen: 'app-login' },
+  ]) {
+    test(`the start address ${name}`, async ({ page }) => {
+      await seed(page, seedData);
+      // The manifest's start address and the phone's first page.
+      await page.goto('/');
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page).toHaveURL(url);
+    });
+  }
+
+  test('the login address still opens login with a live session', async ({ page }) => {
     await seed(page, LOGGED_IN);
-    await page.goto('/');
+    await page.goto('/login');
     await expect(page.locator('app-login')).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/login$/);
   });
 
   test('a reload on home reopens home while the flag is set, and lands on login once it is gone', async ({
@@ -137,7 +163,6 @@ test.describe('start-up version check', () => {
       await context.route('https://descargas.tarquesa.example/**', (route) =>
         route.fulfill({ status: 200, body: 'apk' }),
       );
-      const opened = context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
       await seed(page, LOGGED_IN);
       await openWithPausedClock(page, '/home', 'app-home');
       await page.clock.runFor(2100);
@@ -146,6 +171,8 @@ test.describe('start-up version check', () => {
       await expect(alert).toBeVisible();
 
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      // Waited for from the tap on: a slow start must not use up the wait.
+      const opened = context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
       await alert.locator('button', { hasText: button }).click();
       await page.clock.runFor(450);
       await expect(page).toHaveURL(/\/login$/);
@@ -177,11 +204,12 @@ test.describe('start-up version check', () => {
     await seed(page, {});
     const versionCalls = countRequests(page, PATHS.version);
     await openWithPausedClock(page, '/map', 'app-map');
+    const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.version));
     await page.clock.runFor(2100);
-    await expect.poll(() => versionCalls.count).toBe(1);
+    await answered;
     await page.clock.runFor(3000);
-    await page.clock.resume();
-    await page.waitForTimeout(300);
+    // A second fetch would leave as soon as the first answer was read: one round trip is enough.
+    await page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(null))));
     expect(versionCalls.count).toBe(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -192,15 +220,22 @@ test.describe('start-up version check', () => {
   }) => {
     await seed(page, LOGGED_IN);
     await openWithPausedClock(page, '/home', 'app-home');
+    const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.version));
     await page.clock.runFor(2100);
-    await page.clock.resume();
-    await page.waitForTimeout(300);
+    await answered;
+    // Past the forced log-out's notice delay too.
+    await page.clock.runFor(1000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     standIn.set({ version: '9.9.9', nonJson: true });
+    const failed = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Error checking version silently:'),
+    });
     await page.reload();
     await expect(page.locator('app-home')).toBeVisible();
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2100);
+    await failed;
+    await page.clock.runFor(1000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('app-home')).toBeVisible();
   });

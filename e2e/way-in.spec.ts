@@ -31,7 +31,7 @@ test('the whole way in and out: login, plate, home with the header, menu, logout
   await expect(page.locator('app-home')).toBeVisible();
   await toHome;
   await expect(page).toHaveURL(/\/home$/);
-  await expect(header.locator('.placa-texto')).toHaveText('trq456');
+  await expect(header.locator('.placa-texto')).toHaveText('TRQ456');
   await expect(header.locator('.placa-texto')).toHaveCSS('text-transform', 'uppercase');
 
   await header.locator('.menu-toggle').click();

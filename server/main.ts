@@ -47,6 +47,8 @@ function optionsFromEnv(): Partial<StandInOptions> {
       .filter(Boolean),
     nonJson: envBoolean('NON_JSON'),
     delayMs: envNumber('DELAY_MS'),
+    dateOffsetMs: envNumber('DATE_OFFSET_MS'),
+    answerDelayMs: envNumber('ANSWER_DELAY_MS'),
   };
   const config = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const checked = validateConfigPatch(config);
@@ -94,12 +96,17 @@ async function main(): Promise<void> {
     console.log(`  Envíos rechazados siempre: facturas ${config.refuseFacturas.join(', ')}`);
   if (config.nonJson) console.log('  Modo de error: las respuestas son HTML en lugar de JSON');
   if (config.delayMs > 0) console.log(`  Demora de respuesta: ${config.delayMs} ms`);
+  if (config.answerDelayMs > 0)
+    console.log(`  Envíos guardados y contestados tarde: ${config.answerDelayMs} ms después`);
+  if (config.dateOffsetMs !== 0)
+    console.log(`  Reloj del servidor desplazado: ${config.dateOffsetMs} ms (encabezado Date)`);
   console.log(
     existsSync(path.join(appDir, 'index.html'))
       ? `  Aplicación: ${relative(appDir)}`
       : `  Aplicación no encontrada en ${relative(appDir)}: ejecute "npm run build" primero`,
   );
   console.log(`  Entregas recibidas: ${relative(path.join(server.dataDir, 'entregas.jsonl'))}`);
+  console.log(`  Claves de envíos aceptados: ${relative(path.join(server.dataDir, 'claves.jsonl'))}`);
   if (server.controlToken) {
     console.log(`  API de control (/__stand-in): Authorization: Bearer ${server.controlToken}`);
   }

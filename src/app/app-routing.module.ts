@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { authGuard } from './auth.guard';
+import { authGuard, startGuard } from './auth.guard';
 
 export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
+    canActivate: [startGuard],
     loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
   },
   {
@@ -43,6 +44,12 @@ export const routes: Routes = [
     path: 'resumen',
     canActivate: [authGuard],
     loadChildren: () => import('./pages/resumen/resumen.module').then((m) => m.ResumenPageModule),
+  },
+  {
+    path: 'antes-de-salir',
+    canActivate: [authGuard],
+    loadChildren: () =>
+      import('./pages/antes-de-salir/antes-de-salir.module').then((m) => m.AntesDeSalirPageModule),
   },
   // An unknown address (a stale bookmark, a typo) starts over instead of showing a blank page.
   { path: '**', redirectTo: '' },

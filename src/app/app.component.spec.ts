@@ -3,12 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../testing/alerts.fake';
+import { putSessionOnPhone } from '../testing/session';
 import { provideTestApp } from '../testing/test-app';
 import { AppComponent } from './app.component';
 import { AppPlatform } from './platform/app-platform';
-import { CookieStore } from './platform/cookie-store';
-import { FakeAppPlatform, FakeCookieStore, FakeLocalStorageArea } from './platform/fakes';
-import { LocalStorageArea } from './platform/local-storage-area';
+import { FakeAppPlatform } from './platform/fakes';
 
 const VERSION_URL = '/web/services/colombia/trazo/app_version.php';
 
@@ -23,8 +22,7 @@ describe('AppComponent start-up check on the installed phone app', () => {
       providers: provideTestApp('login'),
     });
     if (loggedIn) {
-      (TestBed.inject(LocalStorageArea) as FakeLocalStorageArea).set('isAuthenticated', 'true');
-      (TestBed.inject(CookieStore) as FakeCookieStore).set('token', 't0k3n');
+      putSessionOnPhone();
     }
     http = TestBed.inject(HttpTestingController);
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
@@ -53,11 +51,6 @@ describe('AppComponent start-up check on the installed phone app', () => {
     await vi.advanceTimersByTimeAsync(1999);
     http.expectNone(VERSION_URL);
     await vi.advanceTimersByTimeAsync(1);
-    http
-      .expectOne(VERSION_URL)
-      .flush({ version: '2.3.0', force_update: true, download_url: 'https://d/app.apk' });
-    await settle();
-    // The unforced check fetches the answer a second time.
     http
       .expectOne(VERSION_URL)
       .flush({ version: '2.3.0', force_update: true, download_url: 'https://d/app.apk' });

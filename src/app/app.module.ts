@@ -17,6 +17,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
+import { provideServerHttpBackend } from './platform/native-http';
 import { provideAppServiceWorker } from './platform/service-worker';
 import { ListsService } from './services/lists.service';
 import { StorageHealthService } from './services/storage-health.service';
@@ -29,10 +30,12 @@ import { SyncJournal } from './services/sync-journal';
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Texts from the server and the records go into alerts and toasts: keep them plain text.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, mode: 'md' }),
+    // The back button follows Android's conventions everywhere (BackButtonService), the browser included.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
+    provideServerHttpBackend(),
     provideAppServiceWorker(),
     // Before any screen reads the store: the lists of earlier versions move into it first.
     provideAppInitializer(() => inject(ListsService).ready()),

@@ -1,5 +1,8 @@
+// The app's version has one source, package.json; the build keeps only this field of it.
+import { version } from '../../package.json';
+
 // Build constants of the shipped app.
 export const environment = {
   production: true,
-  version: '2.2.1',
+  version,
 } as const;

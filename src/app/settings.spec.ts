@@ -23,6 +23,11 @@ describe('settings', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([0, 50, 300, 2500])('takes %i m as the delivery distance (0 never asks)', (metres) => {
+    expect(parseSettings({ maxDeliveryDistanceM: metres }, log).maxDeliveryDistanceM).toBe(metres);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a base URL that is no web address', { serverBaseUrl: 'javascript:alert(1)' }],
     ['a time limit that is not a number', { requestTimeoutMs: '20000' }],
@@ -33,6 +38,10 @@ describe('settings', () => {
     ['an upload speed too small', { uploadMinBytesPerSecond: 10 }],
     ['photo days that are not whole', { historyPhotoDays: 1.5 }],
     ['negative photo days', { historyPhotoDays: -1 }],
+    ['a negative delivery distance', { maxDeliveryDistanceM: -1 }],
+    ['a delivery distance as text', { maxDeliveryDistanceM: '300' }],
+    ['an empty company name', { companyName: '  ' }],
+    ['a company name that is not text', { companyName: 7 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

@@ -17,6 +17,18 @@ export interface AppSettings {
   uploadMinBytesPerSecond: number;
   /** Days that the photos of a synchronised delivery stay on the phone; 0 keeps them for ever. */
   historyPhotoDays: number;
+  /**
+   * Farther than this many metres from the customer (after the fix's own accuracy), saving a
+   * delivery asks first; 0 never asks.
+   */
+  maxDeliveryDistanceM: number;
+  /** The company's name as customers know it, in the WhatsApp message. */
+  companyName: string;
+  /**
+   * The company's server allows the `Idempotency-Key` header from other origins (CORS), so the
+   * browser app sends it there too. The phone app and the app's own origin always send it.
+   */
+  idempotencyHeader: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -26,6 +38,9 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   photoMaxSide: 1600,
   uploadMinBytesPerSecond: 16000,
   historyPhotoDays: 30,
+  maxDeliveryDistanceM: 300,
+  companyName: 'Tarquesa',
+  idempotencyHeader: false,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -43,6 +58,9 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
   uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   historyPhotoDays: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3650,
+  maxDeliveryDistanceM: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1_000_000,
+  companyName: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= 60,
+  idempotencyHeader: (v) => typeof v === 'boolean',
 };
 
 /** What a refused value should have been, where the reason is not plain. */

@@ -1,20 +1,6 @@
-/** A number or its text: the server sends some fields either way. */
-export type NumberOrText = number | string;
+import type { OrderAnswerItem } from './server';
+
+export type { NumberOrText } from './server';
 
 /** One order as downloaded; stored as received, further fields included. */
-export interface Cliente {
-  id_entrega: NumberOrText;
-  factura: NumberOrText;
-  sap_cliente: NumberOrText;
-  pedido_sap: NumberOrText;
-  destinatario: string;
-  direccion: string;
-  barrio: string;
-  ciudad: string;
-  zona_entrega: NumberOrText;
-  telefono: string;
-  fecha_promesa: string | null;
-  latitud: NumberOrText;
-  longitud: NumberOrText;
-  [campo: string]: unknown;
-}
+export type Cliente = OrderAnswerItem & Record<string, unknown>;

@@ -1,3 +1,5 @@
+import type { UploadRequest } from './server';
+
 /** The issue categories, in the order the delivery screen offers them. */
 export const NOVEDADES = [
   'Sin Novedad',
@@ -14,25 +16,15 @@ export const NOVEDADES = [
 export type Novedad = (typeof NOVEDADES)[number];
 
 /**
- * One recorded delivery, also the upload body. Field order matters: it is kept in the
- * store and on the wire, so build records in this order.
+ * One recorded delivery: the upload body's fields, in the order of `UPLOAD_FIELDS`. Field order
+ * matters: it is kept in the store and on the wire, so build records in this order.
  */
-export interface Entrega {
-  id_entrega: string;
-  factura: string;
-  fecha_entrega: string;
-  hora_entrega: string;
-  nombre_recibe: string;
-  cedula: string;
-  lati: string;
-  longi: string;
-  evidencia1: string | null;
-  evidencia2: string | null;
-  /** Missing when no category was chosen. */
-  novedades?: string;
-  /** Missing when the remarks field was never touched. */
-  observaciones?: string;
-  placa: string;
+export interface Entrega extends UploadRequest {
+  /**
+   * Given at save and sent as the `Idempotency-Key` header of each upload of this record, never
+   * in the body. Missing on records saved by earlier versions.
+   */
+  clave_envio?: string;
 }
 
 /** A delivery the server accepted, with the moment it entered the history. */

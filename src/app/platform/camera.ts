@@ -16,61 +16,121 @@ export interface CameraPhoto {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new CapacitorCameraService(inject(APP_SETTINGS).photoMaxSide),
+  useFactory: () => {
+    const maxSide = inject(APP_SETTINGS).photoMaxSide;
+    return Capacitor.isNativePlatform()
+      ? new NativeCameraService(maxSide)
+      : new BrowserCameraService(maxSide);
+  },
 })
 export abstract class CameraService {
   abstract takePhoto(): Promise<CameraPhoto>;
+  /** The camera permission, without asking for it; null where the platform cannot tell. */
+  abstract checkPermission(): Promise<PermissionAnswer | null>;
 }
+
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
 const JPEG_QUALITY = 90;
 
-class CapacitorCameraService extends CameraService {
-  private webCamera?: Promise<void>;
+/** The photo was not taken: the driver closed the camera. */
+export class PhotoCancelledError extends Error {
+  constructor() {
+    super('Foto cancelada');
+    this.name = 'PhotoCancelledError';
+  }
+}
 
+class NativeCameraService extends CameraService {
   constructor(private readonly maxSide: number) {
     super();
   }
 
-  async takePhoto(): Promise<CameraPhoto> {
-    const native = Capacitor.isNativePlatform();
-    if (!native) await this.loadWebCamera();
-    // Loaded on first use: only the delivery screen needs the plugin.
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({
-      quality: JPEG_QUALITY,
-      allowEditing: false,
-      resultType: CameraResultType.Base64,
-      source: CameraSource.Camera,
-      correctOrientation: true,
-      // The phone scales within the box, keeping the aspect ratio; the web ignores both.
-      ...(this.maxSide > 0 ? { width: this.maxSide, height: this.maxSide } : {}),
-    });
-    if (!photo.base64String) throw new Error('La cámara no devolvió ninguna imagen');
-    const taken = { base64String: photo.base64String, format: photo.format };
-    return native || this.maxSide === 0 ? taken : reencode(taken, this.maxSide);
+  checkPermission(): Promise<PermissionAnswer | null> {
+    return checkCameraPermission();
   }
 
-  /**
-   * The browser's camera modal, defined once. Without it the plugin falls back to a file input,
-   * so a chunk that fails to load (offline, first use) still leaves the driver a way to add a photo.
-   */
-  private loadWebCamera(): Promise<void> {
-    this.webCamera ??= import('@ionic/pwa-elements/loader')
-      .then(({ defineCustomElements }) => defineCustomElements(window))
-      .catch((error: unknown) => {
-        console.error('No se pudo cargar la cámara del navegador:', error);
-        this.webCamera = undefined;
-      });
-    return this.webCamera;
+  async takePhoto(): Promise<CameraPhoto> {
+    // Loaded on first use: only the delivery screen needs the plugin.
+    const { Camera, EncodingType } = await import('@capacitor/camera');
+    const photo = await Camera.takePhoto({
+      quality: JPEG_QUALITY,
+      editable: 'no',
+      encodingType: EncodingType.JPEG,
+      correctOrientation: true,
+      saveToGallery: false,
+      // The phone scales within the box, keeping the aspect ratio.
+      ...(this.maxSide > 0 ? { targetWidth: this.maxSide, targetHeight: this.maxSide } : {}),
+    });
+    // The result carries only a thumbnail inline; the photo itself is a file the web view serves.
+    if (!photo.webPath) throw new Error('La cámara no devolvió ninguna imagen');
+    const file = await fetch(photo.webPath);
+    if (!file.ok) throw new Error(`No se pudo leer la foto (${file.status})`);
+    return { base64String: await base64Of(await file.blob()), format: 'jpeg' };
   }
 }
 
 /**
- * The photo as a JPEG of quality 90 whose longest side is at most `maxSide` (never enlarged).
- * The browser's camera gives PNG at full size, several megabytes per photo in base64.
+ * In the browser, a file input that asks for the rear camera: on a phone it opens the phone's own
+ * camera app, in the phone's language; on a computer it offers a picture file.
  */
-async function reencode(photo: CameraPhoto, maxSide: number): Promise<CameraPhoto> {
-  const source = await (await fetch(`data:image/${photo.format};base64,${photo.base64String}`)).blob();
+class BrowserCameraService extends CameraService {
+  constructor(private readonly maxSide: number) {
+    super();
+  }
+
+  checkPermission(): Promise<PermissionAnswer | null> {
+    return checkCameraPermission();
+  }
+
+  async takePhoto(): Promise<CameraPhoto> {
+    const file = await pickImage();
+    if (this.maxSide > 0) return reencode(file, this.maxSide);
+    const format = file.type.startsWith('image/') ? file.type.slice('image/'.length) : 'jpeg';
+    return { base64String: await base64Of(file), format };
+  }
+}
+
+async function checkCameraPermission(): Promise<PermissionAnswer | null> {
+  const { Camera } = await import('@capacitor/camera');
+  try {
+    const state = (await Camera.checkPermissions()).camera;
+    if (state === 'granted' || state === 'limited') return 'granted';
+    return state === 'denied' ? 'denied' : 'prompt';
+  } catch {
+    // A browser without the Permissions API, or one that does not know "camera".
+    return null;
+  }
+}
+
+function pickImage(): Promise<File> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done();
+      if (file) resolve(file);
+      else reject(new PhotoCancelledError());
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject(new PhotoCancelledError());
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/**
+ * The photo as a JPEG of quality 90 whose longest side is at most `maxSide` (never enlarged).
+ * A phone's camera app gives several megabytes per photo, more again in base64.
+ */
+async function reencode(source: Blob, maxSide: number): Promise<CameraPhoto> {
   // Turned upright from its EXIF orientation, as the phone's own gallery shows it.
   const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   try {

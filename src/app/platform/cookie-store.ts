@@ -1,6 +1,10 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
-/** The app's cookies: name and value only, empty text when absent. */
+/**
+ * The app's cookies, empty text when absent. Written for the whole app (`path=/`), never sent
+ * along from another site, and only over https where the app runs on it: cookies are shared
+ * across the ports of one host, so the attributes are what keeps other pages' requests out.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => new DocumentCookieStore(inject(DOCUMENT)) })
 export abstract class CookieStore {
   abstract get(name: string): string;
@@ -31,11 +35,16 @@ export class DocumentCookieStore extends CookieStore {
 
   set(name: string, value: string): void {
     // Encoded so that names from the server with ";" or "=" cannot split the cookie.
-    this.document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
+    this.document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}${this.attributes()}`;
   }
 
   remove(name: string): void {
-    this.document.cookie = `${encodeURIComponent(name)}=; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+    this.document.cookie = `${encodeURIComponent(name)}=; expires=Thu, 01 Jan 1970 00:00:00 GMT${this.attributes()}`;
+  }
+
+  private attributes(): string {
+    const secure = this.document.location?.protocol === 'https:' ? '; Secure' : '';
+    return `; path=/; SameSite=Strict${secure}`;
   }
 
   deleteAll(): void {

@@ -1,7 +1,9 @@
 import { Injectable, Provider, inject } from '@angular/core';
 
 import { AppPlatform } from './app-platform';
-import { CameraPhoto, CameraService } from './camera';
+import { BatteryMonitor, BatteryReading } from './battery';
+import { CameraPhoto, CameraService, PermissionAnswer } from './camera';
+import { DeliveryIds } from './delivery-ids';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
 import {
@@ -14,6 +16,7 @@ import {
 } from './delivery-records';
 import { DeviceStorage } from './device-storage';
 import { FullReload } from './full-reload';
+import { HardwareBack } from './hardware-back';
 import { LegacyPreferences } from './legacy-preferences';
 import { LocalStorageArea } from './local-storage-area';
 import {
@@ -28,6 +31,7 @@ import {
   RouteRequest,
 } from './maps';
 import { MessageBox } from './message-box';
+import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-http';
 import { GeoPoint, LocationPermission, PositionService } from './position';
 import { PhotoId, PhotoStore, newPhotoId } from './photo-store';
 import { PreferenceStore } from './preference-store';
@@ -53,6 +57,16 @@ export class FakeAppPlatform extends AppPlatform {
 
   isInstalledApp(): boolean {
     return this.installedApp;
+  }
+}
+
+/** Ids in order: 00000000-0000-4000-8000-000000000001, …2, … */
+@Injectable()
+export class FakeDeliveryIds extends DeliveryIds {
+  given = 0;
+
+  next(): string {
+    return `00000000-0000-4000-8000-${String(++this.given).padStart(12, '0')}`;
   }
 }
 
@@ -317,6 +331,12 @@ export class FakeCameraService extends CameraService {
     if (!photo) throw new Error('User cancelled photos app');
     return photo;
   }
+
+  permission: PermissionAnswer | null = 'granted';
+
+  async checkPermission(): Promise<PermissionAnswer | null> {
+    return this.permission;
+  }
 }
 
 @Injectable()
@@ -340,6 +360,12 @@ export class FakePositionService extends PositionService {
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }
+
+  locationOn: boolean | null = true;
+
+  async deviceLocationOn(): Promise<boolean | null> {
+    return this.locationOn;
+  }
 }
 
 @Injectable()
@@ -349,6 +375,10 @@ export class FakeSystemNotifications extends SystemNotifications {
 
   async requestPermission(): Promise<boolean> {
     return this.granted;
+  }
+
+  async permission(): Promise<'granted' | 'denied' | 'prompt' | null> {
+    return this.granted ? 'granted' : 'denied';
   }
 
   async show(notice: SystemNotice, onTap: () => void): Promise<void> {
@@ -424,10 +454,20 @@ export class FakeDeviceStorage extends DeviceStorage {
   }
 }
 
+@Injectable()
+export class FakeBatteryMonitor extends BatteryMonitor {
+  reading: BatteryReading | null = { level: 0.9, charging: false, saver: null };
+
+  async read(): Promise<BatteryReading | null> {
+    return this.reading;
+  }
+}
+
 /** Every platform interface replaced by its fake, for TestBed. */
 export function provideFakePlatform(): Provider[] {
   return [
     { provide: AppPlatform, useClass: FakeAppPlatform },
+    { provide: DeliveryIds, useClass: FakeDeliveryIds },
     { provide: PreferenceStore, useClass: FakePreferenceStore },
     { provide: DeliveryRecords, useClass: FakeDeliveryRecords },
     { provide: PhotoStore, useClass: FakePhotoStore },
@@ -443,7 +483,42 @@ export function provideFakePlatform(): Provider[] {
     { provide: LegacyPreferences, useClass: FakeLegacyPreferences },
     { provide: DeviceStorage, useClass: FakeDeviceStorage },
     { provide: MapsService, useClass: FakeMapsService },
+    { provide: NativeHttp, useClass: FakeNativeHttp },
+    { provide: HardwareBack, useClass: FakeHardwareBack },
+    { provide: BatteryMonitor, useClass: FakeBatteryMonitor },
   ];
+}
+
+@Injectable()
+export class FakeHardwareBack extends HardwareBack {
+  private handler?: () => Promise<void> | void;
+  exits = 0;
+
+  onPress(handler: () => Promise<void> | void): void {
+    this.handler = handler;
+  }
+
+  /** A press that no overlay took. */
+  async press(): Promise<void> {
+    await this.handler?.();
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
+}
+
+@Injectable()
+export class FakeNativeHttp extends NativeHttp {
+  readonly requests: NativeHttpRequest[] = [];
+  /** The next answer, or an error for a call that got none. */
+  answer: Partial<NativeHttpAnswer> | Error = { status: 200, data: '{}' };
+
+  async request(request: NativeHttpRequest): Promise<NativeHttpAnswer> {
+    this.requests.push(request);
+    if (this.answer instanceof Error) throw this.answer;
+    return { status: 200, data: '', headers: {}, url: request.url, ...this.answer };
+  }
 }
 
 export interface FakeMap {
@@ -459,8 +534,11 @@ export class FakeMapsService extends MapsService {
   readonly maps: FakeMap[] = [];
   /** When false, no map can be made: the service is not available. */
   available = true;
-  /** The answer to every route request: its status and leg texts, or an error thrown. */
-  route: { status: string; legDurations: string[] } | Error = { status: 'OK', legDurations: [] };
+  /** The answer to every route request: status, leg texts and driving order (default: as asked), or an error thrown. */
+  route: { status: string; legDurations: string[]; order?: number[] } | Error = {
+    status: 'OK',
+    legDurations: [],
+  };
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
     if (!this.available) throw new MapsUnavailableError();
@@ -475,7 +553,12 @@ export class FakeMapsService extends MapsService {
       requestRoute: async (request): Promise<RouteAnswer> => {
         map.routeRequests.push(request);
         if (this.route instanceof Error) throw this.route;
-        return { ...this.route, show: () => map.routesShown++ };
+        const asked = (request.stopovers ?? []).map((_, i) => i);
+        return {
+          ...this.route,
+          order: this.route.status === 'OK' ? (this.route.order ?? asked) : [],
+          show: () => map.routesShown++,
+        };
       },
     };
   }

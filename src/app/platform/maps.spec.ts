@@ -1,7 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
-import { MapsService, MapsUnavailableError, formatDuration, infoNode } from './maps';
+import {
+  MapsService,
+  MapsUnavailableError,
+  formatDuration,
+  infoNode,
+  isRouteRefused,
+  stopLabel,
+} from './maps';
 
 /** Just enough of the Maps JavaScript API to drive the adapter; it records what was asked. */
 function fakeGoogle() {
@@ -60,8 +67,9 @@ function fakeGoogle() {
   return { asked, answers };
 }
 
-function routeOf(durations: (string | null)[], millis: number[] = []) {
+function routeOf(durations: (string | null)[], millis: number[] = [], reordered?: number[]) {
   return {
+    optimizedIntermediateWaypointIndices: reordered,
     legs: durations.map((text, i) => ({
       localizedValues: text === null ? null : { duration: text },
       durationMillis: millis[i] ?? null,
@@ -130,6 +138,23 @@ describe('MapsService on the Maps JavaScript API', () => {
   });
 
   it.each([
+    ['reordered by Routes', [2, 0, 1], [2, 0, 1]],
+    ['not reordered (empty indices)', [], [0, 1, 2]],
+    ['not a permutation', [0, 0, 1], [0, 1, 2]],
+    ['out of range', [0, 1, 3], [0, 1, 2]],
+  ])('gives the stopovers in driving order: %s → %j', async (_case, indices, order) => {
+    google.answers.routes = async () => ({ routes: [routeOf(['1', '2', '3', '4'], [], indices)] });
+    const map = await service('k').createMap(document.createElement('div'), { center: HERE, zoom: 7 });
+    const answer = await map.requestRoute({
+      origin: HERE,
+      destination: THERE,
+      stopovers: [HERE, THERE, HERE],
+      optimize: true,
+    });
+    expect(answer.order).toEqual(order);
+  });
+
+  it.each([
     ['no route', async () => ({ routes: [] }), 'ZERO_RESULTS'],
     [
       'an answer with a code',
@@ -149,25 +174,30 @@ describe('MapsService on the Maps JavaScript API', () => {
   it('falls back to Directions once the Routes library is refused, and stays there', async () => {
     google.answers.routes = async () =>
       Promise.reject(Object.assign(new Error('denied'), { code: 'PERMISSION_DENIED' }));
-    google.answers.directions = async () => ({ routes: [{ legs: [{ duration: { text: '8 min' } }] }] });
+    google.answers.directions = async () => ({
+      routes: [{ legs: [{ duration: { text: '8 min' } }], waypoint_order: [1, 0] }],
+    });
     const map = await service('k').createMap(document.createElement('div'), { center: HERE, zoom: 14 });
 
     const answer = await map.requestRoute({
       origin: HERE,
       destination: THERE,
-      stopovers: [THERE],
+      stopovers: [THERE, HERE],
       optimize: true,
     });
     expect(asked().directions).toEqual([
       {
         origin: HERE,
         destination: THERE,
-        waypoints: [{ location: THERE, stopover: true }],
+        waypoints: [
+          { location: THERE, stopover: true },
+          { location: HERE, stopover: true },
+        ],
         optimizeWaypoints: true,
         travelMode: 'DRIVING',
       },
     ]);
-    expect(answer).toMatchObject({ status: 'OK', legDurations: ['8 min'] });
+    expect(answer).toMatchObject({ status: 'OK', legDurations: ['8 min'], order: [1, 0] });
     answer.show();
     expect(asked().renderers).toBe(1);
 
@@ -210,6 +240,27 @@ describe('infoNode', () => {
     expect(tapped).toHaveBeenCalledTimes(1);
     expect(click.defaultPrevented).toBe(true);
   });
+});
+
+describe('stopLabel and isRouteRefused', () => {
+  it.each([
+    [0, 'A'],
+    [25, 'Z'],
+    [26, 'AA'],
+    [27, 'AB'],
+    [51, 'AZ'],
+    [52, 'BA'],
+  ])('stop %i is %s', (index, label) => expect(stopLabel(index)).toBe(label));
+
+  it.each([
+    ['OK', false],
+    ['ZERO_RESULTS', false],
+    ['NOT_FOUND', false],
+    ['OVER_QUERY_LIMIT', true],
+    ['RESOURCE_EXHAUSTED', true],
+    ['REQUEST_DENIED', true],
+    ['UNKNOWN_ERROR', true],
+  ])('%s refused: %s', (status, refused) => expect(isRouteRefused(status)).toBe(refused));
 });
 
 describe('formatDuration', () => {

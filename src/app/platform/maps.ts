@@ -27,8 +27,13 @@ export interface RouteRequest {
 export interface RouteAnswer {
   /** "OK" when a route came back; otherwise the service's own status. */
   status: string;
-  /** Duration text of each leg of the first route, in leg order; empty unless "OK". */
+  /** Duration text of each leg of the first route, in driving order; empty unless "OK". */
   legDurations: string[];
+  /**
+   * The stopovers' indices in driving order: leg i ends at stopover `order[i]`, the last leg at the
+   * destination. The request's own order when the service did not reorder; empty unless "OK".
+   */
+  order: number[];
   /** Draws the route on the map that asked for it. */
   show(): void;
 }
@@ -55,6 +60,34 @@ export interface MapMarker {
 export interface MapView {
   addMarker(position: LatLng, title: string): MapMarker;
   requestRoute(request: RouteRequest): Promise<RouteAnswer>;
+}
+
+/** Statuses that mean "there is no route between these places"; any other failure is a refusal. */
+const NO_ROUTE = new Set(['ZERO_RESULTS', 'NOT_FOUND']);
+
+/** True when the service answered but refused to plan (quota, billing, key, outage), not "no route". */
+export function isRouteRefused(status: string): boolean {
+  return status !== 'OK' && !NO_ROUTE.has(status);
+}
+
+/** A stop's letter on the map: A–Z, then AA, AB, … so that stop 27 is not "A" again. */
+export function stopLabel(index: number): string {
+  let label = '';
+  let n = index;
+  do {
+    label = String.fromCharCode(65 + (n % 26)) + label;
+    n = Math.floor(n / 26) - 1;
+  } while (n >= 0);
+  return label;
+}
+
+/** The service's new order when it is a permutation of all `count` stopovers; else the asked order. */
+function drivingOrder(reordered: readonly number[] | null | undefined, count: number): number[] {
+  const asked = Array.from({ length: count }, (_, i) => i);
+  if (!reordered || reordered.length !== count) return asked;
+  const seen = new Set(reordered);
+  const valid = seen.size === count && reordered.every((i) => Number.isInteger(i) && i >= 0 && i < count);
+  return valid ? [...reordered] : asked;
 }
 
 /** No key, a script that would not load, or a service that broke while starting. */
@@ -198,6 +231,7 @@ class GoogleMapView implements MapView {
           legDurations: (route.legs ?? []).map(
             (leg) => leg.localizedValues?.duration ?? formatDuration(leg.durationMillis),
           ),
+          order: drivingOrder(route.optimizedIntermediateWaypointIndices, request.stopovers?.length ?? 0),
           show: () => this.drawRoute(route),
         };
       } catch (error) {
@@ -225,7 +259,17 @@ class GoogleMapView implements MapView {
       return {
         status: 'OK',
         legDurations: route.legs.map((leg) => leg.duration?.text ?? ''),
-        show: () => new DirectionsRenderer({ map: this.map, directions: result }),
+        order: drivingOrder(route.waypoint_order, request.stopovers?.length ?? 0),
+        show: () => {
+          // Our own letters: the renderer's wrap to "A" after Z.
+          new DirectionsRenderer({ map: this.map, directions: result, suppressMarkers: true });
+          const at = (point?: google.maps.LatLng | null) =>
+            point ? { lat: point.lat(), lng: point.lng() } : null;
+          this.drawStops([
+            at(route.legs[0]?.start_location),
+            ...route.legs.map((leg) => at(leg.end_location)),
+          ]);
+        },
       };
     } catch (error) {
       return notFound(errorCode(error));
@@ -234,22 +278,25 @@ class GoogleMapView implements MapView {
 
   private drawRoute(route: google.maps.routes.Route): void {
     for (const line of route.createPolylines()) line.setMap(this.map);
-    // Lettered stops, as the directions renderer draws them: A at the start, then each leg's end.
-    const stops = [route.legs?.[0]?.startLocation, ...(route.legs ?? []).map((leg) => leg.endLocation)];
+    this.drawStops([route.legs?.[0]?.startLocation, ...(route.legs ?? []).map((leg) => leg.endLocation)]);
+    if (route.viewport) this.map.fitBounds(route.viewport);
+  }
+
+  /** Lettered stops, as the directions renderer draws them: A at the start, then each leg's end. */
+  private drawStops(stops: readonly (LatLng | null | undefined)[]): void {
     stops.forEach((stop, index) => {
       if (!stop) return;
       new this.libraries.marker.Marker({
         map: this.map,
         position: { lat: stop.lat, lng: stop.lng },
-        label: String.fromCharCode(65 + (index % 26)),
+        label: stopLabel(index),
       });
     });
-    if (route.viewport) this.map.fitBounds(route.viewport);
   }
 }
 
 function notFound(status: string): RouteAnswer {
-  return { status, legDurations: [], show: () => undefined };
+  return { status, legDurations: [], order: [], show: () => undefined };
 }
 
 function errorCode(error: unknown): string {

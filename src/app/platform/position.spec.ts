@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PositionService } from './position';
+import { PositionService, locationState } from './position';
 
-type FixAnswer = { coords: { latitude: number; longitude: number } } | { code: number; message: string };
+type FixAnswer =
+  { coords: { latitude: number; longitude: number; accuracy?: number } } | { code: number; message: string };
 
 /** The browser's permission state and its answer to a fix, as jsdom has neither. */
 function browser(state: PermissionState | Error, fix: FixAnswer) {
@@ -42,5 +43,30 @@ describe('PositionService in the browser', () => {
     const fixes = browser(state, fix);
     expect(await TestBed.inject(PositionService).requestPermission()).toBe(answer);
     expect(fixes).toHaveBeenCalledTimes(fixCount);
+  });
+
+  it("a fix carries its accuracy; the browser cannot tell whether the phone's location is on", async () => {
+    browser('granted', { coords: { ...FIX.coords, accuracy: 35 } });
+    const service = TestBed.inject(PositionService);
+    expect(await service.getCurrentPosition()).toEqual({ latitude: 4.65, longitude: -74.05, accuracy: 35 });
+    expect(await service.deviceLocationOn()).toBeNull();
+  });
+});
+
+describe('locationState, the plugin answer on the phone', () => {
+  it.each([
+    ['precise granted', { location: 'granted', coarseLocation: 'granted' }, 'granted'],
+    ['approximate only (Android 12+)', { location: 'denied', coarseLocation: 'granted' }, 'granted'],
+    ['both refused', { location: 'denied', coarseLocation: 'denied' }, 'denied'],
+    ['not asked yet', { location: 'prompt', coarseLocation: 'prompt' }, 'prompt'],
+    [
+      'asked with a rationale',
+      { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' },
+      'prompt',
+    ],
+    ['precise refused, approximate still to ask', { location: 'denied', coarseLocation: 'prompt' }, 'denied'],
+    ['an answer without the coarse alias', { location: 'granted' }, 'granted'],
+  ] as const)('%s → %s', (_case, status, state) => {
+    expect(locationState(status)).toBe(state);
   });
 });

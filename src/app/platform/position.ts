@@ -1,10 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 
 export interface GeoPoint {
   latitude: number;
   longitude: number;
+  /** Radius in metres within which the true position lies, as the fix reports it. */
+  accuracy?: number;
 }
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt';
@@ -19,6 +21,8 @@ export abstract class PositionService {
   abstract checkPermission(): Promise<LocationPermission>;
   abstract requestPermission(): Promise<LocationPermission>;
   abstract getCurrentPosition(options?: { timeoutMs?: number }): Promise<GeoPoint>;
+  /** Whether the phone's own location setting is on; null where the platform cannot tell. */
+  abstract deviceLocationOn(): Promise<boolean | null>;
 }
 
 /**
@@ -32,11 +36,11 @@ async function withGeolocation<T>(use: (plugin: GeolocationPlugin) => Promise<T>
 
 class CapacitorPositionService extends PositionService {
   checkPermission(): Promise<LocationPermission> {
-    return withGeolocation(async (plugin) => normalise((await plugin.checkPermissions()).location));
+    return withGeolocation(async (plugin) => locationState(await plugin.checkPermissions()));
   }
 
   requestPermission(): Promise<LocationPermission> {
-    return withGeolocation(async (plugin) => normalise((await plugin.requestPermissions()).location));
+    return withGeolocation(async (plugin) => locationState(await plugin.requestPermissions()));
   }
 
   getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoPoint> {
@@ -46,13 +50,29 @@ class CapacitorPositionService extends PositionService {
         timeout: options.timeoutMs ?? 15000,
         maximumAge: 30000,
       });
-      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+      const { latitude, longitude, accuracy } = position.coords;
+      return { latitude, longitude, ...(Number.isFinite(accuracy) ? { accuracy } : {}) };
     });
+  }
+
+  async deviceLocationOn(): Promise<boolean | null> {
+    try {
+      await withGeolocation((plugin) => plugin.checkPermissions());
+      return true;
+    } catch (error) {
+      // Android answers the permission check with this error while the location setting is off.
+      return /not enabled/i.test(String((error as { message?: unknown } | null)?.message)) ? false : null;
+    }
   }
 }
 
 /** The web has no permission request of its own: the first fix asks the driver. */
 class BrowserPositionService extends CapacitorPositionService {
+  // A browser does not tell whether the phone's location is switched off.
+  override async deviceLocationOn(): Promise<boolean | null> {
+    return null;
+  }
+
   override async requestPermission(): Promise<LocationPermission> {
     const known = await this.checkPermission().catch(() => 'prompt' as const);
     if (known !== 'prompt') return known;
@@ -72,6 +92,12 @@ function isRefusal(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 1;
 }
 
-function normalise(state: string): LocationPermission {
-  return state === 'granted' || state === 'denied' ? state : 'prompt';
+/**
+ * Android 12+ lets the driver grant "approximate" only: `coarseLocation` granted, `location`
+ * denied. A coarse fix still finds the street, so either grant counts.
+ */
+export function locationState(status: Partial<PermissionStatus>): LocationPermission {
+  const states = [status.location, status.coarseLocation];
+  if (states.includes('granted')) return 'granted';
+  return states.includes('denied') ? 'denied' : 'prompt';
 }

@@ -27,8 +27,9 @@ export function provideAppServiceWorker(): EnvironmentProviders {
 }
 
 /**
- * A new build is taken up by the next full reload, which comes soon anyway. Reloading on our own
- * could cut a form, a download or a synchronisation short, so these are only logged.
+ * The worker looks for a new build a few seconds after each page load; the first full reload after
+ * it has fetched one runs it. Reloading on our own could cut a form, a download or a
+ * synchronisation short, so these are only logged.
  */
 function logWorkerUpdates(): void {
   const updates = inject(SwUpdate);

@@ -19,6 +19,8 @@ export interface SystemNotice {
 })
 export abstract class SystemNotifications {
   abstract requestPermission(): Promise<boolean>;
+  /** The permission as it stands, without asking; null where there are no system notifications. */
+  abstract permission(): Promise<'granted' | 'denied' | 'prompt' | null>;
   abstract show(notice: SystemNotice, onTap: () => void): Promise<void>;
 }
 
@@ -39,6 +41,12 @@ class WebSystemNotifications extends SystemNotifications {
     // Asked only while undecided: once refused, never again.
     if (Notification.permission === 'denied') return false;
     return (await Notification.requestPermission()) === 'granted';
+  }
+
+  async permission(): Promise<'granted' | 'denied' | 'prompt' | null> {
+    if (typeof Notification === 'undefined') return null;
+    const state = Notification.permission;
+    return state === 'default' ? 'prompt' : state;
   }
 
   async show(notice: SystemNotice, onTap: () => void): Promise<void> {
@@ -102,6 +110,13 @@ class NativeSystemNotifications extends SystemNotifications {
       if (status.display === 'granted') return true;
       if (status.display === 'denied') return false;
       return (await plugin.requestPermissions()).display === 'granted';
+    });
+  }
+
+  permission(): Promise<'granted' | 'denied' | 'prompt' | null> {
+    return withLocalNotifications(async (plugin) => {
+      const state = (await plugin.checkPermissions()).display;
+      return state === 'granted' || state === 'denied' ? state : 'prompt';
     });
   }
 

@@ -27,12 +27,34 @@ export function isWebUrl(url: unknown): url is string {
   }
 }
 
+/** The only schemes ever handed on: web pages, the dialer and WhatsApp. */
+const OPENABLE = new Set(['http:', 'https:', 'tel:', 'whatsapp:']);
+
+/** A URL with any other scheme, `javascript:` first among them, is refused before it is opened. */
+export class UrlRefusedError extends Error {
+  constructor(url: string) {
+    super(`Dirección no permitida: ${url.slice(0, 80)}`);
+    this.name = 'UrlRefusedError';
+  }
+}
+
+function checked(url: string): string {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    throw new UrlRefusedError(url);
+  }
+  if (!OPENABLE.has(protocol)) throw new UrlRefusedError(url);
+  return url;
+}
+
 export class BrowserUrlOpener extends UrlOpener {
   async open(url: string): Promise<void> {
     if (isWebUrl(url)) {
       window.open(url, '_blank', 'noopener');
     } else {
-      window.location.href = url;
+      window.location.href = checked(url);
     }
   }
 
@@ -40,7 +62,7 @@ export class BrowserUrlOpener extends UrlOpener {
     // On a phone's browser a wa.me tab hands over to WhatsApp; "tel:" in place opens the dialer
     // and leaves the app where it is.
     if (isWebUrl(url)) window.open(url, '_blank', 'noopener');
-    else window.open(url, '_self');
+    else window.open(checked(url), '_self');
   }
 }
 
@@ -72,11 +94,11 @@ export class NativeUrlOpener extends UrlOpener {
       await this.launchers.browser(url);
     } else {
       // The web view hands tel: and similar schemes to the system.
-      window.location.href = url;
+      window.location.href = checked(url);
     }
   }
 
   async launch(url: string): Promise<void> {
-    if (!(await this.launchers.system(url))) throw new Error(`Ninguna aplicación abrió ${url}`);
+    if (!(await this.launchers.system(checked(url)))) throw new Error(`Ninguna aplicación abrió ${url}`);
   }
 }

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { RequestTimeoutError, httpTimeoutInterceptor } from '../http-timeout.interceptor';
 import { provideFakePlatform } from '../platform/fakes';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
-import { ApiService, uploadTimeoutMs } from './api.service';
+import { ApiService, UploadRefusedError, sendsIdempotencyKey, uploadTimeoutMs } from './api.service';
 
 const UPLOAD_URL = 'https://erp.example/web/services/colombia/transportes/guarda_entregas.php';
 
@@ -17,6 +17,20 @@ describe('uploadTimeoutMs', () => {
     [1_600_000, 120_000],
   ])('gives a body of %i characters %i ms', (length, ms) => {
     expect(uploadTimeoutMs(length, DEFAULT_SETTINGS)).toBe(ms);
+  });
+});
+
+describe('sendsIdempotencyKey', () => {
+  const APP = 'https://entregas.tarquesa.example';
+  it.each([
+    ['the phone app, to any server', 'https://erp.example', true, false, true],
+    ['the browser, to its own origin by default', '', false, false, true],
+    ['the browser, to its own origin named in full', `${APP}/`, false, false, true],
+    ['the browser, to another origin', 'https://erp.example', false, false, false],
+    ['the browser, to another port of its host', `${APP}:8443`, false, false, false],
+    ['the browser, to another origin that allows the header', 'https://erp.example', false, true, true],
+  ])('%s: %s', (_name, base, installed, allowed, sends) => {
+    expect(sendsIdempotencyKey(base, APP, installed, allowed)).toBe(sends);
   });
 });
 
@@ -50,6 +64,14 @@ describe('ApiService.enviarEntrega', () => {
     vi.useRealTimers();
   });
 
+  it('asks for the order list past the HTTP cache', async () => {
+    const orders = api.getClientes();
+    const request = backend.expectOne((r) => r.url.includes('/entregas.php?id='));
+    expect(request.request.cache).toBe('no-store');
+    request.flush([]);
+    await expect(orders).resolves.toEqual([]);
+  });
+
   it('posts the JSON text as it is', async () => {
     const body = '{"id_entrega":"1","evidencia1":null}';
     const sent = api.enviarEntrega(body);
@@ -76,9 +98,70 @@ describe('ApiService.enviarEntrega', () => {
     expect(await outcome).toBeInstanceOf(RequestTimeoutError);
   });
 
+  it("sends the delivery's id only where the server can take it", async () => {
+    const idHeader = () => {
+      const request = backend.expectOne(UPLOAD_URL);
+      request.flush({ success: true });
+      return request.request.headers.get('Idempotency-Key');
+    };
+    // Another origin that has not said it allows the header.
+    const sent = api.enviarEntrega('{}', 'clave-1');
+    expect(idHeader()).toBeNull();
+    await sent;
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: APP_SETTINGS,
+          useValue: { ...DEFAULT_SETTINGS, serverBaseUrl: 'https://erp.example', idempotencyHeader: true },
+        },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    backend = TestBed.inject(HttpTestingController);
+    const allowed = api.enviarEntrega('{}', 'clave-2');
+    expect(idHeader()).toBe('clave-2');
+    await allowed;
+    // A record saved by an earlier version has no id.
+    const old = api.enviarEntrega('{}');
+    expect(idHeader()).toBeNull();
+    await old;
+  });
+
   it('fails on an error status', async () => {
     const sent = api.enviarEntrega('{}');
     backend.expectOne(UPLOAD_URL).flush({ success: false }, { status: 500, statusText: 'Error' });
     await expect(sent).rejects.toBeTruthy();
+  });
+
+  it.each([
+    ['an object with success false', { success: false, error: 'Error al guardar' }, 'refused'],
+    ['success false without a reason', { success: false }, 'refused'],
+    ['success true', { success: true }, 'accepted'],
+    ['success as the text "false"', { success: 'false' }, 'accepted'],
+    ['success 0', { success: 0 }, 'accepted'],
+    ['an object without success', { mensaje: 'ok' }, 'accepted'],
+    ['a list holding success false', [{ success: false }], 'accepted'],
+    ['an empty body', null, 'accepted'],
+    ['a bare false', false, 'accepted'],
+  ])('a 2xx answer with %s is %s', async (_what, answer, outcome) => {
+    const sent = api.enviarEntrega('{}').then(
+      () => 'accepted',
+      (error: unknown) => (error instanceof UploadRefusedError ? 'refused' : error),
+    );
+    backend.expectOne(UPLOAD_URL).flush(answer);
+    expect(await sent).toBe(outcome);
+  });
+
+  it('keeps the reason the server gave in the error', async () => {
+    const sent = api.enviarEntrega('{}');
+    backend
+      .expectOne(UPLOAD_URL)
+      .flush({ success: false, error: 'Error al guardar' }, { status: 201, statusText: 'Created' });
+    await expect(sent).rejects.toThrow('Error al guardar');
   });
 });

@@ -3,11 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { Cliente } from '../models/cliente';
-import { ENDPOINTS } from '../models/server';
-import { CookieStore } from '../platform/cookie-store';
+import { ENDPOINTS, IDEMPOTENCY_HEADER } from '../models/server';
+import { APP_ORIGIN, NATIVE_HTTP } from '../platform/delivery-ids';
 import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
 import { APP_SETTINGS, AppSettings } from '../settings';
-import { SESSION_KEYS } from './auth.service';
+import { AuthService } from './auth.service';
 
 /** An answer of the order download that is not a list of orders. */
 export class NotAnOrderListError extends Error {
@@ -17,40 +17,72 @@ export class NotAnOrderListError extends Error {
   }
 }
 
+/**
+ * An upload that the server answered with success, yet whose JSON object says `success: false`:
+ * a PHP endpoint that could not save reports it this way, so the delivery stays waiting.
+ */
+export class UploadRefusedError extends Error {
+  constructor(readonly serverMessage: unknown) {
+    super(
+      `El servidor no guardó la entrega: ${typeof serverMessage === 'string' ? serverMessage : 'sin motivo'}`,
+    );
+    this.name = 'UploadRefusedError';
+  }
+}
+
 /** The company server's order download and delivery upload. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly settings = inject(APP_SETTINGS);
   private readonly baseUrl = this.settings.serverBaseUrl;
+  private readonly sendsKey = sendsIdempotencyKey(
+    this.baseUrl,
+    inject(APP_ORIGIN),
+    inject(NATIVE_HTTP),
+    this.settings.idempotencyHeader,
+  );
 
   /**
-   * The orders assigned to the plate in the cookie "placaCarro", read at each call, as the server
+   * The orders assigned to the session's plate, read at each call, as the server
    * sends them. Fails on a failed call and on an answer that is not a list.
    */
   async getClientes(): Promise<Cliente[]> {
     // The stored plate passed the plate rule, which escaping leaves as it is.
-    const placa = encodeURIComponent(this.cookies.get(SESSION_KEYS.placaCarro));
+    const placa = encodeURIComponent(this.auth.placa());
     const answer = await firstValueFrom(
-      this.http.get<unknown>(this.baseUrl + ENDPOINTS.entregasPorPlaca + placa),
+      // Never from the HTTP cache: offline, a logged-out driver's list would be served again.
+      this.http.get<unknown>(this.baseUrl + ENDPOINTS.entregasPorPlaca + placa, { cache: 'no-store' }),
     );
     if (!Array.isArray(answer)) throw new NotAnOrderListError();
     return answer as Cliente[];
   }
 
   /**
-   * Sends one delivery, given as its JSON text. Succeeds on any 2xx answer that is JSON or empty;
-   * the answer itself is not used.
+   * Sends one delivery, given as its JSON text, with its id as `Idempotency-Key` where the server
+   * can take it. Succeeds on any 2xx answer that is JSON or empty, except a JSON object whose
+   * `success` is exactly `false`, which fails with `UploadRefusedError`.
    */
-  async enviarEntrega(body: string): Promise<void> {
-    await firstValueFrom(
+  async enviarEntrega(body: string, id?: string): Promise<void> {
+    const key: Record<string, string> = id && this.sendsKey ? { [IDEMPOTENCY_HEADER]: id } : {};
+    const answer = await firstValueFrom(
       this.http.post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...key },
         context: new HttpContext().set(REQUEST_TIMEOUT_MS, uploadTimeoutMs(body.length, this.settings)),
       }),
     );
+    if (isRefusal(answer)) throw new UploadRefusedError(answer['error']);
   }
+}
+
+function isRefusal(answer: unknown): answer is Record<string, unknown> {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    !Array.isArray(answer) &&
+    (answer as Record<string, unknown>)['success'] === false
+  );
 }
 
 /**
@@ -63,4 +95,23 @@ export function uploadTimeoutMs(
   settings: Pick<AppSettings, 'requestTimeoutMs' | 'uploadMinBytesPerSecond'>,
 ): number {
   return settings.requestTimeoutMs + Math.ceil((bodyLength / settings.uploadMinBytesPerSecond) * 1000);
+}
+
+/**
+ * Whether uploads carry the delivery's id. A custom header makes a browser's cross-origin POST
+ * ask first (a preflight), and a server that does not allow the header would refuse every
+ * upload; native HTTP on the phone and the app's own origin ask nothing.
+ */
+export function sendsIdempotencyKey(
+  serverBaseUrl: string,
+  appOrigin: string,
+  installedApp: boolean,
+  allowedByServer: boolean,
+): boolean {
+  if (installedApp || allowedByServer || serverBaseUrl === '') return true;
+  try {
+    return new URL(serverBaseUrl).origin === appOrigin;
+  } catch {
+    return false;
+  }
 }

@@ -15,7 +15,7 @@ import {
 import { FullReload } from '../platform/full-reload';
 import { LocalStorageArea } from '../platform/local-storage-area';
 import { PreferenceStore } from '../platform/preference-store';
-import { AuthService, LoginRefusedError } from './auth.service';
+import { AuthService, LoginRefusedError, SessionNotStoredError } from './auth.service';
 import { ListsService } from './lists.service';
 import { Cliente } from '../models/cliente';
 import { Entrega } from '../models/entrega';
@@ -178,11 +178,13 @@ describe('AuthService', () => {
     await vi.waitFor(() => expect(reload.count).toBe(1));
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(router.url).toBe('/identificacion');
-    await new Promise((r) => setTimeout(r, 10));
+    // The one navigation has settled and its reload ran: a second would have followed by now.
+    await navigate.mock.results[0]!.value;
+    await Promise.resolve();
     expect(reload.count).toBe(1);
   });
 
-  it('endSession removes the cookies, the flag, the orders and the waiting deliveries, then restarts on login', async () => {
+  it("the driver's log-out removes the cookies, the flag, the orders and the waiting deliveries, then restarts on login", async () => {
     const auth = setUp('true');
     const lists = TestBed.inject(ListsService);
     await lists.replaceOrders([{ id_entrega: '1' } as Cliente]);
@@ -193,7 +195,7 @@ describe('AuthService', () => {
     for (const name of ['idCliente', 'nombres', 'nit', 'placaCarro']) cookies.set(name, 'v');
     await router.navigateByUrl('/identificacion');
 
-    await auth.endSession();
+    await auth.endSession('logout');
 
     expect(auth.isLoggedIn()).toBe(false);
     expect(cookies.values.size).toBe(0);
@@ -205,7 +207,7 @@ describe('AuthService', () => {
     expect(reload.count).toBe(1);
   });
 
-  it('logout clears the flag and every cookie, keeps the lists and the remembered NIT, and opens login without reload', async () => {
+  it('a forced log-out clears the flag and every cookie, keeps the lists and the remembered NIT, and opens login without reload', async () => {
     const auth = setUp('true');
     const prefs = TestBed.inject(PreferenceStore) as FakePreferenceStore;
     prefs.values.set('entregas', '[{"id_entrega":"1"}]');
@@ -213,15 +215,68 @@ describe('AuthService', () => {
     for (const name of ['token', 'idCliente', 'nombres', 'nit', 'placaCarro', 'otra']) cookies.set(name, 'v');
     const navigate = vi.spyOn(router, 'navigate');
 
-    auth.logout();
-
+    const ended = auth.endSession('version');
+    // At once: the notice that follows must find no session left.
     expect(auth.isLoggedIn()).toBe(false);
+    expect(cookies.values.size).toBe(0);
+    await ended;
+
     expect(localArea.get('isAuthenticated')).toBeNull();
     expect(localArea.get('email')).toBe('900123456');
     expect(cookies.values.size).toBe(0);
     expect(prefs.values.get('entregas')).toBe('[{"id_entrega":"1"}]');
     expect(navigate).toHaveBeenCalledWith(['login']);
-    await new Promise((r) => setTimeout(r, 10));
+    expect(router.url).toBe('/login');
     expect(reload.count).toBe(0);
+  });
+
+  it('offers the session as signals, the plate once stored, and empties them when the session ends', async () => {
+    const auth = setUp(undefined, '');
+    const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
+    http.expectOne(LOGIN_URL).flush([{ token: 't-1', id_usuario: 7, nombre: 'Ana', nit: 900 }]);
+    await done;
+    expect([auth.token(), auth.driver(), auth.nit(), auth.placa()]).toEqual(['t-1', 'Ana', '900', '']);
+    auth.setPlaca('ABC123');
+    expect(auth.placa()).toBe('ABC123');
+    expect(cookies.get('placaCarro')).toBe('ABC123');
+    await auth.endSession('version');
+    expect([auth.token(), auth.driver(), auth.nit(), auth.placa()]).toEqual(['', '', '', '']);
+  });
+
+  it('a session the phone did not keep (a token over 4 kB) fails the login and leaves nothing half stored', async () => {
+    const auth = setUp(undefined, '');
+    // As a browser does: a cookie over its size limit is dropped without an error.
+    const set = cookies.set.bind(cookies);
+    cookies.set = (name, value) => {
+      if (name.length + value.length <= 4096) set(name, value);
+    };
+    const navigate = vi.spyOn(router, 'navigate');
+    const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
+    http.expectOne(LOGIN_URL).flush([{ token: 'x'.repeat(5000), id_usuario: 7, nombre: 'Ana', nit: '900' }]);
+    await expect(done).rejects.toBeInstanceOf(SessionNotStoredError);
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(cookies.values.size + localArea.values.size).toBe(0);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('refused credentials end a live session on this phone, and the driver stays where he is', async () => {
+    const auth = setUp('true');
+    cookies.set('nombres', 'Ana');
+    const navigate = vi.spyOn(router, 'navigate');
+    const done = firstValueFrom(auth.login({ username: '900', password: 'mal' }));
+    http.expectOne(LOGIN_URL).flush([]);
+    await expect(done).rejects.toBeInstanceOf(LoginRefusedError);
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(cookies.values.size + localArea.values.size).toBe(0);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(reload.count).toBe(0);
+  });
+
+  it('remembers the NIT under its stored name', () => {
+    const auth = setUp();
+    expect(auth.rememberedNit()).toBe('');
+    auth.rememberNit('900123456');
+    expect(localArea.get('email')).toBe('900123456');
+    expect(auth.rememberedNit()).toBe('900123456');
   });
 });

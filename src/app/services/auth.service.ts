@@ -1,25 +1,15 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, catchError, map, throwError } from 'rxjs';
 
 import { LoginAnswerItem, LoginCredentials, ENDPOINTS } from '../models/server';
+import { SESSION_KEYS, SessionEndReason } from '../models/session';
 import { CookieStore } from '../platform/cookie-store';
 import { FullReload } from '../platform/full-reload';
 import { LocalStorageArea } from '../platform/local-storage-area';
 import { APP_SETTINGS } from '../settings';
 import { ListsService } from './lists.service';
-
-/** Names of the session keys in the cookie store and the local-storage area. */
-export const SESSION_KEYS = {
-  token: 'token',
-  idCliente: 'idCliente',
-  nombres: 'nombres',
-  nit: 'nit',
-  placaCarro: 'placaCarro',
-  isAuthenticated: 'isAuthenticated',
-  email: 'email',
-} as const;
 
 export const LOGIN_REFUSED_MESSAGE = 'Usuario o contraseña incorrectos';
 
@@ -28,6 +18,14 @@ export class LoginRefusedError extends Error {
   constructor() {
     super(LOGIN_REFUSED_MESSAGE);
     this.name = 'LoginRefusedError';
+  }
+}
+
+/** The server accepted the login, but the phone did not keep the session (a cookie too large). */
+export class SessionNotStoredError extends Error {
+  constructor() {
+    super('La sesión no se pudo guardar en el teléfono');
+    this.name = 'SessionNotStoredError';
   }
 }
 
@@ -43,12 +41,20 @@ export class AuthService {
   readonly apiUrl = inject(APP_SETTINGS).serverBaseUrl + ENDPOINTS.login;
 
   // Read once: at start and after every full reload.
-  private isAuthenticated = this.restoreSession();
+  private readonly loggedIn = signal(this.restoreSession());
+  private readonly values = signal(this.readCookies());
   private entering = false;
+
+  readonly token = computed(() => this.values().token);
+  /** The driver's name as the server sent it; empty when it sent none. */
+  readonly driver = computed(() => this.values().nombres);
+  readonly nit = computed(() => this.values().nit);
+  readonly placa = computed(() => this.values().placaCarro);
 
   /**
    * Cold: nothing is sent until subscribed. Completes once, empty on success; fails with a
-   * `LoginRefusedError` for refused credentials, with the request's own error otherwise.
+   * `LoginRefusedError` for refused credentials, a `SessionNotStoredError` when the phone did not
+   * keep the session, and with the request's own error otherwise.
    */
   login(credentials: LoginCredentials): Observable<void> {
     const body: LoginCredentials = { username: credentials.username, password: credentials.password };
@@ -58,7 +64,7 @@ export class AuthService {
         catchError((error: unknown) =>
           throwError(() =>
             error instanceof HttpErrorResponse && (error.status === 401 || error.status === 403)
-              ? refused()
+              ? this.refuse()
               : error,
           ),
         ),
@@ -66,22 +72,19 @@ export class AuthService {
       );
   }
 
-  logout(): void {
-    this.isAuthenticated = false;
-    this.localArea.remove(SESSION_KEYS.isAuthenticated);
-    this.cookies.deleteAll();
-    void this.router.navigate(['login']);
-  }
-
-  /**
-   * The driver's own log-out: every cookie, the flag, the downloaded orders and the deliveries
-   * still waiting go; then the app starts afresh on the login screen.
-   */
-  async endSession(): Promise<void> {
-    this.isAuthenticated = false;
-    // Each removal on its own: one that fails must not keep the driver logged in.
-    attempt('las cookies', () => this.cookies.deleteAll());
-    attempt(SESSION_KEYS.isAuthenticated, () => this.localArea.remove(SESSION_KEYS.isAuthenticated));
+  /** The one way a session ends; see `SessionEndReason` for what each reason takes with it. */
+  async endSession(reason: SessionEndReason): Promise<void> {
+    this.loggedIn.set(false);
+    this.clearSessionKeys();
+    if (reason === 'refused') return;
+    if (reason === 'version') {
+      // The lists stay: the driver updates and logs in again to send them.
+      await this.router.navigate(['login']).catch((error: unknown) => {
+        console.error('Error navegando a login:', error);
+      });
+      return;
+    }
+    // The driver's own log-out takes the downloaded orders and the waiting deliveries with it.
     await this.lists.endSession();
     await this.router.navigateByUrl('/login').then(
       () => this.fullReload.reload(),
@@ -90,7 +93,22 @@ export class AuthService {
   }
 
   isLoggedIn(): boolean {
-    return this.isAuthenticated;
+    return this.loggedIn();
+  }
+
+  /** Stores the vehicle checked with the server, as the download and the deliveries will use it. */
+  setPlaca(placa: string): void {
+    this.cookies.set(SESSION_KEYS.placaCarro, placa);
+    this.values.set(this.readCookies());
+  }
+
+  /** The NIT of the last accepted login on this phone, to prefill the login screen. */
+  rememberedNit(): string {
+    return this.localArea.get(SESSION_KEYS.rememberedNit) ?? '';
+  }
+
+  rememberNit(nit: string): void {
+    this.localArea.set(SESSION_KEYS.rememberedNit, nit);
   }
 
   // A web view may drop the session cookies when its process restarts: a flag left without its
@@ -102,17 +120,36 @@ export class AuthService {
     return false;
   }
 
+  private readCookies(): SessionValues {
+    return {
+      token: this.cookies.get(SESSION_KEYS.token),
+      nombres: this.cookies.get(SESSION_KEYS.nombres),
+      nit: this.cookies.get(SESSION_KEYS.nit),
+      placaCarro: this.cookies.get(SESSION_KEYS.placaCarro),
+    };
+  }
+
   private acceptLogin(answer: unknown): void {
     const first = Array.isArray(answer) ? (answer[0] as Partial<LoginAnswerItem> | undefined) : undefined;
-    if (!first || typeof first !== 'object' || !first.token) throw refused();
-    this.isAuthenticated = true;
+    if (!first || typeof first !== 'object' || !first.token) throw this.refuse();
+    const written: [string, string][] = [
+      [SESSION_KEYS.token, asText(first.token)],
+      [SESSION_KEYS.idCliente, asText(first.id_usuario)],
+      [SESSION_KEYS.nombres, asText(first.nombre)],
+      [SESSION_KEYS.nit, asText(first.nit)],
+    ];
+    this.loggedIn.set(true);
     this.localArea.set(SESSION_KEYS.isAuthenticated, 'true');
-    this.cookies.set(SESSION_KEYS.token, asText(first.token));
-    this.cookies.set(SESSION_KEYS.idCliente, asText(first.id_usuario));
-    this.cookies.set(SESSION_KEYS.nombres, asText(first.nombre));
-    this.cookies.set(SESSION_KEYS.nit, asText(first.nit));
+    for (const [name, value] of written) this.cookies.set(name, value);
     // The last driver's vehicle must not pick this driver's orders.
     this.cookies.remove(SESSION_KEYS.placaCarro);
+    // A cookie over about 4 kB is dropped without a word; the next start would find no session.
+    if (written.some(([name, value]) => this.cookies.get(name) !== value)) {
+      console.error('La sesión no quedó guardada en las cookies');
+      if (!this.entering) void this.endSession('refused');
+      throw new SessionNotStoredError();
+    }
+    this.values.set(this.readCookies());
     // One navigation per run: a second accepted answer (a double tap) only overwrites the values.
     // Starting another would cancel the first, whose reload would then run on the login screen.
     if (this.entering) return;
@@ -125,6 +162,26 @@ export class AuthService {
       },
     );
   }
+
+  /** Refused credentials leave no half session behind, unless an earlier tap was accepted. */
+  private refuse(): LoginRefusedError {
+    if (!this.entering && this.loggedIn()) void this.endSession('refused');
+    return refused();
+  }
+
+  private clearSessionKeys(): void {
+    // Each removal on its own: one that fails must not keep the driver logged in.
+    attempt('las cookies', () => this.cookies.deleteAll());
+    attempt(SESSION_KEYS.isAuthenticated, () => this.localArea.remove(SESSION_KEYS.isAuthenticated));
+    this.values.set({ token: '', nombres: '', nit: '', placaCarro: '' });
+  }
+}
+
+interface SessionValues {
+  token: string;
+  nombres: string;
+  nit: string;
+  placaCarro: string;
 }
 
 function refused(): LoginRefusedError {

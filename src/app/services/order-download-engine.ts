@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { Cliente } from '../models/cliente';
 import { ApiService } from './api.service';
+import { DownloadMark } from './download-mark';
 import { ListsService } from './lists.service';
 
 /** What a download stored: the orders kept, and the elements of the answer that were no order. */
@@ -18,6 +19,7 @@ export interface DownloadResult {
 export class OrderDownloadEngine {
   private readonly api = inject(ApiService);
   private readonly lists = inject(ListsService);
+  private readonly mark = inject(DownloadMark);
 
   async download(): Promise<DownloadResult> {
     const answer = await this.api.getClientes();
@@ -27,6 +29,7 @@ export class OrderDownloadEngine {
     if (dropped > 0) console.error('Pedidos descartados por no ser objetos:', dropped);
     // Written over the old list in one write: a write that fails leaves the old orders in place.
     await this.lists.replaceOrders(clientes);
+    this.mark.record(clientes.length);
     return { count: clientes.length, dropped };
   }
 }

@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeAlertController } from '../../testing/alerts.fake';
 import { FakeLoadingController, FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
 import { provideTestApp } from '../../testing/test-app';
-import { CookieStore } from '../platform/cookie-store';
+import { AuthService } from './auth.service';
 import { FakeFullReload, FakePreferenceStore } from '../platform/fakes';
 import { FullReload } from '../platform/full-reload';
 import { PreferenceStore } from '../platform/preference-store';
@@ -37,7 +37,7 @@ describe('OrderDownloadService', () => {
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     loadings = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     reload = TestBed.inject(FullReload) as FakeFullReload;
-    TestBed.inject(CookieStore).set('placaCarro', 'ABC123');
+    TestBed.inject(AuthService).setPlaca('ABC123');
     store.values.set('clientes', OLD_ORDERS);
     store.values.set('entregas', '[{"id_entrega":"1"}]');
   });
@@ -181,7 +181,7 @@ describe('OrderDownloadService', () => {
     let { done } = await start();
     http.expectOne(ORDERS_URL).flush([]);
     await done;
-    TestBed.inject(CookieStore).set('placaCarro', 'TRQ456');
+    TestBed.inject(AuthService).setPlaca('TRQ456');
     ({ done } = await start());
     http.expectOne('/web/services/colombia/transportes/entregas.php?id=TRQ456').flush([]);
     await done;

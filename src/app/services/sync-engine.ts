@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { Entrega } from '../models/entrega';
+import { UPLOAD_FIELDS } from '../models/server';
 import { ApiService } from './api.service';
 import { ListsService } from './lists.service';
 import { StoredDelivery } from './delivery-store';
@@ -11,22 +11,8 @@ export const UPLOAD_PAUSE_MS = 200;
 /** One run at a time, also across tabs of the app. */
 const RUN_LOCK = 'entregas-tarquesa:sincronizacion';
 
-/** The fields of the upload body, as a delivery record holds them, in the record's own order. */
-export const UPLOAD_FIELDS: ReadonlySet<string> = new Set<keyof Entrega>([
-  'id_entrega',
-  'factura',
-  'fecha_entrega',
-  'hora_entrega',
-  'nombre_recibe',
-  'cedula',
-  'lati',
-  'longi',
-  'evidencia1',
-  'evidencia2',
-  'novedades',
-  'observaciones',
-  'placa',
-]);
+/** The fields of the upload body, as a delivery record holds them; the record's order is kept. */
+const UPLOAD_FIELD_SET: ReadonlySet<string> = new Set(UPLOAD_FIELDS);
 
 /** The record being sent: its position counted from 1, of `total`. */
 export interface SyncProgress {
@@ -102,7 +88,7 @@ export class SyncEngine {
   async upload(list: readonly StoredDelivery[], observer: UploadObserver = {}): Promise<JournalEntry[]> {
     const total = list.length;
     const accepted: JournalEntry[] = [];
-    const textOf = (delivery: StoredDelivery) => this.lists.uploadText(delivery, UPLOAD_FIELDS);
+    const textOf = (delivery: StoredDelivery) => this.lists.uploadText(delivery, UPLOAD_FIELD_SET);
     let nextText = total > 0 ? await textOf(list[0]) : '';
     try {
       for (let i = 0; i < total; i++) {
@@ -113,13 +99,16 @@ export class SyncEngine {
         await observer.beforeUpload?.(n);
         const recordText = nextText;
         nextText = '';
-        const sent = await this.api.enviarEntrega(recordText).then(
-          () => true,
-          (error: unknown) => {
-            console.error('Error enviando entrega:', factura, error);
-            return false;
-          },
-        );
+        const clave = record.registro['clave_envio'];
+        const sent = await this.api
+          .enviarEntrega(recordText, typeof clave === 'string' ? clave : undefined)
+          .then(
+            () => true,
+            (error: unknown) => {
+              console.error('Error enviando entrega:', factura, error);
+              return false;
+            },
+          );
         const pause = delay(UPLOAD_PAUSE_MS);
         if (sent) {
           // Noted at once, so that a run cut short here never sends this delivery again.

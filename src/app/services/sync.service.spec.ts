@@ -7,9 +7,10 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeAlertController } from '../../testing/alerts.fake';
 import { FakeLoadingController, FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
+import { putSessionOnPhone } from '../../testing/session';
+import { entregaRecord } from '../../testing/records';
 import { provideTestApp } from '../../testing/test-app';
 import { Entrega } from '../models/entrega';
-import { CookieStore } from '../platform/cookie-store';
 import { DeliveryRecords } from '../platform/delivery-records';
 import { FakeFullReload } from '../platform/fakes';
 import { FullReload } from '../platform/full-reload';
@@ -20,22 +21,13 @@ import { SYNC_TEXTS, SyncService, syncResult } from './sync.service';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
 
-const entrega = (n: number, extra: Partial<Entrega> = {}): Entrega => ({
-  id_entrega: String(100 + n),
-  factura: `F${n}`,
-  fecha_entrega: '23/12/2026',
-  hora_entrega: '10:00:00',
-  nombre_recibe: '',
-  cedula: '',
-  lati: '4.65',
-  longi: '-74.05',
-  evidencia1: `data:image/jpeg;base64,${'A'.repeat(50)}${n}`,
-  evidencia2: null,
-  novedades: 'Sin Novedad',
-  observaciones: '',
-  placa: 'ABC123',
-  ...extra,
-});
+const entrega = (n: number, extra: Partial<Entrega> = {}): Entrega =>
+  entregaRecord({
+    id_entrega: String(100 + n),
+    factura: `F${n}`,
+    evidencia1: `data:image/jpeg;base64,${'A'.repeat(50)}${n}`,
+    ...extra,
+  });
 const list = (n: number) => Array.from({ length: n }, (_, i) => entrega(i + 1));
 
 type Answer = 'ok' | 'fail' | 'cut';
@@ -107,7 +99,7 @@ describe('SyncService', () => {
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     loadings = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     reload = TestBed.inject(FullReload) as FakeFullReload;
-    TestBed.inject(CookieStore).set('placaCarro', 'QQQ999');
+    putSessionOnPhone({ placaCarro: 'QQQ999' });
     sent = [];
     // The reminders' first check, on an empty store, before a test fills it.
     await tick();

@@ -3,11 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../testing/alerts.fake';
+import { putSessionOnPhone } from '../../testing/session';
 import { provideTestApp } from '../../testing/test-app';
 import { AppPlatform } from '../platform/app-platform';
 import { FakeAppPlatform, FakeUrlOpener } from '../platform/fakes';
 import { UrlOpener } from '../platform/url-opener';
-import { UpdateService, isForceUpdate, isNewerVersion } from './update.service';
+import { AuthService } from './auth.service';
+import { UpdateService, isForceUpdate, isNewerVersion, updateMessage } from './update.service';
 
 const VERSION_URL = '/web/services/colombia/trazo/app_version.php';
 
@@ -52,7 +54,8 @@ describe('isForceUpdate', () => {
 });
 
 describe('UpdateService', () => {
-  let service: UpdateService;
+  // Created at first use, so that a test can put a session on the phone before.
+  const service = () => TestBed.inject(UpdateService);
   let http: HttpTestingController;
   let alerts: FakeAlertController;
   let platform: FakeAppPlatform;
@@ -62,7 +65,6 @@ describe('UpdateService', () => {
     TestBed.configureTestingModule({
       providers: provideTestApp(),
     });
-    service = TestBed.inject(UpdateService);
     http = TestBed.inject(HttpTestingController);
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     platform = TestBed.inject(AppPlatform) as FakeAppPlatform;
@@ -72,27 +74,57 @@ describe('UpdateService', () => {
 
   afterEach(() => http.verify());
 
+  /** A session as the phone keeps it, read by a session service created afterwards. */
+  function logIn(): void {
+    putSessionOnPhone();
+  }
+
   async function answer(body: unknown, init?: { status: number; statusText: string }): Promise<void> {
     await Promise.resolve();
     http.expectOne({ method: 'GET', url: VERSION_URL }).flush(body as never, init);
   }
 
   it('reports its own version', () => {
-    expect(service.getCurrentVersion()).toBe('2.2.1');
-    expect(service.versionCheckUrl).toBe(VERSION_URL);
+    expect(service().getCurrentVersion()).toBe('2.2.1');
+    expect(service().versionCheckUrl).toBe(VERSION_URL);
   });
 
-  describe('checkVersionSilently', () => {
-    it('gives the answer when a newer version exists, and null data otherwise', async () => {
-      const newer = { version: '2.3.0', force_update: false, download_url: 'https://x/app.apk' };
-      let result = service.checkVersionSilently();
-      await answer(newer);
-      expect(await result).toEqual({ updateAvailable: true, data: newer });
+  describe('decide', () => {
+    const newer = { version: '2.3.0', force_update: false, download_url: 'https://x/app.apk' };
 
-      result = service.checkVersionSilently();
-      await answer({ version: '2.2.1' });
-      expect(await result).toEqual({ updateAvailable: false, data: null });
-    });
+    it.each([
+      ['login', false, false, 'blocked'],
+      ['login', true, false, 'blocked'],
+      ['request', false, false, 'offer'],
+      ['startup', true, false, 'forcedLogout'],
+      ['startup', true, true, 'forcedLogout'],
+      // In the browser the login screen's banner already says it.
+      ['startup', false, false, 'nothing'],
+      ['startup', false, true, 'offer'],
+    ] as const)(
+      'a newer version at %s, logged in %s, installed app %s: %s',
+      async (place, loggedIn, installed, kind) => {
+        if (loggedIn) logIn();
+        platform.installedApp = installed;
+        const decision = service().decide(place);
+        await answer(newer);
+        expect(await decision).toEqual(kind === 'nothing' ? { kind, failed: false } : { kind, info: newer });
+        // One fetch per check, whatever it decides.
+        http.expectNone(VERSION_URL);
+        expect(alerts.shown).toHaveLength(0);
+      },
+    );
+
+    it.each(['login', 'startup', 'request'] as const)(
+      'an equal version at %s decides nothing',
+      async (place) => {
+        logIn();
+        platform.installedApp = true;
+        const decision = service().decide(place);
+        await answer({ version: '2.2.1' });
+        expect(await decision).toEqual({ kind: 'nothing', failed: false });
+      },
+    );
 
     it.each([
       ['an error status', { error: 'x' }, { status: 500, statusText: 'Server Error' }],
@@ -100,36 +132,16 @@ describe('UpdateService', () => {
       ['a version that is not text', { version: 3 }, undefined],
       ['an empty body', null, undefined],
       ['an array', [{ version: '9.9.9' }], undefined],
-    ])('gives no update and shows nothing on %s', async (_name, body, init) => {
-      const result = service.checkVersionSilently();
+    ])('decides nothing, failed, and shows nothing on %s', async (_name, body, init) => {
+      const decision = service().decide('login');
       await answer(body, init);
-      expect(await result).toEqual({ updateAvailable: false, data: null });
+      expect(await decision).toEqual({ kind: 'nothing', failed: true });
       expect(alerts.shown).toHaveLength(0);
       expect(console.error).toHaveBeenCalledWith('Error checking version silently:', expect.anything());
     });
   });
 
-  describe('checkForUpdates', () => {
-    it('sends nothing outside the installed phone app unless forced', async () => {
-      platform.installedApp = false;
-      await service.checkForUpdates();
-      http.expectNone(VERSION_URL);
-      expect(alerts.shown).toHaveLength(0);
-    });
-
-    it('on the installed app shows the update alert for a newer version and nothing otherwise', async () => {
-      platform.installedApp = true;
-      let check = service.checkForUpdates();
-      await answer({ version: '2.2.1' });
-      await check;
-      expect(alerts.shown).toHaveLength(0);
-
-      check = service.checkForUpdates();
-      await answer({ version: '2.3.0', download_url: 'https://x/app.apk' });
-      await check;
-      expect(alerts.last().options.header).toBe('🚀 Nueva Versión Disponible');
-    });
-
+  describe('checkOnRequest', () => {
     it.each([
       [
         'up to date',
@@ -145,23 +157,33 @@ describe('UpdateService', () => {
         '⚠️ Error',
         'No se pudo verificar actualizaciones. Verifica tu conexión a internet.',
       ],
-    ])('forced, %s, answers with an alert on every platform', async (_n, body, init, header, message) => {
+    ])('%s answers with an alert on every platform', async (_n, body, init, header, message) => {
       platform.installedApp = false;
-      const check = service.checkForUpdates(true);
+      const check = service().checkOnRequest();
       await answer(body, init);
       await check;
       expect(alerts.last().options).toMatchObject({ header, message });
       expect(alerts.last().buttonTexts()).toEqual(['OK']);
     });
+
+    it('offers a newer version', async () => {
+      const check = service().checkOnRequest();
+      await answer({ version: '2.3.0' });
+      await check;
+      expect(alerts.last().options.header).toBe('🚀 Nueva Versión Disponible');
+    });
   });
 
-  describe('the update alert', () => {
+  describe('the prompts', () => {
     it('offers "Más tarde" and "↓ Descargar" when not forced, with the notes', async () => {
-      await service.showUpdateAlert({
-        version: '2.3.0',
-        force_update: 0,
-        download_url: 'https://descargas.example/app.apk',
-        release_notes: 'Fotos más livianas',
+      await service().present({
+        kind: 'offer',
+        info: {
+          version: '2.3.0',
+          force_update: 0,
+          download_url: 'https://descargas.example/app.apk',
+          release_notes: 'Fotos más livianas',
+        },
       });
       const alert = alerts.last();
       expect(alert.options).toMatchObject({
@@ -177,11 +199,9 @@ describe('UpdateService', () => {
     });
 
     it('has the single button "Actualizar Ahora" and no backdrop close when forced, no notes block without notes', async () => {
-      await service.showUpdateAlert({
-        version: '3.0.0',
-        force_update: '1',
-        download_url: 'https://d/a.apk',
-        release_notes: '',
+      await service().present({
+        kind: 'offer',
+        info: { version: '3.0.0', force_update: '1', download_url: 'https://d/a.apk', release_notes: '' },
       });
       const alert = alerts.last();
       expect(alert.options.backdropDismiss).toBe(false);
@@ -190,6 +210,70 @@ describe('UpdateService', () => {
       await alert.tap('Actualizar Ahora');
       expect(opener.opened).toEqual(['https://d/a.apk']);
     });
+
+    it.each([
+      [
+        'blocked',
+        '🚀 Actualización Requerida',
+        'Versión 2.3.0 disponible',
+        '🔒 No puedes iniciar sesión con esta versión\n\nVersión actual: 2.2.1\nVersión requerida: 2.3.0\n\nNovedades:\nMapa nuevo\n\n⚠️ Debes actualizar la aplicación para continuar',
+      ],
+      [
+        'forcedLogout',
+        '🚀 Actualización Disponible',
+        'Versión 2.3.0',
+        '⚠️ Hay una nueva versión disponible\n\nVersión actual: 2.2.1\nNueva versión: 2.3.0\n\nNovedades:\nMapa nuevo\n\n⚠️ Se cerrará tu sesión. Actualiza para volver a ingresar.',
+      ],
+    ] as const)('words the %s prompt with its notes', (kind, header, subHeader, message) => {
+      expect(updateMessage(kind, '2.2.1', { version: '2.3.0', release_notes: 'Mapa nuevo' })).toEqual({
+        header,
+        subHeader,
+        message,
+      });
+    });
+
+    it('the blocked prompt downloads and stays open', async () => {
+      await service().present({
+        kind: 'blocked',
+        info: { version: '2.3.0', download_url: 'https://d/a.apk' },
+      });
+      const alert = alerts.last();
+      expect(alert.options.backdropDismiss).toBe(false);
+      expect(alert.buttonTexts()).toEqual(['↓ Descargar Actualización']);
+      await alert.tap('↓ Descargar Actualización');
+      expect(alert.dismissed).toBe(false);
+      expect(opener.opened).toEqual(['https://d/a.apk']);
+    });
+
+    it.each(['Más Tarde', '↓ Descargar Ahora'])(
+      'the forced log-out ends the session on "%s", then says so 500 ms later',
+      async (button) => {
+        vi.useFakeTimers();
+        try {
+          logIn();
+          await service().present({
+            kind: 'forcedLogout',
+            info: { version: '2.3.0', download_url: 'https://d/a.apk' },
+          });
+          const alert = alerts.last();
+          expect(alert.options.backdropDismiss).toBe(false);
+          expect(alert.buttonTexts()).toEqual(['Más Tarde', '↓ Descargar Ahora']);
+          await alert.tap(button);
+          expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);
+          expect(opener.opened).toEqual(button === 'Más Tarde' ? [] : ['https://d/a.apk']);
+          await vi.advanceTimersByTimeAsync(499);
+          expect(alerts.last()).toBe(alert);
+          await vi.advanceTimersByTimeAsync(1);
+          expect(alerts.last().options).toMatchObject({
+            header: '🔒 Sesión Cerrada',
+            backdropDismiss: false,
+            buttons: ['Entendido'],
+          });
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
   });
 
   describe('downloadUpdate', () => {
@@ -203,7 +287,7 @@ describe('UpdateService', () => {
       ['descargas.example/app.apk', false],
       ['', false],
     ])('%s is opened: %s', async (url, opened) => {
-      await service.downloadUpdate(url);
+      await service().downloadUpdate(url);
       expect(opener.opened).toEqual(opened ? [url] : []);
       if (!opened) expect(console.error).toHaveBeenCalled();
     });

@@ -4,10 +4,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environment';
-import { ENDPOINTS, VersionCheckResult, VersionInfo } from '../models/server';
+import { ENDPOINTS, VersionInfo } from '../models/server';
 import { AppPlatform } from '../platform/app-platform';
 import { UrlOpener, isWebUrl } from '../platform/url-opener';
 import { APP_SETTINGS } from '../settings';
+import { AuthService } from './auth.service';
 
 /** True when the flag is present and not false, 0, null or the empty text. */
 export function isForceUpdate(info: Pick<VersionInfo, 'force_update'>): boolean {
@@ -38,12 +39,83 @@ export function releaseNotesOf(info: VersionInfo | null | undefined): string | n
   return typeof notes === 'string' && notes !== '' ? notes : null;
 }
 
+/** Delay between the forced log-out and its notice, so that the login screen shows first. */
+export const SESSION_CLOSED_DELAY_MS = 500;
+
+/** Where a check runs: the login gate, the start-up check, or the driver's own request. */
+export type UpdateCheckPlace = 'login' | 'startup' | 'request';
+
+/**
+ * What a check means for the driver:
+ * - `blocked`: login waits for the update;
+ * - `offer`: the download is offered (and forced when the server says so);
+ * - `forcedLogout`: the session ends, pointing to the download;
+ * - `nothing`: no newer version, or no answer (`failed`).
+ */
+export type UpdateDecision =
+  { kind: 'blocked' | 'offer' | 'forcedLogout'; info: VersionInfo } | { kind: 'nothing'; failed: boolean };
+
+interface UpdateMessage {
+  header: string;
+  subHeader: string;
+  message: string;
+}
+
+/** The texts of the three prompts about a newer version. */
+export function updateMessage(
+  kind: 'blocked' | 'offer' | 'forcedLogout',
+  current: string,
+  info: VersionInfo,
+): UpdateMessage {
+  const notes = releaseNotesOf(info);
+  const versions = (wanted: string) => `Versión actual: ${current}\n${wanted}: ${info.version}\n`;
+  // The offer's notes close the message; the other two carry a last line after them.
+  const notesBlock = notes ? `\nNovedades:\n${notes}${kind === 'offer' ? '' : '\n'}` : '';
+  switch (kind) {
+    case 'offer':
+      return {
+        header: '🚀 Nueva Versión Disponible',
+        subHeader: `Versión ${info.version}`,
+        message: versions('Nueva versión') + notesBlock,
+      };
+    case 'forcedLogout':
+      return {
+        header: '🚀 Actualización Disponible',
+        subHeader: `Versión ${info.version}`,
+        message:
+          '⚠️ Hay una nueva versión disponible\n\n' +
+          versions('Nueva versión') +
+          notesBlock +
+          '\n⚠️ Se cerrará tu sesión. Actualiza para volver a ingresar.',
+      };
+    case 'blocked':
+      return {
+        header: '🚀 Actualización Requerida',
+        subHeader: `Versión ${info.version} disponible`,
+        message:
+          '🔒 No puedes iniciar sesión con esta versión\n\n' +
+          versions('Versión requerida') +
+          notesBlock +
+          '\n⚠️ Debes actualizar la aplicación para continuar',
+      };
+  }
+}
+
+// The log lines the company's developers already search for.
+const FAILURE_LOG: Record<UpdateCheckPlace, string> = {
+  login: 'Error checking version silently:',
+  startup: 'Error checking version silently:',
+  request: 'Error checking for updates:',
+};
+
+/** The app's version check: one fetch per check, one decision, and its prompt. */
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
   private readonly http = inject(HttpClient);
   private readonly alerts = inject(AlertController);
   private readonly platform = inject(AppPlatform);
   private readonly urlOpener = inject(UrlOpener);
+  private readonly auth = inject(AuthService);
 
   readonly versionCheckUrl = inject(APP_SETTINGS).serverBaseUrl + ENDPOINTS.version;
   readonly currentVersion: string = environment.version;
@@ -52,76 +124,105 @@ export class UpdateService {
     return this.currentVersion;
   }
 
-  isNewerVersion(candidate: string, current: string): boolean {
-    return isNewerVersion(candidate, current);
+  /** Fetches the newest version once; never fails and shows nothing. */
+  async decide(place: UpdateCheckPlace): Promise<UpdateDecision> {
+    let info: VersionInfo;
+    try {
+      info = await this.fetchVersion();
+    } catch (error) {
+      console.error(FAILURE_LOG[place], error);
+      return { kind: 'nothing', failed: true };
+    }
+    if (!isNewerVersion(info.version, this.currentVersion)) return { kind: 'nothing', failed: false };
+    switch (place) {
+      case 'login':
+        return { kind: 'blocked', info };
+      case 'request':
+        return { kind: 'offer', info };
+      case 'startup':
+        if (this.auth.isLoggedIn()) return { kind: 'forcedLogout', info };
+        // In the browser the login screen's banner says it already.
+        return this.platform.isInstalledApp() ? { kind: 'offer', info } : { kind: 'nothing', failed: false };
+    }
   }
 
-  async checkForUpdates(force = false): Promise<void> {
-    if (!this.platform.isInstalledApp() && !force) return;
+  /** The start-up check: a logged-in driver on an old version is logged out. */
+  async checkAtStartup(): Promise<void> {
+    await this.present(await this.decide('startup'));
+  }
+
+  /** The driver asked: every outcome gets an answer, "up to date" and "could not check" included. */
+  async checkOnRequest(): Promise<void> {
+    const decision = await this.decide('request');
     try {
-      const info = await this.fetchVersion();
-      if (isNewerVersion(info.version, this.currentVersion)) {
-        await this.showUpdateAlert(info);
-      } else if (force) {
-        await this.showNoUpdateAlert();
+      if (decision.kind !== 'nothing') await this.present(decision);
+      else if (decision.failed) await this.showErrorAlert();
+      else await this.showNoUpdateAlert();
+    } catch (error) {
+      console.error('Error mostrando la versión:', error);
+    }
+  }
+
+  /** Shows the prompt of a decision; `nothing` shows nothing. */
+  async present(decision: UpdateDecision): Promise<void> {
+    if (decision.kind === 'nothing') return;
+    const { info } = decision;
+    const text = updateMessage(decision.kind, this.currentVersion, info);
+    const download = () => {
+      if (info.download_url) void this.downloadUpdate(info.download_url);
+    };
+    switch (decision.kind) {
+      case 'offer': {
+        const forced = isForceUpdate(info);
+        await this.show({
+          ...text,
+          backdropDismiss: !forced,
+          buttons: [
+            ...(forced ? [] : [{ text: 'Más tarde', role: 'cancel' }]),
+            {
+              text: forced ? 'Actualizar Ahora' : '↓ Descargar',
+              cssClass: 'alert-button-confirm',
+              handler: download,
+            },
+          ],
+        });
+        return;
       }
-    } catch (error) {
-      console.error('Error checking for updates:', error);
-      if (force) await this.showErrorAlert().catch(() => undefined);
+      case 'forcedLogout':
+        await this.show({
+          ...text,
+          backdropDismiss: false,
+          buttons: [
+            { text: 'Más Tarde', role: 'cancel', handler: () => this.forceLogout() },
+            {
+              text: '↓ Descargar Ahora',
+              cssClass: 'alert-button-confirm',
+              handler: () => {
+                download();
+                this.forceLogout();
+              },
+            },
+          ],
+        });
+        return;
+      case 'blocked':
+        await this.show({
+          ...text,
+          backdropDismiss: false,
+          buttons: [
+            {
+              text: '↓ Descargar Actualización',
+              cssClass: 'alert-button-confirm',
+              handler: () => {
+                download();
+                // Stays open: this version cannot go on.
+                return false;
+              },
+            },
+          ],
+        });
+        return;
     }
-  }
-
-  async checkVersionSilently(): Promise<VersionCheckResult> {
-    try {
-      const info = await this.fetchVersion();
-      const updateAvailable = isNewerVersion(info.version, this.currentVersion);
-      return { updateAvailable, data: updateAvailable ? info : null };
-    } catch (error) {
-      console.error('Error checking version silently:', error);
-      return { updateAvailable: false, data: null };
-    }
-  }
-
-  async showUpdateAlert(info: VersionInfo): Promise<void> {
-    const forced = isForceUpdate(info);
-    const notes = releaseNotesOf(info);
-    let message = `Versión actual: ${this.currentVersion}\nNueva versión: ${info.version}\n`;
-    if (notes) message += `\nNovedades:\n${notes}`;
-    const alert = await this.alerts.create({
-      header: '🚀 Nueva Versión Disponible',
-      subHeader: `Versión ${info.version}`,
-      message,
-      backdropDismiss: !forced,
-      buttons: [
-        ...(forced ? [] : [{ text: 'Más tarde', role: 'cancel' }]),
-        {
-          text: forced ? 'Actualizar Ahora' : '↓ Descargar',
-          cssClass: 'alert-button-confirm',
-          handler: () => {
-            if (info.download_url) void this.downloadUpdate(info.download_url);
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  async showNoUpdateAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: '✅ App Actualizada',
-      message: `Tienes la versión más reciente instalada (${this.currentVersion})`,
-      buttons: ['OK'],
-    });
-    await alert.present();
-  }
-
-  async showErrorAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: '⚠️ Error',
-      message: 'No se pudo verificar actualizaciones. Verifica tu conexión a internet.',
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 
   /** Only http and https addresses are handed to the system; anything else is logged. */
@@ -135,6 +236,45 @@ export class UpdateService {
     } catch (error) {
       console.error('Error abriendo la descarga:', error);
     }
+  }
+
+  private forceLogout(): void {
+    void this.auth.endSession('version');
+    setTimeout(() => void this.showSessionClosedAlert(), SESSION_CLOSED_DELAY_MS);
+  }
+
+  private async showSessionClosedAlert(): Promise<void> {
+    try {
+      await this.show({
+        header: '🔒 Sesión Cerrada',
+        message: 'Tu sesión ha sido cerrada. Por favor actualiza la aplicación para continuar.',
+        backdropDismiss: false,
+        buttons: ['Entendido'],
+      });
+    } catch (error) {
+      console.error('Error mostrando el cierre de sesión:', error);
+    }
+  }
+
+  private async showNoUpdateAlert(): Promise<void> {
+    await this.show({
+      header: '✅ App Actualizada',
+      message: `Tienes la versión más reciente instalada (${this.currentVersion})`,
+      buttons: ['OK'],
+    });
+  }
+
+  private async showErrorAlert(): Promise<void> {
+    await this.show({
+      header: '⚠️ Error',
+      message: 'No se pudo verificar actualizaciones. Verifica tu conexión a internet.',
+      buttons: ['OK'],
+    });
+  }
+
+  private async show(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
   }
 
   private async fetchVersion(): Promise<VersionInfo> {

@@ -5,10 +5,11 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
-import { CookieStore } from '../../platform/cookie-store';
 import { DeliveryRecords } from '../../platform/delivery-records';
-import { FakeCookieStore, FakeFullReload, provideFakePlatform } from '../../platform/fakes';
+import { putSessionOnPhone } from '../../../testing/session';
+import { FakeFullReload, provideFakePlatform } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
+import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { OrderDownloadService } from '../../services/order-download.service';
 import { SyncService } from '../../services/sync.service';
@@ -45,7 +46,7 @@ describe('HeaderComponent', () => {
         ...(extraProviders as never[]),
       ],
     });
-    (TestBed.inject(CookieStore) as FakeCookieStore).set('nombres', 'Ana');
+    putSessionOnPhone({ nombres: 'Ana' });
     reload = TestBed.inject(FullReload) as FakeFullReload;
     fixture = TestBed.createComponent(HeaderComponent);
     header = fixture.componentInstance;
@@ -118,7 +119,8 @@ describe('HeaderComponent', () => {
     expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', full);
     expect(TestBed.inject(Router).url).toBe('/login');
     expect(reload.count).toBe(1);
-    expect(TestBed.inject(CookieStore).get('nombres')).toBe('');
+    expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);
+    expect(TestBed.inject(AuthService).driver()).toBe('');
   });
 
   it('stops the sync reminders of the app when it is destroyed', () => {

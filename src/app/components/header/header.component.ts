@@ -12,11 +12,20 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { barChart, cloudDownload, home, logOut, menu, personCircle, sync } from 'ionicons/icons';
+import {
+  barChart,
+  checkmarkDone,
+  cloudDownload,
+  home,
+  logOut,
+  menu,
+  personCircle,
+  sync,
+} from 'ionicons/icons';
 
-import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
-import { AuthService, SESSION_KEYS } from '../../services/auth.service';
+import { DEFAULT_DRIVER_NAME } from '../../models/session';
+import { AuthService } from '../../services/auth.service';
 import { footerBarInView } from '../../services/footer-bar';
 import { ListsService } from '../../services/lists.service';
 import { NotificationService } from '../../services/notification.service';
@@ -40,7 +49,6 @@ const LOGOUT_MESSAGE = '¿Estás seguro de que deseas cerrar sesión?';
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
-  private readonly cookies = inject(CookieStore);
   private readonly auth = inject(AuthService);
   private readonly lists = inject(ListsService);
   private readonly alerts = inject(AlertController);
@@ -50,33 +58,27 @@ export class HeaderComponent implements OnInit, OnDestroy {
   // Created with the first working screen, not with the login screen.
   private readonly reminders = inject(NotificationService);
 
-  readonly nombres = signal('');
-  readonly placa = signal('');
-  readonly isLoggedIn = computed(() => this.nombres() !== '');
+  // Shown whenever there is a session: without a name the driver still needs the way out.
+  readonly nombres = computed(() => this.auth.driver() || DEFAULT_DRIVER_NAME);
+  readonly placa = this.auth.placa;
+  readonly isLoggedIn = computed(() => this.auth.isLoggedIn());
   readonly showMenu = signal(false);
   readonly currentRoute = signal('');
   readonly pendientes = this.lists.ordersCount;
   readonly entregados = this.lists.waitingCount;
 
   constructor() {
-    addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, logOut });
+    addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, checkmarkDone, logOut });
     this.router.events.pipe(takeUntilDestroyed()).subscribe(() => this.currentRoute.set(this.router.url));
   }
 
   ngOnInit(): void {
-    this.checkLoginStatus();
     this.currentRoute.set(this.router.url);
     if (this.isLoggedIn()) void this.lists.ready();
   }
 
   ngOnDestroy(): void {
     this.reminders.stopReminders();
-  }
-
-  /** Reads the session cookies; the bar shows only while there is a driver's name. */
-  checkLoginStatus(): void {
-    this.nombres.set(this.cookies.get(SESSION_KEYS.nombres));
-    this.placa.set(this.cookies.get(SESSION_KEYS.placaCarro));
   }
 
   toggleMenu(): void {
@@ -125,7 +127,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
       message: LOGOUT_MESSAGE + warning,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession() },
+        { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession('logout') },
       ],
     });
     await alert.present();

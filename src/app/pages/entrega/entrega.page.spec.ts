@@ -5,13 +5,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
 import { FakeToastController, provideFakeOverlays } from '../../../testing/overlays.fake';
+import { putSessionOnPhone } from '../../../testing/session';
 import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
+import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
 import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
 import {
   FakeCameraService,
-  FakeCookieStore,
   FakeFullReload,
   FakeMessageBox,
   FakePhotoStore,
@@ -25,8 +25,11 @@ import { DeliveryRecords } from '../../platform/delivery-records';
 import { PhotoStore, photoBlob, photoDataUrl } from '../../platform/photo-store';
 import { PreferenceStore } from '../../platform/preference-store';
 import { DeliveryStore } from '../../services/delivery-store';
+import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
+import { StorageService } from '../../services/storage.service';
 import { SyncService } from '../../services/sync.service';
+import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { EntregaPage, SYNC_AFTER_HOME_MS } from './entrega.page';
 
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
@@ -34,7 +37,6 @@ const FOTO_URL = 'data:image/png;base64,iVBORw0KGgo=';
 
 describe('EntregaPage', () => {
   let prefs: FakePreferenceStore;
-  let cookies: FakeCookieStore;
   let camera: FakeCameraService;
   let position: FakePositionService;
   let messages: FakeMessageBox;
@@ -42,24 +44,27 @@ describe('EntregaPage', () => {
   let toasts: FakeToastController;
   let notices: { showDeliveryCompletedNotification: ReturnType<typeof vi.fn> };
 
-  function setUp(params: Record<string, string> = { id_entrega: '57', factura: 'F-100' }): void {
+  function setUp(
+    params: Record<string, string> = { id_entrega: '57', factura: 'F-100' },
+    maxDeliveryDistanceM = DEFAULT_SETTINGS.maxDeliveryDistanceM,
+  ): void {
     notices = { showDeliveryCompletedNotification: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideTestApp('home'),
+        { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, maxDeliveryDistanceM } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(params) } } },
         provideFakeOverlays(),
         { provide: NotificationService, useValue: notices },
       ],
     });
     prefs = TestBed.inject(PreferenceStore) as FakePreferenceStore;
-    cookies = TestBed.inject(CookieStore) as FakeCookieStore;
     camera = TestBed.inject(CameraService) as FakeCameraService;
     position = TestBed.inject(PositionService) as FakePositionService;
     messages = TestBed.inject(MessageBox) as FakeMessageBox;
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
-    cookies.set('placaCarro', 'ABC123');
+    putSessionOnPhone({ placaCarro: 'ABC123' });
   }
 
   const open = () => TestBed.runInInjectionContext(() => new EntregaPage());
@@ -79,24 +84,17 @@ describe('EntregaPage', () => {
   it('saved at once, keeps every field in order, leaves out what was never chosen, takes the plate at saving', async () => {
     setUp();
     const page = open();
-    cookies.set('placaCarro', 'TRQ456');
+    // The plate named again since the screen opened.
+    TestBed.inject(AuthService).setPlaca('TRQ456');
     await page.guardarEntrega();
 
     const [record] = await stored();
     expect(Object.keys(record)).toEqual([
-      'id_entrega',
-      'factura',
-      'fecha_entrega',
-      'hora_entrega',
-      'nombre_recibe',
-      'cedula',
-      'lati',
-      'longi',
-      'evidencia1',
-      'evidencia2',
-      'placa',
+      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      'clave_envio',
     ]);
     expect(record).toMatchObject({
+      clave_envio: '00000000-0000-4000-8000-000000000001',
       id_entrega: '57',
       factura: 'F-100',
       nombre_recibe: '',
@@ -221,14 +219,17 @@ describe('EntregaPage', () => {
     expect(notices.showDeliveryCompletedNotification).toHaveBeenCalledWith(2);
   });
 
-  it('two quick taps both land, each announced with its own count', async () => {
+  it('a second tap while a save runs is ignored; one after it has ended saves again', async () => {
     setUp();
     prefs.values.set('entregas', JSON.stringify([{ id_entrega: '1' }]));
     const page = open();
     await Promise.all([page.guardarEntrega(), page.guardarEntrega()]);
+    expect(await stored()).toHaveLength(2);
+    expect(notices.showDeliveryCompletedNotification.mock.calls).toEqual([[2]]);
+    expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada']);
+    await page.guardarEntrega();
     expect(await stored()).toHaveLength(3);
     expect(notices.showDeliveryCompletedNotification.mock.calls).toEqual([[2], [3]]);
-    expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada', '✅ Entrega Guardada']);
   });
 
   it('announces, then shows the alert with the factura as text, then the toast', async () => {
@@ -286,5 +287,114 @@ describe('EntregaPage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the customer at the door', () => {
+    // 0.01° of latitude is about 1112 m.
+    const ORDER = {
+      id_entrega: 57,
+      factura: 'F-100',
+      destinatario: 'Tienda La Esquina',
+      direccion: 'Cra 7 # 45-10',
+    };
+    const at = (latitud: unknown, longitud: unknown) => [{ ...ORDER, latitud, longitud }];
+
+    async function openWith(
+      clientes: unknown[],
+      fix: { latitude: number; longitude: number; accuracy?: number },
+    ) {
+      await TestBed.inject(StorageService).setItem('clientes', clientes);
+      position.position = fix;
+      const page = open();
+      await vi.waitFor(() => expect(page.lati()).not.toBe(''));
+      await new Promise((resolve) => setTimeout(resolve));
+      return page;
+    }
+
+    it('names the stored order by id_entrega; an order no longer stored shows only the factura', async () => {
+      setUp();
+      const page = await openWith(at('4.65', '-74.05'), { latitude: 4.65, longitude: -74.05 });
+      expect(page['puerta'].cliente()).toMatchObject({
+        destinatario: 'Tienda La Esquina',
+        direccion: 'Cra 7 # 45-10',
+      });
+      expect(page['puerta'].linea()).toBe('📍 A 0 m del cliente');
+
+      TestBed.resetTestingModule();
+      setUp({ id_entrega: '99', factura: 'F-9' });
+      const gone = await openWith(at('4.65', '-74.05'), { latitude: 4.65, longitude: -74.05 });
+      expect(gone['puerta'].cliente()).toBeNull();
+      expect(gone['puerta'].linea()).toBeNull();
+      await gone.guardarEntrega();
+      expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada']);
+    });
+
+    it.each([
+      ['no usable position', at('', ''), { latitude: 4.65, longitude: -74.05 }, 300, null],
+      ['a fix 1.1 km away', at('4.66', '-74.05'), { latitude: 4.65, longitude: -74.05 }, 300, '1,1 km'],
+      [
+        'a fix 1.1 km away, the check off',
+        at('4.66', '-74.05'),
+        { latitude: 4.65, longitude: -74.05 },
+        0,
+        null,
+      ],
+      [
+        'a fix 1.1 km away, but only ±900 m sure',
+        at('4.66', '-74.05'),
+        { latitude: 4.65, longitude: -74.05, accuracy: 900 },
+        300,
+        null,
+      ],
+      [
+        'a fix 1.1 km away, ±700 m sure',
+        at('4.66', '-74.05'),
+        { latitude: 4.65, longitude: -74.05, accuracy: 700 },
+        300,
+        '1,1 km',
+      ],
+    ])('with %s, saving asks: %s', async (_name, clientes, fix, max, asked) => {
+      setUp(undefined, max);
+      const page = await openWith(clientes, fix);
+      const save = page.guardarEntrega();
+      if (asked === null) {
+        await save;
+        expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada']);
+        return;
+      }
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.last().options).toMatchObject({
+        header: '📍 Lejos del cliente',
+        message: `Estás a ${asked} de la dirección del cliente. ¿Registrar la entrega aquí?`,
+      });
+      expect(alerts.last().buttonTexts()).toEqual(['Cancelar', 'Registrar']);
+      await alerts.last().tap('Cancelar');
+      await save;
+      expect(await stored()).toEqual([]);
+
+      const again = page.guardarEntrega();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+      await alerts.last().tap('Registrar');
+      await again;
+      // The record is the one saving always makes.
+      expect(await stored()).toEqual([
+        expect.objectContaining({ id_entrega: '57', lati: '4.65', longi: '-74.05' }),
+      ]);
+      expect(alerts.last().options.header).toBe('✅ Entrega Guardada');
+    });
+
+    it('"✕ Quitar" takes a photo off the screen, out of its scratch key and out of the record', async () => {
+      setUp();
+      const page = open();
+      camera.photos.push(FOTO, FOTO);
+      await page.tomarFoto(1);
+      await page.tomarFoto(2);
+      await page.quitarFoto(1);
+      expect(page.evidencia1()).toBeNull();
+      expect(prefs.values.has('evidencia1')).toBe(false);
+      expect(prefs.values.get('evidencia2')).toBe(FOTO_URL);
+      await page.guardarEntrega();
+      expect((await stored())[0]).toMatchObject({ evidencia1: null, evidencia2: FOTO_URL });
+    });
   });
 });

@@ -8,17 +8,18 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
+import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
 import { PhotoId } from '../../platform/photo-store';
-import { SESSION_KEYS } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { EvidencePhotos, PhotoSlot } from '../../services/evidence-photos';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { ListsService } from '../../services/lists.service';
 import { SyncService } from '../../services/sync.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
+import { PuertaDelCliente } from './puerta-del-cliente';
 
 /** The order handed over by the home screen or the summary list, as texts. */
 export interface ClienteSeleccionado {
@@ -50,7 +51,7 @@ export class EntregaPage {
   private readonly nav = inject(NavController);
   private readonly evidence = inject(EvidencePhotos);
   private readonly lists = inject(ListsService);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly camera = inject(CameraService);
   private readonly position = inject(PositionService);
   private readonly messageBox = inject(MessageBox);
@@ -59,6 +60,7 @@ export class EntregaPage {
   private readonly notifications = inject(NotificationService);
   private readonly syncs = inject(SyncService);
   private readonly navigation = inject(ScreenNavigation);
+  private readonly deliveryIds = inject(DeliveryIds);
   private onScreen = true;
 
   protected readonly categorias = NOVEDADES;
@@ -83,6 +85,9 @@ export class EntregaPage {
   private readonly cleared: Promise<void>;
   /** The plate cookie, read again at each save. */
   placa = '';
+  /** The stored order's customer and the distance to it. */
+  protected readonly puerta = new PuertaDelCliente();
+  private saving = false;
 
   constructor() {
     addIcons({ chevronBack, camera, checkmarkCircle, close });
@@ -101,6 +106,7 @@ export class EntregaPage {
     const cliente = { id_entrega: params.get('id_entrega') ?? '', factura: params.get('factura') ?? '' };
     this.facturaEntrega.set(cliente.factura);
     this.seleccionarCliente(cliente);
+    void this.puerta.load(cliente.id_entrega);
   }
 
   /** The moment of opening, in the phone's own locale (not the app's es-CO), as the server expects. */
@@ -118,9 +124,10 @@ export class EntregaPage {
 
   async obtenerCoordenadas(): Promise<void> {
     try {
-      const { latitude, longitude } = await this.position.getCurrentPosition();
-      this.lati.set(String(latitude));
-      this.longi.set(String(longitude));
+      const fix = await this.position.getCurrentPosition();
+      this.lati.set(String(fix.latitude));
+      this.longi.set(String(fix.longitude));
+      this.puerta.fix.set(fix);
     } catch (error) {
       // A fix that fails after the driver left belongs to no screen.
       if (this.onScreen) this.messageBox.show(`Error al obtener las coordenadas: ${messageOf(error)}`);
@@ -158,10 +165,22 @@ export class EntregaPage {
   }
 
   async guardarEntrega(): Promise<void> {
+    // One save at a time: a second tap while the first is under way would record the delivery twice.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(): Promise<void> {
     const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
+    if (!(await this.puerta.confirmar().catch(() => true))) return;
     let waiting: number;
     try {
-      this.placa = this.cookies.get(SESSION_KEYS.placaCarro);
+      this.placa = this.auth.placa();
       const record = this.buildRecord(cliente);
       waiting = await this.lists.appendDelivery(record);
     } catch (error) {
@@ -179,6 +198,26 @@ export class EntregaPage {
       await this.showSavedToast();
     } catch (error) {
       console.error('Error mostrando la confirmación de la entrega:', error);
+    }
+  }
+
+  /**
+   * Takes a photo back before saving: off the screen, out of the scratch key and out of the record,
+   * and out of the photo store unless a delivery already saved from this screen has it.
+   */
+  async quitarFoto(n: number): Promise<void> {
+    const slot = n === 1 ? 1 : 2;
+    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
+    const preview = shown();
+    if (preview?.startsWith('blob:')) this.evidence.revokeObjectUrl(preview);
+    shown.set(null);
+    this.fotos[slot] = null;
+    try {
+      await this.cleared;
+      await this.evidence.remove(slot);
+    } catch (error) {
+      // The record takes the preview's photo, so the removed one cannot reach it anyway.
+      console.error('Error borrando la foto:', error);
     }
   }
 
@@ -214,6 +253,7 @@ export class EntregaPage {
       ...(novedades === undefined ? {} : { novedades }),
       ...(observaciones === undefined ? {} : { observaciones }),
       placa: this.placa,
+      clave_envio: this.deliveryIds.next(),
     };
   }
 

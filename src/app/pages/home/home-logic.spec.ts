@@ -59,9 +59,13 @@ describe('searchClientes', () => {
     ['9870', []],
     ['bogotá', [A]],
     ['BOGOTÁ', [A]],
-    ['bogota', []],
+    ['bogota', [A]],
+    ['BOGOTA', [A]],
     ['droguería', [A]],
-    ['drogueria', []],
+    ['drogueria', [A]],
+    ['DROGUERÍA SAN', [A]],
+    ['drogueríá', [A]],
+    ['drogeria', []],
     ['<b>', [B]],
     ['tienda</b> don', [B]],
     ['# 10-', [B]],
@@ -80,6 +84,17 @@ describe('searchClientes', () => {
     ['2026', []],
   ])('%j finds the right orders', (text, found) => {
     expect(searchClientes(LIST, text)).toEqual(found);
+  });
+
+  it('ignores accents on both sides, ñ and ü included', () => {
+    const E = order({ destinatario: 'Panadería Peña', barrio: 'Güemes', ciudad: 'MEDELLÍN' });
+    const plain = order({ destinatario: 'Panaderia Pena' });
+    expect(searchClientes([E, plain], 'peña')).toEqual([E, plain]);
+    expect(searchClientes([E, plain], 'pena')).toEqual([E, plain]);
+    expect(searchClientes([E], 'guemes')).toEqual([E]);
+    expect(searchClientes([E], 'medellin')).toEqual([E]);
+    // Written with a combining accent, as some keyboards send it.
+    expect(searchClientes([E], 'medelli\u0301n')).toEqual([E]);
   });
 
   it('never finds a text that runs from one field into the next', () => {
@@ -121,13 +136,19 @@ describe('quickFilter', () => {
 
 describe('contact links', () => {
   const ENCODED_MESSAGE =
-    'Le%20escribimos%20de%20Mercavia%20para%20hacer%20entrega%20de%20su%20pedido%204500012871' +
+    'Le%20escribimos%20de%20Tarquesa%20para%20hacer%20entrega%20de%20su%20pedido%204500012871' +
     '%2C%20%C2%BFes%20posible%20recibirnos%20en%20este%20momento%3F';
 
   it.each([
     ['310 456 7890', 'tel:310 456 7890', '573104567890'],
     ['(601) 245-8812', 'tel:(601) 245-8812', '576012458812'],
-    ['+57 315-222-1111', 'tel:+57 315-222-1111', '57573152221111'],
+    ['+57 315-222-1111', 'tel:+57 315-222-1111', '573152221111'],
+    ['+57 310 555 1234', 'tel:+57 310 555 1234', '573105551234'],
+    ['573105551234', 'tel:573105551234', '573105551234'],
+    // Only 12 digits with 57 in front carry the country code already.
+    ['57310555123', 'tel:57310555123', '5757310555123'],
+    ['5731055512345', 'tel:5731055512345', '575731055512345'],
+    ['583105551234', 'tel:583105551234', '57583105551234'],
     ['3017654321', 'tel:3017654321', '573017654321'],
     [3017654321, 'tel:3017654321', '573017654321'],
     ['Tel. 310 abc 7890', 'tel:Tel. 310 abc 7890', '573107890'],
@@ -138,22 +159,29 @@ describe('contact links', () => {
     [undefined, null, null],
   ])('telephone %j: %j and wa.me/%s', (telefono, tel, path) => {
     expect(telUrl(telefono)).toBe(tel);
-    expect(whatsAppUrl(order({ telefono, pedido_sap: 4500012871 }))).toBe(
+    expect(whatsAppUrl(order({ telefono, pedido_sap: 4500012871 }), 'Tarquesa')).toBe(
       path === null ? null : `https://wa.me/${path}?text=${ENCODED_MESSAGE}`,
     );
   });
 
   it('percent-encodes the order number inside the message', () => {
-    const url = whatsAppUrl(order({ telefono: '3104567890', pedido_sap: '45&text=x #1' }))!;
+    const url = whatsAppUrl(order({ telefono: '3104567890', pedido_sap: '45&text=x #1' }), 'Tarquesa')!;
     expect(url).toContain('pedido%2045%26text%3Dx%20%231%2C');
     expect(new URL(url).searchParams.get('text')).toBe(
-      'Le escribimos de Mercavia para hacer entrega de su pedido 45&text=x #1, ¿es posible recibirnos en este momento?',
+      'Le escribimos de Tarquesa para hacer entrega de su pedido 45&text=x #1, ¿es posible recibirnos en este momento?',
     );
   });
 
+  it('signs the message with the company name it is given, encoded like the rest', () => {
+    const url = whatsAppUrl(order({ telefono: '3104567890', pedido_sap: '1' }), 'Distribuciones Ñ&Cía')!;
+    expect(url).toContain('de%20Distribuciones%20%C3%91%26C%C3%ADa%20para');
+  });
+
   it('leaves an absent order number empty in the message', () => {
-    expect(new URL(whatsAppUrl(order({ telefono: '3104567890' }))!).searchParams.get('text')).toBe(
-      'Le escribimos de Mercavia para hacer entrega de su pedido , ¿es posible recibirnos en este momento?',
+    expect(
+      new URL(whatsAppUrl(order({ telefono: '3104567890' }), 'Tarquesa')!).searchParams.get('text'),
+    ).toBe(
+      'Le escribimos de Tarquesa para hacer entrega de su pedido , ¿es posible recibirnos en este momento?',
     );
   });
 });

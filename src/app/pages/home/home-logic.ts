@@ -29,10 +29,21 @@ function decimal(value: number): string {
   return Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
 }
 
-/** A field as the search sees it: lower-cased, with the number 0 as empty as a missing field. */
+/**
+ * A field as the search sees it: lower-cased and without accents, with the number 0 as empty as a
+ * missing field.
+ */
 export function searchText(value: unknown): string {
   if (value === 0) return '';
-  return fieldText(value).toLowerCase();
+  return folded(fieldText(value));
+}
+
+// Drivers type on a phone keyboard, often without accents: "drogueria" finds "Droguería".
+// Folding only ever widens a match, so every text that matched as written still matches.
+const MARKS = /[\u0300-\u036f]/g;
+
+function folded(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(MARKS, '');
 }
 
 // Nine fields of 2000 orders on every keystroke: each order's fields are lower-cased once (stored
@@ -57,11 +68,11 @@ export function prepareSearch(clientes: readonly Cliente[]): void {
 
 /**
  * The orders that the search text finds, in list order: any of the nine fields contains it,
- * lower-cased, untrimmed and with its accents. An empty text finds them all.
+ * lower-cased, untrimmed and with accents ignored on both sides. An empty text finds them all.
  */
 export function searchClientes(clientes: readonly Cliente[], text: string): Cliente[] {
   if (text === '') return [...clientes];
-  const term = text.toLowerCase();
+  const term = folded(text);
   if (term.includes(SEPARATOR)) {
     return clientes.filter((c) => SEARCH_FIELDS.some((field) => searchText(c[field]).includes(term)));
   }
@@ -84,13 +95,17 @@ export function telUrl(telefono: unknown): string | null {
   return text.trim() === '' ? null : `tel:${text}`;
 }
 
-/** WhatsApp's click-to-chat link for the order; null when its telephone has no digits. */
-export function whatsAppUrl(cliente: Cliente): string | null {
+/**
+ * WhatsApp's click-to-chat link for the order, signed with the company's name; null when its
+ * telephone has no digits.
+ */
+export function whatsAppUrl(cliente: Cliente, companyName: string): string | null {
   const digits = fieldText(cliente.telefono).replace(/\D/g, '');
   if (digits === '') return null;
   const message =
-    `Le escribimos de Mercavia para hacer entrega de su pedido ${fieldText(cliente.pedido_sap)}, ` +
+    `Le escribimos de ${companyName} para hacer entrega de su pedido ${fieldText(cliente.pedido_sap)}, ` +
     '¿es posible recibirnos en este momento?';
-  // Country code first, even when the digits already begin with 57.
-  return `https://wa.me/57${digits}?text=${encodeURIComponent(message)}`;
+  // A Colombian mobile or landline has 10 digits; 12 starting with 57 already carry the country code.
+  const number = digits.length === 12 && digits.startsWith('57') ? digits : `57${digits}`;
+  return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
 }

@@ -11,6 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { FooterComponent } from '../../components/footer/footer.component';
+import { SpanishLabelsDirective } from '../../components/spanish-labels/spanish-labels.directive';
 import { HeaderComponent } from '../../components/header/header.component';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
@@ -31,6 +32,7 @@ import { OrderCardComponent } from './order-card/order-card.component';
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    SpanishLabelsDirective,
   ],
 })
 export class HomePageModule {}

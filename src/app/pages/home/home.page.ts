@@ -20,8 +20,10 @@ import { countDueToday, countUrgent } from '../../models/urgencia';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { UrlOpener } from '../../platform/url-opener';
+import { APP_SETTINGS } from '../../settings';
 import { ClockService } from '../../services/clock.service';
 import { ListsService } from '../../services/lists.service';
+import { PreShiftOffer } from '../../services/pre-shift-offer';
 import {
   QuickFilter,
   fieldText,
@@ -51,6 +53,7 @@ export class HomePage {
   private readonly urlOpener = inject(UrlOpener);
   private readonly messageBox = inject(MessageBox);
   private readonly fullReload = inject(FullReload);
+  private readonly companyName = inject(APP_SETTINGS).companyName;
 
   /** The whole list as read from the store. */
   readonly clientes = signal<Cliente[]>([]);
@@ -90,6 +93,7 @@ export class HomePage {
       scroller?.addEventListener('scroll', () => this.onScroll(scroller), { passive: true });
     });
     void this.loadAllClientes();
+    void inject(PreShiftOffer).offerIfDue();
     // Orders replaced while the screen is in view (a download, a log-out) show without a reload.
     let seen = untracked(() => this.lists.revisions().clientes);
     effect(() => {
@@ -178,7 +182,7 @@ export class HomePage {
   }
 
   sendWhatsApp(cliente: Cliente): void {
-    this.launch(whatsAppUrl(cliente));
+    this.launch(whatsAppUrl(cliente, this.companyName));
   }
 
   /** The new orders in place of the old, with the search and the chip applied again; no message box. */

@@ -3,15 +3,16 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { finalize } from 'rxjs';
 
-import { CookieStore } from '../../platform/cookie-store';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
-import { SESSION_KEYS } from '../../services/auth.service';
+import { normalizePlate } from '../../models/session';
+import { AuthService } from '../../services/auth.service';
 import { connectionErrorAlert } from '../../services/connection-error';
+import { PreShiftOffer } from '../../services/pre-shift-offer';
 import { VehiculoService } from '../../services/vehiculo.service';
 
-/** Three letters A-Z in either case, then three digits, nothing else. */
-export const PLATE_RULE = /^[A-Za-z]{3}[0-9]{3}$/;
+/** Three letters A-Z, then three digits, nothing else; checked on the normalised plate. */
+export const PLATE_RULE = /^[A-Z]{3}[0-9]{3}$/;
 
 /** Delay after the navigation to home before the full reload. */
 export const RELOAD_AFTER_PLATE_MS = 1000;
@@ -25,10 +26,11 @@ export const RELOAD_AFTER_PLATE_MS = 1000;
 export class IdentificacionPage {
   private readonly vehiculos = inject(VehiculoService);
   private readonly router = inject(Router);
-  private readonly cookies = inject(CookieStore);
+  private readonly auth = inject(AuthService);
   private readonly messageBox = inject(MessageBox);
   private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
+  private readonly preShift = inject(PreShiftOffer);
 
   // Starts empty on every opening, even with a plate stored.
   protected readonly placaCarro = signal('');
@@ -42,7 +44,7 @@ export class IdentificacionPage {
     const tap = ++this.latestTap;
     const latest = () => tap === this.latestTap;
     this.checking.set(false);
-    const placa = this.placaCarro();
+    const placa = normalizePlate(this.placaCarro());
     if (!PLATE_RULE.test(placa)) {
       this.messageBox.show('Ingrese una placa vehicular válida.');
       return;
@@ -62,9 +64,14 @@ export class IdentificacionPage {
             this.messageBox.show('La placa no está registrada en el sistema.');
             return;
           }
-          this.cookies.set(SESSION_KEYS.placaCarro, placa);
+          this.auth.setPlaca(placa);
           this.router.navigate(['home']).then(
-            () => setTimeout(() => this.fullReload.reload(), RELOAD_AFTER_PLATE_MS),
+            () =>
+              setTimeout(() => {
+                // Marked only now, so that the home screen after the reload offers it, not the one before.
+                this.preShift.markPlateNamed();
+                this.fullReload.reload();
+              }, RELOAD_AFTER_PLATE_MS),
             (error: unknown) => console.error('Error navegando a home:', error),
           );
         },

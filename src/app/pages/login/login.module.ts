@@ -11,6 +11,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { SpanishLabelsDirective } from '../../components/spanish-labels/spanish-labels.directive';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 
@@ -26,6 +27,7 @@ import { LoginPage } from './login.page';
     IonIcon,
     IonInput,
     IonInputPasswordToggle,
+    SpanishLabelsDirective,
     IonButton,
     IonSpinner,
     IonText,

@@ -37,13 +37,13 @@ describe('LoginPage remembered login', () => {
     localArea.set('email', '900123456');
     credentials.saved.set('900123456', 'secreta');
     const page = create();
-    expect(page.email()).toBe('900123456');
+    expect(page.nit()).toBe('900123456');
     await vi.waitFor(() => expect(page.password()).toBe('secreta'));
   });
 
   it('remembers the NIT and the password only after a successful login', async () => {
     const page = create();
-    page.email.set('900123456');
+    page.nit.set('900123456');
     page.password.set('secreta');
     await page.onLogin();
     http.expectOne(LOGIN_URL).flush([]);
@@ -73,7 +73,7 @@ describe('LoginPage failures', () => {
   afterEach(() => http.verify());
 
   async function tapLogin(page: LoginPage): Promise<TestRequest> {
-    page.email.set('900123456');
+    page.nit.set('900123456');
     page.password.set('secreta');
     await page.onLogin();
     return http.expectOne(LOGIN_URL);

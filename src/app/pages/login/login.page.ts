@@ -9,10 +9,9 @@ import { finalize } from 'rxjs';
 import { environment } from '../../environment';
 import { VersionInfo } from '../../models/server';
 import { SecureCredentialStore } from '../../platform/credential-store';
-import { LocalStorageArea } from '../../platform/local-storage-area';
-import { SESSION_KEYS, AuthService, LoginRefusedError } from '../../services/auth.service';
+import { AuthService, LoginRefusedError, SessionNotStoredError } from '../../services/auth.service';
 import { connectionErrorAlert } from '../../services/connection-error';
-import { UpdateService, releaseNotesOf } from '../../services/update.service';
+import { UpdateService } from '../../services/update.service';
 
 /** How long the version gate's overlay stays at most. */
 export const GATE_OVERLAY_MS = 5000;
@@ -28,7 +27,6 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly updateService = inject(UpdateService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
-  private readonly localArea = inject(LocalStorageArea);
   private readonly credentials = inject(SecureCredentialStore);
 
   private readonly sheetContent = viewChild.required<ElementRef<HTMLElement>>('sheet');
@@ -40,7 +38,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   readonly appVersion = environment.version;
   readonly loginBlocked = signal(false);
   readonly newVersionInfo = signal<VersionInfo | null>(null);
-  readonly email = signal(this.localArea.get(SESSION_KEYS.email) ?? '');
+  /** The company's NIT, the login's user name; prefilled with the last one accepted here. */
+  readonly nit = signal(this.authService.rememberedNit());
   readonly password = signal('');
   protected readonly nitTouched = signal(false);
   /** Login requests under way: the button shows a spinner, and stays enabled. */
@@ -50,7 +49,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, lockClosed });
-    this.credentials.getPassword(this.email()).then(
+    this.credentials.getPassword(this.nit()).then(
       (remembered) => {
         // Never overwrite what the driver has started typing.
         if (remembered && !this.password()) this.password.set(remembered);
@@ -90,13 +89,9 @@ export class LoginPage implements AfterViewInit, OnDestroy {
         spinner: 'crescent',
       });
       const shown = loading.present();
-      const result = await this.updateService.checkVersionSilently();
-      if (result.updateAvailable) {
-        this.loginBlocked.set(true);
-        this.newVersionInfo.set(result.data);
-      } else {
-        this.loginBlocked.set(false);
-      }
+      const decision = await this.updateService.decide('login');
+      this.loginBlocked.set(decision.kind === 'blocked');
+      this.newVersionInfo.set(decision.kind === 'blocked' ? decision.info : null);
       await shown;
       await loading.dismiss();
     } catch (error) {
@@ -111,7 +106,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       await this.showUpdateRequiredAlert();
       return;
     }
-    const username = this.email();
+    const username = this.nit();
     const password = this.password();
     if (!username || !password) {
       await this.showAlert('Error', 'Por favor ingresa usuario y contraseña');
@@ -124,7 +119,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       .subscribe({
         next: () => {
           this.accepted = true;
-          this.localArea.set(SESSION_KEYS.email, username);
+          this.authService.rememberNit(username);
           this.credentials
             .savePassword(username, password)
             .catch((error: unknown) => console.error('No se pudo recordar la contraseña:', error));
@@ -138,32 +133,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   async showUpdateRequiredAlert(): Promise<void> {
     const info = this.newVersionInfo();
-    const version = info?.version ?? 'nueva';
-    const notes = releaseNotesOf(info);
-    let message =
-      '🔒 No puedes iniciar sesión con esta versión\n\n' +
-      `Versión actual: ${this.appVersion}\n` +
-      `Versión requerida: ${version}\n`;
-    if (notes) message += `\nNovedades:\n${notes}\n`;
-    message += '\n⚠️ Debes actualizar la aplicación para continuar';
-    const alert = await this.alertController.create({
-      header: '🚀 Actualización Requerida',
-      subHeader: `Versión ${version} disponible`,
-      message,
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: '↓ Descargar Actualización',
-          cssClass: 'alert-button-confirm',
-          handler: () => {
-            this.downloadUpdate();
-            // Stays open: this version cannot go on.
-            return false;
-          },
-        },
-      ],
-    });
-    await alert.present();
+    if (info) await this.updateService.present({ kind: 'blocked', info });
   }
 
   downloadUpdate(): void {
@@ -197,7 +167,14 @@ export class LoginPage implements AfterViewInit, OnDestroy {
               message: 'Usuario o contraseña incorrectos. Por favor verifica tus credenciales.',
               buttons: ['OK'],
             }
-          : connectionErrorAlert(),
+          : error instanceof SessionNotStoredError
+            ? {
+                header: '⚠️ Sesión no guardada',
+                message:
+                  'El teléfono no pudo guardar tu sesión. Vuelve a intentarlo y, si se repite, avisa a soporte de Tarquesa.',
+                buttons: ['OK'],
+              }
+            : connectionErrorAlert(),
       );
       void alert.onDidDismiss().then(() => (this.failureShown = false));
       await alert.present();

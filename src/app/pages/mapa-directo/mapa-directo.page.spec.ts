@@ -66,6 +66,19 @@ describe('MapaDirectoPage', () => {
     ]);
   });
 
+  it('lists the stops in the driving order the service chose, each beside the leg that reaches it', async () => {
+    const page = open({ clientes: [orden(1), orden(2), orden(3), orden(4)] }, () => {
+      maps.route = { status: 'OK', legDurations: ['a', 'b', 'c', 'd'], order: [2, 0, 1] };
+    });
+    await vi.waitFor(() => expect(page.lista()).toHaveLength(4));
+    expect(page.lista().map((i) => [i.nombre, i.duracion])).toEqual([
+      ['Cliente 3', 'a'],
+      ['Cliente 1', 'b'],
+      ['Cliente 2', 'c'],
+      ['Cliente 4', 'd'],
+    ]);
+  });
+
   it('plans over the first 26 pending orders and logs the rest', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     open({ clientes: Array.from({ length: 30 }, (_, i) => orden(i + 1, 4)) });

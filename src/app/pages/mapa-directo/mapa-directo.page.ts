@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { LatLng, MapsService } from '../../platform/maps';
+import { LatLng, MapsService, isRouteRefused } from '../../platform/maps';
 import { PositionService } from '../../platform/position';
 import { ListsService } from '../../services/lists.service';
 import { MAX_PARADAS, PuntoRuta, esCoordenadaValida, seleccionarPuntos } from './puntos-ruta';
@@ -19,6 +19,14 @@ export interface ItemRuta extends PuntoRuta {
 }
 
 const ZOOM = 7;
+const RUTA_RECHAZADA = 'No se pudo calcular la ruta. Intenta de nuevo más tarde.';
+
+/** The stops as the route drives them: the reordered stopovers, then the destination. */
+export function ordenDeManejo(puntos: readonly PuntoRuta[], orden: readonly number[]): PuntoRuta[] {
+  const paradas = puntos.slice(0, -1);
+  const destino = puntos[puntos.length - 1];
+  return [...orden.map((i) => paradas[i]), destino];
+}
 
 /** The day's route from the phone through the pending orders, in the order the service finds best. */
 @Component({
@@ -37,6 +45,8 @@ export class MapaDirectoPage {
   readonly lista = signal<ItemRuta[]>([]);
   /** A short note in the map area while there is no map to show; empty when none. */
   protected readonly aviso = signal('Cargando mapa…');
+  /** One line over the map when the service refused to plan the route; the map stays usable. */
+  protected readonly avisoRuta = signal('');
 
   constructor() {
     // The store and the fix take their time: both start at once, the map when the screen is drawn.
@@ -79,16 +89,19 @@ export class MapaDirectoPage {
       });
       if (answer.status !== 'OK') {
         console.error('Error al calcular la ruta:', answer.status);
+        // "No route" leaves the map as it is; a refusal (quota, billing, key) is worth a line.
+        if (isRouteRefused(answer.status)) this.avisoRuta.set(RUTA_RECHAZADA);
         return;
       }
       answer.show();
-      this.mostrarListaClientes(puntos, answer.legDurations);
+      this.mostrarListaClientes(ordenDeManejo(puntos, answer.order), answer.legDurations);
     } catch (error) {
       console.error('Error al calcular la ruta:', error);
+      this.avisoRuta.set(RUTA_RECHAZADA);
     }
   }
 
-  /** The list keeps the stored order; its n-th item shows the n-th leg of the planned route. */
+  /** `puntos` in driving order: the n-th item shows the leg that ends at it. */
   mostrarListaClientes(puntos: readonly PuntoRuta[], duraciones: readonly string[]): void {
     this.lista.set(puntos.map((punto, i) => ({ ...punto, duracion: duraciones[i] ?? '—' })));
   }

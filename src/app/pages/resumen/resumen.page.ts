@@ -167,7 +167,7 @@ export class ResumenPage {
   }
 
   async checkForUpdates(): Promise<void> {
-    await this.updateService.checkForUpdates(true);
+    await this.updateService.checkOnRequest();
   }
 
   async clearHistory(): Promise<void> {

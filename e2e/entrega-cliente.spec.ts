@@ -1,0 +1,130 @@
+import { Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
+import { LOGGED_IN, alertWithHeader, expect, seed, storeList, storeValue, test } from './fixtures';
+
+// Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+  permissions: ['geolocation'],
+});
+
+const PHONE = { latitude: 4.65, longitude: -74.05 };
+const ORDER = {
+  id_entrega: 57,
+  factura: 'F-100',
+  destinatario: 'Tienda La Esquina <b>',
+  direccion: 'Cra 7 # 45-10, Chapinero',
+  telefono: '3001234567',
+};
+
+/** The order `dLat` degrees north of the phone: 0.001° of latitude is about 111 m. */
+function orderNorth(dLat: number) {
+  return { ...ORDER, latitud: String(PHONE.latitude + dLat), longitud: String(PHONE.longitude) };
+}
+
+async function openWith(page: Page, clientes: unknown[], accuracy = 0) {
+  await page.context().setGeolocation({ ...PHONE, accuracy });
+  await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify(clientes) } });
+  await page.goto('/entrega?id_entrega=57&factura=F-100');
+  await expect(page.getByLabel('Latitud')).toHaveValue('4.65');
+}
+
+const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });
+const farAlert = (page: Page) => alertWithHeader(page, '📍 Lejos del cliente');
+const savedAlert = (page: Page) => alertWithHeader(page, '✅ Entrega Guardada');
+const distance = (page: Page) => page.locator('app-entrega .distancia');
+const waiting = (page: Page) => storeList(page, 'entregas');
+
+test.describe('delivery screen at the door', () => {
+  test('names the stored order below the factura, as plain text', async ({ page }) => {
+    await openWith(page, [orderNorth(0.001)]);
+    await expect(page.locator('app-entrega .titulo p')).toHaveText([
+      'Factura: F-100',
+      'Tienda La Esquina <b>',
+      'Cra 7 # 45-10, Chapinero',
+      '📍 A 111 m del cliente',
+    ]);
+  });
+
+  test('an order no longer stored shows only the factura, and saving asks nothing', async ({ page }) => {
+    await openWith(page, [{ ...orderNorth(0.03), id_entrega: 58 }]);
+    await expect(page.locator('app-entrega .titulo p')).toHaveText(['Factura: F-100']);
+    await guardar(page).click();
+    await expect(savedAlert(page)).toBeVisible();
+  });
+
+  test('an order without a usable position: its name, no distance, no question', async ({ page }) => {
+    await openWith(page, [{ ...ORDER, latitud: '', longitud: 'N/A' }]);
+    await expect(page.getByText('Tienda La Esquina <b>')).toBeVisible();
+    await expect(distance(page)).toHaveCount(0);
+    await guardar(page).click();
+    await expect(savedAlert(page)).toBeVisible();
+  });
+
+  for (const { name, dLat, accuracy, shown, asks } of [
+    { name: '278 m away', dLat: 0.0025, accuracy: 0, shown: '278 m', asks: false },
+    { name: '334 m away', dLat: 0.003, accuracy: 0, shown: '334 m', asks: true },
+    { name: '334 m away, ±50 m', dLat: 0.003, accuracy: 50, shown: '334 m', asks: false },
+    { name: '2,3 km away, ±1000 m', dLat: 0.0207, accuracy: 1000, shown: '2,3 km', asks: true },
+  ]) {
+    test(`a fix ${name} from the customer: ${asks ? 'saving asks first' : 'saving asks nothing'}`, async ({
+      page,
+    }) => {
+      await openWith(page, [orderNorth(dLat)], accuracy);
+      await expect(distance(page)).toHaveText(`📍 A ${shown} del cliente`);
+      await guardar(page).click();
+      if (!asks) {
+        await expect(savedAlert(page)).toBeVisible();
+        await expect(farAlert(page)).toHaveCount(0);
+        return;
+      }
+      await expect(farAlert(page)).toBeVisible();
+      await expect(farAlert(page).locator('.alert-message')).toHaveText(
+        `Estás a ${shown} de la dirección del cliente. ¿Registrar la entrega aquí?`,
+      );
+      await expect(farAlert(page).locator('button')).toHaveText(['Cancelar', 'Registrar']);
+      await farAlert(page).getByRole('button', { name: 'Cancelar' }).click();
+      await expect(farAlert(page)).toHaveCount(0);
+      await expect(savedAlert(page)).toHaveCount(0);
+      expect(await waiting(page)).toEqual([]);
+
+      await guardar(page).click();
+      await farAlert(page).getByRole('button', { name: 'Registrar' }).click();
+      await expect(savedAlert(page)).toBeVisible();
+      // The record is the one saving always makes: the phone's own position.
+      expect(await waiting(page)).toEqual([
+        expect.objectContaining({ id_entrega: '57', factura: 'F-100', lati: '4.65', longi: '-74.05' }),
+      ]);
+    });
+  }
+
+  test('"✕ Quitar" takes a photo away: off the screen, out of its scratch key and out of the record', async ({
+    page,
+  }) => {
+    await openWith(page, [orderNorth(0)]);
+    for (const n of [1, 2]) {
+      await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+      await page.locator('pwa-camera .shutter').click();
+      await page.locator('pwa-camera .accept-use').click();
+      await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+      await expect(page.getByAltText(`Vista previa de la evidencia ${n}`)).toBeVisible();
+    }
+    const quitar = page.getByRole('button', { name: '✕ Quitar' });
+    await expect(quitar).toHaveCount(2);
+    await quitar.first().click();
+    await expect(page.getByAltText('Vista previa de la evidencia 1')).toHaveCount(0);
+    await expect(quitar).toHaveCount(1);
+    await expect.poll(() => storeValue(page, 'evidencia1')).toBeNull();
+    expect(await storeValue(page, 'evidencia2')).toMatch(/^data:image\//);
+
+    await guardar(page).click();
+    await expect(savedAlert(page)).toBeVisible();
+    const [record] = await waiting(page);
+    expect(record['evidencia1']).toBeNull();
+    expect(record['evidencia2']).toMatch(/^data:image\//);
+  });
+});

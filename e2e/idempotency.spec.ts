@@ -1,0 +1,73 @@
+import { Page } from '@playwright/test';
+
+import { CONTROL } from '../server/stand-in';
+import { ENDPOINTS } from '../src/app/models/server';
+import { LOGGED_IN, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { advanceUntil, openPaused, overlayState } from './overlays';
+import { entregaRecord } from './records';
+
+const KEY = '6b1f2e4a-8c3d-4e5f-9a7b-0c1d2e3f4a5b';
+const RESULTS = ['✅ Sincronización Exitosa', '⚠️ Sincronización Parcial', '❌ Error de Sincronización'];
+
+const syncOption = (page: Page) => page.locator('app-footer button.opcion', { hasText: 'Sincronizar' });
+
+async function rows(url: string): Promise<Record<string, unknown>[]> {
+  return (await (await fetch(url + CONTROL.deliveries)).json()) as Record<string, unknown>[];
+}
+
+/** Taps "Sincronizar", confirms, and runs the clock (in big steps: a time limit lies ahead) to the result. */
+async function syncToResult(page: Page, until?: () => Promise<boolean>): Promise<string> {
+  await syncOption(page).click();
+  const confirmation = alertWithHeader(page, '📤 Confirmar Sincronización');
+  await advanceUntil(page, () => confirmation.isVisible());
+  await confirmation.getByRole('button', { name: '🚀 Sincronizar' }).click();
+  if (until) await advanceUntil(page, until);
+  let header = '';
+  await advanceUntil(
+    page,
+    async () => {
+      header = (await overlayState(page)).alerts.find((a) => RESULTS.includes(a)) ?? '';
+      return header !== '';
+    },
+    { step: 500, maxMs: 120_000 },
+  );
+  return header;
+}
+
+test('an answer lost past the time limit: the retry is answered as the first time and the server keeps one row', async ({
+  page,
+  standIn,
+}) => {
+  // Two runs, one of them through a 20 s time limit on the page's clock, in small steps.
+  test.slow();
+  await fetch(standIn.url + CONTROL.deliveries, { method: 'DELETE' });
+  const keys: (string | null)[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(ENDPOINTS.guardaEntrega) && request.method() === 'POST') {
+      keys.push(request.headers()['idempotency-key'] ?? null);
+    }
+  });
+  const record = entregaRecord({ id_entrega: '901', factura: 'F-901', clave_envio: KEY });
+  await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify([record]) } });
+  await openPaused(page, '/home', syncOption(page));
+
+  // Stored at once, answered a minute later: far past the app's 20 s.
+  standIn.set({ answerDelayMs: 60_000 });
+  const first = await syncToResult(page, async () => (await rows(standIn.url)).length === 1);
+  expect(first).toBe('⚠️ Sincronización Parcial');
+  expect(JSON.parse((await storeValue(page, 'entregas')) ?? '[]')).toHaveLength(1);
+
+  standIn.set({ answerDelayMs: 0 });
+  await alertWithHeader(page, first).getByRole('button', { name: '👍 Entendido' }).click();
+  await expect(alertWithHeader(page, first)).toHaveCount(0);
+  // The run ends with its result toast.
+  await advanceUntil(page, async () => (await page.locator('ion-toast').count()) === 0);
+  expect(await syncToResult(page)).toBe('✅ Sincronización Exitosa');
+
+  expect(keys).toEqual([KEY, KEY]);
+  const kept = await rows(standIn.url);
+  expect(kept).toHaveLength(1);
+  // The body is the 13 fields: the id travels in the header only.
+  expect(kept[0]).not.toHaveProperty('clave_envio');
+  expect(kept[0]).toMatchObject({ id_entrega: '901', factura: 'F-901' });
+});

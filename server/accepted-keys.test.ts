@@ -1,0 +1,98 @@
+// Run with: node --import tsx --test server/accepted-keys.test.ts
+
+import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { API, CONTROL, startStandInServer } from './stand-in';
+import { DELIVERY, postJson, putConfig, recorded, tempDir, until, useServer } from './test-kit';
+
+const KEY = '3f0c8a52-9d1e-4b7a-8c2f-5e6d7a8b9c01';
+const withKey = (key: string) => ({ 'Idempotency-Key': key });
+
+describe('repeated uploads', () => {
+  const ref = useServer();
+  const send = (key?: string, body: object = DELIVERY) =>
+    postJson(ref.server.url + API.upload, body, key === undefined ? {} : withKey(key));
+
+  it('answers a repeat as the first time and records it once; another key is another delivery', async () => {
+    const first = await send(KEY);
+    assert.deepEqual(await first.json(), { success: true, id: 1 });
+    const again = await send(KEY);
+    assert.equal(again.status, 200);
+    assert.deepEqual(await again.json(), { success: true, id: 1 });
+    assert.deepEqual(await (await send('otra-clave')).json(), { success: true, id: 2 });
+    // Without a key every upload is new, as before.
+    await send();
+    await send();
+    assert.equal((await recorded(ref.server)).length, 4);
+  });
+
+  it('answers a repeat at once while the first answer is still late, without a second row', async () => {
+    await putConfig(ref.server, { answerDelayMs: 60_000 });
+    // Its answer comes only when the server closes.
+    void send(KEY).catch(() => undefined);
+    await until(() => ref.server.inFlight() === 1);
+    let rows: unknown[] = [];
+    while (rows.length === 0) rows = await recorded(ref.server);
+    const repeat = await send(KEY);
+    assert.deepEqual(await repeat.json(), { success: true, id: 1 });
+    assert.equal((await recorded(ref.server)).length, 1);
+  });
+
+  it('takes a repeat of a refused upload as new', async () => {
+    await putConfig(ref.server, { uploadFailRate: 1 });
+    assert.equal((await send(KEY)).status, 500);
+    await putConfig(ref.server, { uploadFailRate: 0 });
+    assert.deepEqual(await (await send(KEY)).json(), { success: true, id: 1 });
+    assert.equal((await recorded(ref.server)).length, 1);
+  });
+
+  it('forgets the keys when the recorded uploads are cleared', async () => {
+    await send(KEY);
+    await fetch(ref.server.url + CONTROL.deliveries, { method: 'DELETE' });
+    assert.deepEqual(await (await send(KEY)).json(), { success: true, id: 1 });
+    assert.equal((await recorded(ref.server)).length, 1);
+  });
+
+  for (const [name, key] of [
+    ['empty', ''],
+    ['with a space', 'una clave'],
+    ['too long', 'x'.repeat(201)],
+  ]) {
+    it(`refuses a key that is ${name}, recording nothing`, async () => {
+      const res = await send(key);
+      assert.equal(res.status, 400);
+      assert.match(((await res.json()) as { error: string }).error, /Idempotency-Key/);
+      assert.deepEqual(await recorded(ref.server), []);
+    });
+  }
+});
+
+describe('repeated uploads across restarts', () => {
+  it('keeps the keys in the data folder and skips a torn last line', async (t) => {
+    t.mock.method(console, 'warn', () => undefined);
+    const dataDir = await tempDir();
+    const first = await startStandInServer({ dataDir });
+    await postJson(first.url + API.upload, DELIVERY, withKey(KEY));
+    await first.close();
+    await writeFile(path.join(dataDir, 'claves.jsonl'), '{"clave":"rota","est', { flag: 'a' });
+
+    const second = await startStandInServer({ dataDir });
+    try {
+      const repeat = await postJson(second.url + API.upload, DELIVERY, withKey(KEY));
+      assert.deepEqual(await repeat.json(), { success: true, id: 1 });
+      await postJson(second.url + API.upload, DELIVERY, withKey('despues'));
+    } finally {
+      await second.close();
+    }
+    const third = await startStandInServer({ dataDir });
+    try {
+      const repeat = await postJson(third.url + API.upload, DELIVERY, withKey('despues'));
+      assert.deepEqual(await repeat.json(), { success: true, id: 2 });
+      assert.equal((await recorded(third)).length, 2);
+    } finally {
+      await third.close();
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { alertCircle, checkmarkCircle, chevronBack, closeCircle, refresh } from 'ionicons/icons';
+
+import { Estado } from './revisiones';
+import { Clave, LineaRevision, RevisionService, TITULOS } from './revision.service';
+
+const ICONOS: Readonly<Record<Estado, string>> = {
+  success: 'checkmark-circle',
+  warning: 'alert-circle',
+  danger: 'close-circle',
+};
+
+/** Read aloud before the figure, since the colour alone says nothing to a screen reader. */
+const ESTADOS: Readonly<Record<Estado, string>> = {
+  success: 'Bien',
+  warning: 'Revisar',
+  danger: 'Falla',
+};
+
+/** "Antes de salir": the phone's readiness for the day, one line per check. */
+@Component({
+  selector: 'app-antes-de-salir',
+  templateUrl: './antes-de-salir.page.html',
+  styleUrl: './antes-de-salir.page.scss',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AntesDeSalirPage {
+  private readonly revisiones = inject(RevisionService);
+  private readonly nav = inject(NavController);
+
+  protected readonly claves = Object.keys(TITULOS) as Clave[];
+  protected readonly titulos = TITULOS;
+  protected readonly iconos = ICONOS;
+  protected readonly estados = ESTADOS;
+  readonly lineas = signal<Partial<Record<Clave, LineaRevision>>>({});
+  readonly revisando = signal(false);
+
+  protected readonly resumen = computed(() => {
+    const lineas = Object.values(this.lineas());
+    if (this.revisando() || lineas.length < this.claves.length) return null;
+    const falla = lineas.filter((l) => l?.estado === 'danger').length;
+    const aviso = lineas.filter((l) => l?.estado === 'warning').length;
+    if (falla + aviso === 0) return { estado: 'success' as Estado, texto: 'Todo listo para salir' };
+    const total = falla + aviso;
+    return {
+      estado: (falla > 0 ? 'danger' : 'warning') as Estado,
+      texto: total === 1 ? '1 punto por revisar' : `${total} puntos por revisar`,
+    };
+  });
+
+  constructor() {
+    addIcons({ chevronBack, checkmarkCircle, alertCircle, closeCircle, refresh });
+    void this.revisar();
+  }
+
+  async revisar(): Promise<void> {
+    if (this.revisando()) return;
+    this.revisando.set(true);
+    this.lineas.set({});
+    try {
+      await this.revisiones.revisar((linea) =>
+        this.lineas.update((all) => ({ ...all, [linea.clave]: linea })),
+      );
+    } finally {
+      this.revisando.set(false);
+    }
+  }
+
+  protected volver(): void {
+    this.nav.navigateBack('/home').catch((error: unknown) => console.error('Error navegando a home:', error));
+  }
+}
