@@ -389,10 +389,13 @@ describe('EntregaPage', () => {
       camera.photos.push(FOTO, FOTO);
       await page.tomarFoto(1);
       await page.tomarFoto(2);
+      const removed = prefs.values.get('evidencia1')!;
       await page.quitarFoto(1);
       expect(page.evidencia1()).toBeNull();
       expect(prefs.values.has('evidencia1')).toBe(false);
-      expect(prefs.values.get('evidencia2')).toBe(FOTO_URL);
+      // Out of the photo store too; the other one stays.
+      expect(await photos().get(removed)).toBeNull();
+      expect(await photos().ids()).toEqual([prefs.values.get('evidencia2')]);
       await page.guardarEntrega();
       expect((await stored())[0]).toMatchObject({ evidencia1: null, evidencia2: FOTO_URL });
     });
