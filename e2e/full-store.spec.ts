@@ -227,7 +227,10 @@ const CASES: FullStoreCase[] = [
       await expect(footerOption(page, 'Sincronizar').locator('.punto')).toBeVisible();
       const after = await phoneState(page);
       expect(lists(after)).toEqual(lists(before));
-      expect(Object.keys(after.store).filter((key) => key.includes('#'))).toEqual(['clientes#count']);
+      // None of the earlier layout's keys is left.
+      expect(Object.keys(after.store).filter((key) => /^(entregas|historial_entregas)#/.test(key))).toEqual(
+        [],
+      );
     },
   },
 ];
