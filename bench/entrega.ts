@@ -143,8 +143,10 @@ async function saveOnce(
   await guardar(page).waitFor({ timeout: 300_000 });
   await pickPhoto(page, 1, pictures[0]);
   await pickPhoto(page, 2, pictures[1]);
-  // Let the opening's work (store reads, the position) settle before the tap.
+  // Let the opening's work (store reads, the position) settle before the tap, and what the first
+  // start's move of the seeded deliveries left be collected: a phone moves them once.
   await page.waitForTimeout(500);
+  await cdp.send('HeapProfiler.collectGarbage');
 
   const alert = page.locator('ion-alert .alert-title', { hasText: '✅ Entrega Guardada' });
   let peakMb = await heapMb(cdp);

@@ -154,6 +154,8 @@ async function syncFive(
   await option.click();
   const confirm = page.locator('ion-alert', { hasText: 'Confirmar Sincronización' });
   await confirm.getByRole('button', { name: '🚀 Sincronizar' }).waitFor();
+  // Only the run's own heap: what the page's start left for the collector is not the run's.
+  await cdp.send('HeapProfiler.collectGarbage');
   let peakMb = await heapMb(cdp);
   let sampling = true;
   const sampler = (async () => {

@@ -155,6 +155,8 @@ async function syncRun(ctx: BenchContext): Promise<RunFigures> {
     const confirm = page.locator('ion-alert', { hasText: 'Confirmar Sincronización' });
     await confirm.getByRole('button', { name: '🚀 Sincronizar' }).waitFor();
 
+    // What the first start's move of the seeded deliveries left behind is not the run's.
+    await cdp.send('HeapProfiler.collectGarbage');
     let peak = await heapMb(cdp);
     let sampling = true;
     const sampler = (async () => {
@@ -198,14 +200,14 @@ async function countingPhone(ctx: BenchContext, deliveries: number) {
   await phone.page.addInitScript(() => {
     const reads: [number, number][] = [];
     (window as unknown as { lecturas: [number, number][] }).lecturas = reads;
-    const timed = (request: IDBRequest) => {
-      const start = performance.now();
-      request.addEventListener('success', () => reads.push([start, performance.now()]));
-    };
+    // No named helpers in here: the bench's TypeScript loader would wrap them in one the page lacks.
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
       const request = get.call(this, key);
-      if (typeof key === 'string' && /^(clientes|entregas)(#count)?$/.test(key)) timed(request);
+      if (typeof key === 'string' && /^(clientes|entregas)(#count)?$/.test(key)) {
+        const start = performance.now();
+        request.addEventListener('success', () => reads.push([start, performance.now()]));
+      }
       return request;
     };
     // Where the waiting deliveries are kept one row each, they are counted by their keys.
@@ -217,7 +219,10 @@ async function countingPhone(ctx: BenchContext, deliveries: number) {
       proto.count = function (this: IDBObjectStore | IDBIndex, key?: IDBValidKey | IDBKeyRange) {
         const request = count.call(this, key);
         const store = 'objectStore' in this ? this.objectStore.name : this.name;
-        if (store === 'entregas') timed(request);
+        if (store === 'entregas') {
+          const start = performance.now();
+          request.addEventListener('success', () => reads.push([start, performance.now()]));
+        }
         return request;
       };
     }
