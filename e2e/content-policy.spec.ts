@@ -2,18 +2,14 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { DEMO, alertWithHeader, expect, test } from './fixtures';
 import { clearStandIn, freshPhone, receivedAtStandIn } from './faults';
+import { choosePhoto } from './pictures';
 
 const FAKE_MAPS = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
 
-// Chromium's fake camera behind the browser's camera modal, and a position for the maps.
+// A position for the maps.
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
   permissions: ['geolocation'],
   // At the door of the first demo order, the one delivered below, so that saving asks nothing.
   geolocation: { latitude: 4.6566, longitude: -74.0605 },
@@ -113,9 +109,7 @@ test('a whole working day, maps and camera included, breaks no rule of the conte
   await page.goto('/home');
   await cards(page).first().getByRole('button', { name: 'Registrar entrega' }).click();
   await expect(page).toHaveURL(/\/entrega\?/);
-  await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
-  await page.locator('pwa-camera .shutter').click();
-  await page.locator('pwa-camera .accept-use').click();
+  await choosePhoto(page, 1);
   await expect(page.getByAltText('Vista previa de la evidencia 1')).toBeVisible();
   await page.getByRole('button', { name: 'Guardar Entrega' }).click();
   const saved = alertWithHeader(page, '✅ Entrega Guardada');

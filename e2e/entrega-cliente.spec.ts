@@ -1,6 +1,5 @@
 import { Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import {
   LOGGED_IN,
   alertWithHeader,
@@ -11,15 +10,9 @@ import {
   storeValue,
   test,
 } from './fixtures';
+import { choosePhoto } from './pictures';
 
-// Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-  permissions: ['geolocation'],
-});
+test.use({ permissions: ['geolocation'] });
 
 const PHONE = { latitude: 4.65, longitude: -74.05 };
 const ORDER = {
@@ -115,11 +108,8 @@ test.describe('delivery screen at the door', () => {
     page,
   }) => {
     await openWith(page, [orderNorth(0)]);
-    for (const n of [1, 2]) {
-      await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
-      await page.locator('pwa-camera .shutter').click();
-      await page.locator('pwa-camera .accept-use').click();
-      await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+    for (const n of [1, 2] as const) {
+      await choosePhoto(page, n);
       await expect(page.getByAltText(`Vista previa de la evidencia ${n}`)).toBeVisible();
     }
     const quitar = page.getByRole('button', { name: '✕ Quitar' });

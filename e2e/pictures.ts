@@ -40,3 +40,11 @@ export async function drawPicture(page: Page, width: number, height: number, tin
   );
   return Buffer.from(bytes);
 }
+
+/** Taps "Tomar Foto n" and gives the browser's file input (the phone's camera app) a picture. */
+export async function choosePhoto(page: Page, n: 1 | 2): Promise<void> {
+  const picture = await drawPicture(page, 640, 480, '#3d85c6');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
+}

@@ -2,6 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
 import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, test } from './fixtures';
+import { entregaRecord } from './records';
 import {
   advance,
   advanceUntil,
@@ -26,13 +27,7 @@ const waiting = (n: number): SessionSeed => ({
   ...LOGGED_IN,
   store: {
     entregas: JSON.stringify(
-      Array.from({ length: n }, (_, i) => ({
-        id_entrega: String(900 + i),
-        factura: `R${i}`,
-        evidencia1: null,
-        evidencia2: null,
-        placa: 'ABC123',
-      })),
+      Array.from({ length: n }, (_, i) => entregaRecord({ id_entrega: String(900 + i), factura: `R${i}` })),
     ),
   },
 });
@@ -77,6 +72,8 @@ test.describe('sync reminders', () => {
       await seed(page, waiting(count));
       await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
       if (count === 9) {
+        // Thirty minutes of once-a-minute checks, stepped a second at a time.
+        test.slow();
         await runMinutes(page, 30);
         expect(await notices(page)).toEqual([]);
         await expect(reminderToast(page)).toHaveCount(0);

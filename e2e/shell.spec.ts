@@ -170,7 +170,8 @@ test.describe('start-up version check', () => {
       const alert = alertWithHeader(page, '🚀 Actualización Disponible');
       await expect(alert).toBeVisible();
 
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      // A second ahead: on a busy machine more than a few milliseconds pass before the pause lands.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       // Waited for from the tap on: a slow start must not use up the wait.
       const opened = context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
       await alert.locator('button', { hasText: button }).click();

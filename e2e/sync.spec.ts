@@ -1,8 +1,10 @@
 import { Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
+import type { Entrega } from '../src/app/models/entrega';
 import { ENDPOINTS } from '../src/app/models/server';
 import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { entregaRecord } from './records';
 import {
   advance,
   advanceUntil,
@@ -23,22 +25,17 @@ interface Delivery {
   [field: string]: unknown;
 }
 
-const delivery = (n: number, extra: Record<string, unknown> = {}): Delivery => ({
-  id_entrega: String(700 + n),
-  factura: `F${n}`,
-  fecha_entrega: '23/12/2026',
-  hora_entrega: '9:15:00 a. m.',
-  nombre_recibe: '',
-  cedula: '',
-  lati: '4.65',
-  longi: '-74.05',
-  evidencia1: `data:image/jpeg;base64,/9j/${'Q'.repeat(2000)}${n}`,
-  evidencia2: `data:image/jpeg;base64,/9j/${'R'.repeat(2000)}${n}`,
-  novedades: 'Sin Novedad',
-  observaciones: `Portería <b>${n}</b>`,
-  placa: 'TRQ456',
-  ...extra,
-});
+const delivery = (n: number, extra: Partial<Entrega> = {}): Delivery =>
+  entregaRecord({
+    id_entrega: String(700 + n),
+    factura: `F${n}`,
+    hora_entrega: '9:15:00 a. m.',
+    evidencia1: `data:image/jpeg;base64,/9j/${'Q'.repeat(2000)}${n}`,
+    evidencia2: `data:image/jpeg;base64,/9j/${'R'.repeat(2000)}${n}`,
+    observaciones: `Portería <b>${n}</b>`,
+    placa: 'TRQ456',
+    ...extra,
+  }) as unknown as Delivery;
 const deliveries = (n: number) => Array.from({ length: n }, (_, i) => delivery(i + 1));
 
 function waiting(list: Delivery[], store: Record<string, string> = {}): SessionSeed {

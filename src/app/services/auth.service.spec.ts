@@ -187,7 +187,7 @@ describe('AuthService', () => {
   it("the driver's log-out removes the cookies, the flag, the orders and the waiting deliveries, then restarts on login", async () => {
     const auth = setUp('true');
     const lists = TestBed.inject(ListsService);
-    await lists.replaceOrders([{ id_entrega: '1' } as Cliente]);
+    await lists.replaceOrders([{ id_entrega: '1' } as Cliente], 'ABC123');
     for (const id of ['0', '1', '2']) await lists.appendDelivery({ id_entrega: id } as Entrega);
     const [earlier] = await lists.waitingDeliveries();
     await lists.settleSync([{ orden: earlier.orden, fecha_sincronizacion: 'T' }]);

@@ -64,7 +64,7 @@ describe('ListsService', () => {
   });
 
   it('keeps every signal in step with each change, and the stored lists as they were', async () => {
-    await lists().replaceOrders([order(57), order('58'), order(59)]);
+    await lists().replaceOrders([order(57), order('58'), order(59)], 'ABC123');
     await lists().appendDelivery(delivery('57', 'Sin Novedad'));
     expect(await lists().appendDelivery(delivery('58'))).toBe(2);
     expect(counts()).toEqual([3, 2, 0]);
@@ -135,8 +135,54 @@ describe('ListsService', () => {
     expect(all.mock.calls.length).toBe(readsSoFar);
   });
 
+  describe('naming a vehicle keeps only its own orders, and every delivery', () => {
+    // stored: the plate kept beside the orders (undefined: an install that kept none).
+    const cases: { name: string; stored?: unknown; orders: number; named: string; cleared: boolean }[] = [
+      { name: 'the same plate', stored: 'ABC123', orders: 2, named: 'ABC123', cleared: false },
+      { name: 'the same plate as typed', stored: 'abc123', orders: 2, named: 'ABC-123', cleared: false },
+      { name: 'another plate', stored: 'ABC123', orders: 2, named: 'TRQ456', cleared: true },
+      { name: 'another plate, no orders left', stored: 'ABC123', orders: 0, named: 'TRQ456', cleared: false },
+      { name: 'orders with no plate kept', orders: 2, named: 'ABC123', cleared: true },
+      { name: 'a plate that is no text', stored: 7, orders: 2, named: 'ABC123', cleared: true },
+      { name: 'nothing stored at all', orders: 0, named: 'ABC123', cleared: false },
+    ];
+    for (const c of cases) {
+      it(c.name, async () => {
+        if (c.orders > 0) store.values.set('clientes', JSON.stringify([1, 2].map(order)));
+        if (c.stored !== undefined) store.values.set('clientes_placa', JSON.stringify(c.stored));
+        await lists().appendDelivery(delivery('1'));
+        store.values.set('historial_entregas', JSON.stringify([delivery('0')]));
+        await lists().refreshCounts();
+
+        expect(await lists().keepOrdersOf(c.named)).toBe(c.cleared);
+        expect(lists().ordersCount()).toBe(c.cleared ? 0 : c.orders);
+        expect(await lists().readStored('clientes')).toEqual(
+          c.orders > 0 && !c.cleared ? [1, 2].map(order) : null,
+        );
+        const plateKept = c.stored !== undefined && !c.cleared && c.orders > 0;
+        expect(stored('clientes_placa')).toEqual(plateKept ? c.stored : undefined);
+        // The waiting delivery keeps its own plate and goes at the next synchronisation.
+        expect(await lists().readAll('entregas')).toEqual([delivery('1')]);
+        expect(await lists().readAll('historial')).toEqual([delivery('0')]);
+      });
+    }
+
+    it('a download keeps its plate with its orders in one write; the log-out removes both', async () => {
+      await lists().replaceOrders([order(1)], 'abc123');
+      expect(await lists().keepOrdersOf('ABC123')).toBe(false);
+      store.failWrites = new Error('disco lleno');
+      await expect(lists().replaceOrders([order(2)], 'TRQ456')).rejects.toThrow('disco lleno');
+      expect([stored('clientes'), stored('clientes_placa')]).toEqual([[order(1)], 'abc123']);
+      await expect(lists().keepOrdersOf('TRQ456')).rejects.toThrow('disco lleno');
+      expect(lists().ordersCount()).toBe(1);
+      store.failWrites = undefined;
+      await lists().endSession();
+      expect([stored('clientes'), stored('clientes_placa')]).toEqual([undefined, undefined]);
+    });
+  });
+
   it('reads a page of a list and the length of the whole', async () => {
-    await lists().replaceOrders([1, 2, 3, 4, 5].map(order));
+    await lists().replaceOrders([1, 2, 3, 4, 5].map(order), 'ABC123');
     expect(await lists().readPage('clientes', 1, 2)).toEqual({ items: [order(2), order(3)], total: 5 });
     expect(await lists().readPage('clientes', 4, 10)).toEqual({ items: [order(5)], total: 5 });
     expect(await lists().readPage('historial', 0, 10)).toEqual({ items: [], total: 0 });
@@ -157,7 +203,7 @@ describe('ListsService', () => {
 
   it('tells a list never stored from an empty one, and keeps a broken earlier list where it is', async () => {
     expect(await lists().readStored('clientes')).toBeNull();
-    await lists().replaceOrders([]);
+    await lists().replaceOrders([], 'ABC123');
     expect(await lists().readStored('clientes')).toEqual([]);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: provideFakePlatform() });
@@ -173,12 +219,12 @@ describe('ListsService', () => {
   });
 
   it('keeps the old orders and the old counts when the store refuses a change', async () => {
-    await lists().replaceOrders([order(1)]);
+    await lists().replaceOrders([order(1)], 'ABC123');
     store.failWrites = new Error('disco lleno');
     const records = TestBed.inject(DeliveryRecords);
     vi.spyOn(records, 'append').mockRejectedValue(new Error('disco lleno'));
     vi.spyOn(records, 'clear').mockRejectedValue(new Error('disco lleno'));
-    await expect(lists().replaceOrders([order(1), order(2)])).rejects.toThrow('disco lleno');
+    await expect(lists().replaceOrders([order(1), order(2)], 'ABC123')).rejects.toThrow('disco lleno');
     await expect(lists().appendDelivery(delivery('1'))).rejects.toThrow('disco lleno');
     expect(counts()).toEqual([1, 0, 0]);
     // The log-out goes on: each failure is logged, nothing is thrown.

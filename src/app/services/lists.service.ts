@@ -13,11 +13,25 @@ import {
   deliveryStates,
   idText,
 } from '../models/lists';
+import { normalizePlate } from '../models/session';
 import { AcceptedUpload, DeliveryList } from '../platform/delivery-records';
 import { DeliveryStore, StoredDelivery } from './delivery-store';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService } from './storage.service';
 import { StoreLayoutMove } from './store-layout-move';
+
+/** Beside the orders: the plate they were downloaded for, written in the same transaction. */
+const ORDERS_PLATE_KEY = 'clientes_placa';
+
+/**
+ * Whether orders downloaded for `stored` may stay once `named` is the vehicle. Orders of an
+ * install that did not keep their plate (null) cannot be told apart, so they go too: naming the
+ * plate needs the server, and so does the download that brings them back.
+ */
+export function ordersBelongTo(stored: string | null, named: string): boolean {
+  // "abc-123" and "ABC123" are one vehicle.
+  return stored !== null && normalizePlate(stored) !== '' && normalizePlate(stored) === normalizePlate(named);
+}
 
 /**
  * The one owner of the day's lists: the downloaded orders, the deliveries waiting to be sent and
@@ -246,12 +260,32 @@ export class ListsService {
     return moved;
   }
 
-  /** Puts `clientes` in place of the stored orders, in one write: a failed one keeps the old orders. */
-  async replaceOrders(clientes: readonly Cliente[]): Promise<void> {
+  /**
+   * Puts `clientes`, downloaded for `placa`, in place of the stored orders, in one write with
+   * their plate: a failed one keeps the old orders and the plate they belong to.
+   */
+  async replaceOrders(clientes: readonly Cliente[], placa: string): Promise<void> {
     await this.ready();
-    await this.storage.setItem(LIST_KEYS.clientes, clientes);
+    await this.storage.setItems({ [LIST_KEYS.clientes]: clientes, [ORDERS_PLATE_KEY]: placa });
     this.changed('clientes');
     this.counts.clientes.set(clientes.length);
+  }
+
+  /**
+   * The driver has named the vehicle `placa`: orders downloaded for another one go, with their
+   * plate, so that the next driver never works another vehicle's list. The waiting deliveries
+   * and the history stay, each delivery with its own plate. Gives whether orders went.
+   */
+  async keepOrdersOf(placa: string): Promise<boolean> {
+    await this.ready();
+    const stored = await this.storage.getItem<unknown>(ORDERS_PLATE_KEY);
+    if (ordersBelongTo(typeof stored === 'string' ? stored : null, placa)) return false;
+    const orders = await this.storage.count(LIST_KEYS.clientes);
+    if (orders === 0 && stored === null) return false;
+    await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
+    this.changed('clientes');
+    this.counts.clientes.set(0);
+    return orders > 0;
   }
 
   /** Removes the history; the orders and the waiting deliveries stay. */
@@ -274,8 +308,11 @@ export class ListsService {
     await Promise.all(
       (['clientes', 'entregas'] as const).map(async (list) => {
         try {
-          if (list === 'clientes') await this.storage.clearItem(LIST_KEYS[list]);
-          else await this.deliveries.clear(list);
+          if (list === 'clientes') {
+            await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
+          } else {
+            await this.deliveries.clear(list);
+          }
         } catch (error) {
           console.error(`Error eliminando ${LIST_KEYS[list]}:`, error);
           return;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { Cliente } from '../models/cliente';
 import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
 import { DownloadMark } from './download-mark';
 import { ListsService } from './lists.service';
 
@@ -20,15 +21,18 @@ export class OrderDownloadEngine {
   private readonly api = inject(ApiService);
   private readonly lists = inject(ListsService);
   private readonly mark = inject(DownloadMark);
+  private readonly auth = inject(AuthService);
 
   async download(): Promise<DownloadResult> {
+    // The plate the call asks for, read in the same turn: the orders are kept with it.
+    const placa = this.auth.placa();
     const answer = await this.api.getClientes();
     // One null or number would blank the home and summary lists until the next download.
     const clientes = answer.filter(isRecord);
     const dropped = answer.length - clientes.length;
     if (dropped > 0) console.error('Pedidos descartados por no ser objetos:', dropped);
     // Written over the old list in one write: a write that fails leaves the old orders in place.
-    await this.lists.replaceOrders(clientes);
+    await this.lists.replaceOrders(clientes, placa);
     this.mark.record(clientes.length);
     return { count: clientes.length, dropped };
   }

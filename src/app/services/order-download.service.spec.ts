@@ -173,18 +173,21 @@ describe('OrderDownloadService', () => {
     http.expectOne(ORDERS_URL).flush([{ id_entrega: '1' }]);
     await done;
     expect(store.values.get('clientes')).toBe(OLD_ORDERS);
+    expect(store.values.has('clientes_placa')).toBe(false);
     expect(alerts.last().options.header).toBe('⚠️ Error en Descarga');
     expect(loadings.open()).toEqual([]);
   });
 
-  it('reads the plate at each call', async () => {
+  it('reads the plate at each call, and keeps it beside the orders it brought', async () => {
     let { done } = await start();
     http.expectOne(ORDERS_URL).flush([]);
     await done;
+    expect(store.values.get('clientes_placa')).toBe('"ABC123"');
     TestBed.inject(AuthService).setPlaca('TRQ456');
     ({ done } = await start());
     http.expectOne('/web/services/colombia/transportes/entregas.php?id=TRQ456').flush([]);
     await done;
+    expect(store.values.get('clientes_placa')).toBe('"TRQ456"');
   });
 
   it('ignores a second start while one runs', async () => {

@@ -44,9 +44,12 @@ export class StorageService {
   private tail: Promise<unknown> = Promise.resolve();
 
   setItem(key: string, value: unknown): Promise<void> {
-    return this.exclusive(async () =>
-      this.store.write(await this.withPieces(this.changesFor({ [key]: value }))),
-    );
+    return this.setItems({ [key]: value });
+  }
+
+  /** Writes several keys in one store transaction, so that they change together; null removes one. */
+  setItems(values: Record<string, unknown>): Promise<void> {
+    return this.exclusive(async () => this.store.write(await this.withPieces(this.changesFor(values))));
   }
 
   async getItem<T = unknown>(key: string): Promise<T | null> {

@@ -83,7 +83,7 @@ describe('HomePage', () => {
     it('shows orders replaced while it is in view, with the chip applied again and no message box', async () => {
       const page = await open('[]');
       page.setFilter('urgent');
-      await TestBed.inject(ListsService).replaceOrders([TIENDA, DROGUERIA]);
+      await TestBed.inject(ListsService).replaceOrders([TIENDA, DROGUERIA], 'ABC123');
       TestBed.tick();
       await vi.waitFor(() => expect(page.clientes()).toEqual([TIENDA, DROGUERIA]));
       expect(page.filteredClientes()).toEqual([TIENDA]);

@@ -8,6 +8,7 @@ import { MessageBox } from '../../platform/message-box';
 import { normalizePlate } from '../../models/session';
 import { AuthService } from '../../services/auth.service';
 import { connectionErrorAlert } from '../../services/connection-error';
+import { ListsService } from '../../services/lists.service';
 import { PreShiftOffer } from '../../services/pre-shift-offer';
 import { VehiculoService } from '../../services/vehiculo.service';
 
@@ -16,6 +17,10 @@ export const PLATE_RULE = /^[A-Z]{3}[0-9]{3}$/;
 
 /** Delay after the navigation to home before the full reload. */
 export const RELOAD_AFTER_PLATE_MS = 1000;
+
+/** The phone could not drop another vehicle's orders; the plate is not taken. */
+export const OTHER_ORDERS_NOT_CLEARED =
+  'No se pudieron borrar del teléfono los pedidos del otro vehículo. Intente de nuevo.';
 
 @Component({
   selector: 'app-identificacion',
@@ -31,6 +36,7 @@ export class IdentificacionPage {
   private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
   private readonly preShift = inject(PreShiftOffer);
+  private readonly lists = inject(ListsService);
 
   // Starts empty on every opening, even with a plate stored.
   protected readonly placaCarro = signal('');
@@ -64,22 +70,35 @@ export class IdentificacionPage {
             this.messageBox.show('La placa no está registrada en el sistema.');
             return;
           }
-          this.auth.setPlaca(placa);
-          this.router.navigate(['home']).then(
-            () =>
-              setTimeout(() => {
-                // Marked only now, so that the home screen after the reload offers it, not the one before.
-                this.preShift.markPlateNamed();
-                this.fullReload.reload();
-              }, RELOAD_AFTER_PLATE_MS),
-            (error: unknown) => console.error('Error navegando a home:', error),
-          );
+          void this.enter(placa, latest);
         },
         error: (error: unknown) => {
           console.error('Error consultando la placa:', error);
           if (latest()) void this.showConnectionError();
         },
       });
+  }
+
+  /** Another vehicle's orders go before the plate is stored, so that home never lists them. */
+  private async enter(placa: string, latest: () => boolean): Promise<void> {
+    try {
+      await this.lists.keepOrdersOf(placa);
+    } catch (error) {
+      console.error('Error borrando los pedidos de otro vehículo:', error);
+      if (latest()) this.messageBox.show(OTHER_ORDERS_NOT_CLEARED);
+      return;
+    }
+    if (!latest()) return;
+    this.auth.setPlaca(placa);
+    this.router.navigate(['home']).then(
+      () =>
+        setTimeout(() => {
+          // Marked only now, so that the home screen after the reload offers it, not the one before.
+          this.preShift.markPlateNamed();
+          this.fullReload.reload();
+        }, RELOAD_AFTER_PLATE_MS),
+      (error: unknown) => console.error('Error navegando a home:', error),
+    );
   }
 
   protected onPlateInput(event: Event): void {
