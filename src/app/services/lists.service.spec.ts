@@ -150,8 +150,10 @@ describe('ListsService', () => {
       it(c.name, async () => {
         if (c.orders > 0) store.values.set('clientes', JSON.stringify([1, 2].map(order)));
         if (c.stored !== undefined) store.values.set('clientes_placa', JSON.stringify(c.stored));
+        await lists().appendDelivery(delivery('0'));
+        const [synced] = await lists().waitingDeliveries();
+        await lists().settleSync([{ orden: synced.orden, fecha_sincronizacion: 'T' }]);
         await lists().appendDelivery(delivery('1'));
-        store.values.set('historial_entregas', JSON.stringify([delivery('0')]));
         await lists().refreshCounts();
 
         expect(await lists().keepOrdersOf(c.named)).toBe(c.cleared);
@@ -163,7 +165,7 @@ describe('ListsService', () => {
         expect(stored('clientes_placa')).toEqual(plateKept ? c.stored : undefined);
         // The waiting delivery keeps its own plate and goes at the next synchronisation.
         expect(await lists().readAll('entregas')).toEqual([delivery('1')]);
-        expect(await lists().readAll('historial')).toEqual([delivery('0')]);
+        expect(await lists().readAll('historial')).toEqual([{ ...delivery('0'), fecha_sincronizacion: 'T' }]);
       });
     }
 
