@@ -6,12 +6,26 @@ import { gzipSync } from 'node:zlib';
 
 import { APP_DIR, BenchMeasure, CPU, heapMb, median, newPhone, round, seedPhone } from './harness';
 
-/** Raw and gzip size of the scripts that index.html loads before any screen module. */
+/**
+ * Raw and gzip size of the scripts that load before any screen module: those index.html names and,
+ * following their static imports, every chunk they pull in. The build preloads at most ten files,
+ * so index.html alone undercounts.
+ */
 function initialJsKb(): { raw: number; gzip: number } {
   const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => join(APP_DIR, m[1]));
-  const raw = scripts.reduce((sum, file) => sum + statSync(file).size, 0);
-  const gzip = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    // A static import only: a dynamic one, `import("./…")`, loads with its screen.
+    const code = readFileSync(join(APP_DIR, name), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(m[1]);
+  }
+  const files = [...seen].map((name) => join(APP_DIR, name));
+  const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
+  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
   return { raw: Math.round(raw / 1024), gzip: Math.round(gzip / 1024) };
 }
 

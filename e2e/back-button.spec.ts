@@ -74,4 +74,17 @@ test.describe("Android's back button", () => {
     await expect(page.locator('app-home')).toBeVisible();
     expect(left).toEqual([]);
   });
+
+  test("the header's open menu closes first, then back leaves the screen", async ({ page }) => {
+    await summaryReady(page);
+    const menu = page.locator('app-resumen #menu-principal');
+    await page.locator('app-resumen app-header .menu-toggle').click();
+    await expect(menu).toBeVisible();
+
+    await pressBack(page);
+    await expect(menu).toHaveCount(0);
+    await expect(page).toHaveURL(/\/resumen$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+  });
 });

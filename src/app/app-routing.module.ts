@@ -3,16 +3,22 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { authGuard, startGuard } from './auth.guard';
 
+/** The login's code; main.ts asks for it early when the app opens there. */
+export const loadLogin = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
+
+/** Paths that show the login first, or decide between it and the home (startGuard). */
+export const LOGIN_PATHS: ReadonlySet<string> = new Set(['/', '/login']);
+
 export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
     canActivate: [startGuard],
-    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: loadLogin,
   },
   {
     path: 'login',
-    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: loadLogin,
   },
   {
     path: 'home',

@@ -11,6 +11,7 @@ import { provideTestApp } from '../../testing/test-app';
 import { FakeHardwareBack } from '../platform/fakes';
 import { HardwareBack } from '../platform/hardware-back';
 import { BackButtonService, EXIT_HINT } from './back-button.service';
+import { BackClosers } from './back-closers';
 
 describe('BackButtonService', () => {
   let hardware: FakeHardwareBack;
@@ -82,4 +83,19 @@ describe('BackButtonService', () => {
       expect(navigateBack).not.toHaveBeenCalled();
     },
   );
+
+  it('closes an open panel of the app first, then goes back on the next press', async () => {
+    start('/resumen');
+    let menuOpen = true;
+    TestBed.inject(BackClosers).add(() => {
+      const wasOpen = menuOpen;
+      menuOpen = false;
+      return wasOpen;
+    });
+    await hardware.press();
+    expect(menuOpen).toBe(false);
+    expect(navigateBack).not.toHaveBeenCalled();
+    await hardware.press();
+    expect(navigateBack).toHaveBeenCalledWith('/home');
+  });
 });

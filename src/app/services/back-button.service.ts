@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { HardwareBack } from '../platform/hardware-back';
+import { BackClosers } from './back-closers';
 import { presentToast } from './toasts';
 
 /** A second press within this time leaves the app. */
@@ -34,6 +35,7 @@ export class BackButtonService {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
+  private readonly closers = inject(BackClosers);
   private lastRootPress = Number.NEGATIVE_INFINITY;
 
   start(): void {
@@ -44,6 +46,8 @@ export class BackButtonService {
     try {
       // Ionic closes overlays that a tap beside them closes; one that waits for an answer stays.
       if (await this.overlayOpen()) return;
+      // Then the app's own panels (the header's menu), as a tap beside them would.
+      if (this.closers.closeOne()) return;
       const path = this.router.url.split(/[?#]/)[0];
       const target = BACK_TO[path];
       if (target) {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -26,6 +26,7 @@ import {
 import { FullReload } from '../../platform/full-reload';
 import { DEFAULT_DRIVER_NAME } from '../../models/session';
 import { AuthService } from '../../services/auth.service';
+import { BackClosers } from '../../services/back-closers';
 import { footerBarInView } from '../../services/footer-bar';
 import { ListsService } from '../../services/lists.service';
 import { NotificationService } from '../../services/notification.service';
@@ -70,6 +71,13 @@ export class HeaderComponent implements OnInit, OnDestroy {
   constructor() {
     addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, checkmarkDone, logOut });
     this.router.events.pipe(takeUntilDestroyed()).subscribe(() => this.currentRoute.set(this.router.url));
+    // Android's back closes the open menu before it leaves the screen.
+    const unregister = inject(BackClosers).add(() => {
+      if (!this.showMenu()) return false;
+      this.closeMenu();
+      return true;
+    });
+    inject(DestroyRef).onDestroy(unregister);
   }
 
   ngOnInit(): void {
