@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 import { CONTROL } from '../server/stand-in';
 import { ENDPOINTS } from '../src/app/models/server';
 import { LOGGED_IN, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { clearStandIn } from './faults';
 import { advanceUntil, openPaused, overlayState } from './overlays';
 import { entregaRecord } from './records';
 
@@ -33,6 +34,9 @@ async function syncToResult(page: Page, until?: () => Promise<boolean>): Promise
   );
   return header;
 }
+
+// Leaves the worker's stand-in empty for the next test, which may count what it received.
+test.afterEach(({ standIn }) => clearStandIn(standIn));
 
 test('an answer lost past the time limit: the retry is answered as the first time and the server keeps one row', async ({
   page,

@@ -67,7 +67,10 @@ test.describe('photos of synchronised deliveries', () => {
       },
     });
     await page.goto('/resumen');
-    await expect(stat(page, 'Entregados').locator('.stat-valor')).toHaveText('1');
+    // The delivery is of an order no longer listed: it shows in the history, not in the day's figure.
+    await expect(stat(page, 'Entregados').locator('.stat-descripcion')).toHaveText(
+      '0 por enviar + 1 enviada en el historial',
+    );
     await openBox(page);
     const thumbs = detailBox(page).locator('.detalle-foto img');
     await expect(thumbs).toHaveCount(2);
@@ -89,7 +92,10 @@ test.describe('photos of synchronised deliveries', () => {
 
     await page.clock.setSystemTime(synced + 31 * DAY);
     await page.reload();
-    await expect(stat(page, 'Entregados').locator('.stat-valor')).toHaveText('1');
+    // The delivery is of an order no longer listed: it shows in the history, not in the day's figure.
+    await expect(stat(page, 'Entregados').locator('.stat-descripcion')).toHaveText(
+      '0 por enviar + 1 enviada en el historial',
+    );
     await expect.poll(async () => (await storeShape(page)).photos).toBe(0);
     await openBox(page);
     await expect(detailBox(page).locator('.detalle-linea').first()).toContainText(String(record.factura));
@@ -138,7 +144,10 @@ test.describe('the move from the earlier layout', () => {
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
     await page.goto('/resumen');
-    await expect(stat(page, 'Entregados').locator('.stat-valor')).toHaveText('20', { timeout: 30_000 });
+    await expect(stat(page, 'Entregados').locator('.stat-descripcion')).toHaveText(
+      '0 por enviar + 20 enviadas en el historial',
+      { timeout: 30_000 },
+    );
     expect(await page.evaluate(() => sessionStorage.getItem('recargada'))).not.toBeNull();
     expect(loads.length).toBeGreaterThanOrEqual(2);
 

@@ -119,9 +119,7 @@ export class ResumenPage {
   /** Reads the counts again from the store, for what another tab may have changed. */
   async checkPendingRecords(): Promise<void> {
     // What cannot be read counts as empty.
-    await this.lists
-      .refreshCounts()
-      .catch((error: unknown) => console.error('Error leyendo las listas:', error));
+    await this.lists.refresh().catch((error: unknown) => console.error('Error leyendo las listas:', error));
   }
 
   getAppVersion(): string {
@@ -139,9 +137,9 @@ export class ResumenPage {
     this.busy = true;
     try {
       let data: readonly unknown[] | PagedRecords;
-      if (type === 'delivered' || type === 'issues') {
+      if (type === 'delivered') {
         // However long the history, only the page in view is read, and never a photo.
-        data = await this.deliveryPages(type === 'issues');
+        data = await this.deliveryPages(false);
       } else {
         const lists: StoreLists = { clientes: [], entregas: [], historial: [] };
         for (const source of DETAIL_SOURCES[type]) lists[source] = await this.readList(source);
