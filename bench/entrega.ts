@@ -19,18 +19,74 @@ async function pickPhoto(page: Page, n: 1 | 2, picture: Buffer): Promise<void> {
   await page.getByAltText(`Vista previa de la evidencia ${n}`).waitFor();
 }
 
-/** Two photos as the app stores them: a 12 MP picture capped by the app, in two variants. */
-async function cappedPhotos(phone: Phone): Promise<[string, string]> {
+/**
+ * Bytes of every value in the app's database: texts by their characters (all ASCII here, one byte
+ * each as stored), blobs by their size.
+ */
+function storedBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const names = Array.from(db.objectStoreNames);
+    const values = await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const req = db.transaction(name).objectStore(name).getAll();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          }),
+      ),
+    );
+    db.close();
+    let total = 0;
+    const stack: unknown[] = values.flat();
+    while (stack.length > 0) {
+      const value = stack.pop();
+      if (typeof value === 'string') total += value.length;
+      else if (value instanceof Blob) total += value.size;
+      else if (value && typeof value === 'object') stack.push(...Object.values(value));
+    }
+    return total;
+  });
+}
+
+/**
+ * Two photos as the app stores them: a 12 MP picture capped by the app, in two variants, as data
+ * URLs. Also what the store holds per photo once the delivery is saved, against the JPEG's bytes.
+ */
+async function cappedPhotos(phone: Phone): Promise<{ photos: [string, string]; storedRatio: number }> {
   const { page } = phone;
   await seedPhone(page);
   await page.goto(ORDER);
   await guardar(page).waitFor();
+  const before = await storedBytes(page);
   await pickPhoto(page, 1, await drawPicture(page, 4000, 3000, '#6fa8dc'));
   await pickPhoto(page, 2, await drawPicture(page, 4000, 3000, '#e69138'));
-  const sources = await page
-    .locator('img[alt^="Vista previa"]')
-    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-  return [sources[0], sources[1]];
+  // The preview may be a data URL or an object URL: either way its bytes are the JPEG's.
+  const { urls, jpegBytes } = await page.locator('img[alt^="Vista previa"]').evaluateAll(async (images) => {
+    let bytes = 0;
+    const found: string[] = [];
+    for (const image of images) {
+      const blob = await (await fetch((image as HTMLImageElement).src)).blob();
+      bytes += blob.size;
+      found.push(
+        await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.readAsDataURL(blob);
+        }),
+      );
+    }
+    return { urls: found, jpegBytes: bytes };
+  });
+  await guardar(page).click();
+  await page.locator('ion-alert .alert-title', { hasText: '✅ Entrega Guardada' }).waitFor();
+  const after = await storedBytes(page);
+  return { photos: [urls[0], urls[1]], storedRatio: (after - before) / jpegBytes };
 }
 
 /** A phone with `waiting` deliveries of two photos each, kept as the app keeps them. */
@@ -83,11 +139,14 @@ async function saveOnce(
   const { page, cdp } = phone;
   await seedWaiting(page, waiting, photos);
   await page.goto(ORDER);
-  await guardar(page).waitFor();
+  // The start moves the seeded deliveries into the app's own layout first: not measured.
+  await guardar(page).waitFor({ timeout: 300_000 });
   await pickPhoto(page, 1, pictures[0]);
   await pickPhoto(page, 2, pictures[1]);
-  // Let the opening's work (store reads, the position) settle before the tap.
+  // Let the opening's work (store reads, the position) settle before the tap, and what the first
+  // start's move of the seeded deliveries left be collected: a phone moves them once.
   await page.waitForTimeout(500);
+  await cdp.send('HeapProfiler.collectGarbage');
 
   const alert = page.locator('ion-alert .alert-title', { hasText: '✅ Entrega Guardada' });
   let peakMb = await heapMb(cdp);
@@ -110,7 +169,10 @@ async function saveOnce(
 export const entrega: BenchMeasure = async (ctx) => {
   const phone = await newPhone(ctx, CPU.cheap);
   try {
-    const [foto1, foto2] = await (async () => {
+    const {
+      photos: [foto1, foto2],
+      storedRatio,
+    } = await (async () => {
       const setup = await newPhone(ctx, 1);
       try {
         return await cappedPhotos(setup);
@@ -144,9 +206,16 @@ export const entrega: BenchMeasure = async (ctx) => {
         name: `Guardar entrega con ${waiting} en espera (toque → alerta)`,
         value: round(median(ratios[waiting])),
         unit: '×',
-        goal: 2,
+        goal: waiting === 50 ? 1.1 : 2,
         note: `${note}; con ${waiting}: ${median(times[waiting])} ms`,
       })),
+      {
+        name: 'Bytes guardados por foto / bytes del JPEG',
+        value: round(storedRatio),
+        unit: '×',
+        goal: 1.02,
+        note: `una entrega con dos fotos de ${photoKb} kB, desde antes de la primera foto hasta guardada`,
+      },
       {
         name: 'Heap JS máximo al guardar con 50 en espera',
         value: round(Math.max(...peaks[50]), 1),

@@ -2,11 +2,14 @@
 // with a slowed-down CPU, and the one report table. Each measure lives in its own file and gives
 // rows; bench/run.ts lists them.
 import { Browser, BrowserContext, CDPSession, Page, chromium, devices } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path';
 import { StandInServer, startStandInServer } from '../server/stand-in';
 
-export const APP_DIR = 'dist/entregas-tarquesa/browser';
+export const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/entregas-tarquesa/browser';
 export const RUNS = Number(process.env['BENCH_RUNS'] ?? 8);
 
 /** CPU slowdowns against this machine: the usual mobile profile, and a cheap phone. */
@@ -61,6 +64,38 @@ export async function newPhone(
   return { context, page, cdp, close: () => context.close() };
 }
 
+/**
+ * Like `newPhone`, but in a browser of its own with a profile on disk: the store then lives in
+ * files, as on a phone, rather than in the memory of an incognito context. For stores of a
+ * gigabyte of photos.
+ */
+export async function newPersistentPhone(ctx: BenchContext, cpu: number): Promise<Phone> {
+  const dir = await mkdtemp(join(tmpdir(), 'tarquesa-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...devices['Pixel 7'],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 640 },
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+    baseURL: ctx.server.url,
+    serviceWorkers: 'block',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Performance.enable');
+  return {
+    context,
+    page,
+    cdp,
+    close: async () => {
+      await context.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A driver logged in on plate ABC123, and the preference store's text values, before the app opens. */
 export async function seedPhone(page: Page, store: Record<string, string> = {}): Promise<void> {
   await page.goto('/settings.json');
@@ -82,9 +117,10 @@ export async function seedPhone(page: Page, store: Record<string, string> = {}):
       req.onerror = () => reject(req.error);
     });
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('preferencias', 'readwrite');
+      // Every store of the app's database, so that nothing of an earlier seed stays behind.
+      const tx = db.transaction(Array.from(db.objectStoreNames), 'readwrite');
+      for (const name of Array.from(db.objectStoreNames)) tx.objectStore(name).clear();
       const os = tx.objectStore('preferencias');
-      os.clear();
       for (const [k, v] of Object.entries(entries)) os.put(v, k);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);

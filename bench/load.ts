@@ -16,6 +16,8 @@ interface Step {
   name: string;
   /** At most this many ms on the cheap phone; the mobile profile gets the same bound. */
   goal: number;
+  /** A tighter bound for the mobile profile. */
+  goalAtMobile?: number;
   /** Gets the screen ready; not timed. */
   before?(page: Page): Promise<void>;
   /** May give a goal of its own, measured during the run. */
@@ -59,6 +61,10 @@ async function seedLoad(page: Page): Promise<void> {
       counts: { clientes: LOAD.orders, entregas: waiting.length, historial_entregas: LOAD.history },
     },
   );
+  // The app moves lists of the earlier layout into its own before its first screen shows: not
+  // measured.
+  await page.goto('/login');
+  await page.locator('.login-sheet .pane').waitFor({ timeout: 300_000 });
 }
 
 const STEPS: Step[] = [
@@ -142,6 +148,8 @@ const STEPS: Step[] = [
   {
     name: 'detalle de entregados abre',
     goal: 3000,
+    // The usual mobile profile must not feel the history at all.
+    goalAtMobile: 1500,
     async run(page) {
       await page.locator('.stat', { hasText: 'Entregados' }).click();
       await page.locator('ion-modal article.tarjeta').first().waitFor();
@@ -167,7 +175,7 @@ const STEPS: Step[] = [
   },
   {
     // Everything waiting, one upload at a time with a 200 ms pause after each: the goal is that
-    // pacing floor plus the stand-in's own answer times, with 10 % to spare.
+    // pacing floor plus the stand-in's own answer times, with 5 % to spare.
     name: `sincronizar ${LOAD.waiting + LOAD.waitingWithPhotos + 1} entregas`,
     goal: Number.NaN,
     async before(page) {
@@ -194,7 +202,7 @@ const STEPS: Step[] = [
       } finally {
         page.off('requestfinished', onFinished);
       }
-      return Math.round(floor * 1.1);
+      return Math.round(floor * 1.05);
     },
   },
   {
@@ -256,11 +264,11 @@ export const load: BenchMeasure = async (ctx) => {
       await seedLoad(phone.page);
       for (const step of STEPS) {
         let value = Number.NaN;
-        let goal = step.goal;
+        let goal = cpu === CPU.mobile ? (step.goalAtMobile ?? step.goal) : step.goal;
         try {
           await step.before?.(phone.page);
           const start = Date.now();
-          goal = (await step.run(phone.page)) ?? step.goal;
+          goal = (await step.run(phone.page)) ?? goal;
           value = Date.now() - start;
         } catch (error) {
           console.error(`Carga, ${step.name} (CPU ${cpu}×):`, error);

@@ -5,6 +5,7 @@ import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness
 import { home } from './home';
 import { startup } from './startup';
 import { entrega } from './entrega';
+import { history } from './history';
 import { resumen } from './resumen';
 import { offline } from './offline';
 import { sync } from './sync';
@@ -20,6 +21,7 @@ const MEASURES: Record<string, BenchMeasure> = {
   offline,
   sync,
   download,
+  history,
   loginLcp,
   // Last: the heaviest.
   load,

@@ -24,9 +24,10 @@ const PAUSE_MS = 200;
 
 /**
  * Writes `count` deliveries with two photo-like JPEGs each into the page's store, with the count
- * that the app keeps beside the list. Gives the size of one delivery's JSON text.
+ * that the app keeps beside the list, as earlier versions left them (today's app moves them into
+ * its own layout at start). Gives one delivery's JSON text.
  */
-async function seedDeliveries(page: Page, count: number): Promise<number> {
+async function seedDeliveries(page: Page, count: number): Promise<string> {
   // tsx names the functions it compiles with a helper that the page does not have.
   await page.evaluate('self.__name = self.__name || ((f) => f)');
   const records = Array.from({ length: count }, (_, i) =>
@@ -92,7 +93,7 @@ async function seedDeliveries(page: Page, count: number): Promise<number> {
       tx.onerror = () => reject(tx.error);
     });
     db.close();
-    return list.length > 0 ? JSON.stringify(list[0]).length : 0;
+    return list.length > 0 ? JSON.stringify(list[0]) : '';
   }, records);
 }
 
@@ -100,30 +101,24 @@ async function seedDeliveries(page: Page, count: number): Promise<number> {
  * The stand-in's own answer time for one of these deliveries, as the page sees it without the app:
  * a plain fetch of the same body, one at a time. The pacing floor is built on it.
  */
-async function serverAnswerMs(ctx: BenchContext, page: Page): Promise<number> {
-  const times = await page.evaluate(async (url) => {
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = indexedDB.open('entregas-tarquesa');
-      req.onsuccess = () => {
-        const get = req.result.transaction('preferencias').objectStore('preferencias').get('entregas');
-        get.onsuccess = () => resolve(JSON.stringify((JSON.parse(get.result as string) as unknown[])[0]));
-        get.onerror = () => reject(get.error);
-      };
-      req.onerror = () => reject(req.error);
-    });
-    const measured: number[] = [];
-    for (let i = 0; i < 15; i++) {
-      const start = performance.now();
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: text,
-      });
-      await res.json();
-      measured.push(performance.now() - start);
-    }
-    return measured;
-  }, ctx.server.url + ENDPOINTS.guardaEntrega);
+async function serverAnswerMs(ctx: BenchContext, page: Page, text: string): Promise<number> {
+  const times = await page.evaluate(
+    async ({ url, body }) => {
+      const measured: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        const start = performance.now();
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        });
+        await res.json();
+        measured.push(performance.now() - start);
+      }
+      return measured;
+    },
+    { url: ctx.server.url + ENDPOINTS.guardaEntrega, body: text },
+  );
   await fetch(ctx.server.url + CONTROL.deliveries, { method: 'DELETE' });
   return median(times.slice(3));
 }
@@ -148,17 +143,20 @@ async function syncRun(ctx: BenchContext): Promise<RunFigures> {
       document.addEventListener('ionLoadingWillDismiss', () => (marks.closed = performance.now()));
     });
     await seedPhone(page);
-    const bodyLength = await seedDeliveries(page, DELIVERIES);
+    const first = await seedDeliveries(page, DELIVERIES);
+    const bodyLength = first.length;
     await page.goto('/home');
-    const answerMs = await serverAnswerMs(ctx, page);
+    const answerMs = await serverAnswerMs(ctx, page, first);
     const syncOption = page.locator('app-footer button.opcion', { hasText: 'Sincronizar' });
-    await syncOption.locator('.punto').waitFor();
+    await syncOption.locator('.punto').waitFor({ timeout: 300_000 });
     // The reminder of 10 waiting comes at start; it is not what is measured.
     await page.locator('ion-toast', { hasText: 'Sincronización Recomendada' }).waitFor();
     await syncOption.click();
     const confirm = page.locator('ion-alert', { hasText: 'Confirmar Sincronización' });
     await confirm.getByRole('button', { name: '🚀 Sincronizar' }).waitFor();
 
+    // What the first start's move of the seeded deliveries left behind is not the run's.
+    await cdp.send('HeapProfiler.collectGarbage');
     let peak = await heapMb(cdp);
     let sampling = true;
     const sampler = (async () => {
@@ -202,6 +200,7 @@ async function countingPhone(ctx: BenchContext, deliveries: number) {
   await phone.page.addInitScript(() => {
     const reads: [number, number][] = [];
     (window as unknown as { lecturas: [number, number][] }).lecturas = reads;
+    // No named helpers in here: the bench's TypeScript loader would wrap them in one the page lacks.
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
       const request = get.call(this, key);
@@ -211,11 +210,28 @@ async function countingPhone(ctx: BenchContext, deliveries: number) {
       }
       return request;
     };
+    // Where the waiting deliveries are kept one row each, they are counted by their keys.
+    for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype] as const) {
+      const count = proto.count as (
+        this: IDBObjectStore | IDBIndex,
+        key?: IDBValidKey | IDBKeyRange,
+      ) => IDBRequest<number>;
+      proto.count = function (this: IDBObjectStore | IDBIndex, key?: IDBValidKey | IDBKeyRange) {
+        const request = count.call(this, key);
+        const store = 'objectStore' in this ? this.objectStore.name : this.name;
+        if (store === 'entregas') {
+          const start = performance.now();
+          request.addEventListener('success', () => reads.push([start, performance.now()]));
+        }
+        return request;
+      };
+    }
   });
   await seedPhone(phone.page);
   if (deliveries > 0) await seedDeliveries(phone.page, deliveries);
   await phone.page.goto('/home');
-  await phone.page.locator('app-footer button.opcion').first().waitFor();
+  // The first start moves the seeded deliveries into the app's own layout: not measured.
+  await phone.page.locator('app-footer button.opcion').first().waitFor({ timeout: 300_000 });
   return phone;
 }
 
@@ -255,7 +271,7 @@ export const sync: BenchMeasure = async (ctx) => {
       name: 'Sincronización: heap JS máximo',
       value: round(median(figures.map((f) => f.peakHeapMb)), 1),
       unit: 'MB',
-      goal: 400,
+      goal: 80,
       note: `${body}, CPU 1×`,
     },
     {

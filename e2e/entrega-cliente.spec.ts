@@ -1,6 +1,15 @@
 import { Page } from '@playwright/test';
 
-import { LOGGED_IN, alertWithHeader, expect, seed, storeList, storeValue, test } from './fixtures';
+import {
+  LOGGED_IN,
+  alertWithHeader,
+  expect,
+  scratchPhoto,
+  seed,
+  storeList,
+  storeValue,
+  test,
+} from './fixtures';
 import { choosePhoto } from './pictures';
 
 test.use({ permissions: ['geolocation'] });
@@ -109,7 +118,8 @@ test.describe('delivery screen at the door', () => {
     await expect(page.getByAltText('Vista previa de la evidencia 1')).toHaveCount(0);
     await expect(quitar).toHaveCount(1);
     await expect.poll(() => storeValue(page, 'evidencia1')).toBeNull();
-    expect(await storeValue(page, 'evidencia2')).toMatch(/^data:image\//);
+    // The scratch key holds the kept photo's id.
+    expect(await scratchPhoto(page, 'evidencia2')).toMatch(/^data:image\//);
 
     await guardar(page).click();
     await expect(savedAlert(page)).toBeVisible();

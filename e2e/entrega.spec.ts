@@ -10,6 +10,8 @@ import {
   expect,
   seed,
   storeList,
+  imageDataUrl,
+  scratchPhoto,
   storeValue,
   test,
 } from './fixtures';
@@ -215,8 +217,11 @@ test.describe('delivery capture', () => {
     expect(Object.keys(record).slice(-4)).toEqual(['novedades', 'observaciones', 'placa', 'clave_envio']);
     expect(record).toMatchObject({ evidencia1: null, novedades: 'Entrega Parcial', observaciones: '' });
     expect(record['evidencia2']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
-    expect(record['evidencia2']).toBe(await preview(page, 2).getAttribute('src'));
-    expect(await storeValue(page, 'evidencia2')).toBe(record['evidencia2']);
+    // The preview shows the phone's own bytes, not a data URL.
+    const shown = await preview(page, 2).getAttribute('src');
+    expect(shown).toMatch(/^blob:/);
+    expect(await imageDataUrl(page, shown)).toBe(record['evidencia2']);
+    expect(await scratchPhoto(page, 'evidencia2')).toBe(record['evidencia2']);
   });
 
   test('a new photo under the same number replaces the earlier one; a cancelled camera changes nothing', async ({
@@ -228,14 +233,15 @@ test.describe('delivery capture', () => {
     await pickPicture(page, 1, await drawPicture(page, 800, 600, '#c0392b'));
     await expect.poll(async () => (await preview(page, 1).getAttribute('src')) !== first).toBe(true);
     const second = await preview(page, 1).getAttribute('src');
-    expect((await storeValue(page, 'evidencia1')) === second).toBe(true);
+    const secondPhoto = await imageDataUrl(page, second);
+    expect((await scratchPhoto(page, 'evidencia1')) === secondPhoto).toBe(true);
 
     // No one answers the file chooser: Chromium cancels it at once, as a driver closing the camera.
     await page.getByRole('button', { name: 'Tomar Foto 1' }).click();
     await expect(page.locator('input[type="file"]')).toHaveCount(0);
     expect((await preview(page, 1).getAttribute('src')) === second).toBe(true);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
-    expect((await storeValue(page, 'evidencia1')) === second).toBe(true);
+    expect((await scratchPhoto(page, 'evidencia1')) === secondPhoto).toBe(true);
   });
 
   test('a photo taken for an earlier delivery never enters this one', async ({ page }) => {
@@ -398,14 +404,14 @@ test.describe('delivery capture', () => {
     await chooseNovedad(page, 'Otro');
     await remarks(page).fill('Cliente ausente');
     await page.evaluate(() => {
-      const put = IDBObjectStore.prototype.put;
+      const add = IDBObjectStore.prototype.add;
       (window as unknown as { restorePut: () => void }).restorePut = () =>
-        (IDBObjectStore.prototype.put = put);
-      // As a full disk does: the transaction that writes the deliveries' count is refused whole,
+        (IDBObjectStore.prototype.add = add);
+      // As a full disk does: the transaction that writes the delivery's row is refused whole,
       // with whatever else it wrote before.
-      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
-        const request = put.apply(this, args);
-        if (args[1] === 'entregas#count') this.transaction.abort();
+      IDBObjectStore.prototype.add = function (...args: Parameters<typeof add>) {
+        const request = add.apply(this, args);
+        if (this.name === 'entregas') this.transaction.abort();
         return request;
       };
     });
@@ -519,7 +525,7 @@ test.describe('photo size', () => {
     await page.route('**/settings.json', (route) => route.fulfill({ json: { photoMaxSide: 320 } }));
     await openEntrega(page);
     await takePhoto(page, 1);
-    const photo = (await storeValue(page, 'evidencia1'))!;
+    const photo = (await scratchPhoto(page, 'evidencia1'))!;
     expect(photo).toMatch(/^data:image\/jpeg;base64,/);
     // The camera app's frame is 640×480.
     expect(await imageOf(page, photo)).toMatchObject({ width: 320, height: 240 });
@@ -529,7 +535,7 @@ test.describe('photo size', () => {
     await page.route('**/settings.json', (route) => route.fulfill({ json: { photoMaxSide: 0 } }));
     await openEntrega(page);
     await takePhoto(page, 1);
-    const photo = (await storeValue(page, 'evidencia1'))!;
+    const photo = (await scratchPhoto(page, 'evidencia1'))!;
     expect(photo).toMatch(/^data:image\/png;base64,/);
     expect(await imageOf(page, photo)).toMatchObject({ width: 640, height: 480 });
   });
@@ -540,7 +546,7 @@ test.describe('photo size', () => {
     await pickPicture(page, 1, big);
     await expect(preview(page, 1)).toBeVisible();
 
-    const photo = (await storeValue(page, 'evidencia1'))!;
+    const photo = (await scratchPhoto(page, 'evidencia1'))!;
     const image = await imageOf(page, photo);
     expect(image).toMatchObject({ width: 1600, height: 1200 });
     console.log(

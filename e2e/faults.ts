@@ -5,7 +5,7 @@
 import { Page, Route, expect, test } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/models/server';
-import { SessionSeed, seed } from './fixtures';
+import { SessionSeed, seed, storedRows } from './fixtures';
 
 /** The five endpoint paths, without query strings, for routes and request filters. */
 export const API_PATHS = {
@@ -178,6 +178,15 @@ export async function phoneState(page: Page): Promise<PhoneState> {
     }
     return { local, store };
   });
+  // The delivery lists and the journal, as the earlier layout held them.
+  for (const [key, storeName] of Object.entries({
+    entregas: 'entregas',
+    historial_entregas: 'historial',
+    sincronizacion_en_curso: 'sincronizacion',
+  })) {
+    const rows = await storedRows(page, storeName);
+    if (rows !== null && rows.length > 0) inPage.store[key] = JSON.stringify(rows);
+  }
   return { cookies, ...inPage };
 }
 
@@ -334,9 +343,18 @@ export async function installStoreSpace(
         const request = original.apply(this, args);
         const flag = sessionStorage.getItem(FLAG);
         const keys = flag === null ? null : (JSON.parse(flag) as string[] | '*');
+        // The delivery lists and the journal keep one row each in a store of their own.
+        const listOfStore: Record<string, string> = {
+          entregas: 'entregas',
+          historial: 'historial_entregas',
+          sincronizacion: 'sincronizacion_en_curso',
+        };
         const refused =
           keys === '*' ||
-          (keys !== null && (keyArg[method] < 0 || keys.includes(String(args[keyArg[method]]))));
+          (keys !== null &&
+            (keys.includes(listOfStore[this.name]) ||
+              (this.name === 'preferencias' &&
+                (keyArg[method] < 0 || keys.includes(String(args[keyArg[method]]))))));
         if (refused) {
           const tx = this.transaction;
           failed.add(tx);

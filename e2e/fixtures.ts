@@ -69,9 +69,81 @@ export const LOGGED_IN: SessionSeed = {
   cookies: { token: 't0k3n', idCliente: '1027', nombres: DEMO.nombre, nit: DEMO.nit, placaCarro: 'ABC123' },
 };
 
-/** Reads a text value of the preference store. */
-export function storeValue(page: Page, key: string): Promise<string | null> {
-  return preferences(page, [], key);
+/**
+ * Reads a text value of the preference store. The delivery lists and the journal are kept one row
+ * each in stores of their own: for their keys it gives the JSON text of what those rows hold, as
+ * the earlier layout held it (photos as data URLs), or null when none.
+ */
+export async function storeValue(page: Page, key: string): Promise<string | null> {
+  if (!(key in ROW_STORES)) return preferences(page, [], key);
+  const rows = await storedRows(page, ROW_STORES[key]);
+  // None moved yet: what the earlier layout still holds, if anything.
+  if (rows === null || rows.length === 0) return preferences(page, [], key);
+  return JSON.stringify(rows);
+}
+
+/** The stores of the app's database that hold one row per delivery (or journal entry). */
+const ROW_STORES: Record<string, string> = {
+  entregas: 'entregas',
+  historial_entregas: 'historial',
+  sincronizacion_en_curso: 'sincronizacion',
+};
+
+/**
+ * The records of a row store in key order, each photo as its data URL rebuilt from the kept
+ * blob (a photo no longer kept as null); the journal's entries as they are. Null when the
+ * database has no such store yet (the app has not opened it).
+ */
+export function storedRows(page: Page, storeName: string): Promise<Record<string, unknown>[] | null> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onupgradeneeded = () => req.result.createObjectStore('preferencias');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    if (!db.objectStoreNames.contains(name)) {
+      db.close();
+      return null;
+    }
+    const all = <T>(store: string) =>
+      new Promise<T[]>((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).getAll();
+        req.onsuccess = () => resolve(req.result as T[]);
+        req.onerror = () => reject(req.error);
+      });
+    const photo = (id: string) =>
+      new Promise<Blob | undefined>((resolve, reject) => {
+        const req = db.transaction('fotos').objectStore('fotos').get(id);
+        req.onsuccess = () => resolve(req.result as Blob | undefined);
+        req.onerror = () => reject(req.error);
+      });
+    const text = (blob: Blob) =>
+      new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        if (blob.type.startsWith('image/')) reader.readAsDataURL(blob);
+        else reader.readAsText(blob);
+      });
+    const rows = await all<{ registro?: Record<string, unknown>; fotos?: string[] }>(name);
+    const records: Record<string, unknown>[] = [];
+    for (const row of rows) {
+      if (!row.registro) {
+        records.push(row as Record<string, unknown>);
+        continue;
+      }
+      const record = { ...row.registro };
+      for (const field of ['evidencia1', 'evidencia2']) {
+        const id = record[field];
+        if (typeof id !== 'string' || !row.fotos?.includes(id)) continue;
+        const blob = await photo(id);
+        record[field] = blob ? await text(blob) : null;
+      }
+      records.push(record);
+    }
+    db.close();
+    return records;
+  }, storeName);
 }
 
 /** Writes a text value of the preference store while the app is open. */
@@ -114,7 +186,13 @@ function preferences(page: Page, writes: [string, string][], readKey?: string): 
  * A list of the preference store as the app reads it: the JSON text under `key`, then the pieces
  * that saves appended to it (`key#1` … `key#n`, their number under `key#appended`).
  */
-export function storeList<T = Record<string, unknown>>(page: Page, key: string): Promise<T[]> {
+export async function storeList<T = Record<string, unknown>>(page: Page, key: string): Promise<T[]> {
+  const rows = key in ROW_STORES ? await storedRows(page, ROW_STORES[key]) : null;
+  // What has not been moved yet follows what has, as the move appends it.
+  return [...((rows ?? []) as T[]), ...(await oldLayoutList<T>(page, key))];
+}
+
+function oldLayoutList<T>(page: Page, key: string): Promise<T[]> {
   return page.evaluate(async (listKey) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('entregas-tarquesa');
@@ -165,3 +243,72 @@ export const PATHS = {
   version: ENDPOINTS.version,
   plate: ENDPOINTS.consultaPlaca,
 };
+
+/**
+ * The photo kept under a scratch key ("evidencia1", "evidencia2") as its data URL: the key holds
+ * the photo's id in the photo store. Null when the key is empty or its photo is gone.
+ */
+export async function scratchPhoto(page: Page, key: 'evidencia1' | 'evidencia2'): Promise<string | null> {
+  const id = await storeValue(page, key);
+  if (id === null) return null;
+  return page.evaluate(async (photoId) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const blob = await new Promise<Blob | undefined>((resolve, reject) => {
+      const req = db.transaction('fotos').objectStore('fotos').get(photoId);
+      req.onsuccess = () => resolve(req.result as Blob | undefined);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    if (!blob) return null;
+    return new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(blob);
+    });
+  }, id);
+}
+
+/** What an image shows, as a data URL, whether its address is a data URL or an object URL. */
+export function imageDataUrl(page: Page, src: string | null): Promise<string | null> {
+  if (src === null) return Promise.resolve(null);
+  return page.evaluate(async (address) => {
+    const blob = await (await fetch(address)).blob();
+    return new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(blob);
+    });
+  }, src);
+}
+
+/**
+ * Adds deliveries without photos to the waiting ones while the app is open, as another tab of the
+ * app saves them: one row each, as the app keeps them.
+ */
+export function addWaitingRows(page: Page, records: readonly Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(async (list) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entregas', 'readwrite');
+      for (const registro of list) {
+        tx.objectStore('entregas').add({
+          registro,
+          id_entrega: String(registro['id_entrega']),
+          conNovedad: registro['novedades'] === 'Sin Novedad' ? 0 : 1,
+          fotos: [],
+        });
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, records);
+}

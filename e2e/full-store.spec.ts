@@ -76,6 +76,8 @@ const CASES: FullStoreCase[] = [
     async run(page, space, before) {
       await page.goto('/entrega?id_entrega=100000&factura=7000000');
       const preview = page.locator('img[alt="Vista previa de la evidencia 1"]');
+      // The start moves the seeded lists into the store's layout before the screen shows.
+      await expect(page.getByRole('button', { name: 'Guardar Entrega' })).toBeVisible();
       await space.fill();
       await takePhoto(page);
       await expectAlert(page, {
@@ -130,6 +132,7 @@ const CASES: FullStoreCase[] = [
     async run(page, space, before, standIn) {
       await clearStandIn(standIn);
       await page.goto('/home');
+      await expect(footerOption(page, 'Sincronizar')).toBeVisible();
       await space.fill(['historial_entregas']);
       await footerOption(page, 'Sincronizar').click();
       await page
@@ -167,6 +170,7 @@ const CASES: FullStoreCase[] = [
     seed: STOCK,
     async run(page, space, before) {
       await page.goto('/home');
+      await expect(footerOption(page, 'Descargar')).toBeVisible();
       await space.fill();
       await footerOption(page, 'Descargar').click();
       const failed = page.locator('ion-alert', { hasText: '⚠️ Error en Descarga' });
@@ -195,6 +199,7 @@ const CASES: FullStoreCase[] = [
         await page.getByRole('button', { name: 'Limpiar Historial (3)' }).click();
         await page.locator('ion-alert button', { hasText: '🗑️ Eliminar Todo' }).click();
       };
+      await expect(page.getByRole('button', { name: 'Limpiar Historial (3)' })).toBeVisible();
       await space.fill();
       await clear();
       await expect(
@@ -212,6 +217,28 @@ const CASES: FullStoreCase[] = [
       expect(after['historial_entregas']).toBeUndefined();
       expect(after['entregas']).toBe(lists(before)['entregas']);
       expect(after['clientes']).toBe(lists(before)['clientes']);
+    },
+  },
+  {
+    flow: 'move of the earlier layout at start',
+    expected: 'the earlier lists stay as they were and the app opens; the next start with space moves them',
+    seed: STOCK,
+    async run(page, space, before) {
+      await space.fill();
+      await page.goto('/home');
+      await expect(footerOption(page, 'Sincronizar')).toBeVisible();
+      const full = await phoneState(page);
+      expect(full.store).toEqual(before.store);
+
+      await space.free();
+      await page.reload();
+      await expect(footerOption(page, 'Sincronizar').locator('.punto')).toBeVisible();
+      const after = await phoneState(page);
+      expect(lists(after)).toEqual(lists(before));
+      // None of the earlier layout's keys is left.
+      expect(Object.keys(after.store).filter((key) => /^(entregas|historial_entregas)#/.test(key))).toEqual(
+        [],
+      );
     },
   },
 ];

@@ -8,7 +8,7 @@ import {
   SessionSeed,
   alertWithHeader,
   expect,
-  putStoreValue,
+  addWaitingRows,
   seed,
   storeValue,
   test,
@@ -426,7 +426,7 @@ test.describe('log-out from the menu', () => {
       await page.goto('/home');
       await expect(bar(page)).toBeVisible();
       if (recordedAfterOpening > 0) {
-        await putStoreValue(page, 'entregas', JSON.stringify(deliveries(recordedAfterOpening)));
+        await addWaitingRows(page, deliveries(recordedAfterOpening));
       }
       const alert = await askToLogOut(page, buttons);
       expect(await alert.locator('.alert-message').innerText()).toBe(message);

@@ -255,7 +255,7 @@ test.describe('summary counts', () => {
       .poll(() => errors.some((line) => line.includes('"entregas" no guarda una lista')))
       .toBe(true);
     await expect
-      .poll(() => errors.some((line) => line.includes('Error leyendo historial_entregas')))
+      .poll(() => errors.some((line) => line.includes('Error moviendo historial_entregas')))
       .toBe(true);
     for (const label of ['Descargados', 'Entregados', 'Pendientes', 'Con Novedad']) {
       await expect(statValue(page, label)).toHaveText('0');

@@ -18,6 +18,11 @@ describe('settings', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([0, 1, 30, 365])('keeps the photos of synchronised deliveries %i days (0 for ever)', (days) => {
+    expect(parseSettings({ historyPhotoDays: days }, log).historyPhotoDays).toBe(days);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it.each([0, 50, 300, 2500])('takes %i m as the delivery distance (0 never asks)', (metres) => {
     expect(parseSettings({ maxDeliveryDistanceM: metres }, log).maxDeliveryDistanceM).toBe(metres);
     expect(log).not.toHaveBeenCalled();
@@ -31,6 +36,8 @@ describe('settings', () => {
     ['a photo size too small to read a delivery note', { photoMaxSide: 50 }],
     ['a negative photo size', { photoMaxSide: -1 }],
     ['an upload speed too small', { uploadMinBytesPerSecond: 10 }],
+    ['photo days that are not whole', { historyPhotoDays: 1.5 }],
+    ['negative photo days', { historyPhotoDays: -1 }],
     ['a negative delivery distance', { maxDeliveryDistanceM: -1 }],
     ['a delivery distance as text', { maxDeliveryDistanceM: '300' }],
     ['an empty company name', { companyName: '  ' }],

@@ -15,6 +15,8 @@ export interface AppSettings {
    * upload gets `requestTimeoutMs` plus the time its body takes at this speed.
    */
   uploadMinBytesPerSecond: number;
+  /** Days that the photos of a synchronised delivery stay on the phone; 0 keeps them for ever. */
+  historyPhotoDays: number;
   /**
    * Farther than this many metres from the customer (after the fix's own accuracy), saving a
    * delivery asks first; 0 never asks.
@@ -35,6 +37,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   requestTimeoutMs: 20000,
   photoMaxSide: 1600,
   uploadMinBytesPerSecond: 16000,
+  historyPhotoDays: 30,
   maxDeliveryDistanceM: 300,
   companyName: 'Tarquesa',
   idempotencyHeader: false,
@@ -54,6 +57,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
   uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
+  historyPhotoDays: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3650,
   maxDeliveryDistanceM: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1_000_000,
   companyName: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= 60,
   idempotencyHeader: (v) => typeof v === 'boolean',

@@ -82,23 +82,12 @@ export function deliveryStates(
   return states;
 }
 
-/** One delivery the server accepted, as the synchronisation's journal keeps it. */
-export interface JournalEntry {
-  /** Digest of the delivery's JSON text as stored. */
-  digest: string;
-  /** When the server accepted it; it becomes the history record's `fecha_sincronizacion`. */
-  fecha_sincronizacion: string;
-}
-
-/** An accepted delivery: its journal entry, and the record itself while the run still holds it. */
-export interface AcceptedEntrega {
-  entry: JournalEntry;
-  record?: Entrega;
-}
+/** One delivery the server accepted, as the synchronisation's journal keeps it until settled. */
+export type { AcceptedUpload as JournalEntry } from '../platform/delivery-records';
 
 /**
  * A digest of a text: its length and two 32-bit hashes. Not for security: it only has to tell
- * apart the records of one list, photos included.
+ * apart the records of one list, photos included. Earlier versions noted accepted uploads by it.
  */
 export function contentDigest(text: string): string {
   let h1 = 0xdeadbeef;
@@ -112,43 +101,4 @@ export function contentDigest(text: string): string {
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
   const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
   return `${text.length.toString(36)}-${hex(h2)}${hex(h1)}`;
-}
-
-/** Equal as JSON values, fields in the same order: the whole content, not an identifier. */
-export function sameContent(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  return keysA.every((key, i) => key === keysB[i] && sameContent(x[key], y[key]));
-}
-
-/**
- * Takes the accepted deliveries out of `entregas` as it is now: each accepted one removes one
- * record of equal content, the first not yet taken, so that two equal records accepted once
- * leave one behind. An accepted one no longer there (the list was cleared meanwhile) moves
- * nothing. Gives what remains, in its order, and the history copies, in the order accepted.
- */
-export function moveAccepted(
-  entregas: readonly Entrega[],
-  accepted: readonly AcceptedEntrega[],
-): { remaining: Entrega[]; moved: EntregaHistorial[] } {
-  const taken = new Set<number>();
-  const digests: (string | undefined)[] = [];
-  const digestAt = (i: number) => (digests[i] ??= contentDigest(JSON.stringify(entregas[i])));
-  const moved: EntregaHistorial[] = [];
-  for (const { entry, record } of accepted) {
-    // With the record at hand the comparison is cheap; a digest costs a pass over both photos.
-    const matches = (i: number) =>
-      record !== undefined ? sameContent(record, entregas[i]) : digestAt(i) === entry.digest;
-    const index = entregas.findIndex((_, i) => !taken.has(i) && matches(i));
-    if (index < 0) continue;
-    taken.add(index);
-    moved.push({ ...entregas[index], fecha_sincronizacion: entry.fecha_sincronizacion });
-  }
-  return { remaining: entregas.filter((_, i) => !taken.has(i)), moved };
 }

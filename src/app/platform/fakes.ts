@@ -1,4 +1,4 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 
 import { AppPlatform } from './app-platform';
 import { BatteryMonitor, BatteryReading } from './battery';
@@ -6,6 +6,14 @@ import { CameraPhoto, CameraService, PermissionAnswer } from './camera';
 import { DeliveryIds } from './delivery-ids';
 import { CookieStore } from './cookie-store';
 import { SecureCredentialStore } from './credential-store';
+import {
+  AcceptedUpload,
+  DeliveryList,
+  DeliveryRecords,
+  DeliveryRow,
+  NewDeliveryRow,
+  withoutKey,
+} from './delivery-records';
 import { DeviceStorage } from './device-storage';
 import { FileShare, ShareOutcome, SharedFile } from './file-share';
 import { FullReload } from './full-reload';
@@ -26,6 +34,7 @@ import {
 import { MessageBox } from './message-box';
 import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-http';
 import { GeoPoint, LocationPermission, PositionService } from './position';
+import { PhotoId, PhotoStore, newPhotoId } from './photo-store';
 import { PreferenceStore } from './preference-store';
 import { SystemNotice, SystemNotifications } from './system-notifications';
 import { UrlOpener } from './url-opener';
@@ -87,6 +96,182 @@ export class FakePreferenceStore extends PreferenceStore {
     for (const [key, value] of Object.entries(changes)) {
       if (value === null) this.values.delete(key);
       else this.values.set(key, value);
+    }
+  }
+}
+
+/** Photos in memory: jsdom's blobs do not survive IndexedDB's copy in fake-indexeddb. */
+@Injectable()
+export class FakePhotoStore extends PhotoStore {
+  private readonly records = inject(DeliveryRecords);
+  readonly photos = new Map<PhotoId, Blob>();
+  /** When set, every put fails with this error. */
+  failPuts?: Error;
+  /** When set, puts fail with it once this many more have been taken. */
+  failAfter?: { puts: number; error: Error };
+
+  async put(photo: Blob, id: PhotoId = newPhotoId()): Promise<PhotoId> {
+    if (this.failPuts) throw this.failPuts;
+    if (this.failAfter && this.failAfter.puts-- <= 0) throw this.failAfter.error;
+    this.photos.set(id, photo);
+    return id;
+  }
+
+  async get(id: PhotoId): Promise<Blob | null> {
+    return this.photos.get(id) ?? null;
+  }
+
+  async remove(ids: readonly PhotoId[]): Promise<void> {
+    for (const id of ids) this.photos.delete(id);
+  }
+
+  async release(ids: readonly PhotoId[]): Promise<void> {
+    const owned = await this.records.ownedPhotos(ids);
+    for (const id of ids) if (!owned.has(id)) this.photos.delete(id);
+  }
+
+  async ids(): Promise<PhotoId[]> {
+    return [...this.photos.keys()];
+  }
+
+  async objectUrl(id: PhotoId): Promise<string | null> {
+    return this.photos.has(id) ? `blob:prueba/${id}` : null;
+  }
+
+  revokeObjectUrl(): void {
+    // Nothing to free.
+  }
+}
+
+/**
+ * The delivery rows in memory, each read and write a copy, as IndexedDB gives. The keys a move
+ * removes go from the tests' preference store, which is a map beside them.
+ */
+@Injectable()
+export class FakeDeliveryRecords extends DeliveryRecords {
+  private readonly preferences = inject(PreferenceStore);
+  readonly rows: Record<DeliveryList, Map<number, DeliveryRow>> = {
+    entregas: new Map(),
+    historial: new Map(),
+  };
+  readonly accepted = new Map<number, AcceptedUpload>();
+  private next: Record<DeliveryList, number> = { entregas: 1, historial: 1 };
+
+  private sorted(list: DeliveryList, issuesOnly = false): DeliveryRow[] {
+    return [...this.rows[list].values()]
+      .filter((row) => !issuesOnly || row.conNovedad === 1)
+      .sort((a, b) => a.orden - b.orden)
+      .map((row) => structuredClone(row));
+  }
+
+  private add(list: DeliveryList, row: NewDeliveryRow): number {
+    const orden = this.next[list]++;
+    this.rows[list].set(orden, structuredClone({ ...row, orden }));
+    return orden;
+  }
+
+  async count(list: DeliveryList): Promise<number> {
+    return this.rows[list].size;
+  }
+
+  async countIssues(list: DeliveryList): Promise<number> {
+    return this.sorted(list, true).length;
+  }
+
+  async page(list: DeliveryList, offset: number, limit: number, issuesOnly = false): Promise<DeliveryRow[]> {
+    return this.sorted(list, issuesOnly).slice(offset, offset + Math.max(0, limit));
+  }
+
+  async keys(list: DeliveryList): Promise<number[]> {
+    return this.sorted(list).map((row) => row.orden);
+  }
+
+  async get(list: DeliveryList, orden: number): Promise<DeliveryRow | null> {
+    const row = this.rows[list].get(orden);
+    return row ? structuredClone(row) : null;
+  }
+
+  async idsEntrega(list: DeliveryList): Promise<string[]> {
+    return this.sorted(list).map((row) => row.id_entrega);
+  }
+
+  async ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>> {
+    const owned = [...this.rows.entregas.values(), ...this.rows.historial.values()].flatMap(
+      (row) => row.fotos,
+    );
+    return new Set(ids.filter((id) => owned.includes(id)));
+  }
+
+  async photosOf(list: DeliveryList, ordenes?: readonly number[]): Promise<PhotoId[]> {
+    return this.sorted(list)
+      .filter((row) => !ordenes || ordenes.includes(row.orden))
+      .flatMap((row) => row.fotos);
+  }
+
+  async append(list: DeliveryList, rows: readonly NewDeliveryRow[]): Promise<number[]> {
+    return rows.map((row) => this.add(list, row));
+  }
+
+  async clear(list: DeliveryList): Promise<void> {
+    this.rows[list].clear();
+    if (list === 'entregas') this.accepted.clear();
+  }
+
+  override async removeHistory(ordenes: readonly number[]): Promise<void> {
+    for (const orden of ordenes) this.rows.historial.delete(orden);
+  }
+
+  async note(entry: AcceptedUpload): Promise<void> {
+    this.accepted.set(entry.orden, { ...entry });
+  }
+
+  async journal(): Promise<AcceptedUpload[]> {
+    return [...this.accepted.values()];
+  }
+
+  async settle(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+    let moved = 0;
+    for (const { orden, fecha_sincronizacion } of accepted ?? [...this.accepted.values()]) {
+      const row = this.rows.entregas.get(orden);
+      if (!row) continue;
+      this.add('historial', {
+        ...withoutKey(row),
+        registro: { ...row.registro, fecha_sincronizacion },
+        ...(row.fotos.length > 0 ? { fotosDesde: fecha_sincronizacion } : {}),
+      });
+      this.rows.entregas.delete(orden);
+      moved++;
+    }
+    this.accepted.clear();
+    return moved;
+  }
+
+  async moveIn(
+    rows: Readonly<Record<DeliveryList, readonly NewDeliveryRow[]>>,
+    removeKeys: readonly string[],
+  ): Promise<Record<DeliveryList, number[]>> {
+    const keys = {
+      entregas: rows.entregas.map((row) => this.add('entregas', row)),
+      historial: [] as number[],
+    };
+    keys.historial = rows.historial.map((row) => this.add('historial', row));
+    await this.preferences.write(Object.fromEntries(removeKeys.map((key) => [key, null])));
+    return keys;
+  }
+
+  async photosSyncedBefore(isoDate: string): Promise<{ orden: number; fotos: PhotoId[] }[]> {
+    return this.sorted('historial')
+      .filter((row) => row.fotosDesde !== undefined && row.fotosDesde < isoDate)
+      .map(({ orden, fotos }) => ({ orden, fotos }));
+  }
+
+  async dropPhotos(ordenes: readonly number[]): Promise<void> {
+    for (const orden of ordenes) {
+      const row = this.rows.historial.get(orden);
+      if (!row) continue;
+      const kept: DeliveryRow = { ...row, fotos: [] };
+      delete kept.fotosDesde;
+      this.rows.historial.set(orden, kept);
     }
   }
 }
@@ -302,6 +487,8 @@ export function provideFakePlatform(): Provider[] {
     { provide: AppPlatform, useClass: FakeAppPlatform },
     { provide: DeliveryIds, useClass: FakeDeliveryIds },
     { provide: PreferenceStore, useClass: FakePreferenceStore },
+    { provide: DeliveryRecords, useClass: FakeDeliveryRecords },
+    { provide: PhotoStore, useClass: FakePhotoStore },
     { provide: CookieStore, useClass: FakeCookieStore },
     { provide: LocalStorageArea, useClass: FakeLocalStorageArea },
     { provide: SecureCredentialStore, useClass: FakeSecureCredentialStore },

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { UseStore, createStore, del, get, promisifyRequest, set } from 'idb-keyval';
+import { UseStore, del, get, promisifyRequest, set } from 'idb-keyval';
+
+import { APP_DATABASE, OBJECT_STORES, appDatabase } from './app-database';
 
 /**
  * Persistent text values under text keys. Backed by IndexedDB in the browser and in the
@@ -19,16 +21,18 @@ export class IndexedDbPreferenceStore extends PreferenceStore {
   private store?: UseStore;
 
   constructor(
-    private readonly dbName = 'entregas-tarquesa',
-    private readonly storeName = 'preferencias',
+    private readonly dbName = APP_DATABASE,
+    private readonly storeName: string = OBJECT_STORES.preferencias,
   ) {
     super();
   }
 
   private open(): UseStore {
-    if (!this.store) {
-      this.store = createStore(this.dbName, this.storeName);
-    }
+    // The app's one connection, which also holds the deliveries and their photos.
+    this.store ??= (mode, callback) =>
+      appDatabase(this.dbName).then((db) =>
+        callback(db.transaction(this.storeName, mode).objectStore(this.storeName)),
+      );
     return this.store;
   }
 

@@ -16,8 +16,9 @@ import { FullReload } from '../platform/full-reload';
 import { LocalStorageArea } from '../platform/local-storage-area';
 import { PreferenceStore } from '../platform/preference-store';
 import { AuthService, LoginRefusedError, SessionNotStoredError } from './auth.service';
-import { StorageService } from './storage.service';
-import { LIST_KEYS } from '../models/lists';
+import { ListsService } from './lists.service';
+import { Cliente } from '../models/cliente';
+import { Entrega } from '../models/entrega';
 
 const LOGIN_URL = '/web/services/colombia/trazo/login.php';
 
@@ -185,11 +186,11 @@ describe('AuthService', () => {
 
   it("the driver's log-out removes the cookies, the flag, the orders and the waiting deliveries, then restarts on login", async () => {
     const auth = setUp('true');
-    const prefs = TestBed.inject(PreferenceStore) as FakePreferenceStore;
-    const storage = TestBed.inject(StorageService);
-    await storage.setItem('clientes', [{ id_entrega: '1' }]);
-    await storage.setItem('entregas', [{ id_entrega: '1' }, { id_entrega: '2' }]);
-    await storage.setItem(LIST_KEYS.historial, [{ id_entrega: '0' }]);
+    const lists = TestBed.inject(ListsService);
+    await lists.replaceOrders([{ id_entrega: '1' } as Cliente], 'ABC123');
+    for (const id of ['0', '1', '2']) await lists.appendDelivery({ id_entrega: id } as Entrega);
+    const [earlier] = await lists.waitingDeliveries();
+    await lists.settleSync([{ orden: earlier.orden, fecha_sincronizacion: 'T' }]);
     localArea.set('email', '900123456');
     for (const name of ['idCliente', 'nombres', 'nit', 'placaCarro']) cookies.set(name, 'v');
     await router.navigateByUrl('/identificacion');
@@ -199,10 +200,9 @@ describe('AuthService', () => {
     expect(auth.isLoggedIn()).toBe(false);
     expect(cookies.values.size).toBe(0);
     expect(localArea.values).toEqual(new Map([['email', '900123456']]));
-    expect(await storage.count('clientes')).toBe(0);
-    expect(await storage.count('entregas')).toBe(0);
-    expect(prefs.values.has('entregas')).toBe(false);
-    expect(await storage.getList(LIST_KEYS.historial)).toEqual([{ id_entrega: '0' }]);
+    expect([lists.ordersCount(), lists.waitingCount()]).toEqual([0, 0]);
+    expect(await lists.readAll('entregas')).toEqual([]);
+    expect(await lists.readAll('historial')).toEqual([{ id_entrega: '0', fecha_sincronizacion: 'T' }]);
     expect(router.url).toBe('/login');
     expect(reload.count).toBe(1);
   });

@@ -2,13 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { Cliente } from '../models/cliente';
 import { Entrega } from '../models/entrega';
-import { LIST_KEYS, contentDigest } from '../models/lists';
+import { LIST_KEYS } from '../models/lists';
+import { DeliveryRecords } from '../platform/delivery-records';
 import { FakeLegacyPreferences, FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
 import { LegacyPreferences } from '../platform/legacy-preferences';
 import { PreferenceStore } from '../platform/preference-store';
 import { ListsService } from './lists.service';
-
-const JOURNAL = 'diario';
 
 const order = (id: number | string) => ({ id_entrega: id, factura: `F${id}` }) as Cliente;
 const delivery = (id: string, novedades?: string): Entrega => ({
@@ -20,7 +19,7 @@ const delivery = (id: string, novedades?: string): Entrega => ({
   cedula: '',
   lati: '4.65',
   longi: '-74.06',
-  evidencia1: 'data:image/jpeg;base64,AAAA',
+  evidencia1: null,
   evidencia2: null,
   ...(novedades === undefined ? {} : { novedades }),
   placa: 'ABC123',
@@ -76,21 +75,9 @@ describe('ListsService', () => {
       { id_entrega: '58', fecha_entrega: '23/12/2026', hora_entrega: '10:15:30', conNovedad: true },
     ]);
 
-    const first = {
-      digest: contentDigest(JSON.stringify(delivery('57', 'Sin Novedad'))),
-      fecha_sincronizacion: 'T1',
-    };
-    store.values.set(JOURNAL, JSON.stringify([first]));
-    const write = vi.spyOn(store, 'write');
-    expect(
-      await lists().settleSync(JOURNAL, (journal) =>
-        journal.map((entry) => ({ entry: entry as typeof first })),
-      ),
-    ).toBe(1);
-    // One transaction: both lists and the journal.
-    expect(write).toHaveBeenCalledTimes(1);
-    expect(store.values.has(JOURNAL)).toBe(false);
-    expect(stored('historial_entregas')).toEqual([
+    const [first] = await lists().waitingDeliveries();
+    expect(await lists().settleSync([{ orden: first.orden, fecha_sincronizacion: 'T1' }])).toBe(1);
+    expect(await lists().readAll('historial')).toEqual([
       { ...delivery('57', 'Sin Novedad'), fecha_sincronizacion: 'T1' },
     ]);
     expect(counts()).toEqual([3, 1, 1]);
@@ -104,13 +91,13 @@ describe('ListsService', () => {
     await lists().clearHistory();
     expect(counts()).toEqual([3, 1, 0]);
     expect(lists().deliveryState(57)).toBe('none');
-    expect(store.values.has(LIST_KEYS.historial)).toBe(false);
+    expect(await lists().readAll('historial')).toEqual([]);
 
     await lists().appendDelivery(delivery('59'));
     await lists().endSession();
     expect(counts()).toEqual([0, 0, 0]);
     expect(lists().deliveryStates().size).toBe(0);
-    expect([store.values.has('clientes'), store.values.has('entregas')]).toEqual([false, false]);
+    expect([store.values.has('clientes'), (await lists().readAll('entregas')).length]).toEqual([false, 0]);
     expect(lists().revisions()).toEqual({ clientes: 2, entregas: 5, historial: 2 });
   });
 
@@ -126,37 +113,38 @@ describe('ListsService', () => {
     await vi.waitFor(() => expect(lists().toDeliverCount()).toBe(1));
 
     await lists().clearHistory(new Set(['1', '3']));
-    expect(stored(LIST_KEYS.historial).map((r: Entrega) => r.id_entrega)).toEqual(['3', '1']);
+    expect((await lists().readAll('historial')).map((r) => (r as Entrega).id_entrega)).toEqual(['3', '1']);
     expect(lists().historyCount()).toBe(2);
     expect(lists().toDeliverCount()).toBe(1);
 
     await lists().replaceOrders([order(4)], 'ABC123');
     expect(lists().toDeliverCount()).toBe(1);
     await lists().clearHistory(new Set(['4']));
-    expect(store.values.has(LIST_KEYS.historial)).toBe(false);
+    expect(await lists().readAll('historial')).toEqual([]);
     expect(lists().historyCount()).toBe(0);
   });
 
   it('moves nothing and only drops the journal when no accepted delivery is still waiting', async () => {
     await lists().appendDelivery(delivery('1'));
-    store.values.set(JOURNAL, '[]');
-    const gone = { entry: { digest: 'otro', fecha_sincronizacion: 'T' } };
-    expect(await lists().settleSync(JOURNAL, () => [gone])).toBe(0);
-    expect(store.values.has(JOURNAL)).toBe(false);
+    const [waiting] = await lists().waitingDeliveries();
+    await lists().noteAccepted({ orden: waiting.orden + 1, fecha_sincronizacion: 'T' });
+    expect(await lists().hasUnsettled()).toBe(true);
+    expect(await lists().settleSync(null)).toBe(0);
+    expect(await lists().hasUnsettled()).toBe(false);
     expect(await lists().readAll('entregas')).toEqual([delivery('1')]);
     expect(counts()).toEqual([0, 1, 0]);
   });
 
   it('derives the delivery states once, lazily, and a change during that read is not lost', async () => {
+    // As an earlier version left them: moved into one row each at the start.
     store.values.set('entregas', JSON.stringify([delivery('57')]));
     store.values.set(
       'historial_entregas',
-      JSON.stringify([{ ...delivery('57'), fecha_sincronizacion: 'T' }]),
+      JSON.stringify([{ ...delivery('57'), fecha_sincronizacion: '2026-12-23T15:00:00.000Z' }]),
     );
-    store.values.set('entregas#count', '1');
-    store.values.set('historial_entregas#count', '1');
     await lists().ready();
-    expect(reads).not.toContain('entregas');
+    expect(counts()).toEqual([0, 1, 1]);
+    const all = vi.spyOn(TestBed.inject(DeliveryRecords), 'page');
     // The first reading starts the derivation; a waiting delivery wins over a synchronised one.
     expect(lists().deliveryStates().size).toBe(0);
     const appended = lists().appendDelivery(delivery('60'));
@@ -164,10 +152,11 @@ describe('ListsService', () => {
     await appended;
     await vi.waitFor(() => expect(lists().syncedMarks()).not.toBeNull());
     expect([57, 60].map((id) => lists().deliveryState(id))).toEqual(['waiting', 'waiting']);
-    reads = [];
+    const readsSoFar = all.mock.calls.length;
     await lists().appendDelivery(delivery('61'));
     expect(lists().deliveryState('61')).toBe('waiting');
-    expect(reads.filter((key) => key === 'entregas' || key === 'historial_entregas')).toEqual([]);
+    // Kept in step without reading the list again.
+    expect(all.mock.calls.length).toBe(readsSoFar);
   });
 
   describe('naming a vehicle keeps only its own orders, and every delivery', () => {
@@ -185,8 +174,10 @@ describe('ListsService', () => {
       it(c.name, async () => {
         if (c.orders > 0) store.values.set('clientes', JSON.stringify([1, 2].map(order)));
         if (c.stored !== undefined) store.values.set('clientes_placa', JSON.stringify(c.stored));
+        await lists().appendDelivery(delivery('0'));
+        const [synced] = await lists().waitingDeliveries();
+        await lists().settleSync([{ orden: synced.orden, fecha_sincronizacion: 'T' }]);
         await lists().appendDelivery(delivery('1'));
-        store.values.set('historial_entregas', JSON.stringify([delivery('0')]));
         await lists().refreshCounts();
 
         expect(await lists().keepOrdersOf(c.named)).toBe(c.cleared);
@@ -198,7 +189,7 @@ describe('ListsService', () => {
         expect(stored('clientes_placa')).toEqual(plateKept ? c.stored : undefined);
         // The waiting delivery keeps its own plate and goes at the next synchronisation.
         expect(await lists().readAll('entregas')).toEqual([delivery('1')]);
-        expect(await lists().readAll('historial')).toEqual([delivery('0')]);
+        expect(await lists().readAll('historial')).toEqual([{ ...delivery('0'), fecha_sincronizacion: 'T' }]);
       });
     }
 
@@ -221,29 +212,51 @@ describe('ListsService', () => {
     expect(await lists().readPage('clientes', 1, 2)).toEqual({ items: [order(2), order(3)], total: 5 });
     expect(await lists().readPage('clientes', 4, 10)).toEqual({ items: [order(5)], total: 5 });
     expect(await lists().readPage('historial', 0, 10)).toEqual({ items: [], total: 0 });
+    for (const id of ['1', '2', '3']) await lists().appendDelivery(delivery(id));
+    expect(await lists().readPage('entregas', 1, 1)).toEqual({ items: [delivery('2')], total: 3 });
   });
 
-  it('tells a list never stored from an empty one, and counts a broken one as empty', async () => {
+  it('reads the waiting deliveries and the history as one list, a page at a time', async () => {
+    for (const id of ['1', '2', '3'])
+      await lists().appendDelivery(delivery(id, id === '2' ? 'Sin Novedad' : 'Otro'));
+    const [first] = await lists().waitingDeliveries();
+    await lists().settleSync([{ orden: first.orden, fecha_sincronizacion: 'T' }]);
+    expect(await lists().countDeliveries()).toBe(3);
+    expect((await lists().readDeliveries(1, 5)).map((d) => d.factura)).toEqual(['F3', 'F1']);
+    expect(await lists().countDeliveries(true)).toBe(2);
+    expect((await lists().readDeliveries(0, 5, true)).map((d) => d.factura)).toEqual(['F3', 'F1']);
+  });
+
+  it('tells a list never stored from an empty one, and keeps a broken earlier list where it is', async () => {
     expect(await lists().readStored('clientes')).toBeNull();
     await lists().replaceOrders([], 'ABC123');
     expect(await lists().readStored('clientes')).toEqual([]);
-    store.values.set('entregas', '{roto');
-    store.values.delete('entregas#count');
-    await expect(lists().refreshCounts()).rejects.toThrow(SyntaxError);
-    await expect(lists().readMarks('entregas')).rejects.toThrow(SyntaxError);
-    expect(lists().waitingMarks()).toEqual([]);
-    expect(counts()).toEqual([0, 0, 0]);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: provideFakePlatform() });
+    const fresh = TestBed.inject(PreferenceStore) as FakePreferenceStore;
+    fresh.values.set('entregas', '{roto');
+    await TestBed.inject(ListsService).ready();
+    expect(await TestBed.inject(ListsService).readMarks('entregas')).toEqual([]);
+    expect(fresh.values.get('entregas')).toBe('{roto');
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining('Error moviendo entregas'),
+      expect.any(SyntaxError),
+    );
   });
 
   it('keeps the old orders and the old counts when the store refuses a change', async () => {
     await lists().replaceOrders([order(1)], 'ABC123');
     store.failWrites = new Error('disco lleno');
+    const records = TestBed.inject(DeliveryRecords);
+    vi.spyOn(records, 'append').mockRejectedValue(new Error('disco lleno'));
+    vi.spyOn(records, 'clear').mockRejectedValue(new Error('disco lleno'));
     await expect(lists().replaceOrders([order(1), order(2)], 'ABC123')).rejects.toThrow('disco lleno');
     await expect(lists().appendDelivery(delivery('1'))).rejects.toThrow('disco lleno');
     expect(counts()).toEqual([1, 0, 0]);
     // The log-out goes on: each failure is logged, nothing is thrown.
     await lists().endSession();
     expect(console.error).toHaveBeenCalledWith('Error eliminando clientes:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', expect.any(Error));
     expect(stored('clientes')).toEqual([order(1)]);
   });
 });

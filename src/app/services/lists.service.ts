@@ -1,9 +1,8 @@
 import { Injectable, Signal, computed, inject, signal, untracked } from '@angular/core';
 
 import { Cliente } from '../models/cliente';
-import { Entrega, EntregaHistorial } from '../models/entrega';
+import { Entrega } from '../models/entrega';
 import {
-  AcceptedEntrega,
   DeliveryMark,
   DeliveryState,
   LIST_KEYS,
@@ -13,11 +12,13 @@ import {
   deliveryMark,
   deliveryStates,
   idText,
-  moveAccepted,
 } from '../models/lists';
 import { normalizePlate } from '../models/session';
+import { AcceptedUpload, DeliveryList } from '../platform/delivery-records';
+import { DeliveryStore, StoredDelivery } from './delivery-store';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService } from './storage.service';
+import { StoreLayoutMove } from './store-layout-move';
 
 /** Beside the orders: the plate they were downloaded for, written in the same transaction. */
 const ORDERS_PLATE_KEY = 'clientes_placa';
@@ -32,9 +33,6 @@ export function ordersBelongTo(stored: string | null, named: string): boolean {
   return stored !== null && normalizePlate(stored) !== '' && normalizePlate(stored) === normalizePlate(named);
 }
 
-/** The lists whose deliveries are marked by order. */
-type DeliveryList = 'entregas' | 'historial';
-
 /**
  * The one owner of the day's lists: the downloaded orders, the deliveries waiting to be sent and
  * the history of those sent. Screens read its signals and call its operations; none of them knows
@@ -43,7 +41,9 @@ type DeliveryList = 'entregas' | 'historial';
 @Injectable({ providedIn: 'root' })
 export class ListsService {
   private readonly storage = inject(StorageService);
+  private readonly deliveries = inject(DeliveryStore);
   private readonly migration = inject(LegacyStoreMigration);
+  private readonly layoutMove = inject(StoreLayoutMove);
 
   private started: Promise<void> | null = null;
   private readonly counts = {
@@ -51,6 +51,10 @@ export class ListsService {
     entregas: signal(0),
     historial: signal(0),
   } satisfies Record<ListName, unknown>;
+  private readonly issues = { entregas: signal(0), historial: signal(0) } satisfies Record<
+    DeliveryList,
+    unknown
+  >;
   private readonly loaded = signal(false);
   private readonly marks = {
     entregas: signal<readonly DeliveryMark[] | null>(null),
@@ -69,6 +73,8 @@ export class ListsService {
   readonly waitingCount = this.counts.entregas.asReadonly();
   /** Synchronised deliveries. */
   readonly historyCount = this.counts.historial.asReadonly();
+  /** Deliveries waiting and synchronised with an issue (any category but "Sin Novedad"), from their index. */
+  readonly issuesCount = computed(() => this.issues.entregas() + this.issues.historial());
   /** False until the counts have been read once. */
   readonly countsLoaded = this.loaded.asReadonly();
   /** How many times each list has changed in this run; a screen that shows a list re-reads it. */
@@ -133,16 +139,27 @@ export class ListsService {
     await Promise.all(reads);
   }
 
-  /** `limit` records of a list from `offset`, in stored order, and the length of the whole list. */
+  /**
+   * `limit` records of a list from `offset`, in stored order, and the length of the whole list.
+   * A delivery's photo fields hold its photos' ids; the photos stay in the photo store.
+   */
   async readPage<L extends ListName>(
     list: L,
     offset: number,
     limit: number,
   ): Promise<ListPage<ListRecords[L]>> {
-    const all = await this.readAll(list);
+    if (list === 'clientes') {
+      const all = await this.readAll(list);
+      return {
+        items: all.slice(Math.max(0, offset), Math.max(0, offset) + Math.max(0, limit)),
+        total: all.length,
+      };
+    }
+    await this.ready();
+    const rows = await this.deliveries.page(list as DeliveryList, Math.max(0, offset), Math.max(0, limit));
     return {
-      items: all.slice(Math.max(0, offset), Math.max(0, offset) + Math.max(0, limit)),
-      total: all.length,
+      items: rows.map((row) => row.registro as unknown as ListRecords[L]),
+      total: await this.deliveries.count(list as DeliveryList),
     };
   }
 
@@ -151,14 +168,24 @@ export class ListsService {
     return (await this.readStored(list)) ?? [];
   }
 
-  /** A whole list as stored; null when none is stored. Fails when the store cannot be read. */
+  /**
+   * A whole list as stored; null when none is stored. Fails when the store cannot be read. The
+   * deliveries come without their photos, which stay in the photo store under the ids the photo
+   * fields hold: reading the history is reading small records.
+   */
   async readStored<L extends ListName>(list: L): Promise<ListRecords[L][] | null> {
     await this.ready();
     const version = this.versions[list];
-    const value = await this.storage.getItem<unknown>(LIST_KEYS[list]);
-    const records = Array.isArray(value) ? (value as ListRecords[L][]) : null;
-    if (value !== null && records === null) {
-      console.error(`"${LIST_KEYS[list]}" no guarda una lista (${typeof value}); se cuenta vacía`);
+    let records: ListRecords[L][] | null;
+    if (list === 'clientes') {
+      const value = await this.storage.getItem<unknown>(LIST_KEYS[list]);
+      records = Array.isArray(value) ? (value as ListRecords[L][]) : null;
+      if (value !== null && records === null) {
+        console.error(`"${LIST_KEYS[list]}" no guarda una lista (${typeof value}); se cuenta vacía`);
+      }
+    } else {
+      const rows = await this.deliveries.all(list as DeliveryList);
+      records = rows.map((row) => row.registro as unknown as ListRecords[L]);
     }
     // What was just read is the freshest there is, unless a change of this run came in between.
     if (version === this.versions[list]) {
@@ -169,61 +196,90 @@ export class ListsService {
     return records;
   }
 
+  /**
+   * The waiting deliveries and then the history as one list, or only those with an issue: how
+   * many, and one page of them, read from the indexes without the photos.
+   */
+  async countDeliveries(issuesOnly = false): Promise<number> {
+    await this.ready();
+    return this.deliveries.combinedTotal(issuesOnly);
+  }
+
+  async readDeliveries(offset: number, limit: number, issuesOnly = false): Promise<Entrega[]> {
+    await this.ready();
+    const rows = await this.deliveries.combinedPage(offset, limit, issuesOnly);
+    return rows.map((row) => row.registro as unknown as Entrega);
+  }
+
+  /** The waiting deliveries to send, in order, each by its key with its photos by id. */
+  async waitingDeliveries(): Promise<StoredDelivery[]> {
+    await this.ready();
+    return this.deliveries.all('entregas');
+  }
+
+  /** The upload body of a waiting delivery, its photos as data URLs made now, one delivery at a time. */
+  uploadText(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<string> {
+    return this.deliveries.uploadText(delivery, fields);
+  }
+
+  /** Notes an upload the server accepted, so that a run cut short never sends it again. */
+  async noteAccepted(entry: AcceptedUpload): Promise<void> {
+    await this.ready();
+    await this.deliveries.noteAccepted(entry);
+  }
+
+  /** Whether a run cut short left accepted uploads to settle. */
+  async hasUnsettled(): Promise<boolean> {
+    await this.ready();
+    return this.deliveries.hasUnsettled();
+  }
+
   /** The marks of a list, derived now if they are not yet. */
   async readMarks(list: DeliveryList): Promise<readonly DeliveryMark[]> {
     return this.marks[list]() ?? (await this.deriveMarks(list));
   }
 
-  /** Appends one delivery at the end of the waiting list and gives how many wait now. */
+  /**
+   * Appends one delivery at the end of the waiting list and gives how many wait now. Its photo
+   * fields hold the ids of photos already kept (the delivery screen's); only the record is written.
+   */
   async appendDelivery(entrega: Entrega): Promise<number> {
     await this.ready();
-    const waiting = await this.storage.appendToList(LIST_KEYS.entregas, [entrega]);
+    const waiting = await this.deliveries.appendEntrega(entrega as unknown as Record<string, unknown>);
     this.changed('entregas');
     this.counts.entregas.set(waiting);
-    this.marks.entregas.update((marks) => (marks === null ? null : [...marks, deliveryMark(entrega)]));
+    const mark = deliveryMark(entrega);
+    if (mark.conNovedad) this.issues.entregas.update((n) => n + 1);
+    this.marks.entregas.update((marks) => (marks === null ? null : [...marks, mark]));
     return waiting;
   }
 
   /**
-   * Moves accepted deliveries from the waiting list into the history, in one store transaction
-   * with the list under `companionKey` (the synchronisation's journal), which `pick` reads to
-   * choose them and which is then removed. The waiting list is removed when nothing remains.
-   * Gives how many moved.
+   * Moves the accepted deliveries (null: those a run cut short noted) from the waiting list into
+   * the history, with the journal emptied, in one store transaction that writes only them. Gives
+   * how many moved.
    */
-  async settleSync(
-    companionKey: string,
-    pick: (companion: readonly unknown[]) => readonly AcceptedEntrega[],
-  ): Promise<number> {
+  async settleSync(accepted: readonly AcceptedUpload[] | null): Promise<number> {
     await this.ready();
-    const entregasKey = LIST_KEYS.entregas;
-    const historialKey = LIST_KEYS.historial;
-    const result: { moved: number; remaining: Entrega[]; historial: EntregaHistorial[] } = {
-      moved: 0,
-      remaining: [],
-      historial: [],
-    };
-    await this.storage.updateLists([entregasKey, historialKey, companionKey], (lists) => {
-      const pending = pick(lists[companionKey]);
-      if (pending.length === 0) return { [companionKey]: null };
-      const { remaining, moved } = moveAccepted(lists[entregasKey] as Entrega[], pending);
-      if (moved.length === 0) return { [companionKey]: null };
-      result.moved = moved.length;
-      result.remaining = remaining;
-      result.historial = [...(lists[historialKey] as EntregaHistorial[]), ...moved];
-      return {
-        [entregasKey]: remaining.length > 0 ? remaining : null,
-        [historialKey]: result.historial,
-        [companionKey]: null,
-      };
-    });
-    if (result.moved === 0) return 0;
+    // The rows about to move, small without their photos: the history's marks grow by them
+    // rather than by reading the whole history again.
+    const entries = accepted ?? (await this.deliveries.journal());
+    const found = await Promise.all(entries.map((entry) => this.deliveries.get('entregas', entry.orden)));
+    const moving = found.filter((row) => row !== null);
+    const moved = await this.deliveries.settle(accepted);
+    if (moved === 0) return 0;
     this.changed('entregas');
     this.changed('historial');
-    this.counts.entregas.set(result.remaining.length);
-    this.counts.historial.set(result.historial.length);
-    this.marks.entregas.set(result.remaining.map(deliveryMark));
-    this.marks.historial.set(result.historial.map(deliveryMark));
-    return result.moved;
+    this.marks.historial.update((marks) =>
+      marks === null ? null : [...marks, ...moving.map((row) => deliveryMark(row.registro))],
+    );
+    await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
+    if (this.marks.entregas() !== null) {
+      await this.readAll('entregas').catch((error: unknown) =>
+        console.error('Error leyendo las entregas:', error),
+      );
+    }
+    return moved;
   }
 
   /**
@@ -262,19 +318,12 @@ export class ListsService {
    */
   async clearHistory(keepIds: ReadonlySet<string> = new Set()): Promise<void> {
     await this.ready();
-    let remaining: EntregaHistorial[] = [];
-    if (keepIds.size === 0) await this.storage.clearItem(LIST_KEYS.historial);
-    else {
-      const kept = (record: EntregaHistorial) => keepIds.has(idText(record?.id_entrega) ?? '');
-      remaining =
-        (await this.storage.updateList<EntregaHistorial>(LIST_KEYS.historial, (list) => {
-          const left = list.filter(kept);
-          return left.length > 0 ? left : null;
-        })) ?? [];
-    }
+    await this.deliveries.clearHistoryExcept(keepIds);
     this.changed('historial');
-    this.counts.historial.set(remaining.length);
-    this.marks.historial.set(remaining.map(deliveryMark));
+    this.counts.historial.set(await this.deliveries.count('historial'));
+    this.issues.historial.set(await this.deliveries.countIssues('historial'));
+    const marks = this.marks.historial();
+    if (marks !== null) this.marks.historial.set(marks.filter((mark) => keepIds.has(mark.id_entrega ?? '')));
   }
 
   /**
@@ -290,7 +339,7 @@ export class ListsService {
           if (list === 'clientes') {
             await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
           } else {
-            await this.storage.clearItem(LIST_KEYS[list]);
+            await this.deliveries.clear(list);
           }
         } catch (error) {
           console.error(`Error eliminando ${LIST_KEYS[list]}:`, error);
@@ -298,17 +347,26 @@ export class ListsService {
         }
         this.changed(list);
         this.counts[list].set(0);
-        if (list === 'entregas') this.marks.entregas.set([]);
-        else this.orderIdList.set([]);
+        if (list === 'entregas') {
+          this.marks.entregas.set([]);
+          this.issues.entregas.set(0);
+        } else this.orderIdList.set([]);
       }),
     );
   }
 
   private async start(): Promise<void> {
     await this.migration.run(Object.values(LIST_KEYS));
+    // Then the earlier layout of the delivery lists into one row per delivery.
+    await this.layoutMove.run();
     // A list that cannot be counted counts as empty; its screens report their own reads.
     await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
     this.loaded.set(true);
+    // Old photos go in the background: no screen waits for them.
+    void this.deliveries
+      .applyRetention()
+      .then(() => this.deliveries.sweepPhotos())
+      .catch((error: unknown) => console.error('Error borrando fotos antiguas:', error));
   }
 
   private async readCounts(): Promise<void> {
@@ -316,10 +374,19 @@ export class ListsService {
       (Object.keys(LIST_KEYS) as ListName[]).map(async (list) => {
         const version = this.versions[list];
         let count = 0;
+        let issues = 0;
         try {
-          count = await this.storage.count(LIST_KEYS[list]);
+          if (list === 'clientes') {
+            count = await this.storage.count(LIST_KEYS[list]);
+          } else {
+            count = await this.deliveries.count(list as DeliveryList);
+            issues = await this.deliveries.countIssues(list as DeliveryList);
+          }
         } finally {
-          if (version === this.versions[list]) this.counts[list].set(count);
+          if (version === this.versions[list]) {
+            this.counts[list].set(count);
+            if (list !== 'clientes') this.issues[list as DeliveryList].set(issues);
+          }
         }
       }),
     );

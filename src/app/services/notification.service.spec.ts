@@ -4,13 +4,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeToastController, provideFakeOverlays } from '../../testing/overlays.fake';
 import { provideTestApp } from '../../testing/test-app';
-import { Entrega } from '../models/entrega';
+import { DeliveryRecords, deliveryRow } from '../platform/delivery-records';
 import { FakePreferenceStore, FakeSystemNotifications } from '../platform/fakes';
 import { PreferenceStore } from '../platform/preference-store';
 import { SystemNotifications } from '../platform/system-notifications';
+import { ListsService } from './lists.service';
 import { NotificationService } from './notification.service';
 import { SyncEngine } from './sync-engine';
-import { contentDigest } from './sync-journal';
 import { SyncService } from './sync.service';
 
 const MINUTE = 60_000;
@@ -92,8 +92,12 @@ describe('NotificationService', () => {
     await create();
     await tick(MINUTE);
     expect(reminders()).toHaveLength(0);
-    setWaiting(12);
-    store.values.delete('entregas#count');
+    // Nine more saved in another tab of the app.
+    const records = TestBed.inject(DeliveryRecords);
+    await records.append(
+      'entregas',
+      Array.from({ length: 9 }, () => deliveryRow({ id_entrega: '1' }, [])),
+    );
     await tick(MINUTE);
     expect(reminders()).toHaveLength(1);
     expect(reminders()[0].options.message).toMatch(/^Tienes 12 entregas/);
@@ -115,12 +119,10 @@ describe('NotificationService', () => {
     setWaiting(11);
     await create();
     await tick(5 * MINUTE);
-    const record = { id_entrega: '1' } as Entrega;
-    const entry = {
-      digest: contentDigest(JSON.stringify(record)),
-      fecha_sincronizacion: new Date().toISOString(),
-    };
-    await TestBed.inject(SyncEngine).settle([{ entry, record }]);
+    const [first] = await TestBed.inject(ListsService).waitingDeliveries();
+    await TestBed.inject(SyncEngine).settle([
+      { orden: first.orden, fecha_sincronizacion: new Date().toISOString() },
+    ]);
     TestBed.tick();
     await tick(10 * MINUTE - 1);
     expect(reminders()).toHaveLength(1);
@@ -161,9 +163,9 @@ describe('NotificationService', () => {
   });
 
   it('a list that cannot be read is logged and reminds of nothing', async () => {
-    store.values.set('entregas', '{roto');
+    vi.spyOn(TestBed.inject(DeliveryRecords), 'count').mockRejectedValue(new Error('ilegible'));
     await create();
-    expect(console.error).toHaveBeenCalledWith('Error checking sync reminder:', expect.any(SyntaxError));
+    expect(console.error).toHaveBeenCalledWith('Error checking sync reminder:', expect.any(Error));
     expect(reminders()).toEqual([]);
   });
 

@@ -11,6 +11,7 @@ import { AuthService } from './auth.service';
 import { FakeFullReload, FakePreferenceStore } from '../platform/fakes';
 import { FullReload } from '../platform/full-reload';
 import { PreferenceStore } from '../platform/preference-store';
+import { ListsService } from './lists.service';
 import { DOWNLOAD_TEXTS, OrderDownloadService } from './order-download.service';
 
 const ORDERS_URL = '/web/services/colombia/transportes/entregas.php?id=ABC123';
@@ -68,7 +69,7 @@ describe('OrderDownloadService', () => {
 
     expect(store.values.get('clientes')).toBe(JSON.stringify(orders));
     expect(store.values.get('clientes#count')).toBe('3');
-    expect(store.values.get('entregas')).toBe('[{"id_entrega":"1"}]');
+    expect(await TestBed.inject(ListsService).readAll('entregas')).toEqual([{ id_entrega: '1' }]);
     expect(loadings.open()).toEqual([]);
     const alert = alerts.last();
     expect(alert.options.header).toBe('✅ Descarga Exitosa');

@@ -3,12 +3,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { provideTestApp } from '../../testing/test-app';
 import { Entrega } from '../models/entrega';
-import { FakePreferenceStore } from '../platform/fakes';
-import { PreferenceStore } from '../platform/preference-store';
+import { PhotoStore, photoBlob } from '../platform/photo-store';
+import { ListsService } from './lists.service';
 import { SyncEngine, UPLOAD_PAUSE_MS } from './sync-engine';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
-const record = (n: number) => ({ id_entrega: String(n), factura: `F${n}`, placa: 'ABC123' }) as Entrega;
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+const record = (n: number, evidencia1: string | null = null) =>
+  ({ id_entrega: String(n), factura: `F${n}`, evidencia1, placa: 'ABC123' }) as Entrega;
 
 describe('SyncEngine', () => {
   let engine: SyncEngine;
@@ -28,8 +30,11 @@ describe('SyncEngine', () => {
   });
 
   it('reports the record being sent, tells the screen around each upload, and counts only the accepted', async () => {
-    const list = [record(1), record(2)];
-    (TestBed.inject(PreferenceStore) as FakePreferenceStore).values.set('entregas', JSON.stringify(list));
+    const photo = await TestBed.inject(PhotoStore).put(photoBlob(PHOTO));
+    const lists = TestBed.inject(ListsService);
+    await lists.appendDelivery(record(1, photo));
+    await lists.appendDelivery({ ...record(2), fecha_sincronizacion: 'no se envía' } as Entrega);
+    const list = await engine.waiting();
     const seen: string[] = [];
     const done = engine.upload(list, {
       beforeUpload: async (n) => void seen.push(`antes ${n}`),
@@ -37,15 +42,21 @@ describe('SyncEngine', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.progress()).toEqual({ n: 1, total: 2, factura: 'F1' });
-    http.expectOne(UPLOAD_URL).flush({ success: true });
+    const first = http.expectOne(UPLOAD_URL);
+    // The photo as its data URL, made for this upload; fields in the record's order.
+    expect(first.request.body).toBe(JSON.stringify(record(1, PHOTO)));
+    first.flush({ success: true });
     await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS - 1);
     http.expectNone(UPLOAD_URL);
     await vi.advanceTimersByTimeAsync(1);
     expect(engine.progress()).toEqual({ n: 2, total: 2, factura: 'F2' });
-    http.expectOne(UPLOAD_URL).flush('no', { status: 500, statusText: 'Error' });
+    const second = http.expectOne(UPLOAD_URL);
+    // Only the upload's own fields.
+    expect(second.request.body).toBe(JSON.stringify(record(2)));
+    second.flush('no', { status: 500, statusText: 'Error' });
     await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS);
 
-    expect((await done).map((a) => a.record)).toEqual([list[0]]);
+    expect((await done).map((a) => a.orden)).toEqual([list[0].orden]);
     expect(seen).toEqual(['antes 1', 'pausa 2', 'antes 2']);
     expect(engine.progress()).toBeNull();
   });

@@ -1,28 +1,18 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { Entrega } from '../models/entrega';
 import { UPLOAD_FIELDS } from '../models/server';
 import { ApiService } from './api.service';
 import { ListsService } from './lists.service';
-import { AcceptedEntrega, JournalEntry, SyncJournal, contentDigest } from './sync-journal';
+import { StoredDelivery } from './delivery-store';
+import { JournalEntry, SyncJournal } from './sync-journal';
 
 /** Pause after every upload, so that a weak server and a weak link get their breath. */
 export const UPLOAD_PAUSE_MS = 200;
 /** One run at a time, also across tabs of the app. */
 const RUN_LOCK = 'entregas-tarquesa:sincronizacion';
 
-/** The fields of the upload body, as a delivery record holds them. */
+/** The fields of the upload body, as a delivery record holds them; the record's order is kept. */
 const UPLOAD_FIELD_SET: ReadonlySet<string> = new Set(UPLOAD_FIELDS);
-
-/** The upload body of a delivery: its own fields of the upload, in its own order, as JSON text. */
-export function uploadBody(record: Entrega, recordText = JSON.stringify(record)): string {
-  const keys = Object.keys(record);
-  if (keys.every((key) => UPLOAD_FIELD_SET.has(key))) return recordText;
-  const body: Record<string, unknown> = {};
-  for (const key of keys)
-    if (UPLOAD_FIELD_SET.has(key)) body[key] = (record as unknown as Record<string, unknown>)[key];
-  return JSON.stringify(body);
-}
 
 /** The record being sent: its position counted from 1, of `total`. */
 export interface SyncProgress {
@@ -76,53 +66,65 @@ export class SyncEngine {
     }
   }
 
-  /** The waiting deliveries, once a run cut short is finished: what the server accepted then is not sent again. */
-  async waiting(): Promise<Entrega[]> {
+  /**
+   * The waiting deliveries, once a run cut short is finished: what the server accepted then is
+   * not sent again. Each comes with its photos by id, not their bytes.
+   */
+  async waiting(): Promise<StoredDelivery[]> {
     while (this.unnoted.length > 0) {
       await this.journal.note(this.unnoted[0]);
       this.unnoted.shift();
     }
     await this.journal.finishInterruptedRun();
-    return this.lists.readAll('entregas');
+    return this.lists.waitingDeliveries();
   }
 
   /**
    * Sends `list` one record at a time, with a pause after each, and notes every accepted one in
-   * the journal at once. Fails only when the journal cannot be written.
+   * the journal at once, by its key. A record's photos become data URLs only for its own upload,
+   * made during the pause before it. Fails only when the journal or a record cannot be read or
+   * written.
    */
-  async upload(list: readonly Entrega[], observer: UploadObserver = {}): Promise<AcceptedEntrega[]> {
+  async upload(list: readonly StoredDelivery[], observer: UploadObserver = {}): Promise<JournalEntry[]> {
     const total = list.length;
-    const accepted: AcceptedEntrega[] = [];
-    // The next record's text is made during the pause before its upload.
-    let nextText = total > 0 ? JSON.stringify(list[0]) : '';
+    const accepted: JournalEntry[] = [];
+    const textOf = (delivery: StoredDelivery) => this.lists.uploadText(delivery, UPLOAD_FIELD_SET);
+    let nextText = total > 0 ? await textOf(list[0]) : '';
     try {
       for (let i = 0; i < total; i++) {
         const n = i + 1;
         const record = list[i];
-        this.current.set({ n, total, factura: record.factura });
+        const factura = record.registro['factura'];
+        this.current.set({ n, total, factura });
         await observer.beforeUpload?.(n);
         const recordText = nextText;
-        const sent = await this.api.enviarEntrega(uploadBody(record, recordText), record.clave_envio).then(
-          () => true,
-          (error: unknown) => {
-            console.error('Error enviando entrega:', record.factura, error);
-            return false;
-          },
-        );
+        nextText = '';
+        const clave = record.registro['clave_envio'];
+        const sent = await this.api
+          .enviarEntrega(recordText, typeof clave === 'string' ? clave : undefined)
+          .then(
+            () => true,
+            (error: unknown) => {
+              console.error('Error enviando entrega:', factura, error);
+              return false;
+            },
+          );
         const pause = delay(UPLOAD_PAUSE_MS);
         if (sent) {
           // Noted at once, so that a run cut short here never sends this delivery again.
-          const entry = { digest: contentDigest(recordText), fecha_sincronizacion: new Date().toISOString() };
-          accepted.push({ entry, record });
+          const entry = { orden: record.orden, fecha_sincronizacion: new Date().toISOString() };
+          accepted.push(entry);
           await this.journal.note(entry).catch((error: unknown) => {
             // Kept here until the journal takes it, so that "🔄 Reintentar" does not send it again.
             this.unnoted.push(entry);
             throw error;
           });
         }
-        nextText = n < total ? JSON.stringify(list[n]) : '';
+        const next = n < total ? textOf(list[n]) : null;
+        next?.catch(() => undefined);
         if (n < total) observer.duringPause?.(n + 1);
         await pause;
+        if (next) nextText = await next;
       }
     } finally {
       this.current.set(null);
@@ -131,7 +133,7 @@ export class SyncEngine {
   }
 
   /** Moves the accepted deliveries to the history and takes them out of the waiting ones. */
-  async settle(accepted: AcceptedEntrega[]): Promise<void> {
+  async settle(accepted: JournalEntry[]): Promise<void> {
     if (accepted.length === 0) return;
     await this.journal.settle(accepted);
     this.settledAt.set(Date.now());

@@ -11,13 +11,12 @@ import { putSessionOnPhone } from '../../testing/session';
 import { entregaRecord } from '../../testing/records';
 import { provideTestApp } from '../../testing/test-app';
 import { Entrega } from '../models/entrega';
-import { FakeFullReload, FakePreferenceStore } from '../platform/fakes';
+import { DeliveryRecords } from '../platform/delivery-records';
+import { FakeFullReload } from '../platform/fakes';
 import { FullReload } from '../platform/full-reload';
-import { PreferenceStore } from '../platform/preference-store';
-import { StorageService } from './storage.service';
-import { LIST_KEYS } from '../models/lists';
-import { JOURNAL_KEY, contentDigest } from './sync-journal';
-import { uploadBody } from './sync-engine';
+import { PhotoStore, photoBlob } from '../platform/photo-store';
+import { DeliveryStore } from './delivery-store';
+import { ListsService } from './lists.service';
 import { SYNC_TEXTS, SyncService, syncResult } from './sync.service';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
@@ -61,34 +60,32 @@ describe('syncResult', () => {
   });
 });
 
-describe('uploadBody', () => {
-  it('keeps the record as stored: its own order, null photos, no novedades when it has none', () => {
-    const record: Partial<Entrega> = entrega(1, { evidencia1: null, placa: 'XYZ789' });
-    delete record.novedades;
-    expect(uploadBody(record as Entrega)).toBe(JSON.stringify(record));
-    const reordered = { placa: 'XYZ789', id_entrega: '7', factura: 'F7' } as Entrega;
-    expect(uploadBody(reordered)).toBe('{"placa":"XYZ789","id_entrega":"7","factura":"F7"}');
-  });
-
-  it('sends only the thirteen fields of a delivery', () => {
-    const record = { ...entrega(1), fecha_sincronizacion: 'x', otro: 1 } as Entrega;
-    expect(JSON.parse(uploadBody(record))).toEqual(entrega(1));
-  });
-});
-
 describe('SyncService', () => {
   let service: SyncService;
   let http: HttpTestingController;
-  let store: FakePreferenceStore;
   let alerts: FakeAlertController;
   let toasts: FakeToastController;
   let loadings: FakeLoadingController;
   let reload: FakeFullReload;
   let sent: unknown[];
 
-  const read = (key: string) => {
-    const text = store.values.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
+  const lists = () => TestBed.inject(ListsService);
+  /** A list as its records read with their photos, as the upload and the earlier layout had them. */
+  const read = async (list: 'entregas' | 'historial') => {
+    const store = TestBed.inject(DeliveryStore);
+    const rows = await store.all(list);
+    return Promise.all(rows.map(async (row) => JSON.parse(await store.uploadText(row))));
+  };
+  /** Deliveries waiting, saved as the delivery screen saves them: each photo kept first, by id. */
+  const seedWaiting = async (records: readonly Entrega[]) => {
+    for (const record of records) {
+      const saved: Record<string, unknown> = { ...record };
+      for (const field of ['evidencia1', 'evidencia2']) {
+        const photo = saved[field];
+        if (typeof photo === 'string') saved[field] = await TestBed.inject(PhotoStore).put(photoBlob(photo));
+      }
+      await lists().appendDelivery(saved as unknown as Entrega);
+    }
   };
   const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
@@ -98,7 +95,6 @@ describe('SyncService', () => {
     TestBed.configureTestingModule({ providers: [provideTestApp('resumen'), provideFakeOverlays()] });
     service = TestBed.inject(SyncService);
     http = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     loadings = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
@@ -143,7 +139,6 @@ describe('SyncService', () => {
   }
 
   it('with nothing waiting only says so', async () => {
-    store.values.set('entregas', '[]');
     await service.sync();
     expect(toasts.last().options).toMatchObject({
       message: '📭 No hay entregas pendientes de sincronizar',
@@ -156,7 +151,7 @@ describe('SyncService', () => {
   });
 
   it.each(['Cancelar', 'backdrop'])('sends nothing after %s on the confirmation', async (how) => {
-    store.values.set('entregas', JSON.stringify(list(2)));
+    await seedWaiting(list(2));
     const done = service.sync();
     await tick();
     expect(alerts.last().options.message).toBe(
@@ -167,12 +162,12 @@ describe('SyncService', () => {
     else await alerts.last().tap(how);
     await done;
     await tick(5000);
-    expect(store.values.get('entregas')).toBe(JSON.stringify(list(2)));
+    expect(await read('entregas')).toEqual(list(2));
     expect(toasts.messages()).toEqual([]);
   });
 
   it('twelve records: the overlay text changes at 1, 5 and 10, one upload at a time', async () => {
-    store.values.set('entregas', JSON.stringify(list(12)));
+    await seedWaiting(list(12));
     const { done } = await startConfirmed();
     expect(toasts.shown[0].options).toMatchObject({
       message: '📤 Iniciando envío de entregas...',
@@ -192,8 +187,8 @@ describe('SyncService', () => {
     ]);
     expect(loadings.open()).toEqual([]);
     expect(sent).toEqual(list(12));
-    expect(store.values.has('entregas')).toBe(false);
-    expect(read(LIST_KEYS.historial)).toHaveLength(12);
+    expect(await read('entregas')).toEqual([]);
+    expect(await read('historial')).toHaveLength(12);
     expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa');
     expect(toasts.messages()).toEqual([
       '📤 Iniciando envío de entregas...',
@@ -208,21 +203,22 @@ describe('SyncService', () => {
   });
 
   it('3 of 5 accepted: those 3 in the history once, the 2 failed kept in order, and a reload', async () => {
-    store.values.set('entregas', JSON.stringify(list(5)));
-    store.values.set(LIST_KEYS.historial, JSON.stringify([{ ...entrega(0), fecha_sincronizacion: 'antes' }]));
+    await seedWaiting([entrega(0)]);
+    const [earlier] = await lists().waitingDeliveries();
+    await lists().settleSync([{ orden: earlier.orden, fecha_sincronizacion: 'antes' }]);
+    await seedWaiting(list(5));
     const { done } = await startConfirmed();
     await answer(['ok', 'fail', 'ok', 'cut', 'ok']);
     await done;
 
-    expect(read('entregas')).toEqual([entrega(2), entrega(4)]);
-    expect(read('entregas#count')).toBe(2);
-    const historial = read(LIST_KEYS.historial);
+    expect(await read('entregas')).toEqual([entrega(2), entrega(4)]);
+    const historial = await read('historial');
     expect(historial.map((h: Entrega) => h.factura)).toEqual(['F0', 'F1', 'F3', 'F5']);
     expect(historial[1]).toEqual({
       ...entrega(1),
       fecha_sincronizacion: expect.stringMatching(/^2026-12-23T15:00:0\d\.\d{3}Z$/),
     });
-    expect(store.values.has(JOURNAL_KEY)).toBe(false);
+    expect(await TestBed.inject(DeliveryRecords).journal()).toEqual([]);
     expect(alerts.last().options.header).toBe('⚠️ Sincronización Parcial');
     expect(alerts.last().options.message).toBe(syncResult(3, 5).message);
     expect(alerts.last().buttonTexts()).toEqual(['📊 Ver Resumen', '👍 Entendido']);
@@ -240,13 +236,14 @@ describe('SyncService', () => {
   });
 
   it('all failed: the store untouched, no success notice and no reload', async () => {
-    store.values.set('entregas', JSON.stringify(list(3)));
+    await seedWaiting(list(3));
     const { done } = await startConfirmed();
-    const write = vi.spyOn(store, 'write');
+    const records = TestBed.inject(DeliveryRecords);
+    const writes = [vi.spyOn(records, 'note'), vi.spyOn(records, 'settle')];
     await answer(['fail', 'fail', 'cut']);
     await done;
-    expect(write).not.toHaveBeenCalled();
-    expect(store.values.get('entregas')).toBe(JSON.stringify(list(3)));
+    for (const write of writes) expect(write).not.toHaveBeenCalled();
+    expect(await read('entregas')).toEqual(list(3));
     expect(alerts.last().options.message).toBe(syncResult(0, 3).message);
     expect(toasts.messages()).not.toContain('Todas las entregas han sido sincronizadas exitosamente.');
     await tick(10_000);
@@ -254,50 +251,44 @@ describe('SyncService', () => {
   });
 
   it('keeps a delivery saved during the run, and sends it next time', async () => {
-    store.values.set('entregas', JSON.stringify(list(2)));
+    await seedWaiting(list(2));
     const { done } = await startConfirmed();
     await answer(['ok']);
-    await TestBed.inject(StorageService).updateList<Entrega>('entregas', (l) => [...l, entrega(9)]);
+    await seedWaiting([entrega(9)]);
     await answer(['ok']);
     await done;
-    expect(read('entregas')).toEqual([entrega(9)]);
-    expect(read(LIST_KEYS.historial).map((h: Entrega) => h.factura)).toEqual(['F1', 'F2']);
+    expect(await read('entregas')).toEqual([entrega(9)]);
+    expect((await read('historial')).map((h: Entrega) => h.factura)).toEqual(['F1', 'F2']);
   });
 
   it('sends each of two equal records, and both enter the history', async () => {
-    store.values.set('entregas', JSON.stringify([entrega(1), entrega(1)]));
+    await seedWaiting([entrega(1), entrega(1)]);
     const { done } = await startConfirmed();
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toEqual([entrega(1), entrega(1)]);
-    expect(read(LIST_KEYS.historial)).toHaveLength(2);
-    expect(store.values.has('entregas')).toBe(false);
+    expect(await read('historial')).toHaveLength(2);
+    expect(await read('entregas')).toEqual([]);
   });
 
   it('notes each accepted upload in the journal as it is accepted', async () => {
-    store.values.set('entregas', JSON.stringify(list(3)));
+    await seedWaiting(list(3));
     const { done } = await startConfirmed();
     await answer(['ok', 'fail']);
-    expect(read(JOURNAL_KEY)).toEqual([
-      { digest: contentDigest(JSON.stringify(entrega(1))), fecha_sincronizacion: expect.any(String) },
+    const [first] = await lists().waitingDeliveries();
+    expect(await TestBed.inject(DeliveryRecords).journal()).toEqual([
+      { orden: first.orden, fecha_sincronizacion: expect.any(String) },
     ]);
-    expect(store.values.get('entregas')).toBe(JSON.stringify(list(3)));
+    expect(await read('entregas')).toEqual(list(3));
     await answer(['ok']);
     await done;
-    expect(store.values.has(JOURNAL_KEY)).toBe(false);
+    expect(await TestBed.inject(DeliveryRecords).journal()).toEqual([]);
   });
 
   it('finishes a run cut short before reading the list: the accepted ones are not sent again', async () => {
-    store.values.set('entregas', JSON.stringify(list(3)));
-    store.values.set(
-      JOURNAL_KEY,
-      JSON.stringify([
-        {
-          digest: contentDigest(JSON.stringify(entrega(1))),
-          fecha_sincronizacion: '2026-12-23T14:00:00.000Z',
-        },
-      ]),
-    );
+    await seedWaiting(list(3));
+    const [first] = await lists().waitingDeliveries();
+    await lists().noteAccepted({ orden: first.orden, fecha_sincronizacion: '2026-12-23T14:00:00.000Z' });
     const done = service.sync();
     await tick();
     expect(alerts.last().options.message).toMatch(/^2 entregas listas para enviar/);
@@ -305,7 +296,7 @@ describe('SyncService', () => {
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toEqual([entrega(2), entrega(3)]);
-    expect(read(LIST_KEYS.historial)).toEqual([
+    expect(await read('historial')).toEqual([
       { ...entrega(1), fecha_sincronizacion: '2026-12-23T14:00:00.000Z' },
       { ...entrega(2), fecha_sincronizacion: expect.any(String) },
       { ...entrega(3), fecha_sincronizacion: expect.any(String) },
@@ -313,7 +304,7 @@ describe('SyncService', () => {
   });
 
   it('refuses a second synchronisation while one runs, from the confirmation on', async () => {
-    store.values.set('entregas', JSON.stringify(list(2)));
+    await seedWaiting(list(2));
     const { done } = await startConfirmed();
     await service.sync();
     await service.sync();
@@ -323,13 +314,13 @@ describe('SyncService', () => {
     await answer(['ok', 'ok']);
     await done;
     expect(sent).toHaveLength(2);
-    expect(read(LIST_KEYS.historial)).toHaveLength(2);
+    expect(await read('historial')).toHaveLength(2);
   });
 
   it('a store that fails after an accepted upload: the error alert, and "🔄 Reintentar" asks again without sending it twice', async () => {
-    store.values.set('entregas', JSON.stringify(list(2)));
+    await seedWaiting(list(2));
     const { done } = await startConfirmed();
-    store.failWrites = new Error('disco lleno');
+    vi.spyOn(TestBed.inject(DeliveryRecords), 'note').mockRejectedValueOnce(new Error('disco lleno'));
     await answer(['ok']);
     await done;
     expect(loadings.open()).toEqual([]);
@@ -341,7 +332,6 @@ describe('SyncService', () => {
     await tick(5000);
     expect(reload.count).toBe(0);
 
-    store.failWrites = undefined;
     await alert.tap('🔄 Reintentar');
     await tick();
     expect(alerts.last().options.header).toBe(SYNC_TEXTS.confirmHeader);
@@ -350,14 +340,14 @@ describe('SyncService', () => {
     await answer(['ok']);
     await tick(5000);
     expect(sent).toEqual([entrega(1), entrega(2)]);
-    expect(read(LIST_KEYS.historial)).toEqual([
+    expect(await read('historial')).toEqual([
       { ...entrega(1), fecha_sincronizacion: expect.any(String) },
       { ...entrega(2), fecha_sincronizacion: expect.any(String) },
     ]);
   });
 
   it('"📊 Ver Resumen" opens the summary and reloads 1000 ms later', async () => {
-    store.values.set('entregas', JSON.stringify(list(1)));
+    await seedWaiting(list(1));
     const { done } = await startConfirmed();
     await answer(['fail']);
     await done;

@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionicons/icons';
 
-import { Entrega } from '../models/entrega';
+import { StoredDelivery } from './delivery-store';
 import { FullReload } from '../platform/full-reload';
 import { ScreenNavigation } from './screen-navigation.service';
 import { SyncEngine } from './sync-engine';
@@ -90,7 +90,7 @@ export class SyncService {
   /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
   async sync(): Promise<void> {
     const ran = await this.engine.exclusive(async () => {
-      let list: Entrega[];
+      let list: StoredDelivery[];
       try {
         list = await this.engine.waiting();
         if (list.length === 0) {
@@ -125,7 +125,7 @@ export class SyncService {
   async sendAll(): Promise<boolean> {
     let allAccepted = false;
     const ran = await this.engine.exclusive(async () => {
-      let list: Entrega[];
+      let list: StoredDelivery[];
       try {
         list = await this.engine.waiting();
       } catch (error) {
@@ -174,7 +174,7 @@ export class SyncService {
   }
 
   /** True when the server accepted every delivery of `list`. */
-  private async run(list: readonly Entrega[], { quietWhenAll = false } = {}): Promise<boolean> {
+  private async run(list: readonly StoredDelivery[], { quietWhenAll = false } = {}): Promise<boolean> {
     const total = list.length;
     let loading: HTMLIonLoadingElement | undefined;
     let upcoming: Promise<HTMLIonLoadingElement> | null = null;
@@ -203,7 +203,7 @@ export class SyncService {
       const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
       const overlayFor = (n: number) => {
         const created = this.loadings.create({
-          message: SYNC_TEXTS.progress(n, total, list[n - 1].factura),
+          message: SYNC_TEXTS.progress(n, total, list[n - 1].registro['factura']),
           backdropDismiss: false,
         });
         created.catch(() => undefined);

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 
 import { provideFakeOverlays } from '../../../testing/overlays.fake';
 import { provideTestApp } from '../../../testing/test-app';
+import { DeliveryRecords } from '../../platform/delivery-records';
 import { FakeFullReload, FakePreferenceStore } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
 import { PreferenceStore } from '../../platform/preference-store';
@@ -95,8 +96,7 @@ describe('FooterComponent', () => {
     const footer = fixture.componentInstance;
     expect(flags(footer, 'badge')).toEqual(['Sincronizar']);
     // Sent meanwhile from another tab: this run finds nothing, and the dot goes.
-    store.values.delete('entregas');
-    store.values.delete('entregas#count');
+    await TestBed.inject(DeliveryRecords).clear('entregas');
     await TestBed.inject(SyncService).sync();
     await fixture.whenStable();
     await vi.waitFor(() => expect(flags(footer, 'badge')).toEqual([]));

@@ -5,10 +5,10 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
+import { DeliveryRecords } from '../../platform/delivery-records';
 import { putSessionOnPhone } from '../../../testing/session';
-import { FakeFullReload, FakePreferenceStore, provideFakePlatform } from '../../platform/fakes';
+import { FakeFullReload, provideFakePlatform } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
-import { PreferenceStore } from '../../platform/preference-store';
 import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { OrderDownloadService } from '../../services/order-download.service';
@@ -109,15 +109,14 @@ describe('HeaderComponent', () => {
 
   it('goes on logging out when the store refuses a removal', async () => {
     create();
-    const store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
-    store.values.set('entregas', '[]');
     const alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     await header.logout();
-    store.failWrites = new Error('disco lleno');
+    const full = new Error('disco lleno');
+    vi.spyOn(TestBed.inject(DeliveryRecords), 'clear').mockRejectedValue(full);
 
     await alerts.last().tap('✓ Cerrar Sesión');
     await vi.advanceTimersByTimeAsync(0);
-    expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', store.failWrites);
+    expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', full);
     expect(TestBed.inject(Router).url).toBe('/login');
     expect(reload.count).toBe(1);
     expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);

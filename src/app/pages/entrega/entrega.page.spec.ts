@@ -14,13 +14,17 @@ import {
   FakeCameraService,
   FakeFullReload,
   FakeMessageBox,
+  FakePhotoStore,
   FakePositionService,
   FakePreferenceStore,
 } from '../../platform/fakes';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
+import { DeliveryRecords } from '../../platform/delivery-records';
+import { PhotoStore, photoBlob, photoDataUrl } from '../../platform/photo-store';
 import { PreferenceStore } from '../../platform/preference-store';
+import { DeliveryStore } from '../../services/delivery-store';
 import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
@@ -64,7 +68,13 @@ describe('EntregaPage', () => {
   }
 
   const open = () => TestBed.runInInjectionContext(() => new EntregaPage());
-  const stored = async () => TestBed.inject(StorageService).getList<Entrega>('entregas');
+  /** The waiting deliveries as the upload sends them: each photo as its data URL. */
+  const stored = async (): Promise<Entrega[]> => {
+    const store = TestBed.inject(DeliveryStore);
+    const rows = await store.all('entregas');
+    return Promise.all(rows.map(async (row) => JSON.parse(await store.uploadText(row)) as Entrega));
+  };
+  const photos = () => TestBed.inject(PhotoStore) as FakePhotoStore;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -131,18 +141,22 @@ describe('EntregaPage', () => {
 
   it('keeps a photo of an earlier delivery out, and carries exactly the photos shown', async () => {
     setUp();
-    prefs.values.set('evidencia1', 'data:image/jpeg;base64,ANTERIOR');
+    const earlier = await photos().put(photoBlob('data:image/jpeg;base64,ANTERIOR'));
+    prefs.values.set('evidencia1', earlier);
     prefs.values.set('evidencia2', 'data:image/jpeg;base64,ANTERIOR');
     const page = open();
     camera.photos.push(FOTO);
     await page.tomarFoto(2);
-    expect(page.evidencia2()).toBe(FOTO_URL);
-    expect(prefs.values.get('evidencia2')).toBe(FOTO_URL);
+    // Shown from the kept photo, under the id the scratch key holds.
+    const id = prefs.values.get('evidencia2')!;
+    expect(page.evidencia2()).toBe(`blob:prueba/${id}`);
+    expect(await photoDataUrl((await photos().get(id))!)).toBe(FOTO_URL);
     expect(prefs.values.has('evidencia1')).toBe(false);
+    expect(await photos().get(earlier)).toBeNull();
 
     // Cancelled: the earlier photo stays, nothing is shown.
     await page.tomarFoto(2);
-    expect(page.evidencia2()).toBe(FOTO_URL);
+    expect(page.evidencia2()).toBe(`blob:prueba/${id}`);
     expect(alerts.shown).toHaveLength(0);
 
     await page.guardarEntrega();
@@ -155,15 +169,16 @@ describe('EntregaPage', () => {
     camera.photos.push(FOTO, { base64String: '', format: 'jpeg' });
     await page.tomarFoto(1);
     await page.tomarFoto(1);
-    expect(page.evidencia1()).toBe(FOTO_URL);
-    expect(prefs.values.get('evidencia1')).toBe(FOTO_URL);
+    const id = prefs.values.get('evidencia1')!;
+    expect(page.evidencia1()).toBe(`blob:prueba/${id}`);
+    expect(await photos().ids()).toEqual([id]);
     expect(alerts.shown).toHaveLength(0);
   });
 
   it('a photo the phone cannot store is not shown and says why', async () => {
     setUp();
     const page = open();
-    prefs.failWrites = new DOMException('full', 'QuotaExceededError');
+    photos().failPuts = new DOMException('full', 'QuotaExceededError');
     camera.photos.push(FOTO);
     await page.tomarFoto(1);
     expect(page.evidencia1()).toBeNull();
@@ -179,7 +194,9 @@ describe('EntregaPage', () => {
     camera.photos.push(FOTO);
     await page.tomarFoto(1);
     page.novedades.set('Otro');
-    prefs.failWrites = new DOMException('full', 'QuotaExceededError');
+    const append = vi
+      .spyOn(TestBed.inject(DeliveryRecords), 'append')
+      .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
 
     await page.guardarEntrega();
     expect(alerts.shown).toHaveLength(1);
@@ -192,10 +209,10 @@ describe('EntregaPage', () => {
     expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
     expect(toasts.shown).toHaveLength(0);
     expect(await stored()).toEqual(waiting);
-    expect(page.evidencia1()).toBe(FOTO_URL);
+    expect(page.evidencia1()).toMatch(/^blob:/);
     expect(page.novedades()).toBe('Otro');
 
-    prefs.failWrites = undefined;
+    append.mockRestore();
     await page.guardarEntrega();
     expect(await stored()).toHaveLength(2);
     expect((await stored())[1]).toMatchObject({ evidencia1: FOTO_URL, novedades: 'Otro' });
@@ -400,10 +417,13 @@ describe('EntregaPage', () => {
       camera.photos.push(FOTO, FOTO);
       await page.tomarFoto(1);
       await page.tomarFoto(2);
+      const removed = prefs.values.get('evidencia1')!;
       await page.quitarFoto(1);
       expect(page.evidencia1()).toBeNull();
       expect(prefs.values.has('evidencia1')).toBe(false);
-      expect(prefs.values.get('evidencia2')).toBe(FOTO_URL);
+      // Out of the photo store too; the other one stays.
+      expect(await photos().get(removed)).toBeNull();
+      expect(await photos().ids()).toEqual([prefs.values.get('evidencia2')]);
       await page.guardarEntrega();
       expect((await stored())[0]).toMatchObject({ evidencia1: null, evidencia2: FOTO_URL });
     });

@@ -12,12 +12,12 @@ import { CameraService } from '../../platform/camera';
 import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
-import { PreferenceStore } from '../../platform/preference-store';
+import { PhotoId } from '../../platform/photo-store';
 import { AuthService } from '../../services/auth.service';
+import { EvidencePhotos, PhotoSlot } from '../../services/evidence-photos';
 import { NotificationService } from '../../services/notification.service';
 import { ScreenNavigation } from '../../services/screen-navigation.service';
 import { ListsService } from '../../services/lists.service';
-import { STORE_KEYS } from '../../services/storage.service';
 import { SyncService } from '../../services/sync.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
 import { PuertaDelCliente } from './puerta-del-cliente';
@@ -33,8 +33,6 @@ export const SYNC_AFTER_HOME_MS = 500;
 
 /** The screen's footer, above which the toast rises. */
 const FOOTER_ID = 'entrega-footer';
-
-const SCRATCH_KEYS = { 1: STORE_KEYS.evidencia1, 2: STORE_KEYS.evidencia2 } as const;
 
 const SAVE_ERROR_HEADER = '❌ Error al Guardar';
 const SAVE_ERROR_MESSAGE =
@@ -52,7 +50,7 @@ const PHOTO_ERROR_MESSAGE =
 export class EntregaPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly preferences = inject(PreferenceStore);
+  private readonly evidence = inject(EvidencePhotos);
   private readonly lists = inject(ListsService);
   private readonly auth = inject(AuthService);
   private readonly camera = inject(CameraService);
@@ -79,9 +77,13 @@ export class EntregaPage {
   readonly observaciones = signal<string | undefined>(undefined);
   readonly lati = signal('');
   readonly longi = signal('');
-  /** The photos shown, and the only ones a record of this screen carries. */
+  /** The previews of the photos taken here, shown from the phone's own bytes. */
   readonly evidencia1 = signal<string | null>(null);
   readonly evidencia2 = signal<string | null>(null);
+  /** The photos shown, by id: the only ones a record of this screen carries. */
+  private readonly fotos: Record<PhotoSlot, PhotoId | null> = { 1: null, 2: null };
+  /** The scratch keys of an earlier screen emptied, before a photo of this one goes in. */
+  private readonly cleared: Promise<void>;
   /** The plate cookie, read again at each save. */
   placa = '';
   /** The stored order's customer and the distance to it. */
@@ -90,10 +92,15 @@ export class EntregaPage {
 
   constructor() {
     addIcons({ chevronBack, camera, checkmarkCircle, close });
-    inject(DestroyRef).onDestroy(() => (this.onScreen = false));
+    inject(DestroyRef).onDestroy(() => {
+      this.onScreen = false;
+      for (const preview of [this.evidencia1(), this.evidencia2()]) {
+        if (preview) this.evidence.revokeObjectUrl(preview);
+      }
+    });
     // The scratch keys keep the last photo taken, maybe for another order.
-    this.preferences
-      .write({ [SCRATCH_KEYS[1]]: null, [SCRATCH_KEYS[2]]: null })
+    this.cleared = this.evidence
+      .clear()
       .catch((error: unknown) => console.error('Error borrando las fotos anteriores:', error));
     this.setFechaHoraActual();
     const params = this.route.snapshot.queryParamMap;
@@ -140,15 +147,22 @@ export class EntregaPage {
       console.debug('Foto no tomada:', error);
       return;
     }
+    let id: PhotoId;
     try {
-      await this.preferences.set(SCRATCH_KEYS[slot], dataUrl);
+      await this.cleared;
+      id = await this.evidence.take(slot, dataUrl);
     } catch (error) {
       console.error('Error guardando la foto:', error);
       await this.showError(PHOTO_ERROR_MESSAGE);
       return;
     }
     // Shown only once stored, so that what the driver sees is what the record gets.
-    (slot === 1 ? this.evidencia1 : this.evidencia2).set(dataUrl);
+    const preview = (await this.evidence.objectUrl(id).catch(() => null)) ?? dataUrl;
+    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
+    const before = shown();
+    if (before?.startsWith('blob:')) this.evidence.revokeObjectUrl(before);
+    this.fotos[slot] = id;
+    shown.set(preview);
   }
 
   async guardarEntrega(): Promise<void> {
@@ -189,12 +203,20 @@ export class EntregaPage {
     }
   }
 
-  /** Takes a photo back before saving: off the screen, out of the scratch key and out of the record. */
+  /**
+   * Takes a photo back before saving: off the screen, out of the scratch key and out of the record,
+   * and out of the photo store unless a delivery already saved from this screen has it.
+   */
   async quitarFoto(n: number): Promise<void> {
     const slot = n === 1 ? 1 : 2;
-    (slot === 1 ? this.evidencia1 : this.evidencia2).set(null);
+    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
+    const preview = shown();
+    if (preview?.startsWith('blob:')) this.evidence.revokeObjectUrl(preview);
+    shown.set(null);
+    this.fotos[slot] = null;
     try {
-      await this.preferences.write({ [SCRATCH_KEYS[slot]]: null });
+      await this.cleared;
+      await this.evidence.remove(slot);
     } catch (error) {
       // The record takes the preview's photo, so the removed one cannot reach it anyway.
       console.error('Error borrando la foto:', error);
@@ -227,8 +249,9 @@ export class EntregaPage {
       cedula: this.cedula(),
       lati: this.lati(),
       longi: this.longi(),
-      evidencia1: this.evidencia1(),
-      evidencia2: this.evidencia2(),
+      // The photos by id: their bytes stay in the photo store, once.
+      evidencia1: this.fotos[1],
+      evidencia2: this.fotos[2],
       ...(novedades === undefined ? {} : { novedades }),
       ...(observaciones === undefined ? {} : { observaciones }),
       placa: this.placa,

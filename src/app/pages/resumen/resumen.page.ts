@@ -24,6 +24,7 @@ import { DayExportService } from '../../services/day-export.service';
 import { ListsService } from '../../services/lists.service';
 import { UpdateService } from '../../services/update.service';
 import { DeliveryDetailModal } from './delivery-detail/delivery-detail.modal';
+import { PAGE_SIZE, PagedRecords } from './delivery-detail/record-pages';
 import {
   Conteos,
   DETAIL_SOURCES,
@@ -60,7 +61,7 @@ export class ResumenPage {
 
   private busy = false;
 
-  /** Follows every change of the lists; zero until both delivery lists have been read once. */
+  /** Follows every change of the lists; zero until they have been counted once. No record is read. */
   readonly conteos = computed<Conteos>(() => {
     const waiting = this.lists.waitingMarks();
     const synced = this.lists.syncedMarks();
@@ -135,11 +136,18 @@ export class ResumenPage {
     if (this.busy) return;
     this.busy = true;
     try {
-      const lists: StoreLists = { clientes: [], entregas: [], historial: [] };
-      for (const source of DETAIL_SOURCES[type]) lists[source] = await this.readList(source);
+      let data: readonly unknown[] | PagedRecords;
+      if (type === 'delivered') {
+        // However long the history, only the page in view is read, and never a photo.
+        data = await this.deliveryPages(false);
+      } else {
+        const lists: StoreLists = { clientes: [], entregas: [], historial: [] };
+        for (const source of DETAIL_SOURCES[type]) lists[source] = await this.readList(source);
+        data = detailData(type, lists);
+      }
       const modal = await this.modals.create({
         component: DeliveryDetailModal,
-        componentProps: { title: DETAIL_TITLES[type], data: detailData(type, lists), type },
+        componentProps: { title: DETAIL_TITLES[type], data, type },
       });
       await modal.present();
     } catch (error) {
@@ -259,6 +267,21 @@ export class ResumenPage {
       await toast.present();
     } catch (error) {
       console.error('Error mostrando el aviso:', error);
+    }
+  }
+
+  /** The deliveries of both lists (or those with an issue), read a page at a time; the first now. */
+  private async deliveryPages(issuesOnly: boolean): Promise<PagedRecords> {
+    try {
+      const total = await this.lists.countDeliveries(issuesOnly);
+      const pages = {
+        total,
+        read: (offset: number, limit: number) => this.lists.readDeliveries(offset, limit, issuesOnly),
+      };
+      return new PagedRecords(pages, await pages.read(0, PAGE_SIZE));
+    } catch (error) {
+      console.error('Error leyendo las entregas:', error);
+      return new PagedRecords({ total: 0, read: async () => [] });
     }
   }
 

@@ -31,6 +31,7 @@ import { DETAIL_ALERT_CLASS, DetailAlertComponent } from '../detail-alert/detail
 import { fieldOf, fieldText } from '../record-fields';
 import { DetailType } from '../resumen-counts';
 import * as text from './detail-text';
+import { PagedRecords } from './record-pages';
 
 interface TypeLook {
   icon: string;
@@ -98,7 +99,8 @@ export class DeliveryDetailModal implements OnInit {
 
   // Set by the modal controller on opening; the list stays as it was handed over.
   @Input() title = '';
-  @Input() data: readonly unknown[] = [];
+  /** The records, or for a long list of deliveries its pages, read as the list scrolls. */
+  @Input() data: readonly unknown[] | PagedRecords = [];
   @Input() type: DetailType = 'downloaded';
 
   protected readonly itemSize = signal(CARD_BASE_PX + 4 * CARD_LINE_PX);
@@ -172,12 +174,16 @@ export class DeliveryDetailModal implements OnInit {
   }
 
   async viewDetails(record: unknown): Promise<void> {
-    if (this.opening) return;
+    // A card whose page is still on its way.
+    if (this.opening || record === undefined) return;
     this.opening = true;
     try {
       const box = await this.modals.create({
         component: DetailAlertComponent,
-        componentProps: { lines: text.detailLines(record, this.type) },
+        componentProps: {
+          lines: text.detailLines(record, this.type),
+          photoIds: text.photoIdsOf(record, this.type),
+        },
         cssClass: DETAIL_ALERT_CLASS,
         htmlAttributes: { 'aria-labelledby': 'detalle-completo-titulo' },
       });
@@ -222,7 +228,8 @@ export class DeliveryDetailModal implements OnInit {
   private cardLines(): number {
     if (this.isOrderList()) return 4;
     let lines = 2;
-    for (const record of this.data) {
+    // A paged list is measured by what it read first.
+    for (const record of this.data instanceof PagedRecords ? this.data.loaded() : this.data) {
       const count = 2 + (this.cedula(record) ? 1 : 0) + (this.novedad(record) ? 1 : 0);
       if (count > lines) lines = count;
       if (lines === 4) break;

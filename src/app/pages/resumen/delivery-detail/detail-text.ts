@@ -69,3 +69,11 @@ export function detailLines(record: unknown, type: DetailType): DetailLine[] {
   if (type === 'issues') lines.push({ label: 'Novedad:', value: fieldText(record, 'novedades', NA) });
   return lines;
 }
+
+/** The photos of a delivery by id, as its record keeps them; an order has none. */
+export function photoIdsOf(record: unknown, type: DetailType): string[] {
+  if (type === 'downloaded' || type === 'pending') return [];
+  return ['evidencia1', 'evidencia2']
+    .map((field) => fieldOf(record, field))
+    .filter((id): id is string => typeof id === 'string' && id.startsWith('foto-'));
+}

@@ -1,0 +1,366 @@
+import { Injectable } from '@angular/core';
+
+import {
+  APP_DATABASE,
+  INDEXES,
+  OBJECT_STORES,
+  appDatabase,
+  inTransaction,
+  requestResult,
+} from './app-database';
+import type { PhotoId } from './photo-store';
+
+/** The two lists of deliveries kept one row per delivery. */
+export type DeliveryList = 'entregas' | 'historial';
+
+/** The only category that means a delivery without issue; a missing one is an issue. */
+const SIN_NOVEDAD = 'Sin Novedad';
+
+/** The fields of a delivery that hold a photo. */
+export const PHOTO_FIELDS = ['evidencia1', 'evidencia2'] as const;
+
+/**
+ * One delivery as kept: the record with its fields in their order, where each photo field that
+ * holds a photo holds that photo's id; and beside it what the indexes need.
+ */
+export interface DeliveryRow {
+  /** The key: the order of saving (waiting) or of entering the history. */
+  orden: number;
+  registro: Record<string, unknown>;
+  /** `id_entrega` as text. */
+  id_entrega: string;
+  conNovedad: 0 | 1;
+  /** The photos this row owns, by id; the photo fields of `registro` that name one of them. */
+  fotos: PhotoId[];
+  /** History only: `fecha_sincronizacion`, present while the row keeps its photos. */
+  fotosDesde?: string;
+}
+
+/** A row before it is stored, without its key. */
+export type NewDeliveryRow = Omit<DeliveryRow, 'orden'>;
+
+/** An upload the server accepted, noted until the synchronisation is settled. */
+export interface AcceptedUpload {
+  orden: number;
+  fecha_sincronizacion: string;
+}
+
+/** The index fields of a record whose photo fields already hold photo ids. */
+export function deliveryRow(registro: Record<string, unknown>, fotos: readonly PhotoId[]): NewDeliveryRow {
+  const id = registro['id_entrega'];
+  return {
+    registro,
+    id_entrega: typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '',
+    conNovedad: registro['novedades'] === SIN_NOVEDAD ? 0 : 1,
+    fotos: [...fotos],
+  };
+}
+
+/**
+ * The waiting deliveries and the history, one row per delivery, with the journal of the
+ * synchronisation in progress. Nothing here reads or writes a list whole: counts come from the
+ * indexes' keys, pages from a cursor, and a change writes only the rows it touches.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new IndexedDbDeliveryRecords() })
+export abstract class DeliveryRecords {
+  abstract count(list: DeliveryList): Promise<number>;
+  /** How many rows have an issue (any `novedades` but "Sin Novedad", or none). */
+  abstract countIssues(list: DeliveryList): Promise<number>;
+  /** Up to `limit` rows from position `offset`, in key order; with `issuesOnly`, only those with an issue. */
+  abstract page(
+    list: DeliveryList,
+    offset: number,
+    limit: number,
+    issuesOnly?: boolean,
+  ): Promise<DeliveryRow[]>;
+  /** The keys of every row, in order. */
+  abstract keys(list: DeliveryList): Promise<number[]>;
+  abstract get(list: DeliveryList, orden: number): Promise<DeliveryRow | null>;
+  /** The `id_entrega` of every row, in order, without reading a record. */
+  abstract idsEntrega(list: DeliveryList): Promise<string[]>;
+  /** Of `ids`, those that a row of either list owns. */
+  abstract ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>>;
+  /** The photos owned by the rows of `list`, or by the rows `ordenes` of it. */
+  abstract photosOf(list: DeliveryList, ordenes?: readonly number[]): Promise<PhotoId[]>;
+  /** Appends rows at the end of `list`, in one transaction; gives their keys. */
+  abstract append(list: DeliveryList, rows: readonly NewDeliveryRow[]): Promise<number[]>;
+  /** Removes every row of `list` (with the journal, for the waiting ones), in one transaction. */
+  abstract clear(list: DeliveryList): Promise<void>;
+  /** Removes the history rows `ordenes`, in one transaction. */
+  abstract removeHistory(ordenes: readonly number[]): Promise<void>;
+  /** Notes one accepted upload. */
+  abstract note(entry: AcceptedUpload): Promise<void>;
+  abstract journal(): Promise<AcceptedUpload[]>;
+  /**
+   * Moves the waiting rows of `accepted` (or of the journal, when null) into the history, each
+   * with its `fecha_sincronizacion` as the record's last field, and empties the journal: one
+   * transaction. A key no longer waiting moves nothing. Gives how many moved.
+   */
+  abstract settle(accepted: readonly AcceptedUpload[] | null): Promise<number>;
+  /**
+   * Moves lists of an earlier layout in, in one transaction: appends `rows` to each list, reads
+   * them back, and only when every one reads back equal removes `removeKeys` from the preference
+   * store. Anything else aborts it whole. Gives the new keys per list.
+   */
+  abstract moveIn(
+    rows: Readonly<Record<DeliveryList, readonly NewDeliveryRow[]>>,
+    removeKeys: readonly string[],
+  ): Promise<Record<DeliveryList, number[]>>;
+  /** History rows synchronised before `isoDate` that still keep photos: their keys and photos. */
+  abstract photosSyncedBefore(isoDate: string): Promise<{ orden: number; fotos: PhotoId[] }[]>;
+  /** The history rows `ordenes` no longer keep photos; the records stay as they are. */
+  abstract dropPhotos(ordenes: readonly number[]): Promise<void>;
+}
+
+const STORE: Record<DeliveryList, string> = {
+  entregas: OBJECT_STORES.entregas,
+  historial: OBJECT_STORES.historial,
+};
+
+export class IndexedDbDeliveryRecords extends DeliveryRecords {
+  constructor(private readonly dbName = APP_DATABASE) {
+    super();
+  }
+
+  private db(): Promise<IDBDatabase> {
+    return appDatabase(this.dbName);
+  }
+
+  private async read<T>(stores: readonly string[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+    return inTransaction(await this.db(), stores, 'readonly', work);
+  }
+
+  private async write<T>(stores: readonly string[], work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+    return inTransaction(await this.db(), stores, 'readwrite', work);
+  }
+
+  count(list: DeliveryList): Promise<number> {
+    return this.read([STORE[list]], (tx) => requestResult(tx.objectStore(STORE[list]).count()));
+  }
+
+  countIssues(list: DeliveryList): Promise<number> {
+    return this.read([STORE[list]], (tx) =>
+      requestResult(tx.objectStore(STORE[list]).index(INDEXES.conNovedad).count(1)),
+    );
+  }
+
+  page(list: DeliveryList, offset: number, limit: number, issuesOnly = false): Promise<DeliveryRow[]> {
+    return this.read([STORE[list]], async (tx) => {
+      const store = tx.objectStore(STORE[list]);
+      if (limit <= 0) return [];
+      // A count beyond an unsigned 32-bit number is refused: that many means all.
+      const most = Math.min(limit, 0xffffffff);
+      if (!issuesOnly) {
+        // The key of the first row wanted, without reading the rows before it.
+        if (offset === 0) return (await requestResult(store.getAll(null, most))) as DeliveryRow[];
+        const keys = await requestResult(store.getAllKeys(null, Math.min(offset + 1, 0xffffffff)));
+        if (keys.length <= offset) return [];
+        return (await requestResult(
+          store.getAll(IDBKeyRange.lowerBound(keys[offset]), most),
+        )) as DeliveryRow[];
+      }
+      const keys = (await requestResult(store.index(INDEXES.conNovedad).getAllKeys(1))) as number[];
+      const wanted = keys.sort((a, b) => a - b).slice(offset, offset + limit);
+      return Promise.all(wanted.map((key) => requestResult(store.get(key) as IDBRequest<DeliveryRow>)));
+    });
+  }
+
+  keys(list: DeliveryList): Promise<number[]> {
+    return this.read(
+      [STORE[list]],
+      async (tx) => (await requestResult(tx.objectStore(STORE[list]).getAllKeys())) as number[],
+    );
+  }
+
+  get(list: DeliveryList, orden: number): Promise<DeliveryRow | null> {
+    return this.read([STORE[list]], async (tx) => {
+      const row = (await requestResult(tx.objectStore(STORE[list]).get(orden))) as DeliveryRow | undefined;
+      return row ?? null;
+    });
+  }
+
+  idsEntrega(list: DeliveryList): Promise<string[]> {
+    return this.read(
+      [STORE[list]],
+      (tx) =>
+        new Promise<string[]>((resolve, reject) => {
+          // A key cursor over the index: its keys are the ids, its primary keys the order.
+          const found: [number, string][] = [];
+          const cursor = tx.objectStore(STORE[list]).index(INDEXES.idEntrega).openKeyCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              resolve(found.sort((a, b) => a[0] - b[0]).map(([, id]) => id));
+              return;
+            }
+            found.push([at.primaryKey as number, at.key as string]);
+            at.continue();
+          };
+          cursor.onerror = () => reject(cursor.error);
+        }),
+    );
+  }
+
+  ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>> {
+    const stores = [STORE.entregas, STORE.historial];
+    return this.read(stores, async (tx) => {
+      const owned = new Set<PhotoId>();
+      for (const id of ids) {
+        for (const store of stores) {
+          if ((await requestResult(tx.objectStore(store).index(INDEXES.fotos).count(id))) > 0) owned.add(id);
+        }
+      }
+      return owned;
+    });
+  }
+
+  photosOf(list: DeliveryList, ordenes?: readonly number[]): Promise<PhotoId[]> {
+    return this.read([STORE[list]], async (tx) => {
+      const store = tx.objectStore(STORE[list]);
+      if (ordenes) {
+        const rows = await Promise.all(ordenes.map((key) => requestResult(store.get(key))));
+        return rows.flatMap((row) => (row as DeliveryRow | undefined)?.fotos ?? []);
+      }
+      return new Promise<PhotoId[]>((resolve, reject) => {
+        const found: PhotoId[] = [];
+        const cursor = store.index(INDEXES.fotos).openKeyCursor();
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve(found);
+          found.push(at.key as PhotoId);
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error);
+      });
+    });
+  }
+
+  append(list: DeliveryList, rows: readonly NewDeliveryRow[]): Promise<number[]> {
+    return this.write([STORE[list]], (tx) =>
+      Promise.all(rows.map((row) => requestResult(tx.objectStore(STORE[list]).add(row)) as Promise<number>)),
+    );
+  }
+
+  clear(list: DeliveryList): Promise<void> {
+    const stores = list === 'entregas' ? [STORE.entregas, OBJECT_STORES.sincronizacion] : [STORE.historial];
+    return this.write(stores, async (tx) => {
+      for (const store of stores) await requestResult(tx.objectStore(store).clear());
+    });
+  }
+
+  removeHistory(ordenes: readonly number[]): Promise<void> {
+    return this.write([STORE.historial], async (tx) => {
+      for (const orden of ordenes) await requestResult(tx.objectStore(STORE.historial).delete(orden));
+    });
+  }
+
+  note(entry: AcceptedUpload): Promise<void> {
+    return this.write([OBJECT_STORES.sincronizacion], async (tx) => {
+      await requestResult(tx.objectStore(OBJECT_STORES.sincronizacion).put({ ...entry }));
+    });
+  }
+
+  journal(): Promise<AcceptedUpload[]> {
+    return this.read(
+      [OBJECT_STORES.sincronizacion],
+      async (tx) =>
+        (await requestResult(tx.objectStore(OBJECT_STORES.sincronizacion).getAll())) as AcceptedUpload[],
+    );
+  }
+
+  settle(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+    const stores = [STORE.entregas, STORE.historial, OBJECT_STORES.sincronizacion];
+    return this.write(stores, async (tx) => {
+      const journal = tx.objectStore(OBJECT_STORES.sincronizacion);
+      const waiting = tx.objectStore(STORE.entregas);
+      const history = tx.objectStore(STORE.historial);
+      const entries = accepted ?? ((await requestResult(journal.getAll())) as AcceptedUpload[]);
+      let moved = 0;
+      for (const { orden, fecha_sincronizacion } of entries) {
+        const row = (await requestResult(waiting.get(orden))) as DeliveryRow | undefined;
+        if (!row) continue;
+        const copy: NewDeliveryRow = {
+          ...withoutKey(row),
+          registro: { ...row.registro, fecha_sincronizacion },
+          ...(row.fotos.length > 0 ? { fotosDesde: fecha_sincronizacion } : {}),
+        };
+        await requestResult(history.add(copy));
+        await requestResult(waiting.delete(orden));
+        moved++;
+      }
+      await requestResult(journal.clear());
+      return moved;
+    });
+  }
+
+  moveIn(
+    rows: Readonly<Record<DeliveryList, readonly NewDeliveryRow[]>>,
+    removeKeys: readonly string[],
+  ): Promise<Record<DeliveryList, number[]>> {
+    const stores = [STORE.entregas, STORE.historial, OBJECT_STORES.preferencias];
+    return this.write(stores, async (tx) => {
+      const keys: Record<DeliveryList, number[]> = { entregas: [], historial: [] };
+      for (const list of ['entregas', 'historial'] as const) {
+        const store = tx.objectStore(STORE[list]);
+        for (const row of rows[list]) {
+          const key = (await requestResult(store.add(row))) as number;
+          const back = (await requestResult(store.get(key))) as DeliveryRow | undefined;
+          if (!back || !sameRow(back, row)) throw new Error(`La copia de ${list} no coincide`);
+          keys[list].push(key);
+        }
+      }
+      const preferences = tx.objectStore(OBJECT_STORES.preferencias);
+      for (const key of removeKeys) await requestResult(preferences.delete(key));
+      return keys;
+    });
+  }
+
+  photosSyncedBefore(isoDate: string): Promise<{ orden: number; fotos: PhotoId[] }[]> {
+    return this.read([STORE.historial], async (tx) => {
+      const rows = (await requestResult(
+        tx
+          .objectStore(STORE.historial)
+          .index(INDEXES.fotosDesde)
+          .getAll(IDBKeyRange.upperBound(isoDate, true)),
+      )) as DeliveryRow[];
+      return rows.map(({ orden, fotos }) => ({ orden, fotos }));
+    });
+  }
+
+  dropPhotos(ordenes: readonly number[]): Promise<void> {
+    return this.write([STORE.historial], async (tx) => {
+      const store = tx.objectStore(STORE.historial);
+      for (const orden of ordenes) {
+        const row = (await requestResult(store.get(orden))) as DeliveryRow | undefined;
+        if (!row) continue;
+        const kept: Partial<DeliveryRow> = { ...row, fotos: [] };
+        delete kept.fotosDesde;
+        await requestResult(store.put(kept));
+      }
+    });
+  }
+}
+
+/** Equal as stored values, record fields in the same order. */
+function sameRow(a: DeliveryRow, b: NewDeliveryRow): boolean {
+  return sameValue(withoutKey(a), b);
+}
+
+/** A row without its key, as it was before it was stored. */
+export function withoutKey(row: DeliveryRow): NewDeliveryRow {
+  const copy: Partial<DeliveryRow> = { ...row };
+  delete copy.orden;
+  return copy as NewDeliveryRow;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b || (Number.isNaN(a) && Number.isNaN(b))) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keysA.every((key, i) => key === keysB[i] && sameValue(x[key], y[key]));
+}

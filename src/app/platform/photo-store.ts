@@ -1,0 +1,166 @@
+import { Injectable } from '@angular/core';
+
+import {
+  APP_DATABASE,
+  INDEXES,
+  OBJECT_STORES,
+  appDatabase,
+  inTransaction,
+  requestResult,
+} from './app-database';
+
+/** The id under which a photo is kept. */
+export type PhotoId = string;
+
+/**
+ * The blob type of a photo whose text did not survive the trip to bytes and back unchanged: its
+ * bytes are then the photo's text itself, so that what is sent stays byte for byte what was taken.
+ */
+const TEXT_TYPE = 'application/x-tarquesa-texto';
+
+/** A new id; it starts with the moment it was made, so that the age of a photo shows in its id. */
+export function newPhotoId(now = Date.now()): PhotoId {
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  );
+  return `foto-${now.toString(36)}-${random.join('')}`;
+}
+
+/** When a photo was made, from its id; null for an id this app did not make. */
+export function photoIdTime(id: PhotoId): number | null {
+  const match = /^foto-([0-9a-z]+)-/.exec(id);
+  return match ? parseInt(match[1], 36) : null;
+}
+
+/**
+ * A photo's data URL as the blob to keep: the bytes of its Base64 under its image type. A text
+ * that would not come back the same (not Base64 in its standard form, or no data URL at all) is
+ * kept as text.
+ */
+export function photoBlob(dataUrl: string): Blob {
+  const match = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/.exec(dataUrl);
+  if (match) {
+    const bytes = decodeBase64(match[2]);
+    if (bytes !== null && encodeBase64(bytes) === match[2]) return new Blob([bytes], { type: match[1] });
+  }
+  return new Blob([dataUrl], { type: TEXT_TYPE });
+}
+
+/** The data URL of a kept photo, exactly the text it was made from. */
+export async function photoDataUrl(photo: Blob): Promise<string> {
+  const bytes = new Uint8Array(await photo.arrayBuffer());
+  if (photo.type === TEXT_TYPE) return new TextDecoder().decode(bytes);
+  return `data:${photo.type};base64,${encodeBase64(bytes)}`;
+}
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function encodeBase64(bytes: Uint8Array): string {
+  // In slices: one call with a million arguments would overflow the stack.
+  const parts: string[] = [];
+  const slice = 0x6000;
+  for (let i = 0; i < bytes.length; i += slice) {
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + slice)));
+  }
+  return btoa(parts.join(''));
+}
+
+/**
+ * The photos of the deliveries, once each, as binary blobs under their id (no Base64 at rest).
+ * A delivery refers to its photos by id; the photo scratch keys hold the id of the last photo
+ * taken under each number.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new IndexedDbPhotoStore() })
+export abstract class PhotoStore {
+  /** Keeps a photo and gives its id: `id` when given, otherwise a new one. */
+  abstract put(photo: Blob, id?: PhotoId): Promise<PhotoId>;
+  /** The photo under `id`, or null when none is kept. */
+  abstract get(id: PhotoId): Promise<Blob | null>;
+  /** Removes the photos under `ids`, each whether kept or not, in one transaction. */
+  abstract remove(ids: readonly PhotoId[]): Promise<void>;
+  /**
+   * Removes those of `ids` that no delivery on the phone owns, in one transaction with that check;
+   * a photo that a saved delivery took stays with it.
+   */
+  abstract release(ids: readonly PhotoId[]): Promise<void>;
+  /** Every id kept. */
+  abstract ids(): Promise<PhotoId[]>;
+  /** An address for showing the photo without reading it into memory; revoke it when done. */
+  abstract objectUrl(id: PhotoId): Promise<string | null>;
+  abstract revokeObjectUrl(url: string): void;
+}
+
+export class IndexedDbPhotoStore extends PhotoStore {
+  constructor(private readonly dbName = APP_DATABASE) {
+    super();
+  }
+
+  async put(photo: Blob, id: PhotoId = newPhotoId()): Promise<PhotoId> {
+    await inTransaction(await appDatabase(this.dbName), [OBJECT_STORES.fotos], 'readwrite', (tx) =>
+      requestResult(tx.objectStore(OBJECT_STORES.fotos).put(photo, id)),
+    );
+    return id;
+  }
+
+  async get(id: PhotoId): Promise<Blob | null> {
+    const db = await appDatabase(this.dbName);
+    const value: unknown = await requestResult(
+      db.transaction(OBJECT_STORES.fotos).objectStore(OBJECT_STORES.fotos).get(id),
+    );
+    return value instanceof Blob ? value : null;
+  }
+
+  async remove(ids: readonly PhotoId[]): Promise<void> {
+    if (ids.length === 0) return;
+    await inTransaction(await appDatabase(this.dbName), [OBJECT_STORES.fotos], 'readwrite', async (tx) => {
+      const store = tx.objectStore(OBJECT_STORES.fotos);
+      await Promise.all(ids.map((id) => requestResult(store.delete(id))));
+    });
+  }
+
+  async release(ids: readonly PhotoId[]): Promise<void> {
+    if (ids.length === 0) return;
+    const lists = [OBJECT_STORES.entregas, OBJECT_STORES.historial];
+    await inTransaction(
+      await appDatabase(this.dbName),
+      [OBJECT_STORES.fotos, ...lists],
+      'readwrite',
+      async (tx) => {
+        for (const id of ids) {
+          let owners = 0;
+          for (const list of lists) {
+            owners += await requestResult(tx.objectStore(list).index(INDEXES.fotos).count(id));
+          }
+          if (owners === 0) await requestResult(tx.objectStore(OBJECT_STORES.fotos).delete(id));
+        }
+      },
+    );
+  }
+
+  async ids(): Promise<PhotoId[]> {
+    const db = await appDatabase(this.dbName);
+    const keys = await requestResult(
+      db.transaction(OBJECT_STORES.fotos).objectStore(OBJECT_STORES.fotos).getAllKeys(),
+    );
+    return keys.filter((key): key is string => typeof key === 'string');
+  }
+
+  async objectUrl(id: PhotoId): Promise<string | null> {
+    const photo = await this.get(id);
+    return photo ? URL.createObjectURL(photo) : null;
+  }
+
+  revokeObjectUrl(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+}

@@ -1,0 +1,249 @@
+import { Injectable, inject } from '@angular/core';
+
+import {
+  AcceptedUpload,
+  DeliveryList,
+  DeliveryRecords,
+  DeliveryRow,
+  PHOTO_FIELDS,
+  deliveryRow,
+} from '../platform/delivery-records';
+import { PhotoId, PhotoStore, photoDataUrl, photoIdTime } from '../platform/photo-store';
+import { PreferenceStore } from '../platform/preference-store';
+import { idText } from '../models/lists';
+import { APP_SETTINGS } from '../settings';
+import { STORE_KEYS, StorageService } from './storage.service';
+
+const DAY_MS = 86_400_000;
+/** A photo no delivery owns is removed only once it is this old: it may be on its way into one. */
+const ORPHAN_AGE_MS = DAY_MS;
+/** When the photos were last swept for ones nothing refers to. */
+const SWEPT_KEY = 'fotos#barrido';
+
+/** One delivery as the screens read it: the record, its key, and the photos it still keeps. */
+export interface StoredDelivery {
+  orden: number;
+  /** The record's fields in their order; its photo fields hold photo ids, or null. */
+  registro: Record<string, unknown>;
+  fotos: PhotoId[];
+}
+
+function stored(row: DeliveryRow): StoredDelivery {
+  return { orden: row.orden, registro: row.registro, fotos: row.fotos };
+}
+
+/**
+ * The waiting deliveries and the history, one stored row per delivery, with their photos kept once
+ * as binary. Every change runs under the store's lock (this tab and the others) and is one
+ * transaction; where photos are removed, that comes first, in a transaction of its own, so that
+ * a full store frees space before anything takes some.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeliveryStore {
+  private readonly records = inject(DeliveryRecords);
+  private readonly photos = inject(PhotoStore);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly storage = inject(StorageService);
+  private readonly settings = inject(APP_SETTINGS);
+
+  count(list: DeliveryList): Promise<number> {
+    return this.records.count(list);
+  }
+
+  countIssues(list: DeliveryList): Promise<number> {
+    return this.records.countIssues(list);
+  }
+
+  async page(
+    list: DeliveryList,
+    offset: number,
+    limit: number,
+    issuesOnly = false,
+  ): Promise<StoredDelivery[]> {
+    return (await this.records.page(list, offset, limit, issuesOnly)).map(stored);
+  }
+
+  /** Every row of a list, in order: small, the photos stay where they are. */
+  all(list: DeliveryList): Promise<StoredDelivery[]> {
+    return this.page(list, 0, Number.MAX_SAFE_INTEGER);
+  }
+
+  /**
+   * The deliveries of both lists as one, the waiting ones first and then the history, each in its
+   * order; `issuesOnly` keeps those with an issue. Their number, and one page of them.
+   */
+  async combinedTotal(issuesOnly = false): Promise<number> {
+    const count = (list: DeliveryList) => (issuesOnly ? this.countIssues(list) : this.count(list));
+    return (await count('entregas')) + (await count('historial'));
+  }
+
+  async combinedPage(offset: number, limit: number, issuesOnly = false): Promise<StoredDelivery[]> {
+    const waiting = issuesOnly ? await this.countIssues('entregas') : await this.count('entregas');
+    const page: StoredDelivery[] = [];
+    if (offset < waiting) page.push(...(await this.page('entregas', offset, limit, issuesOnly)));
+    const rest = limit - page.length;
+    if (rest > 0)
+      page.push(...(await this.page('historial', Math.max(0, offset - waiting), rest, issuesOnly)));
+    return page;
+  }
+
+  keys(list: DeliveryList): Promise<number[]> {
+    return this.records.keys(list);
+  }
+
+  async get(list: DeliveryList, orden: number): Promise<StoredDelivery | null> {
+    const row = await this.records.get(list, orden);
+    return row ? stored(row) : null;
+  }
+
+  idsEntrega(list: DeliveryList): Promise<string[]> {
+    return this.records.idsEntrega(list);
+  }
+
+  /**
+   * Appends one waiting delivery whose photo fields hold the ids of photos already kept (the
+   * scratch keys' photos). A photo that another delivery owns already (the same screen saved
+   * twice) is copied first, so that each photo belongs to one delivery. Gives the number waiting.
+   */
+  appendEntrega(registro: Record<string, unknown>): Promise<number> {
+    return this.storage.exclusive(async () => {
+      const ids = photoIdsOf(registro);
+      const owned = await this.records.ownedPhotos(ids);
+      const copies: PhotoId[] = [];
+      const record = { ...registro };
+      try {
+        for (const field of PHOTO_FIELDS) {
+          const id = record[field];
+          if (typeof id !== 'string' || !owned.has(id)) continue;
+          const photo = await this.photos.get(id);
+          if (!photo) throw new Error(`La foto ${id} ya no está en el teléfono`);
+          const copy = await this.photos.put(photo);
+          copies.push(copy);
+          record[field] = copy;
+        }
+        await this.records.append('entregas', [deliveryRow(record, photoIdsOf(record))]);
+      } catch (error) {
+        await this.photos.remove(copies).catch(() => undefined);
+        throw error;
+      }
+      return this.records.count('entregas');
+    });
+  }
+
+  /**
+   * The upload body of a waiting delivery: its record as JSON text with each photo as its data
+   * URL, made now from the kept bytes, fields in their order. A photo gone missing is sent as null.
+   */
+  async uploadText(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<string> {
+    const body: Record<string, unknown> = {};
+    // Only the upload's own fields, in the record's order.
+    for (const [key, value] of Object.entries(delivery.registro))
+      if (!fields || fields.has(key)) body[key] = value;
+    for (const field of PHOTO_FIELDS) {
+      const id = body[field];
+      if (typeof id !== 'string' || !delivery.fotos.includes(id)) continue;
+      const photo = await this.photos.get(id);
+      if (!photo) console.error(`Foto no encontrada para la factura ${String(body['factura'])}:`, id);
+      body[field] = photo ? await photoDataUrl(photo) : null;
+    }
+    return JSON.stringify(body);
+  }
+
+  /** Notes an upload the server accepted, so that a run cut short never sends it again. */
+  noteAccepted(entry: AcceptedUpload): Promise<void> {
+    return this.storage.exclusive(() => this.records.note(entry));
+  }
+
+  /** Moves accepted deliveries into the history (null: those of the journal). Gives how many moved. */
+  settle(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+    return this.storage.exclusive(() => this.records.settle(accepted));
+  }
+
+  /** Finishes a run that was cut short, if there is one; cheap when there is none. */
+  async finishInterruptedRun(): Promise<number> {
+    if (!(await this.hasUnsettled())) return 0;
+    return this.settle(null);
+  }
+
+  /** Whether a run cut short left accepted uploads to settle. */
+  async hasUnsettled(): Promise<boolean> {
+    return (await this.records.journal()).length > 0;
+  }
+
+  /** The accepted uploads noted and not settled yet. */
+  journal(): Promise<AcceptedUpload[]> {
+    return this.records.journal();
+  }
+
+  /** Removes a whole list with its photos: the photos first, then the rows. */
+  clear(list: DeliveryList): Promise<void> {
+    return this.storage.exclusive(async () => {
+      await this.photos.remove(await this.records.photosOf(list));
+      await this.records.clear(list);
+    });
+  }
+
+  /**
+   * Removes the history but for the deliveries of the orders in `keepIds` (`id_entrega` as text):
+   * the photos of those that go first, then their rows.
+   */
+  clearHistoryExcept(keepIds: ReadonlySet<string>): Promise<void> {
+    if (keepIds.size === 0) return this.clear('historial');
+    return this.storage.exclusive(async () => {
+      const going = (await this.records.page('historial', 0, Number.MAX_SAFE_INTEGER))
+        .filter((row) => !keepIds.has(idText(row.registro['id_entrega']) ?? ''))
+        .map((row) => row.orden);
+      if (going.length === 0) return;
+      await this.photos.remove(await this.records.photosOf('historial', going));
+      await this.records.removeHistory(going);
+    });
+  }
+
+  /**
+   * Removes the photos of deliveries synchronised more than `historyPhotoDays` days before `now`
+   * (0 keeps them for ever); the records stay. Gives how many deliveries lost their photos.
+   */
+  applyRetention(now = Date.now(), days = this.settings.historyPhotoDays): Promise<number> {
+    if (days <= 0) return Promise.resolve(0);
+    const before = new Date(now - days * DAY_MS).toISOString();
+    return this.storage.exclusive(async () => {
+      const expired = await this.records.photosSyncedBefore(before);
+      if (expired.length === 0) return 0;
+      await this.photos.remove(expired.flatMap((row) => row.fotos));
+      await this.records.dropPhotos(expired.map((row) => row.orden));
+      return expired.length;
+    });
+  }
+
+  /**
+   * Removes photos that nothing refers to any more (a photo taken and replaced, a run cut short
+   * half-way), once they are old enough not to be on their way into a delivery. At most once a
+   * day: it reads every photo's id.
+   */
+  sweepPhotos(now = Date.now()): Promise<number> {
+    return this.storage.exclusive(async () => {
+      const last = Number(await this.preferences.get(SWEPT_KEY));
+      if (Number.isFinite(last) && last > 0 && now - last < DAY_MS) return 0;
+      const kept = new Set<string>([
+        ...(await this.records.photosOf('entregas')),
+        ...(await this.records.photosOf('historial')),
+      ]);
+      for (const key of [STORE_KEYS.evidencia1, STORE_KEYS.evidencia2]) {
+        const id = await this.preferences.get(key);
+        if (id) kept.add(id);
+      }
+      const orphans = (await this.photos.ids()).filter((id) => {
+        const time = photoIdTime(id);
+        return !kept.has(id) && (time === null || now - time > ORPHAN_AGE_MS);
+      });
+      await this.photos.remove(orphans);
+      await this.preferences.set(SWEPT_KEY, String(now));
+      return orphans.length;
+    });
+  }
+}
+
+/** The photo ids that the photo fields of a record hold. */
+export function photoIdsOf(registro: Record<string, unknown>): PhotoId[] {
+  return PHOTO_FIELDS.map((field) => registro[field]).filter((id): id is string => typeof id === 'string');
+}
