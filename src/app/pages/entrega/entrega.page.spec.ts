@@ -8,6 +8,7 @@ import { FakeToastController, provideFakeOverlays } from '../../../testing/overl
 import { putSessionOnPhone } from '../../../testing/session';
 import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
+import { LIST_KEYS } from '../../models/lists';
 import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
 import { CameraService } from '../../platform/camera';
 import {
@@ -230,7 +231,7 @@ describe('EntregaPage', () => {
   it('asks before a second delivery of one order, by id_entrega as text; "Cancelar" stores nothing', async () => {
     setUp({ id_entrega: '57', factura: 'F-57' });
     prefs.values.set(
-      'historial_entregas',
+      LIST_KEYS.historial,
       JSON.stringify([{ id_entrega: 57, hora_entrega: '8:01:02', fecha_sincronizacion: 'T' }]),
     );
     const page = open();
