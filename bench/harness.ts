@@ -135,6 +135,27 @@ export async function heapMb(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
 }
 
+/**
+ * Collects garbage first, so that only the measured work's heap counts, then samples the heap every
+ * `everyMs` until the returned function is called; that gives the peak in MB.
+ */
+export async function watchPeakHeap(cdp: CDPSession, everyMs: number): Promise<() => Promise<number>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let peak = await heapMb(cdp);
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapMb(cdp).catch(() => 0));
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await sampler;
+    return peak;
+  };
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];

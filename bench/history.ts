@@ -11,7 +11,7 @@ import {
   BenchRow,
   CPU,
   Phone,
-  heapMb,
+  watchPeakHeap,
   median,
   newPersistentPhone,
   round,
@@ -155,21 +155,12 @@ async function syncFive(
   const confirm = page.locator('ion-alert', { hasText: 'Confirmar Sincronización' });
   await confirm.getByRole('button', { name: '🚀 Sincronizar' }).waitFor();
   // Only the run's own heap: what the page's start left for the collector is not the run's.
-  await cdp.send('HeapProfiler.collectGarbage');
-  let peakMb = await heapMb(cdp);
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peakMb = Math.max(peakMb, await heapMb(cdp).catch(() => 0));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
+  const peakHeap = await watchPeakHeap(cdp, 50);
   const start = Date.now();
   await confirm.getByRole('button', { name: '🚀 Sincronizar' }).click();
   await page.locator('ion-alert', { hasText: 'Sincronización Exitosa' }).waitFor({ timeout: 300_000 });
   const ms = Date.now() - start;
-  sampling = false;
-  await sampler;
+  const peakMb = await peakHeap();
   phone.history += SYNCED_PER_RUN;
   await fetch(ctx.server.url + CONTROL.deliveries, { method: 'DELETE' });
   return { ms, peakMb };

@@ -12,7 +12,7 @@ import {
   BenchMeasure,
   CPU,
   alternatingRatio,
-  heapMb,
+  watchPeakHeap,
   median,
   newPhone,
   round,
@@ -156,19 +156,10 @@ async function syncRun(ctx: BenchContext): Promise<RunFigures> {
     await confirm.getByRole('button', { name: '🚀 Sincronizar' }).waitFor();
 
     // What the first start's move of the seeded deliveries left behind is not the run's.
-    await cdp.send('HeapProfiler.collectGarbage');
-    let peak = await heapMb(cdp);
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heapMb(cdp).catch(() => 0));
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    })();
+    const peakHeap = await watchPeakHeap(cdp, 100);
     await confirm.getByRole('button', { name: '🚀 Sincronizar' }).click();
     await page.locator('ion-alert', { hasText: 'Sincronización Exitosa' }).waitFor({ timeout: 300_000 });
-    sampling = false;
-    await sampler;
+    const peak = await peakHeap();
     const { sendingMs, totalMs } = await page.evaluate(() => {
       const marks = (window as unknown as { marcas: { tap: number; closed: number } }).marcas;
       return { sendingMs: marks.closed - marks.tap, totalMs: performance.now() - marks.tap };
