@@ -7,10 +7,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENDPOINTS } from '../src/app/models/server';
-import { deliveries, historyRecords, orders, photoDataUrl } from '../e2e/records';
+import { deliveries, historyRecords, order, orders, photoDataUrl } from '../e2e/records';
 import { BenchMeasure, BenchRow, CPU, newPhone, seedPhone } from './harness';
 
 export const LOAD = { orders: 2000, waiting: 200, waitingWithPhotos: 50, history: 1000 } as const;
+
+/**
+ * The order the delivery step records: the first without a delivery (those before it have one
+ * waiting), with the phone at its door, so that the save asks no question.
+ */
+const DELIVERED = order(LOAD.waiting + LOAD.waitingWithPhotos);
 
 interface Step {
   name: string;
@@ -22,6 +28,8 @@ interface Step {
   before?(page: Page): Promise<void>;
   /** May give a goal of its own, measured during the run. */
   run(page: Page): Promise<number | void>;
+  /** Puts the screen back; not timed. */
+  after?(page: Page): Promise<void>;
 }
 
 /** Writes the load into the phone's store; the photos are drawn in the page to spare the wire. */
@@ -110,7 +118,7 @@ const STEPS: Step[] = [
     name: 'entrega abre',
     goal: 3000,
     async run(page) {
-      await page.goto('/entrega?id_entrega=100000&factura=7000000');
+      await page.goto(`/entrega?id_entrega=${DELIVERED.id_entrega}&factura=${DELIVERED.factura}`);
       await page.getByRole('button', { name: 'Guardar Entrega' }).waitFor();
     },
   },
@@ -153,6 +161,9 @@ const STEPS: Step[] = [
     async run(page) {
       await page.locator('.stat', { hasText: 'Entregados' }).click();
       await page.locator('ion-modal article.tarjeta').first().waitFor();
+    },
+    // The reminder toast to synchronise may lie over the list's "Cerrar" for its seconds.
+    async after(page) {
       await page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
     },
@@ -258,7 +269,10 @@ export const load: BenchMeasure = async (ctx) => {
     const note = `CPU ${cpu}×, ${LOAD.orders} pedidos, ${LOAD.waiting}+${LOAD.waitingWithPhotos} por enviar, ${LOAD.history} en historial`;
     try {
       await phone.context.grantPermissions(['geolocation']);
-      await phone.context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
+      await phone.context.setGeolocation({
+        latitude: Number(DELIVERED.latitud),
+        longitude: Number(DELIVERED.longitud),
+      });
       await fakeMaps(phone.page);
       await answerOrders(phone.page, ordersAnswer);
       await seedLoad(phone.page);
@@ -270,6 +284,7 @@ export const load: BenchMeasure = async (ctx) => {
           const start = Date.now();
           goal = (await step.run(phone.page)) ?? goal;
           value = Date.now() - start;
+          await step.after?.(phone.page);
         } catch (error) {
           console.error(`Carga, ${step.name} (CPU ${cpu}×):`, error);
         }
