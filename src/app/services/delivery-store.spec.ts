@@ -11,6 +11,11 @@ const DAY = 86_400_000;
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
+/** `length` bytes as a binary string, for `btoa`. */
+function bigBinary(length: number): string {
+  return Array.from({ length }, (_, i) => String.fromCharCode((i * 31) % 256)).join('');
+}
+
 describe('photo blobs', () => {
   it.each([
     ['a JPEG', JPEG, 'image/jpeg'],
@@ -23,6 +28,7 @@ describe('photo blobs', () => {
     ],
     ['a text that is no data URL', 'foto rota', 'application/x-tarquesa-texto'],
     ['an empty image', 'data:image/jpeg;base64,', 'image/jpeg'],
+    ['a photo of 300 kB', `data:image/jpeg;base64,${btoa(bigBinary(300_000))}`, 'image/jpeg'],
   ])('%s comes back byte for byte', async (_name, text, type) => {
     const blob = photoBlob(text);
     expect(blob.type).toBe(type);
