@@ -192,6 +192,10 @@ const STEPS: Step[] = [
     async before(page) {
       await page.goto('/home');
       await page.locator('app-footer button.opcion', { hasText: 'Sincronizar' }).waitFor();
+      // While a route is set, Playwright holds every request to match it, and takes each upload's
+      // body across to this process first: some 130 ms for two photos, before the request even
+      // starts, that no phone pays.
+      await page.unrouteAll();
     },
     async run(page) {
       let floor = 0;
@@ -215,24 +219,19 @@ const STEPS: Step[] = [
       }
       return Math.round(floor * 1.05);
     },
+    // Back before the reload that follows the run, and the download after it.
+    after: routeLoad,
   },
   {
+    // The button counts what goes: the deliveries of the listed orders, just synchronised, stay.
     name: 'borrar historial',
     goal: 3000,
     async before(page) {
       await page.goto('/resumen');
-      await page
-        .getByRole('button', {
-          name: `Limpiar Historial (${LOAD.history + LOAD.waiting + LOAD.waitingWithPhotos + 1})`,
-        })
-        .waitFor();
+      await page.getByRole('button', { name: `Limpiar Historial (${LOAD.history})` }).waitFor();
     },
     async run(page) {
-      await page
-        .getByRole('button', {
-          name: `Limpiar Historial (${LOAD.history + LOAD.waiting + LOAD.waitingWithPhotos + 1})`,
-        })
-        .click();
+      await page.getByRole('button', { name: `Limpiar Historial (${LOAD.history})` }).click();
       await page.locator('ion-alert button', { hasText: '🗑️ Eliminar Todo' }).click();
       await page.locator('ion-toast', { hasText: '✅ Historial eliminado correctamente' }).waitFor();
     },
@@ -261,9 +260,17 @@ async function fakeMaps(page: Page): Promise<void> {
   );
 }
 
+let ordersAnswer = '';
+
+/** The routes the load's screens need: the maps fake, and the load's own orders to download. */
+async function routeLoad(page: Page): Promise<void> {
+  ordersAnswer ||= JSON.stringify(orders(LOAD.orders));
+  await fakeMaps(page);
+  await answerOrders(page, ordersAnswer);
+}
+
 export const load: BenchMeasure = async (ctx) => {
   const rows: BenchRow[] = [];
-  const ordersAnswer = JSON.stringify(orders(LOAD.orders));
   for (const cpu of [CPU.mobile, CPU.cheap]) {
     const phone = await newPhone(ctx, cpu);
     const note = `CPU ${cpu}×, ${LOAD.orders} pedidos, ${LOAD.waiting}+${LOAD.waitingWithPhotos} por enviar, ${LOAD.history} en historial`;
@@ -273,8 +280,7 @@ export const load: BenchMeasure = async (ctx) => {
         latitude: Number(DELIVERED.latitud),
         longitude: Number(DELIVERED.longitud),
       });
-      await fakeMaps(phone.page);
-      await answerOrders(phone.page, ordersAnswer);
+      await routeLoad(phone.page);
       await seedLoad(phone.page);
       for (const step of STEPS) {
         let value = Number.NaN;
