@@ -109,6 +109,26 @@ describe.each([
   });
 
   it.each([
+    ['entregas', '8', 'F-4'],
+    ['entregas', '7', 'F-2'],
+    ['historial', '7', 'F-1'],
+    ['historial', '8', null],
+    ['entregas', '9', null],
+  ] as const)('finds the last delivery in %s of order %s by the index', async (list, id, factura) => {
+    setUp();
+    for (const [n, idEntrega] of [
+      [1, '7'],
+      [2, '7'],
+      [3, '8'],
+      [4, '8'],
+    ] as const)
+      await store.appendEntrega(entrega(n, { id_entrega: idEntrega }));
+    const [first] = await store.keys('entregas');
+    await store.settle([{ orden: first, fecha_sincronizacion: new Date().toISOString() }]);
+    expect((await store.lastOf(list, id))?.registro['factura'] ?? null).toBe(factura);
+  });
+
+  it.each([
     ['across both lists', 1, 4, false, ['F-5', 'F-1', 'F-2', 'F-3'], 5],
     ['within the history', 3, 5, false, ['F-2', 'F-3'], 5],
     ['with an issue only', 0, 5, true, ['F-5', 'F-1', 'F-3'], 3],

@@ -100,6 +100,12 @@ export class DeliveryStore {
     return this.records.idsEntrega(list);
   }
 
+  /** The last delivery of the order `idEntrega` (as text) in `list`; null when it has none. */
+  async lastOf(list: DeliveryList, idEntrega: string): Promise<StoredDelivery | null> {
+    const row = await this.records.lastOf(list, idEntrega);
+    return row ? stored(row) : null;
+  }
+
   /**
    * Appends one waiting delivery whose photo fields hold the ids of photos already kept (the
    * scratch keys' photos). A photo that another delivery owns already (the same screen saved
