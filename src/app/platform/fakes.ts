@@ -12,7 +12,7 @@ import {
   DeliveryRecords,
   DeliveryRow,
   NewDeliveryRow,
-  withoutKey,
+  historyRow,
 } from './delivery-records';
 import { DeviceStorage } from './device-storage';
 import { FileShare, ShareOutcome, SharedFile } from './file-share';
@@ -230,16 +230,12 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     return [...this.accepted.values()];
   }
 
-  async settle(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+  async settle(accepted: readonly AcceptedUpload[] | null, gone?: ReadonlySet<PhotoId>): Promise<number> {
     let moved = 0;
     for (const { orden, fecha_sincronizacion } of accepted ?? [...this.accepted.values()]) {
       const row = this.rows.entregas.get(orden);
       if (!row) continue;
-      this.add('historial', {
-        ...withoutKey(row),
-        registro: { ...row.registro, fecha_sincronizacion },
-        ...(row.fotos.length > 0 ? { fotosDesde: fecha_sincronizacion } : {}),
-      });
+      this.add('historial', historyRow(row, fecha_sincronizacion, gone ?? new Set()));
       this.rows.entregas.delete(orden);
       moved++;
     }
