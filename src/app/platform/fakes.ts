@@ -36,6 +36,7 @@ import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-http';
 import { GeoPoint, LocationPermission, PositionService } from './position';
 import { PhotoId, PhotoStore, newPhotoId } from './photo-store';
 import { PreferenceStore } from './preference-store';
+import { StartScreen } from './start-screen';
 import { SystemNotice, SystemNotifications } from './system-notifications';
 import { UrlOpener } from './url-opener';
 
@@ -438,6 +439,15 @@ export class FakeFullReload extends FullReload {
 }
 
 @Injectable()
+export class FakeStartScreen extends StartScreen {
+  dismissed = 0;
+
+  dismiss(): void {
+    this.dismissed++;
+  }
+}
+
+@Injectable()
 export class FakeLegacyPreferences extends LegacyPreferences {
   /** Keys without the "CapacitorStorage." prefix. */
   readonly values = new Map<string, string>();
@@ -495,6 +505,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: FileShare, useClass: FakeFileShare },
     { provide: MessageBox, useClass: FakeMessageBox },
     { provide: FullReload, useClass: FakeFullReload },
+    { provide: StartScreen, useClass: FakeStartScreen },
     { provide: LegacyPreferences, useClass: FakeLegacyPreferences },
     { provide: DeviceStorage, useClass: FakeDeviceStorage },
     { provide: MapsService, useClass: FakeMapsService },
