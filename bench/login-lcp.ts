@@ -14,6 +14,8 @@ const THROTTLE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, 
 interface FirstLoad {
   lcp: number;
   fcp: number;
+  /** When the screen's own logo painted: index.html may paint the login's frame before the app runs. */
+  own: number;
   requests: number;
   kB: number;
 }
@@ -54,13 +56,17 @@ async function firstLoad(ctx: BenchContext, url: string, ready: string): Promise
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     const paints = await page.evaluate(
       () =>
-        new Promise<{ lcp: number; fcp: number }>((resolve) => {
+        new Promise<{ lcp: number; fcp: number; own: number }>((resolve) => {
           let lcp = 0;
+          let own = 0;
           new PerformanceObserver((list) => {
             for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime);
           }).observe({ type: 'largest-contentful-paint', buffered: true });
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) own = Math.max(own, entry.startTime);
+          }).observe({ type: 'element', buffered: true });
           const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-          setTimeout(() => resolve({ lcp, fcp }), 500);
+          setTimeout(() => resolve({ lcp, fcp, own: own || lcp }), 500);
         }),
     );
     return { ...paints, requests, kB: Math.round(bytes / 1024) };
@@ -85,7 +91,8 @@ export const loginLcp: BenchMeasure = async (ctx) => {
     }
     const m = (loads: FirstLoad[], key: keyof FirstLoad) => Math.round(median(loads.map((l) => l[key])));
     const describe = (loads: FirstLoad[]) =>
-      `LCP ${m(loads, 'lcp')} ms, FCP ${m(loads, 'fcp')} ms, ${m(loads, 'requests')} pedidos, ${m(loads, 'kB')} kB`;
+      `LCP ${m(loads, 'lcp')} ms, FCP ${m(loads, 'fcp')} ms, pantalla propia ${m(loads, 'own')} ms, ` +
+      `${m(loads, 'requests')} pedidos, ${m(loads, 'kB')} kB`;
     return [
       {
         name: 'Ingreso: LCP / app mínima del mismo stack',

@@ -7,13 +7,13 @@ import { gzipSync } from 'node:zlib';
 import { APP_DIR, BenchMeasure, CPU, heapMb, median, newPhone, round, seedPhone } from './harness';
 
 /**
- * Raw and gzip size of the scripts that load before any screen module: those index.html names and,
- * following their static imports, every chunk they pull in. The build preloads at most ten files,
- * so index.html alone undercounts.
+ * Raw and gzip size of the scripts that load before any screen module: those index.html runs and,
+ * following their static imports, every chunk they pull in. Its modulepreload hints are no guide:
+ * they also name the login's own code.
  */
 function initialJsKb(): { raw: number; gzip: number } {
   const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const pending = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
   const seen = new Set<string>();
   while (pending.length > 0) {
     const name = pending.pop()!;

@@ -127,7 +127,7 @@ const CASES: FullStoreCase[] = [
   {
     flow: 'sync, history write',
     expected:
-      '"❌ Error de Sincronización"; nothing moved or lost; the retry moves each once, sending none again',
+      '"❌ Sin espacio en el teléfono"; nothing moved or lost; the retry moves each once, sending none again',
     seed: STOCK,
     async run(page, space, before, standIn) {
       await clearStandIn(standIn);
@@ -139,7 +139,7 @@ const CASES: FullStoreCase[] = [
         .locator('ion-alert', { hasText: '📤 Confirmar Sincronización' })
         .locator('button', { hasText: '🚀 Sincronizar' })
         .click();
-      const failed = page.locator('ion-alert', { hasText: '❌ Error de Sincronización' });
+      const failed = page.locator('ion-alert', { hasText: '❌ Sin espacio en el teléfono' });
       await expect(failed).toBeVisible({ timeout: 20_000 });
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const waiting = listOf<{ factura: string }>(before, 'entregas').map((d) => d.factura);

@@ -88,6 +88,11 @@ export function appDatabase(name = APP_DATABASE): Promise<IDBDatabase> {
   return connection;
 }
 
+/** Whether `error` is the store refusing a write for want of room on the phone. */
+export function isStoreFull(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
 /** A request as a promise. */
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -124,7 +129,9 @@ export async function inTransaction<T>(
       // Already finished or aborted.
     }
     await done.catch(() => undefined);
-    throw error;
+    // A request refused because the transaction aborted only echoes the abort; its cause (a full
+    // store) is the transaction's error. An abort of ours leaves that null.
+    throw tx.error ?? error;
   }
   await done;
   return result;

@@ -96,9 +96,10 @@ export abstract class DeliveryRecords {
   /**
    * Moves the waiting rows of `accepted` (or of the journal, when null) into the history, each
    * with its `fecha_sincronizacion` as the record's last field, and empties the journal: one
-   * transaction. A key no longer waiting moves nothing. Gives how many moved.
+   * transaction. A key no longer waiting moves nothing. The photos in `gone` were removed already:
+   * the history rows do not own them. Gives how many moved.
    */
-  abstract settle(accepted: readonly AcceptedUpload[] | null): Promise<number>;
+  abstract settle(accepted: readonly AcceptedUpload[] | null, gone?: ReadonlySet<PhotoId>): Promise<number>;
   /**
    * Moves lists of an earlier layout in, in one transaction: appends `rows` to each list, reads
    * them back, and only when every one reads back equal removes `removeKeys` from the preference
@@ -286,7 +287,10 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
     );
   }
 
-  settle(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+  settle(
+    accepted: readonly AcceptedUpload[] | null,
+    gone: ReadonlySet<PhotoId> = new Set(),
+  ): Promise<number> {
     const stores = [STORE.entregas, STORE.historial, OBJECT_STORES.sincronizacion];
     return this.write(stores, async (tx) => {
       const journal = tx.objectStore(OBJECT_STORES.sincronizacion);
@@ -297,12 +301,7 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
       for (const { orden, fecha_sincronizacion } of entries) {
         const row = (await requestResult(waiting.get(orden))) as DeliveryRow | undefined;
         if (!row) continue;
-        const copy: NewDeliveryRow = {
-          ...withoutKey(row),
-          registro: { ...row.registro, fecha_sincronizacion },
-          ...(row.fotos.length > 0 ? { fotosDesde: fecha_sincronizacion } : {}),
-        };
-        await requestResult(history.add(copy));
+        await requestResult(history.add(historyRow(row, fecha_sincronizacion, gone)));
         await requestResult(waiting.delete(orden));
         moved++;
       }
@@ -357,6 +356,26 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
       }
     });
   }
+}
+
+/**
+ * A waiting row as it enters the history, synchronised at `fecha_sincronizacion`: it keeps its
+ * photos (but those in `gone`) from then on, for the retention to count from.
+ */
+export function historyRow(
+  row: DeliveryRow,
+  fecha_sincronizacion: string,
+  gone: ReadonlySet<PhotoId>,
+): NewDeliveryRow {
+  const fotos = row.fotos.filter((id) => !gone.has(id));
+  const copy: NewDeliveryRow = {
+    ...withoutKey(row),
+    registro: { ...row.registro, fecha_sincronizacion },
+    fotos,
+  };
+  if (fotos.length > 0) copy.fotosDesde = fecha_sincronizacion;
+  else delete copy.fotosDesde;
+  return copy;
 }
 
 /** Equal as stored values, record fields in the same order. */

@@ -12,7 +12,7 @@ import {
   DeliveryRecords,
   DeliveryRow,
   NewDeliveryRow,
-  withoutKey,
+  historyRow,
 } from './delivery-records';
 import { DeviceStorage } from './device-storage';
 import { FileShare, ShareOutcome, SharedFile } from './file-share';
@@ -36,6 +36,7 @@ import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-http';
 import { GeoPoint, LocationPermission, PositionService } from './position';
 import { PhotoId, PhotoStore, newPhotoId } from './photo-store';
 import { PreferenceStore } from './preference-store';
+import { StartScreen } from './start-screen';
 import { SystemNotice, SystemNotifications } from './system-notifications';
 import { UrlOpener } from './url-opener';
 
@@ -237,16 +238,12 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     return [...this.accepted.values()];
   }
 
-  async settle(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+  async settle(accepted: readonly AcceptedUpload[] | null, gone?: ReadonlySet<PhotoId>): Promise<number> {
     let moved = 0;
     for (const { orden, fecha_sincronizacion } of accepted ?? [...this.accepted.values()]) {
       const row = this.rows.entregas.get(orden);
       if (!row) continue;
-      this.add('historial', {
-        ...withoutKey(row),
-        registro: { ...row.registro, fecha_sincronizacion },
-        ...(row.fotos.length > 0 ? { fotosDesde: fecha_sincronizacion } : {}),
-      });
+      this.add('historial', historyRow(row, fecha_sincronizacion, gone ?? new Set()));
       this.rows.entregas.delete(orden);
       moved++;
     }
@@ -450,6 +447,15 @@ export class FakeFullReload extends FullReload {
 }
 
 @Injectable()
+export class FakeStartScreen extends StartScreen {
+  dismissed = 0;
+
+  dismiss(): void {
+    this.dismissed++;
+  }
+}
+
+@Injectable()
 export class FakeLegacyPreferences extends LegacyPreferences {
   /** Keys without the "CapacitorStorage." prefix. */
   readonly values = new Map<string, string>();
@@ -507,6 +513,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: FileShare, useClass: FakeFileShare },
     { provide: MessageBox, useClass: FakeMessageBox },
     { provide: FullReload, useClass: FakeFullReload },
+    { provide: StartScreen, useClass: FakeStartScreen },
     { provide: LegacyPreferences, useClass: FakeLegacyPreferences },
     { provide: DeviceStorage, useClass: FakeDeviceStorage },
     { provide: MapsService, useClass: FakeMapsService },

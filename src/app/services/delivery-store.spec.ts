@@ -5,7 +5,7 @@ import { FakePhotoStore, FakePreferenceStore, provideFakePlatform } from '../pla
 import { PhotoStore, newPhotoId, photoBlob, photoDataUrl } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
-import { DeliveryStore } from './delivery-store';
+import { DeliveryStore, StoreFullError } from './delivery-store';
 
 const DAY = 86_400_000;
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
@@ -217,7 +217,7 @@ describe.each([
       fecha_sincronizacion: new Date(Date.UTC(2026, 11, 23, 15, 0, i)).toISOString(),
     }));
     if (from === 'journal') for (const entry of accepted) await store.noteAccepted(entry);
-    const moved = from === 'journal' ? await store.finishInterruptedRun() : await store.settle(accepted);
+    const moved = await store.settle(from === 'journal' ? null : accepted);
     expect(moved).toBe(keys.filter((k) => k <= 3).length);
     const left = await store.page('entregas', 0, 10);
     expect(left.map((d) => d.registro['factura'])).toEqual(remaining);
@@ -227,7 +227,60 @@ describe.each([
     );
     for (const { registro } of history) expect(Object.keys(registro).at(-1)).toBe('fecha_sincronizacion');
     expect(await TestBed.inject(DeliveryRecords).journal()).toEqual([]);
-    expect(await store.finishInterruptedRun()).toBe(0);
+    expect(await store.settle(null)).toBe(0);
+  });
+
+  describe('a move into the history that a full store refuses', () => {
+    const full = () => new DOMException('Quota exceeded', 'QuotaExceededError');
+
+    it.each([
+      ['once: the moved photos go first and the move goes through', 1, 'moved'],
+      ['twice: StoreFullError, the rows stay waiting', 2, 'refused'],
+    ] as const)('%s', async (_name, refusals, outcome) => {
+      setUp();
+      await store.appendEntrega(await withPhotos(1));
+      await store.appendEntrega(await withPhotos(2));
+      const [first, second] = await store.page('entregas', 0, 2);
+      const records = TestBed.inject(DeliveryRecords);
+      const settle = vi.spyOn(records, 'settle');
+      for (let i = 0; i < refusals; i++) settle.mockRejectedValueOnce(full());
+      const accepted = [{ orden: first.orden, fecha_sincronizacion: '2026-12-23T15:00:00.000Z' }];
+
+      const result = store.settle(accepted);
+      if (outcome === 'refused') {
+        await expect(result).rejects.toBeInstanceOf(StoreFullError);
+        expect((await store.keys('entregas')).length).toBe(2);
+        expect(await store.count('historial')).toBe(0);
+      } else {
+        expect(await result).toBe(1);
+        const [moved] = await store.page('historial', 0, 1);
+        // Its record still names the photos, as one past its retention does; it owns none.
+        expect(moved.fotos).toEqual([]);
+        expect(moved.registro['evidencia1']).toBe(first.registro['evidencia1']);
+      }
+      // Only the accepted delivery's photos went; the other's stay for its upload.
+      expect((await photos.ids()).sort()).toEqual([...second.fotos].sort());
+    });
+
+    it('a delivery without photos frees nothing: StoreFullError at once', async () => {
+      setUp();
+      await store.appendEntrega(entrega(1));
+      const [orden] = await store.keys('entregas');
+      vi.spyOn(TestBed.inject(DeliveryRecords), 'settle').mockRejectedValue(full());
+      await expect(store.settle([{ orden, fecha_sincronizacion: 'x' }])).rejects.toBeInstanceOf(
+        StoreFullError,
+      );
+      expect(await store.keys('entregas')).toEqual([orden]);
+    });
+
+    it('a failure other than room is passed on as it is, and removes no photo', async () => {
+      setUp();
+      await store.appendEntrega(await withPhotos(1));
+      const [orden] = await store.keys('entregas');
+      vi.spyOn(TestBed.inject(DeliveryRecords), 'settle').mockRejectedValue(new Error('base dañada'));
+      await expect(store.settle([{ orden, fecha_sincronizacion: 'x' }])).rejects.toThrow('base dañada');
+      expect(await photos.ids()).toHaveLength(2);
+    });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
 } from '../platform/delivery-records';
 import { PhotoId, PhotoStore, photoDataUrl, photoIdTime } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
+import { isStoreFull } from '../platform/app-database';
 import { idText } from '../models/lists';
 import { APP_SETTINGS } from '../settings';
 import { STORE_KEYS, StorageService } from './storage.service';
@@ -19,6 +20,14 @@ const DAY_MS = 86_400_000;
 const ORPHAN_AGE_MS = DAY_MS;
 /** When the photos were last swept for ones nothing refers to. */
 const SWEPT_KEY = 'fotos#barrido';
+
+/** The phone has no room left for a change of the lists; nothing of it was kept. */
+export class StoreFullError extends Error {
+  constructor(cause: unknown) {
+    super('No hay espacio en el teléfono para guardar el cambio', { cause });
+    this.name = 'StoreFullError';
+  }
+}
 
 /** One delivery as the screens read it: the record, its key, and the photos it still keeps. */
 export interface StoredDelivery {
@@ -45,6 +54,8 @@ export class DeliveryStore {
   private readonly preferences = inject(PreferenceStore);
   private readonly storage = inject(StorageService);
   private readonly settings = inject(APP_SETTINGS);
+  /** Photos of accepted deliveries removed to make room for a move that has not gone through yet. */
+  private readonly removedPhotos = new Set<PhotoId>();
 
   count(list: DeliveryList): Promise<number> {
     return this.records.count(list);
@@ -160,15 +171,42 @@ export class DeliveryStore {
     return this.storage.exclusive(() => this.records.note(entry));
   }
 
-  /** Moves accepted deliveries into the history (null: those of the journal). Gives how many moved. */
+  /**
+   * Moves accepted deliveries into the history (null: those of the journal). Gives how many moved.
+   * When the store is too full for the move, the photos of those deliveries, which the server has
+   * now, go first, in a transaction of their own, and the move is tried again without them; still
+   * refused, it fails with `StoreFullError` and the lists stay as they were.
+   */
   settle(accepted: readonly AcceptedUpload[] | null): Promise<number> {
-    return this.storage.exclusive(() => this.records.settle(accepted));
+    return this.storage.exclusive(async () => {
+      try {
+        return await this.settleRows(accepted);
+      } catch (error) {
+        if (!isStoreFull(error)) throw error;
+        const entries = accepted ?? (await this.records.journal());
+        const freeing = (
+          await this.records.photosOf(
+            'entregas',
+            entries.map((entry) => entry.orden),
+          )
+        ).filter((id) => !this.removedPhotos.has(id));
+        if (freeing.length === 0) throw new StoreFullError(error);
+        await this.photos.remove(freeing);
+        for (const id of freeing) this.removedPhotos.add(id);
+        try {
+          return await this.settleRows(accepted);
+        } catch (again) {
+          throw isStoreFull(again) ? new StoreFullError(again) : again;
+        }
+      }
+    });
   }
 
-  /** Finishes a run that was cut short, if there is one; cheap when there is none. */
-  async finishInterruptedRun(): Promise<number> {
-    if (!(await this.hasUnsettled())) return 0;
-    return this.settle(null);
+  private async settleRows(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+    const moved = await this.records.settle(accepted, this.removedPhotos);
+    // The rows that named them have left the waiting list.
+    this.removedPhotos.clear();
+    return moved;
   }
 
   /** Whether a run cut short left accepted uploads to settle. */

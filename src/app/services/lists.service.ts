@@ -229,6 +229,18 @@ export class ListsService {
     await this.deliveries.noteAccepted(entry);
   }
 
+  /** The keys of the waiting deliveries, in order, without reading a record. */
+  async waitingKeys(): Promise<number[]> {
+    await this.ready();
+    return this.deliveries.keys('entregas');
+  }
+
+  /** The uploads the server accepted that are noted and not settled yet. */
+  async journalEntries(): Promise<AcceptedUpload[]> {
+    await this.ready();
+    return this.deliveries.journal();
+  }
+
   /** Whether a run cut short left accepted uploads to settle. */
   async hasUnsettled(): Promise<boolean> {
     await this.ready();

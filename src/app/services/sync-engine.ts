@@ -39,8 +39,12 @@ export class SyncEngine {
   private readonly lists = inject(ListsService);
   private readonly journal = inject(SyncJournal);
 
-  /** Accepted by the server in this run of the app, but refused by a full store for the journal. */
-  private readonly unnoted: JournalEntry[] = [];
+  /**
+   * Accepted by the server in this run of the app and not moved into the history yet, noted in
+   * the journal or not (a full store refuses that too): never sent again.
+   */
+  private pending: JournalEntry[] = [];
+  private settleError: unknown = null;
   private readonly running = signal(false);
   private readonly current = signal<SyncProgress | null>(null);
   private readonly settledAt = signal<number | null>(null);
@@ -67,23 +71,40 @@ export class SyncEngine {
   }
 
   /**
-   * The waiting deliveries, once a run cut short is finished: what the server accepted then is
-   * not sent again. Each comes with its photos by id, not their bytes.
+   * The waiting deliveries the server does not have, each with its photos by id, not their bytes.
+   * Those it has (accepted in a run cut short, or in a run whose move into the history a full
+   * store refused) are moved first; when that fails they stay out of the list all the same, and
+   * `unsettledError` tells why.
    */
   async waiting(): Promise<StoredDelivery[]> {
-    while (this.unnoted.length > 0) {
-      await this.journal.note(this.unnoted[0]);
-      this.unnoted.shift();
-    }
-    await this.journal.finishInterruptedRun();
-    return this.lists.waitingDeliveries();
+    await this.settlePending().catch((error: unknown) =>
+      console.error('Error pasando al historial las entregas ya recibidas:', error),
+    );
+    const accepted = await this.acceptedKeys();
+    return (await this.lists.waitingDeliveries()).filter((delivery) => !accepted.has(delivery.orden));
+  }
+
+  /** Why the accepted deliveries could not be moved into the history at the last try; null once they are. */
+  unsettledError(): unknown {
+    return this.settleError;
+  }
+
+  /** How many waiting deliveries the server does not have yet. */
+  async unsentCount(): Promise<number> {
+    const accepted = await this.acceptedKeys();
+    return (await this.lists.waitingKeys()).filter((key) => !accepted.has(key)).length;
+  }
+
+  private async acceptedKeys(): Promise<Set<number>> {
+    const noted = await this.journal.entries();
+    return new Set([...noted, ...this.pending].map((entry) => entry.orden));
   }
 
   /**
    * Sends `list` one record at a time, with a pause after each, and notes every accepted one in
    * the journal at once, by its key. A record's photos become data URLs only for its own upload,
-   * made during the pause before it. Fails only when the journal or a record cannot be read or
-   * written.
+   * made during the pause before it. A journal that cannot be written does not stop the run: the
+   * accepted ones are kept here until `settle`. Fails only when a record cannot be read.
    */
   async upload(list: readonly StoredDelivery[], observer: UploadObserver = {}): Promise<JournalEntry[]> {
     const total = list.length;
@@ -117,10 +138,9 @@ export class SyncEngine {
           // Noted at once, so that a run cut short here never sends this delivery again.
           const entry = { orden: record.orden, fecha_sincronizacion: new Date().toISOString() };
           accepted.push(entry);
+          this.pending.push(entry);
           await this.journal.note(entry).catch((error: unknown) => {
-            // Kept here until the journal takes it, so that "🔄 Reintentar" does not send it again.
-            this.unnoted.push(entry);
-            throw error;
+            console.error('Error anotando la entrega recibida:', factura, error);
           });
         }
         if (n < total) observer.duringPause?.(n + 1);
@@ -133,11 +153,32 @@ export class SyncEngine {
     return accepted;
   }
 
-  /** Moves the accepted deliveries to the history and takes them out of the waiting ones. */
-  async settle(accepted: JournalEntry[]): Promise<void> {
-    if (accepted.length === 0) return;
-    await this.journal.settle(accepted);
-    this.settledAt.set(Date.now());
+  /**
+   * Moves the accepted deliveries to the history and takes them out of the waiting ones, with
+   * any that an earlier try left. Fails, keeping them all known as accepted, when the store
+   * refuses the move (`StoreFullError` when it is full).
+   */
+  async settle(accepted: readonly JournalEntry[]): Promise<void> {
+    for (const entry of accepted) if (!this.pending.includes(entry)) this.pending.push(entry);
+    await this.settlePending();
+  }
+
+  private async settlePending(): Promise<void> {
+    try {
+      const byKey = new Map<number, JournalEntry>();
+      for (const entry of [...(await this.journal.entries()), ...this.pending]) {
+        if (!byKey.has(entry.orden)) byKey.set(entry.orden, entry);
+      }
+      if (byKey.size === 0) return;
+      // In the order they were saved, as the history has always had them.
+      await this.journal.settle([...byKey.values()].sort((a, b) => a.orden - b.orden));
+      this.pending = [];
+      this.settleError = null;
+      this.settledAt.set(Date.now());
+    } catch (error) {
+      this.settleError = error;
+      throw error;
+    }
   }
 }
 

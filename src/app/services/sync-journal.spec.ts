@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Entrega } from '../models/entrega';
 import { DeliveryRecords } from '../platform/delivery-records';
 import { provideFakePlatform } from '../platform/fakes';
+import { StoreFullError } from './delivery-store';
 import { ListsService } from './lists.service';
 import { SyncJournal } from './sync-journal';
 
@@ -70,7 +71,7 @@ describe('SyncJournal', () => {
   it('leaves everything as it was when the store refuses the move', async () => {
     await journal.note({ orden: keys[0], fecha_sincronizacion: at(1) });
     vi.spyOn(records, 'settle').mockRejectedValue(new DOMException('Quota exceeded', 'QuotaExceededError'));
-    await expect(journal.finishInterruptedRun()).rejects.toThrow('Quota exceeded');
+    await expect(journal.finishInterruptedRun()).rejects.toBeInstanceOf(StoreFullError);
     expect(await lists.readAll('entregas')).toEqual([A, B, A]);
     expect(await records.journal()).toHaveLength(1);
   });

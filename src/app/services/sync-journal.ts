@@ -20,6 +20,11 @@ export class SyncJournal {
     await this.lists.noteAccepted(entry);
   }
 
+  /** The accepted uploads noted and not settled yet. */
+  entries(): Promise<JournalEntry[]> {
+    return this.lists.journalEntries();
+  }
+
   /**
    * Moves accepted deliveries into the history and out of the waiting ones, and clears the
    * journal, in one store transaction. `accepted` are those of the run that just ended; null takes

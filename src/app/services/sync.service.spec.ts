@@ -317,33 +317,82 @@ describe('SyncService', () => {
     expect(await read('historial')).toHaveLength(2);
   });
 
-  it('a store that fails after an accepted upload: the error alert, and "🔄 Reintentar" asks again without sending it twice', async () => {
-    await seedWaiting(list(2));
-    const { done } = await startConfirmed();
-    vi.spyOn(TestBed.inject(DeliveryRecords), 'note').mockRejectedValueOnce(new Error('disco lleno'));
-    await answer(['ok']);
-    await done;
-    expect(loadings.open()).toEqual([]);
-    const alert = alerts.last();
-    expect(alert.options.header).toBe('❌ Error de Sincronización');
-    expect(alert.options.message).toBe(SYNC_TEXTS.errorMessage);
-    expect(alert.buttonTexts()).toEqual(['🔄 Reintentar', 'Cancelar']);
-    expect(service.runsEnded()).toBe(1);
-    await tick(5000);
-    expect(reload.count).toBe(0);
+  describe('a full store', () => {
+    const full = () => new DOMException('Quota exceeded', 'QuotaExceededError');
+    const records = () => TestBed.inject(DeliveryRecords);
 
-    await alert.tap('🔄 Reintentar');
-    await tick();
-    expect(alerts.last().options.header).toBe(SYNC_TEXTS.confirmHeader);
-    expect(alerts.last().options.message).toMatch(/^1 entregas listas para enviar/);
-    await alerts.last().tap('🚀 Sincronizar');
-    await answer(['ok']);
-    await tick(5000);
-    expect(sent).toEqual([entrega(1), entrega(2)]);
-    expect(await read('historial')).toEqual([
-      { ...entrega(1), fecha_sincronizacion: expect.any(String) },
-      { ...entrega(2), fecha_sincronizacion: expect.any(String) },
-    ]);
+    it.each([
+      ['refuses a journal note: the run goes on to the end', 'note'],
+      ['refuses the move once: the moved photos go first, then it goes through', 'settle'],
+    ] as const)('%s, and nothing is sent twice', async (_name, refused) => {
+      await seedWaiting(list(2));
+      const { done } = await startConfirmed();
+      vi.spyOn(records(), refused).mockRejectedValueOnce(full());
+      await answer(['ok', 'ok']);
+      await done;
+      expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa');
+      expect(sent).toEqual(list(2));
+      const history = await TestBed.inject(DeliveryStore).all('historial');
+      expect(history.map((row) => row.registro['factura'])).toEqual(['F1', 'F2']);
+      // Photos kept with the history, unless the room was needed for the move.
+      expect(history.map((row) => row.fotos.length)).toEqual(refused === 'settle' ? [0, 0] : [1, 1]);
+    });
+
+    it('refuses the move until there is room: it says so, sends only what the server lacks, and moves it all once there is room', async () => {
+      await seedWaiting(list(2));
+      const { done } = await startConfirmed();
+      vi.spyOn(records(), 'note').mockRejectedValue(full());
+      const settle = vi.spyOn(records(), 'settle').mockRejectedValue(full());
+      await answer(['ok', 'fail']);
+      await done;
+      const alert = alerts.last();
+      expect(alert.options.header).toBe('❌ Sin espacio en el teléfono');
+      expect(alert.options.message).toBe(
+        '✅ 1 entregas exitosas\n⚠️ 1 entregas fallidas\n\n' + SYNC_TEXTS.noSpaceMessage,
+      );
+      expect(alert.buttonTexts()).toEqual(['🔄 Reintentar', 'Cancelar']);
+      await tick(5000);
+      expect(reload.count).toBe(0);
+      // What a log-out would lose: the one the server lacks, and one recorded since.
+      await seedWaiting([entrega(9)]);
+      expect(await service.unsentCount()).toBe(2);
+
+      await alert.tap('🔄 Reintentar');
+      await tick();
+      expect(alerts.last().options.message).toMatch(/^2 entregas listas para enviar/);
+      await alerts.last().tap('🚀 Sincronizar');
+      await answer(['ok', 'ok']);
+      await tick();
+      expect(alerts.last().options.header).toBe('❌ Sin espacio en el teléfono');
+      expect(await service.unsentCount()).toBe(0);
+
+      settle.mockRestore();
+      await alerts.last().tap('🔄 Reintentar');
+      await tick();
+      expect(toasts.last().options.message).toBe(SYNC_TEXTS.nothingToSend);
+      expect(sent).toEqual([entrega(1), entrega(2), entrega(2), entrega(9)]);
+      expect((await read('historial')).map((h: Entrega) => h.factura)).toEqual(['F1', 'F2', 'F9']);
+      expect(await read('entregas')).toEqual([]);
+    });
+
+    it('"📤 Enviar y salir": every delivery accepted counts as sent, though the move is refused', async () => {
+      await seedWaiting(list(2));
+      vi.spyOn(records(), 'settle').mockRejectedValue(full());
+      const done = service.sendAll();
+      await answer(['ok', 'ok']);
+      expect(await done).toBe(true);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it('a store failure other than room is still reported as the connection failing', async () => {
+      await seedWaiting(list(1));
+      const { done } = await startConfirmed();
+      vi.spyOn(records(), 'settle').mockRejectedValue(new Error('base dañada'));
+      await answer(['ok']);
+      await done;
+      expect(alerts.last().options.header).toBe(SYNC_TEXTS.errorHeader);
+      expect(alerts.last().options.message).toBe(SYNC_TEXTS.errorMessage);
+    });
   });
 
   it('"📊 Ver Resumen" opens the summary and reloads 1000 ms later', async () => {

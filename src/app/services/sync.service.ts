@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionicons/icons';
 
-import { StoredDelivery } from './delivery-store';
+import { StoreFullError, StoredDelivery } from './delivery-store';
 import { FullReload } from '../platform/full-reload';
 import { ScreenNavigation } from './screen-navigation.service';
 import { SyncEngine } from './sync-engine';
@@ -29,6 +29,11 @@ export const SYNC_TEXTS = {
     `📤 Sincronizando Entregas\n\nEnviando entrega ${n} de ${total}\n\nProcesando factura ${String(factura)}...`,
   errorHeader: '❌ Error de Sincronización',
   errorMessage: 'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
+  noSpaceHeader: '❌ Sin espacio en el teléfono',
+  noSpaceMessage:
+    'El servidor recibió las entregas, pero el teléfono no tiene espacio para pasarlas al historial.\n\n' +
+    'Libera espacio (borra fotos, videos o aplicaciones que no uses) y toca «Reintentar». ' +
+    'Las entregas que el servidor ya recibió no se enviarán de nuevo.',
   successNoticeHeader: '✅ Sincronización Completada',
   successNoticeMessage: 'Todas las entregas han sido sincronizadas exitosamente.',
 } as const;
@@ -39,13 +44,16 @@ export interface SyncResult {
   toast: { message: string; color: 'success' | 'warning'; icon: string };
 }
 
+/** How many of a run's deliveries the server accepted, and how many failed. */
+function syncCounts(accepted: number, total: number): string {
+  const failed = total - accepted;
+  return `✅ ${accepted} entregas exitosas` + (failed > 0 ? `\n⚠️ ${failed} entregas fallidas` : '');
+}
+
 /** The result alert and toast of a run with `accepted` of `total` deliveries accepted. */
 export function syncResult(accepted: number, total: number): SyncResult {
-  const failed = total - accepted;
   const all = accepted === total;
-  let message = `✅ ${accepted} entregas exitosas`;
-  if (failed > 0) message += `\n⚠️ ${failed} entregas fallidas`;
-  message += '\n\n';
+  let message = syncCounts(accepted, total) + '\n\n';
   message +=
     accepted >= 1
       ? 'Las entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos'
@@ -93,6 +101,11 @@ export class SyncService {
       let list: StoredDelivery[];
       try {
         list = await this.engine.waiting();
+        const unsettled = this.engine.unsettledError();
+        if (list.length === 0 && unsettled !== null) {
+          await this.fail(unsettled);
+          return;
+        }
         if (list.length === 0) {
           await presentToast(this.toasts, {
             message: SYNC_TEXTS.nothingToSend,
@@ -173,6 +186,11 @@ export class SyncService {
     return answered;
   }
 
+  /** The waiting deliveries that the server does not have: what a log-out would lose. */
+  unsentCount(): Promise<number> {
+    return this.engine.unsentCount();
+  }
+
   /** True when the server accepted every delivery of `list`. */
   private async run(list: readonly StoredDelivery[], { quietWhenAll = false } = {}): Promise<boolean> {
     const total = list.length;
@@ -229,8 +247,21 @@ export class SyncService {
       await Promise.all(animations);
       await loading.dismiss();
       loading = undefined;
-      if (accepted.length > 0) await this.engine.settle(accepted);
-      if (quietWhenAll && accepted.length === total) return true;
+      const all = accepted.length === total;
+      if (accepted.length > 0 || this.engine.unsettledError() !== null) {
+        try {
+          await this.engine.settle(accepted);
+        } catch (error) {
+          // The server has every one: the log-out that asked for this clears the lists anyway.
+          if (quietWhenAll && all) {
+            console.error('Error pasando al historial las entregas enviadas:', error);
+            return true;
+          }
+          await this.fail(error, syncCounts(accepted.length, total));
+          return false;
+        }
+      }
+      if (quietWhenAll && all) return true;
       if (accepted.length > 0) {
         await presentToast(this.toasts, {
           header: SYNC_TEXTS.successNoticeHeader,
@@ -274,12 +305,18 @@ export class SyncService {
     });
   }
 
-  private async fail(error: unknown): Promise<void> {
+  /**
+   * The run failed: a full store says so, with what to do, and what the run sent before (`sent`);
+   * anything else is reported as the connection failing.
+   */
+  private async fail(error: unknown, sent?: string): Promise<void> {
     console.error('Error sincronizando entregas:', error);
+    const noSpace = error instanceof StoreFullError;
+    const counts = sent ? sent + '\n\n' : '';
     try {
       const alert = await this.alerts.create({
-        header: SYNC_TEXTS.errorHeader,
-        message: SYNC_TEXTS.errorMessage,
+        header: noSpace ? SYNC_TEXTS.noSpaceHeader : SYNC_TEXTS.errorHeader,
+        message: noSpace ? counts + SYNC_TEXTS.noSpaceMessage : SYNC_TEXTS.errorMessage,
         buttons: [
           { text: '🔄 Reintentar', handler: () => void this.sync() },
           { text: 'Cancelar', role: 'cancel' },

@@ -128,11 +128,12 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   async logout(): Promise<void> {
     this.closeMenu();
-    // Counted now, not when the header opened: deliveries may have been recorded since.
-    await this.lists
-      .refreshCounts()
-      .catch((error: unknown) => console.error('Error leyendo entregas:', error));
-    const waiting = this.lists.waitingCount();
+    // Counted now, not when the header opened: deliveries may have been recorded since. Those the
+    // server has already (their move into the history refused by a full store) are not at stake.
+    const waiting = await this.syncs.unsentCount().catch((error: unknown) => {
+      console.error('Error leyendo entregas:', error);
+      return this.lists.waitingCount();
+    });
     const alert = await this.alerts.create(
       waiting === 0
         ? {

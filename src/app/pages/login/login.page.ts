@@ -9,6 +9,7 @@ import { finalize } from 'rxjs';
 import { environment } from '../../environment';
 import { VersionInfo } from '../../models/server';
 import { SecureCredentialStore } from '../../platform/credential-store';
+import { StartScreen } from '../../platform/start-screen';
 import { AuthService, LoginRefusedError, SessionNotStoredError } from '../../services/auth.service';
 import { connectionErrorAlert } from '../../services/connection-error';
 import { UpdateService } from '../../services/update.service';
@@ -28,6 +29,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly credentials = inject(SecureCredentialStore);
+  private readonly startScreen = inject(StartScreen);
 
   private readonly sheetContent = viewChild.required<ElementRef<HTMLElement>>('sheet');
   private sheet: CupertinoPane | null = null;
@@ -68,6 +70,10 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   ionViewWillEnter(): void {
     this.active = true;
     if (this.gateDone) void this.presentSheet();
+  }
+
+  ionViewDidEnter(): void {
+    this.startScreen.dismiss();
   }
 
   ionViewWillLeave(): void {

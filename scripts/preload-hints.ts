@@ -1,0 +1,73 @@
+// `npm run build`, after `ng build --stats-json`: index.html asks at once for every script the
+// start needs, instead of the ten the build names. Without it each level of imports waits for the
+// one above, and on a slow link the login's code came down in five round trips, one after another.
+// - The login's own chunks go into a template, which start-screen.js adds only where the login shows.
+// - start-screen.js moves to the end of the head: as the build's deferred script it came down after
+//   every module, and the login's frame showed no sooner than the login itself.
+// - The service worker checks index.html against its hash, so ngsw.json gets the new one.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The login's module, the screen the app opens at when there is no session. */
+const LOGIN_MODULE = 'src/app/pages/login/login.module.ts';
+
+export interface Metafile {
+  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+}
+
+/** Chunks in the order they are first reached from `roots` through static imports. */
+export function staticGraph(meta: Metafile, roots: string[]): string[] {
+  const seen = new Set<string>();
+  const pending = [...roots];
+  while (pending.length > 0) {
+    const file = pending.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const i of meta.outputs[file]?.imports ?? []) {
+      if (i.kind === 'import-statement' && i.path.endsWith('.js')) pending.push(i.path);
+    }
+  }
+  return [...seen];
+}
+
+/** index.html as the build wrote it, with the hints above. */
+export function withPreloads(html: string, meta: Metafile, loginModule = LOGIN_MODULE): string {
+  const main = /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html);
+  if (!main) throw new Error('index.html no carga ningún script de módulo');
+  const start = /<script src="(start-screen-[^"]+\.js)" defer><\/script>/.exec(html);
+  if (!start) throw new Error('index.html no carga start-screen.js');
+  const login = Object.keys(meta.outputs).find((name) => meta.outputs[name].entryPoint === loginModule);
+  if (!login) throw new Error(`La compilación no tiene el módulo ${loginModule}`);
+
+  const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const app = staticGraph(meta, [main[1]]);
+  const loginOnly = staticGraph(meta, [login]).filter((file) => !app.includes(file));
+  const links = (files: string[]) =>
+    files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const head = `<template id="login-code">${links(loginOnly)}</template><script src="${start[1]}"></script>`;
+  return html
+    .replace(start[0], '')
+    .replace('</head>', `${head}</head>`)
+    .replace(main[0], links(app.filter((file) => !named.has(file))) + main[0]);
+}
+
+/** ngsw.json with the hash of the rewritten index.html. */
+export function withIndexHash(ngsw: string, html: string): string {
+  const table = JSON.parse(ngsw) as { hashTable: Record<string, string> };
+  if (!('/index.html' in table.hashTable)) throw new Error('ngsw.json no lista /index.html');
+  table.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  return JSON.stringify(table, null, 2);
+}
+
+function main(): void {
+  const out = join(__dirname, '..', 'dist/entregas-tarquesa');
+  const browser = join(out, 'browser');
+  const meta = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
+  const html = withPreloads(readFileSync(join(browser, 'index.html'), 'utf8'), meta);
+  writeFileSync(join(browser, 'index.html'), html);
+  const ngswPath = join(browser, 'ngsw.json');
+  writeFileSync(ngswPath, withIndexHash(readFileSync(ngswPath, 'utf8'), html));
+}
+
+if (require.main === module) main();
