@@ -46,13 +46,17 @@ export function photoBlob(dataUrl: string): Blob {
   return new Blob([dataUrl], { type: TEXT_TYPE });
 }
 
+/** From this size on, a photo's Base64 comes from the browser's reader. */
+const READER_FROM_BYTES = 32 * 1024;
+
 /** The data URL of a kept photo, exactly the text it was made from. */
 export async function photoDataUrl(photo: Blob): Promise<string> {
   if (photo.type === TEXT_TYPE) return new TextDecoder().decode(await photo.arrayBuffer());
   const prefix = `data:${photo.type};base64,`;
   // The browser's own encoder runs off the main thread: encoding here took about 100 ms a photo
   // on a slow phone, in the pause between two uploads. Its text is checked, as the form may vary.
-  if (photo.size > 0) {
+  // A small one is encoded here, quicker than the reader's round of tasks.
+  if (photo.size > READER_FROM_BYTES) {
     const url = await readAsDataUrl(photo).catch(() => null);
     if (url?.startsWith(prefix)) return url;
   }
