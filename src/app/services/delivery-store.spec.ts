@@ -158,13 +158,32 @@ describe.each([
     expect(await store.countIssues('entregas')).toBe(1);
   });
 
-  it('makes the upload body byte for byte from the kept photos, fields in their order', async () => {
+  it.each([
+    ['a plain text', { observaciones: 'Portería' }],
+    ['texts JSON must escape', { observaciones: 'Dijo "ya"\\ \n\u0000 \ud800', cedula: '</script>' }],
+    [
+      'a field without JSON, and values that are no text',
+      { nota: undefined, lati: 4.65, extra: { a: [1, null] } },
+    ],
+  ])(
+    'makes the upload body byte for byte from the kept photos, fields in their order: %s',
+    async (_name, fields) => {
+      setUp();
+      const record = await withPhotos(1);
+      await store.appendEntrega({ ...record, ...fields });
+      const [saved] = await store.page('entregas', 0, 1);
+      const expected = { ...entrega(1, { evidencia1: JPEG, evidencia2: PNG }), ...fields };
+      expect(await store.uploadText(saved)).toBe(JSON.stringify(expected));
+    },
+  );
+
+  it('keeps a photo kept as text escaped in the upload body', async () => {
     setUp();
-    const record = await withPhotos(1);
-    await store.appendEntrega({ ...record, observaciones: 'Portería' });
+    const text = 'foto "rota"\\';
+    const id = await photos.put(photoBlob(text));
+    await store.appendEntrega(entrega(1, { evidencia1: id }));
     const [saved] = await store.page('entregas', 0, 1);
-    const expected = { ...entrega(1, { evidencia1: JPEG, evidencia2: PNG }), observaciones: 'Portería' };
-    expect(await store.uploadText(saved)).toBe(JSON.stringify(expected));
+    expect(await store.uploadText(saved)).toBe(JSON.stringify(entrega(1, { evidencia1: text })));
   });
 
   it('sends a photo gone missing as null, and says so', async () => {
