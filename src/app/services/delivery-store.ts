@@ -111,6 +111,11 @@ export class DeliveryStore {
     return this.records.idsEntrega(list);
   }
 
+  /** The deliveries of the orders `idsEntrega` (as text) in `list`, in order, without reading the others. */
+  async rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<StoredDelivery[]> {
+    return (await this.records.rowsOf(list, idsEntrega)).map(stored);
+  }
+
   /** The last delivery of the order `idEntrega` (as text) in `list`; null when it has none. */
   async lastOf(list: DeliveryList, idEntrega: string): Promise<StoredDelivery | null> {
     const row = await this.records.lastOf(list, idEntrega);
