@@ -10,7 +10,6 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
@@ -19,6 +18,7 @@ import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
 import { provideServerHttpBackend } from './platform/native-http';
 import { provideAppServiceWorker } from './platform/service-worker';
+import { provideIonic } from './provide-ionic';
 import { ListsService } from './services/lists.service';
 import { StorageHealthService } from './services/storage-health.service';
 import { SyncJournal } from './services/sync-journal';
@@ -31,7 +31,7 @@ import { SyncJournal } from './services/sync-journal';
     provideZonelessChangeDetection(),
     // Texts from the server and the records go into alerts and toasts: keep them plain text.
     // The back button follows Android's conventions everywhere (BackButtonService), the browser included.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, mode: 'md', hardwareBackButton: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: false, mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
