@@ -1,7 +1,7 @@
 // `npm run build`, after `ng build --stats-json`: index.html asks at once for every script the
 // start needs, instead of the ten the build names. Without it each level of imports waits for the
 // one above, and on a slow link the login's code came down in five round trips, one after another.
-// - The hints go at the top of the head, where the parser meets them before anything blocks it.
+// - The hints go into the head, where the parser meets them before anything blocks it.
 // - The login's own chunks go into a template, which start-screen.js adds only where the login shows.
 // - start-screen.js is written into the head, before the stylesheet, with its hash in the page's
 //   policy: as a file it waited for its own round trip and then for the stylesheet, and every
@@ -59,14 +59,15 @@ export function withPreloads(
   const top =
     links(app.filter((file) => !named.has(file))) +
     `<template id="login-code">${links(loginOnly)}</template><script>${code}</script>`;
-  // Under the policy, which must see the script, and the base, against which the hints resolve.
-  const base = /<base href="[^"]*"\s*\/?>/.exec(html);
-  if (!base || base.index < policy.index) throw new Error('index.html no tiene <base> tras su política');
-  const at = base.index + base[0].length;
+  // Before the stylesheet, which an inline script would wait for; after the base, against which
+  // the hints resolve, and after the settings and the logo, which the first paints wait for.
+  const sheet = /<link rel="stylesheet"[^>]*>/.exec(html);
+  if (!sheet || sheet.index < html.indexOf('<base '))
+    throw new Error('index.html no tiene su hoja de estilos tras <base>');
   return (
-    html.slice(0, at).replace(policy[0], `${policy[0]} 'sha256-${hash}'`) +
+    html.slice(0, sheet.index).replace(policy[0], `${policy[0]} 'sha256-${hash}'`) +
     top +
-    html.slice(at).replace(start[0], '')
+    html.slice(sheet.index).replace(start[0], '')
   );
 }
 

@@ -19,9 +19,8 @@ import { httpTimeoutInterceptor } from './http-timeout.interceptor';
 import { provideServerHttpBackend } from './platform/native-http';
 import { provideAppServiceWorker } from './platform/service-worker';
 import { provideIonic } from './provide-ionic';
-import { ListsService } from './services/lists.service';
 import { StorageHealthService } from './services/storage-health.service';
-import { SyncJournal } from './services/sync-journal';
+import { StoreStart } from './store-start';
 
 @NgModule({
   declarations: [AppComponent],
@@ -37,15 +36,9 @@ import { SyncJournal } from './services/sync-journal';
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
     provideServerHttpBackend(),
     provideAppServiceWorker(),
-    // Before any screen reads the store: the lists of earlier versions move into it first.
-    provideAppInitializer(() => inject(ListsService).ready()),
+    // Begun with the app, awaited by every screen that reads the store (storeReadyGuard).
+    provideAppInitializer(() => void inject(StoreStart).ready()),
     provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),
-    // Before any screen counts "entregas": deliveries accepted in a run cut short leave it first.
-    provideAppInitializer(() =>
-      inject(SyncJournal)
-        .finishInterruptedRun()
-        .catch((error: unknown) => console.error('Error terminando la sincronización interrumpida:', error)),
-    ),
   ],
   bootstrap: [AppComponent],
 })
