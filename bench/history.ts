@@ -109,10 +109,14 @@ async function historyPhone(ctx: BenchContext, count: number): Promise<HistoryPh
   return Object.assign(phone, { history: PLAIN + count });
 }
 
+/**
+ * The summary's counts are in: the history's length shows under "Entregados". Its figure counts
+ * only the deliveries of the downloaded orders, which the history's are not.
+ */
 function entregadosShown(page: Page, count: number, timeout = 60_000): Promise<void> {
   return page
     .locator('app-resumen .stat', { hasText: 'Entregados' })
-    .locator('.stat-valor', { hasText: new RegExp(`^\\s*${count}\\s*$`) })
+    .locator('.stat-descripcion', { hasText: new RegExp(`\\+ ${count} enviadas? en el historial\\s*$`) })
     .waitFor({ timeout });
 }
 

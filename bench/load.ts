@@ -7,10 +7,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENDPOINTS } from '../src/app/models/server';
-import { deliveries, historyRecords, orders, photoDataUrl } from '../e2e/records';
+import { deliveries, historyRecords, order, orders, photoDataUrl } from '../e2e/records';
 import { BenchMeasure, BenchRow, CPU, newPhone, seedPhone } from './harness';
 
 export const LOAD = { orders: 2000, waiting: 200, waitingWithPhotos: 50, history: 1000 } as const;
+
+/**
+ * The order the delivery step records: the first without a delivery (those before it have one
+ * waiting), with the phone at its door, so that the save asks no question.
+ */
+const DELIVERED = order(LOAD.waiting + LOAD.waitingWithPhotos);
 
 interface Step {
   name: string;
@@ -22,6 +28,8 @@ interface Step {
   before?(page: Page): Promise<void>;
   /** May give a goal of its own, measured during the run. */
   run(page: Page): Promise<number | void>;
+  /** Puts the screen back; not timed. */
+  after?(page: Page): Promise<void>;
 }
 
 /** Writes the load into the phone's store; the photos are drawn in the page to spare the wire. */
@@ -110,7 +118,7 @@ const STEPS: Step[] = [
     name: 'entrega abre',
     goal: 3000,
     async run(page) {
-      await page.goto('/entrega?id_entrega=100000&factura=7000000');
+      await page.goto(`/entrega?id_entrega=${DELIVERED.id_entrega}&factura=${DELIVERED.factura}`);
       await page.getByRole('button', { name: 'Guardar Entrega' }).waitFor();
     },
   },
@@ -153,6 +161,9 @@ const STEPS: Step[] = [
     async run(page) {
       await page.locator('.stat', { hasText: 'Entregados' }).click();
       await page.locator('ion-modal article.tarjeta').first().waitFor();
+    },
+    // The reminder toast to synchronise may lie over the list's "Cerrar" for its seconds.
+    async after(page) {
       await page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
     },
@@ -181,6 +192,10 @@ const STEPS: Step[] = [
     async before(page) {
       await page.goto('/home');
       await page.locator('app-footer button.opcion', { hasText: 'Sincronizar' }).waitFor();
+      // While a route is set, Playwright holds every request to match it, and takes each upload's
+      // body across to this process first: some 130 ms for two photos, before the request even
+      // starts, that no phone pays.
+      await page.unrouteAll();
     },
     async run(page) {
       let floor = 0;
@@ -204,24 +219,19 @@ const STEPS: Step[] = [
       }
       return Math.round(floor * 1.05);
     },
+    // Back before the reload that follows the run, and the download after it.
+    after: routeLoad,
   },
   {
+    // The button counts what goes: the deliveries of the listed orders, just synchronised, stay.
     name: 'borrar historial',
     goal: 3000,
     async before(page) {
       await page.goto('/resumen');
-      await page
-        .getByRole('button', {
-          name: `Limpiar Historial (${LOAD.history + LOAD.waiting + LOAD.waitingWithPhotos + 1})`,
-        })
-        .waitFor();
+      await page.getByRole('button', { name: `Limpiar Historial (${LOAD.history})` }).waitFor();
     },
     async run(page) {
-      await page
-        .getByRole('button', {
-          name: `Limpiar Historial (${LOAD.history + LOAD.waiting + LOAD.waitingWithPhotos + 1})`,
-        })
-        .click();
+      await page.getByRole('button', { name: `Limpiar Historial (${LOAD.history})` }).click();
       await page.locator('ion-alert button', { hasText: '🗑️ Eliminar Todo' }).click();
       await page.locator('ion-toast', { hasText: '✅ Historial eliminado correctamente' }).waitFor();
     },
@@ -250,17 +260,27 @@ async function fakeMaps(page: Page): Promise<void> {
   );
 }
 
+let ordersAnswer = '';
+
+/** The routes the load's screens need: the maps fake, and the load's own orders to download. */
+async function routeLoad(page: Page): Promise<void> {
+  ordersAnswer ||= JSON.stringify(orders(LOAD.orders));
+  await fakeMaps(page);
+  await answerOrders(page, ordersAnswer);
+}
+
 export const load: BenchMeasure = async (ctx) => {
   const rows: BenchRow[] = [];
-  const ordersAnswer = JSON.stringify(orders(LOAD.orders));
   for (const cpu of [CPU.mobile, CPU.cheap]) {
     const phone = await newPhone(ctx, cpu);
     const note = `CPU ${cpu}×, ${LOAD.orders} pedidos, ${LOAD.waiting}+${LOAD.waitingWithPhotos} por enviar, ${LOAD.history} en historial`;
     try {
       await phone.context.grantPermissions(['geolocation']);
-      await phone.context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
-      await fakeMaps(phone.page);
-      await answerOrders(phone.page, ordersAnswer);
+      await phone.context.setGeolocation({
+        latitude: Number(DELIVERED.latitud),
+        longitude: Number(DELIVERED.longitud),
+      });
+      await routeLoad(phone.page);
       await seedLoad(phone.page);
       for (const step of STEPS) {
         let value = Number.NaN;
@@ -270,6 +290,7 @@ export const load: BenchMeasure = async (ctx) => {
           const start = Date.now();
           goal = (await step.run(phone.page)) ?? goal;
           value = Date.now() - start;
+          await step.after?.(phone.page);
         } catch (error) {
           console.error(`Carga, ${step.name} (CPU ${cpu}×):`, error);
         }

@@ -78,6 +78,8 @@ export abstract class DeliveryRecords {
   abstract get(list: DeliveryList, orden: number): Promise<DeliveryRow | null>;
   /** The `id_entrega` of every row, in order, without reading a record. */
   abstract idsEntrega(list: DeliveryList): Promise<string[]>;
+  /** The last row whose `id_entrega` is `idEntrega` (as text), found by its index; null when none. */
+  abstract lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null>;
   /** Of `ids`, those that a row of either list owns. */
   abstract ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>>;
   /** The photos owned by the rows of `list`, or by the rows `ordenes` of it. */
@@ -197,6 +199,22 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
             found.push([at.primaryKey as number, at.key as string]);
             at.continue();
           };
+          cursor.onerror = () => reject(cursor.error);
+        }),
+    );
+  }
+
+  lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null> {
+    return this.read(
+      [STORE[list]],
+      (tx) =>
+        new Promise<DeliveryRow | null>((resolve, reject) => {
+          // Backwards over one key of the index: the first row met is the last saved.
+          const cursor = tx
+            .objectStore(STORE[list])
+            .index(INDEXES.idEntrega)
+            .openCursor(IDBKeyRange.only(idEntrega), 'prev');
+          cursor.onsuccess = () => resolve((cursor.result?.value as DeliveryRow | undefined) ?? null);
           cursor.onerror = () => reject(cursor.error);
         }),
     );

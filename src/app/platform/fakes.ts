@@ -196,6 +196,14 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     return this.sorted(list).map((row) => row.id_entrega);
   }
 
+  async lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null> {
+    return (
+      this.sorted(list)
+        .filter((row) => row.id_entrega === idEntrega)
+        .at(-1) ?? null
+    );
+  }
+
   async ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>> {
     const owned = [...this.rows.entregas.values(), ...this.rows.historial.values()].flatMap(
       (row) => row.fotos,

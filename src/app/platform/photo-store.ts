@@ -46,11 +46,30 @@ export function photoBlob(dataUrl: string): Blob {
   return new Blob([dataUrl], { type: TEXT_TYPE });
 }
 
+/** From this size on, a photo's Base64 comes from the browser's reader. */
+const READER_FROM_BYTES = 32 * 1024;
+
 /** The data URL of a kept photo, exactly the text it was made from. */
 export async function photoDataUrl(photo: Blob): Promise<string> {
-  const bytes = new Uint8Array(await photo.arrayBuffer());
-  if (photo.type === TEXT_TYPE) return new TextDecoder().decode(bytes);
-  return `data:${photo.type};base64,${encodeBase64(bytes)}`;
+  if (photo.type === TEXT_TYPE) return new TextDecoder().decode(await photo.arrayBuffer());
+  const prefix = `data:${photo.type};base64,`;
+  // The browser's own encoder runs off the main thread: encoding here took about 100 ms a photo
+  // on a slow phone, in the pause between two uploads. Its text is checked, as the form may vary.
+  // A small one is encoded here, quicker than the reader's round of tasks.
+  if (photo.size > READER_FROM_BYTES) {
+    const url = await readAsDataUrl(photo).catch(() => null);
+    if (url?.startsWith(prefix)) return url;
+  }
+  return prefix + encodeBase64(new Uint8Array(await photo.arrayBuffer()));
+}
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer la foto'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> | null {

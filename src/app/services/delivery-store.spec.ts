@@ -11,6 +11,11 @@ const DAY = 86_400_000;
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
+/** `length` bytes as a binary string, for `btoa`. */
+function bigBinary(length: number): string {
+  return Array.from({ length }, (_, i) => String.fromCharCode((i * 31) % 256)).join('');
+}
+
 describe('photo blobs', () => {
   it.each([
     ['a JPEG', JPEG, 'image/jpeg'],
@@ -23,6 +28,7 @@ describe('photo blobs', () => {
     ],
     ['a text that is no data URL', 'foto rota', 'application/x-tarquesa-texto'],
     ['an empty image', 'data:image/jpeg;base64,', 'image/jpeg'],
+    ['a photo of 300 kB', `data:image/jpeg;base64,${btoa(bigBinary(300_000))}`, 'image/jpeg'],
   ])('%s comes back byte for byte', async (_name, text, type) => {
     const blob = photoBlob(text);
     expect(blob.type).toBe(type);
@@ -103,6 +109,26 @@ describe.each([
   });
 
   it.each([
+    ['entregas', '8', 'F-4'],
+    ['entregas', '7', 'F-2'],
+    ['historial', '7', 'F-1'],
+    ['historial', '8', null],
+    ['entregas', '9', null],
+  ] as const)('finds the last delivery in %s of order %s by the index', async (list, id, factura) => {
+    setUp();
+    for (const [n, idEntrega] of [
+      [1, '7'],
+      [2, '7'],
+      [3, '8'],
+      [4, '8'],
+    ] as const)
+      await store.appendEntrega(entrega(n, { id_entrega: idEntrega }));
+    const [first] = await store.keys('entregas');
+    await store.settle([{ orden: first, fecha_sincronizacion: new Date().toISOString() }]);
+    expect((await store.lastOf(list, id))?.registro['factura'] ?? null).toBe(factura);
+  });
+
+  it.each([
     ['across both lists', 1, 4, false, ['F-5', 'F-1', 'F-2', 'F-3'], 5],
     ['within the history', 3, 5, false, ['F-2', 'F-3'], 5],
     ['with an issue only', 0, 5, true, ['F-5', 'F-1', 'F-3'], 3],
@@ -132,13 +158,32 @@ describe.each([
     expect(await store.countIssues('entregas')).toBe(1);
   });
 
-  it('makes the upload body byte for byte from the kept photos, fields in their order', async () => {
+  it.each([
+    ['a plain text', { observaciones: 'Portería' }],
+    ['texts JSON must escape', { observaciones: 'Dijo "ya"\\ \n\u0000 \ud800', cedula: '</script>' }],
+    [
+      'a field without JSON, and values that are no text',
+      { nota: undefined, lati: 4.65, extra: { a: [1, null] } },
+    ],
+  ])(
+    'makes the upload body byte for byte from the kept photos, fields in their order: %s',
+    async (_name, fields) => {
+      setUp();
+      const record = await withPhotos(1);
+      await store.appendEntrega({ ...record, ...fields });
+      const [saved] = await store.page('entregas', 0, 1);
+      const expected = { ...entrega(1, { evidencia1: JPEG, evidencia2: PNG }), ...fields };
+      expect(await store.uploadText(saved)).toBe(JSON.stringify(expected));
+    },
+  );
+
+  it('keeps a photo kept as text escaped in the upload body', async () => {
     setUp();
-    const record = await withPhotos(1);
-    await store.appendEntrega({ ...record, observaciones: 'Portería' });
+    const text = 'foto "rota"\\';
+    const id = await photos.put(photoBlob(text));
+    await store.appendEntrega(entrega(1, { evidencia1: id }));
     const [saved] = await store.page('entregas', 0, 1);
-    const expected = { ...entrega(1, { evidencia1: JPEG, evidencia2: PNG }), observaciones: 'Portería' };
-    expect(await store.uploadText(saved)).toBe(JSON.stringify(expected));
+    expect(await store.uploadText(saved)).toBe(JSON.stringify(entrega(1, { evidencia1: text })));
   });
 
   it('sends a photo gone missing as null, and says so', async () => {

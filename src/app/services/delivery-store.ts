@@ -111,6 +111,12 @@ export class DeliveryStore {
     return this.records.idsEntrega(list);
   }
 
+  /** The last delivery of the order `idEntrega` (as text) in `list`; null when it has none. */
+  async lastOf(list: DeliveryList, idEntrega: string): Promise<StoredDelivery | null> {
+    const row = await this.records.lastOf(list, idEntrega);
+    return row ? stored(row) : null;
+  }
+
   /**
    * Appends one waiting delivery whose photo fields hold the ids of photos already kept (the
    * scratch keys' photos). A photo that another delivery owns already (the same screen saved
@@ -150,14 +156,28 @@ export class DeliveryStore {
     // Only the upload's own fields, in the record's order.
     for (const [key, value] of Object.entries(delivery.registro))
       if (!fields || fields.has(key)) body[key] = value;
-    for (const field of PHOTO_FIELDS) {
-      const id = body[field];
-      if (typeof id !== 'string' || !delivery.fotos.includes(id)) continue;
-      const photo = await this.photos.get(id);
-      if (!photo) console.error(`Foto no encontrada para la factura ${String(body['factura'])}:`, id);
-      body[field] = photo ? await photoDataUrl(photo) : null;
+    // Both photos at once; each a megabyte of text that JSON.stringify would scan again for
+    // nothing to escape, at some 30 ms a photo on a slow phone: put in as they are.
+    const photoJson = new Map<string, string>();
+    await Promise.all(
+      PHOTO_FIELDS.map(async (field) => {
+        const id = body[field];
+        if (typeof id !== 'string' || !delivery.fotos.includes(id)) return;
+        const photo = await this.photos.get(id);
+        if (!photo) console.error(`Foto no encontrada para la factura ${String(body['factura'])}:`, id);
+        const url = photo ? await photoDataUrl(photo) : null;
+        body[field] = url;
+        if (url !== null && photo && isPlainImageType(photo.type)) photoJson.set(field, `"${url}"`);
+      }),
+    );
+    if (photoJson.size === 0) return JSON.stringify(body);
+    // As JSON.stringify writes an object: its fields in order, one left out where it has no JSON.
+    const parts: string[] = [];
+    for (const [key, value] of Object.entries(body)) {
+      const json = photoJson.get(key) ?? (JSON.stringify(value) as string | undefined);
+      if (json !== undefined) parts.push(`${JSON.stringify(key)}:${json}`);
     }
-    return JSON.stringify(body);
+    return `{${parts.join(',')}}`;
   }
 
   /** Notes an upload the server accepted, so that a run cut short never sends it again. */
@@ -279,6 +299,14 @@ export class DeliveryStore {
       return orphans.length;
     });
   }
+}
+
+/**
+ * An image type whose data URL is its JSON text as it is, once in quotes: the type needs no
+ * escaping, and Base64 never does.
+ */
+function isPlainImageType(type: string): boolean {
+  return /^image\/[a-z0-9.+-]+$/.test(type);
 }
 
 /** The photo ids that the photo fields of a record hold. */

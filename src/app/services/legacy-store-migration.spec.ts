@@ -6,6 +6,7 @@ import { LegacyPreferences } from '../platform/legacy-preferences';
 import { PreferenceStore } from '../platform/preference-store';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService, countKey } from './storage.service';
+import { appendedKey, pieceKey } from './store-layout-move';
 import { LIST_KEYS } from '../models/lists';
 
 const CLIENTES = JSON.stringify([
@@ -92,12 +93,18 @@ describe('LegacyStoreMigration', () => {
 
   it('puts the old list in front of deliveries that this version appended since', async () => {
     setUp();
-    const storage = TestBed.inject(StorageService);
-    await storage.appendToList('entregas', [{ id_entrega: 5 }]);
+    // One delivery saved since, as this version appended it: a piece beside the list's key.
+    const piece = JSON.stringify([{ id_entrega: 5 }]);
+    store.values.set(pieceKey('entregas', 1), piece);
+    store.values.set(appendedKey('entregas'), '1');
+    store.values.set(countKey('entregas'), '1');
     legacy.values.set('entregas', ENTREGAS);
     await run();
-    expect(await storage.getList('entregas')).toEqual([...JSON.parse(ENTREGAS), { id_entrega: 5 }]);
-    expect(await storage.count('entregas')).toBe(2);
+    // The old list becomes the head, the piece follows it: the layout move reads them in that order.
+    expect(store.values.get('entregas')).toBe(ENTREGAS);
+    expect(store.values.get(pieceKey('entregas', 1))).toBe(piece);
+    expect(store.values.get(appendedKey('entregas'))).toBe('1');
+    expect(store.values.has(countKey('entregas'))).toBe(false);
     expect(legacy.values.size).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 import { Injectable, Signal, computed, inject, signal, untracked } from '@angular/core';
 
 import { Cliente } from '../models/cliente';
+import { OrderDelivery } from '../models/dia';
 import { Entrega } from '../models/entrega';
 import {
   DeliveryMark,
@@ -244,6 +245,26 @@ export class ListsService {
   async hasUnsettled(): Promise<boolean> {
     await this.ready();
     return this.deliveries.hasUnsettled();
+  }
+
+  /**
+   * The delivery recorded for an order, if any: its last waiting one, else its last synchronised
+   * one, as the marks give it. Found by the index, without reading the lists.
+   */
+  async deliveryOf(idEntrega: unknown): Promise<OrderDelivery | undefined> {
+    const id = idText(idEntrega);
+    if (id === null) return undefined;
+    await this.ready();
+    for (const [list, state] of [
+      ['entregas', 'waiting'],
+      ['historial', 'synced'],
+    ] as const) {
+      const row = await this.deliveries.lastOf(list, id);
+      if (!row) continue;
+      const { fecha_entrega, hora_entrega, conNovedad } = deliveryMark(row.registro);
+      return { state, fecha_entrega, hora_entrega, conNovedad };
+    }
+    return undefined;
   }
 
   /** The marks of a list, derived now if they are not yet. */

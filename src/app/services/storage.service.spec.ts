@@ -53,41 +53,25 @@ describe('StorageService', () => {
     expect(await service.getList(LIST_KEYS.historial)).toEqual([]);
   });
 
-  it('lets two list updates started together both take effect', async () => {
-    await Promise.all([
-      service.updateList(LIST_KEYS.entregas, (list) => [...list, { factura: 'A' }]),
-      service.updateList(LIST_KEYS.entregas, (list) => [...list, { factura: 'B' }]),
-      service.updateList(LIST_KEYS.entregas, (list) => [...list, { factura: 'C' }]),
-    ]);
-    expect(await service.getList(LIST_KEYS.entregas)).toEqual([
-      { factura: 'A' },
-      { factura: 'B' },
-      { factura: 'C' },
-    ]);
-  });
-
   it('writes several lists at once, or none of them when the store refuses', async () => {
-    await service.setItem(LIST_KEYS.entregas, [1, 2]);
-    await service.updateLists([LIST_KEYS.entregas, LIST_KEYS.historial], (lists) => ({
-      [LIST_KEYS.entregas]: null,
-      [LIST_KEYS.historial]: [...lists[LIST_KEYS.historial], ...lists[LIST_KEYS.entregas]],
-    }));
-    expect(store.values.has(LIST_KEYS.entregas)).toBe(false);
-    expect(await service.getList(LIST_KEYS.historial)).toEqual([1, 2]);
+    await service.setItems({ [LIST_KEYS.entregas]: [1, 2], [LIST_KEYS.historial]: [3] });
+    expect(await service.getList(LIST_KEYS.historial)).toEqual([3]);
 
     store.failWrites = new DOMException('Quota exceeded', 'QuotaExceededError');
-    await expect(service.updateList(LIST_KEYS.historial, () => [])).rejects.toThrow('Quota exceeded');
+    await expect(
+      service.setItems({ [LIST_KEYS.entregas]: null, [LIST_KEYS.historial]: [3, 1, 2] }),
+    ).rejects.toThrow('Quota exceeded');
     store.failWrites = undefined;
-    expect(await service.getList(LIST_KEYS.historial)).toEqual([1, 2]);
-    // A failed update does not block the ones after it.
-    await service.updateList(LIST_KEYS.historial, (list) => [...list, 3]);
-    expect(await service.count(LIST_KEYS.historial)).toBe(3);
+    expect(await service.getList(LIST_KEYS.entregas)).toEqual([1, 2]);
+    expect(await service.getList(LIST_KEYS.historial)).toEqual([3]);
+    // A failed write does not block the ones after it.
+    await service.setItem(LIST_KEYS.historial, [3, 4]);
+    expect(await service.count(LIST_KEYS.historial)).toBe(2);
   });
 
   it('counts a list from the length kept beside it, without parsing the list', async () => {
     for (const [write, expected] of [
       [() => service.setItem(LIST_KEYS.entregas, [{}, {}]), 2],
-      [() => service.updateList(LIST_KEYS.entregas, (list) => [...list, {}]), 3],
       [() => service.clearItem(LIST_KEYS.entregas), 0],
       [() => service.setItem(LIST_KEYS.entregas, { no: 'lista' }), 0],
     ] as const) {
@@ -103,90 +87,6 @@ describe('StorageService', () => {
     store.values.set(LIST_KEYS.entregas, JSON.stringify([{}, {}, {}]));
     expect(await service.count(LIST_KEYS.entregas)).toBe(3);
     expect(store.values.get(countKey(LIST_KEYS.entregas))).toBe('3');
-  });
-});
-
-describe('StorageService appending to a list', () => {
-  let service: StorageService;
-  let store: FakePreferenceStore;
-  const key = LIST_KEYS.entregas;
-  const pieceKeys = () =>
-    [...store.values.keys()].filter((k) => k.startsWith(`${key}#`) && k !== countKey(key));
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: provideFakePlatform() });
-    service = TestBed.inject(StorageService);
-    store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
-  });
-
-  it('leaves the stored text alone, reads the list back whole and in order, and counts it', async () => {
-    await service.setItem(key, [{ factura: 'A' }]);
-    const text = store.values.get(key);
-    expect(await service.appendToList(key, [{ factura: 'B' }])).toBe(2);
-    expect(await service.appendToList(key, [{ factura: 'C' }, { factura: 'D' }])).toBe(4);
-    expect(store.values.get(key)).toBe(text);
-    expect(await service.getList(key)).toEqual([
-      { factura: 'A' },
-      { factura: 'B' },
-      { factura: 'C' },
-      { factura: 'D' },
-    ]);
-    expect(await service.getItem(key)).toEqual(await service.getList(key));
-    expect(await service.count(key)).toBe(4);
-  });
-
-  it('lets appends started together all land, also after an absent list or one written without its count', async () => {
-    for (const start of [null, JSON.stringify([{ factura: 'viejo' }])]) {
-      store.values.clear();
-      if (start) store.values.set(key, start);
-      const lengths = await Promise.all(
-        ['A', 'B', 'C'].map((factura) => service.appendToList(key, [{ factura }])),
-      );
-      const before = start ? 1 : 0;
-      expect(lengths).toEqual([before + 1, before + 2, before + 3]);
-      expect((await service.getList<{ factura: string }>(key)).map((e) => e.factura)).toEqual([
-        ...(start ? ['viejo'] : []),
-        'A',
-        'B',
-        'C',
-      ]);
-    }
-  });
-
-  it('folds the pieces into one text on any other write, and removes them with the list', async () => {
-    await service.appendToList(key, [{ factura: 'A' }]);
-    await service.appendToList(key, [{ factura: 'B' }]);
-    await service.updateList(key, (list) => list.slice(1));
-    expect(pieceKeys()).toEqual([]);
-    expect(store.values.get(key)).toBe(JSON.stringify([{ factura: 'B' }]));
-
-    await service.appendToList(key, [{ factura: 'C' }]);
-    await service.setItem(key, [{ factura: 'D' }]);
-    expect(pieceKeys()).toEqual([]);
-    expect(await service.getList(key)).toEqual([{ factura: 'D' }]);
-
-    await service.appendToList(key, [{ factura: 'E' }]);
-    await service.clearItem(key);
-    expect(pieceKeys()).toEqual([]);
-    expect(await service.getItem(key)).toBeNull();
-    expect(await service.count(key)).toBe(0);
-  });
-
-  it('a refused append changes nothing, and the next one works', async () => {
-    await service.appendToList(key, [{ factura: 'A' }]);
-    const before = new Map(store.values);
-    store.failWrites = new DOMException('Quota exceeded', 'QuotaExceededError');
-    await expect(service.appendToList(key, [{ factura: 'B' }])).rejects.toThrow('Quota exceeded');
-    expect(store.values).toEqual(before);
-    store.failWrites = undefined;
-    expect(await service.appendToList(key, [{ factura: 'C' }])).toBe(2);
-    expect(await service.getList(key)).toEqual([{ factura: 'A' }, { factura: 'C' }]);
-  });
-
-  it('rewrites a list whose length is not kept', async () => {
-    store.values.set('otra', JSON.stringify([1]));
-    expect(await service.appendToList('otra', [2])).toBe(2);
-    expect(store.values.get('otra')).toBe('[1,2]');
   });
 });
 

@@ -10,7 +10,7 @@ import {
 import { PhotoId, PhotoStore, newPhotoId, photoBlob, photoDataUrl } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { LIST_KEYS, contentDigest } from '../models/lists';
-import { StorageService, appendedKey, countKey, pieceKey } from './storage.service';
+import { StorageService, countKey } from './storage.service';
 
 /** The journal of earlier versions: one entry per accepted upload, by the digest of its text. */
 const OLD_JOURNAL_KEY = 'sincronizacion_en_curso';
@@ -20,6 +20,16 @@ const OLD_LISTS: readonly { key: string; list: DeliveryList }[] = [
   { key: LIST_KEYS.entregas, list: 'entregas' },
   { key: LIST_KEYS.historial, list: 'historial' },
 ];
+
+/** How many pieces were appended to a list of the earlier layout. */
+export function appendedKey(key: string): string {
+  return `${key}#appended`;
+}
+
+/** The nth piece appended to a list of the earlier layout, from 1: the JSON text of its items. */
+export function pieceKey(key: string, n: number): string {
+  return `${key}#${n}`;
+}
 
 /** The photos a move has written so far, so that a move cut short can take them back. */
 export function moveMarkerKey(key: string): string {

@@ -131,6 +131,9 @@ export class SyncEngine {
             },
           );
         const pause = delay(UPLOAD_PAUSE_MS);
+        // Made from the start of the pause, while this one is noted.
+        const next = n < total ? textOf(list[n]) : null;
+        next?.catch(() => undefined);
         if (sent) {
           // Noted at once, so that a run cut short here never sends this delivery again.
           const entry = { orden: record.orden, fecha_sincronizacion: new Date().toISOString() };
@@ -140,8 +143,6 @@ export class SyncEngine {
             console.error('Error anotando la entrega recibida:', factura, error);
           });
         }
-        const next = n < total ? textOf(list[n]) : null;
-        next?.catch(() => undefined);
         if (n < total) observer.duringPause?.(n + 1);
         await pause;
         if (next) nextText = await next;

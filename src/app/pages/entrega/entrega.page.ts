@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
-import { OrderDelivery, deliveryOf, orderDeliveries } from '../../models/dia';
+import { OrderDelivery } from '../../models/dia';
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { CameraService } from '../../platform/camera';
 import { DeliveryIds } from '../../platform/delivery-ids';
@@ -277,11 +277,8 @@ export class EntregaPage {
   private async confirmAnother(cliente: ClienteSeleccionado): Promise<boolean> {
     let earlier: OrderDelivery | undefined;
     try {
-      const [waiting, synced] = await Promise.all([
-        this.lists.readMarks('entregas'),
-        this.lists.readMarks('historial'),
-      ]);
-      earlier = deliveryOf(orderDeliveries(waiting, synced), cliente);
+      // From the index: a save never reads the lists, however many wait.
+      earlier = await this.lists.deliveryOf(cliente.id_entrega);
     } catch (error) {
       // Better a second record than a delivery the driver cannot save.
       console.error('Error buscando entregas anteriores:', error);
