@@ -192,8 +192,8 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     return row ? structuredClone(row) : null;
   }
 
-  async idsEntrega(list: DeliveryList): Promise<string[]> {
-    return this.sorted(list).map((row) => row.id_entrega);
+  async keyedIds(list: DeliveryList): Promise<{ orden: number; id_entrega: string }[]> {
+    return this.sorted(list).map(({ orden, id_entrega }) => ({ orden, id_entrega }));
   }
 
   async lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null> {
