@@ -82,14 +82,18 @@ export const loginLcp: BenchMeasure = async (ctx) => {
     const floor: FirstLoad[] = [];
     const app: FirstLoad[] = [];
     const ratios: number[] = [];
+    const ownRatios: number[] = [];
     for (let i = 0; i < ctx.runs; i++) {
       const f = await firstLoad(ctx, `${floorServer.url}/`, 'ion-button');
       const a = await firstLoad(ctx, `${ctx.server.url}/login`, 'app-login ion-button');
       floor.push(f);
       app.push(a);
       ratios.push(a.lcp / f.lcp);
+      // What a driver waits for before typing: the screen itself, not index.html's copy of its frame.
+      ownRatios.push(a.own / f.own);
     }
     const m = (loads: FirstLoad[], key: keyof FirstLoad) => Math.round(median(loads.map((l) => l[key])));
+    const conditions = `CPU ${CPU.mobile}×, 150 ms, 1,6 Mbps, sin caché, ${ctx.runs} corridas alternadas`;
     const describe = (loads: FirstLoad[]) =>
       `LCP ${m(loads, 'lcp')} ms, FCP ${m(loads, 'fcp')} ms, pantalla propia ${m(loads, 'own')} ms, ` +
       `${m(loads, 'requests')} pedidos, ${m(loads, 'kB')} kB`;
@@ -99,7 +103,14 @@ export const loginLcp: BenchMeasure = async (ctx) => {
         value: round(median(ratios)),
         unit: '×',
         goal: 1.2,
-        note: `CPU ${CPU.mobile}×, 150 ms, 1,6 Mbps, sin caché, ${ctx.runs} corridas alternadas; app: ${describe(app)}; mínima: ${describe(floor)}`,
+        note: `${conditions}; app: ${describe(app)}; mínima: ${describe(floor)}`,
+      },
+      {
+        name: 'Ingreso: pantalla propia / app mínima',
+        value: round(median(ownRatios)),
+        unit: '×',
+        goal: 1.2,
+        note: `${conditions}; pantalla propia ${m(app, 'own')} ms, mínima ${m(floor, 'own')} ms`,
       },
     ];
   } finally {

@@ -1,9 +1,11 @@
 // `npm run build`, after `ng build --stats-json`: index.html asks at once for every script the
 // start needs, instead of the ten the build names. Without it each level of imports waits for the
 // one above, and on a slow link the login's code came down in five round trips, one after another.
+// - The hints go into the head, where the parser meets them before anything blocks it.
 // - The login's own chunks go into a template, which start-screen.js adds only where the login shows.
-// - start-screen.js moves to the end of the head: as the build's deferred script it came down after
-//   every module, and the login's frame showed no sooner than the login itself.
+// - start-screen.js is written into the head, before the stylesheet, with its hash in the page's
+//   policy: as a file it waited for its own round trip and then for the stylesheet, and every
+//   script of the start was asked for only after it had run.
 // - The service worker checks index.html against its hash, so ngsw.json gets the new one.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -31,12 +33,19 @@ export function staticGraph(meta: Metafile, roots: string[]): string[] {
   return [...seen];
 }
 
-/** index.html as the build wrote it, with the hints above. */
-export function withPreloads(html: string, meta: Metafile, loginModule = LOGIN_MODULE): string {
+/** index.html as the build wrote it, with the hints above; `startScript` is start-screen.js's text. */
+export function withPreloads(
+  html: string,
+  meta: Metafile,
+  startScript: string,
+  loginModule = LOGIN_MODULE,
+): string {
   const main = /<script src="([^"]+\.js)" type="module"><\/script>/.exec(html);
   if (!main) throw new Error('index.html no carga ningún script de módulo');
   const start = /<script src="(start-screen-[^"]+\.js)" defer><\/script>/.exec(html);
   if (!start) throw new Error('index.html no carga start-screen.js');
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/.exec(html);
+  if (!policy) throw new Error('index.html no tiene una política con script-src');
   const login = Object.keys(meta.outputs).find((name) => meta.outputs[name].entryPoint === loginModule);
   if (!login) throw new Error(`La compilación no tiene el módulo ${loginModule}`);
 
@@ -45,11 +54,21 @@ export function withPreloads(html: string, meta: Metafile, loginModule = LOGIN_M
   const loginOnly = staticGraph(meta, [login]).filter((file) => !app.includes(file));
   const links = (files: string[]) =>
     files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  const head = `<template id="login-code">${links(loginOnly)}</template><script src="${start[1]}"></script>`;
-  return html
-    .replace(start[0], '')
-    .replace('</head>', `${head}</head>`)
-    .replace(main[0], links(app.filter((file) => !named.has(file))) + main[0]);
+  const code = startScript.trim();
+  const hash = createHash('sha256').update(code).digest('base64');
+  const top =
+    links(app.filter((file) => !named.has(file))) +
+    `<template id="login-code">${links(loginOnly)}</template><script>${code}</script>`;
+  // Before the stylesheet, which an inline script would wait for; after the base, against which
+  // the hints resolve, and after the settings and the logo, which the first paints wait for.
+  const sheet = /<link rel="stylesheet"[^>]*>/.exec(html);
+  if (!sheet || sheet.index < html.indexOf('<base '))
+    throw new Error('index.html no tiene su hoja de estilos tras <base>');
+  return (
+    html.slice(0, sheet.index).replace(policy[0], `${policy[0]} 'sha256-${hash}'`) +
+    top +
+    html.slice(sheet.index).replace(start[0], '')
+  );
 }
 
 /** ngsw.json with the hash of the rewritten index.html. */
@@ -64,7 +83,9 @@ function main(): void {
   const out = join(__dirname, '..', 'dist/entregas-tarquesa');
   const browser = join(out, 'browser');
   const meta = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
-  const html = withPreloads(readFileSync(join(browser, 'index.html'), 'utf8'), meta);
+  const built = readFileSync(join(browser, 'index.html'), 'utf8');
+  const start = /<script src="(start-screen-[^"]+\.js)" defer>/.exec(built)?.[1] ?? '';
+  const html = withPreloads(built, meta, readFileSync(join(browser, start), 'utf8'));
   writeFileSync(join(browser, 'index.html'), html);
   const ngswPath = join(browser, 'ngsw.json');
   writeFileSync(ngswPath, withIndexHash(readFileSync(ngswPath, 'utf8'), html));

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { authGuard, startGuard } from './auth.guard';
+import { storeReadyGuard } from './store-start';
 
 /** The login's code; main.ts asks for it early when the app opens there. */
 export const loadLogin = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);
@@ -22,38 +23,39 @@ export const routes: Routes = [
   },
   {
     path: 'home',
-    canActivate: [authGuard],
+    canActivate: [authGuard, storeReadyGuard],
     loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
   },
   {
     path: 'identificacion',
-    canActivate: [authGuard],
+    canActivate: [authGuard, storeReadyGuard],
     loadChildren: () =>
       import('./pages/identificacion/identificacion.module').then((m) => m.IdentificacionPageModule),
   },
   {
     path: 'mapa-directo',
-    canActivate: [authGuard],
+    canActivate: [authGuard, storeReadyGuard],
     loadChildren: () =>
       import('./pages/mapa-directo/mapa-directo.module').then((m) => m.MapaDirectoPageModule),
   },
   {
     path: 'map',
+    canActivate: [storeReadyGuard],
     loadChildren: () => import('./pages/map/map.module').then((m) => m.MapPageModule),
   },
   {
     path: 'entrega',
-    canActivate: [authGuard],
+    canActivate: [authGuard, storeReadyGuard],
     loadChildren: () => import('./pages/entrega/entrega.module').then((m) => m.EntregaPageModule),
   },
   {
     path: 'resumen',
-    canActivate: [authGuard],
+    canActivate: [authGuard, storeReadyGuard],
     loadChildren: () => import('./pages/resumen/resumen.module').then((m) => m.ResumenPageModule),
   },
   {
     path: 'antes-de-salir',
-    canActivate: [authGuard],
+    canActivate: [authGuard, storeReadyGuard],
     loadChildren: () =>
       import('./pages/antes-de-salir/antes-de-salir.module').then((m) => m.AntesDeSalirPageModule),
   },

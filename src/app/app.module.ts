@@ -10,7 +10,6 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
@@ -19,9 +18,9 @@ import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
 import { provideServerHttpBackend } from './platform/native-http';
 import { provideAppServiceWorker } from './platform/service-worker';
-import { ListsService } from './services/lists.service';
+import { provideIonic } from './provide-ionic';
 import { StorageHealthService } from './services/storage-health.service';
-import { SyncJournal } from './services/sync-journal';
+import { StoreStart } from './store-start';
 
 @NgModule({
   declarations: [AppComponent],
@@ -31,21 +30,15 @@ import { SyncJournal } from './services/sync-journal';
     provideZonelessChangeDetection(),
     // Texts from the server and the records go into alerts and toasts: keep them plain text.
     // The back button follows Android's conventions everywhere (BackButtonService), the browser included.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, mode: 'md', hardwareBackButton: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: false, mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
     provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
     provideServerHttpBackend(),
     provideAppServiceWorker(),
-    // Before any screen reads the store: the lists of earlier versions move into it first.
-    provideAppInitializer(() => inject(ListsService).ready()),
+    // Begun with the app, awaited by every screen that reads the store (storeReadyGuard).
+    provideAppInitializer(() => void inject(StoreStart).ready()),
     provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),
-    // Before any screen counts "entregas": deliveries accepted in a run cut short leave it first.
-    provideAppInitializer(() =>
-      inject(SyncJournal)
-        .finishInterruptedRun()
-        .catch((error: unknown) => console.error('Error terminando la sincronización interrumpida:', error)),
-    ),
   ],
   bootstrap: [AppComponent],
 })

@@ -76,10 +76,12 @@ export abstract class DeliveryRecords {
   /** The keys of every row, in order. */
   abstract keys(list: DeliveryList): Promise<number[]>;
   abstract get(list: DeliveryList, orden: number): Promise<DeliveryRow | null>;
-  /** The `id_entrega` of every row, in order, without reading a record. */
-  abstract idsEntrega(list: DeliveryList): Promise<string[]>;
+  /** The key and `id_entrega` of every row, in order, without reading a record. */
+  abstract keyedIds(list: DeliveryList): Promise<{ orden: number; id_entrega: string }[]>;
   /** The last row whose `id_entrega` is `idEntrega` (as text), found by its index; null when none. */
   abstract lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null>;
+  /** The rows of the orders `idsEntrega` (as text), in key order, found by the index: no other row is read. */
+  abstract rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<DeliveryRow[]>;
   /** Of `ids`, those that a row of either list owns. */
   abstract ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>>;
   /** The photos owned by the rows of `list`, or by the rows `ordenes` of it. */
@@ -182,21 +184,21 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
     });
   }
 
-  idsEntrega(list: DeliveryList): Promise<string[]> {
+  keyedIds(list: DeliveryList): Promise<{ orden: number; id_entrega: string }[]> {
     return this.read(
       [STORE[list]],
       (tx) =>
-        new Promise<string[]>((resolve, reject) => {
+        new Promise<{ orden: number; id_entrega: string }[]>((resolve, reject) => {
           // A key cursor over the index: its keys are the ids, its primary keys the order.
-          const found: [number, string][] = [];
+          const found: { orden: number; id_entrega: string }[] = [];
           const cursor = tx.objectStore(STORE[list]).index(INDEXES.idEntrega).openKeyCursor();
           cursor.onsuccess = () => {
             const at = cursor.result;
             if (!at) {
-              resolve(found.sort((a, b) => a[0] - b[0]).map(([, id]) => id));
+              resolve(found.sort((a, b) => a.orden - b.orden));
               return;
             }
-            found.push([at.primaryKey as number, at.key as string]);
+            found.push({ orden: at.primaryKey as number, id_entrega: at.key as string });
             at.continue();
           };
           cursor.onerror = () => reject(cursor.error);
@@ -218,6 +220,19 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
           cursor.onerror = () => reject(cursor.error);
         }),
     );
+  }
+
+  rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<DeliveryRow[]> {
+    return this.read([STORE[list]], async (tx) => {
+      const index = tx.objectStore(STORE[list]).index(INDEXES.idEntrega);
+      // Every request at once: the transaction answers them in one go.
+      const found = await Promise.all(
+        [...new Set(idsEntrega)].map(
+          (id) => requestResult(index.getAll(IDBKeyRange.only(id))) as Promise<DeliveryRow[]>,
+        ),
+      );
+      return found.flat().sort((a, b) => a.orden - b.orden);
+    });
   }
 
   ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>> {
@@ -269,7 +284,12 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
 
   removeHistory(ordenes: readonly number[]): Promise<void> {
     return this.write([STORE.historial], async (tx) => {
-      for (const orden of ordenes) await requestResult(tx.objectStore(STORE.historial).delete(orden));
+      const store = tx.objectStore(STORE.historial);
+      // One request per run of neighbouring keys, all asked at once: a thousand rows one by one
+      // took seconds on a slow phone.
+      await Promise.all(
+        keyRuns(ordenes).map(([from, to]) => requestResult(store.delete(IDBKeyRange.bound(from, to)))),
+      );
     });
   }
 
@@ -376,6 +396,17 @@ export function historyRow(
   if (fotos.length > 0) copy.fotosDesde = fecha_sincronizacion;
   else delete copy.fotosDesde;
   return copy;
+}
+
+/** `keys` as runs of neighbouring whole numbers, each `[first, last]`, in order. */
+export function keyRuns(keys: readonly number[]): [number, number][] {
+  const runs: [number, number][] = [];
+  for (const key of [...new Set(keys)].sort((a, b) => a - b)) {
+    const last = runs.at(-1);
+    if (last && key === last[1] + 1) last[1] = key;
+    else runs.push([key, key]);
+  }
+  return runs;
 }
 
 /** Equal as stored values, record fields in the same order. */

@@ -192,8 +192,8 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     return row ? structuredClone(row) : null;
   }
 
-  async idsEntrega(list: DeliveryList): Promise<string[]> {
-    return this.sorted(list).map((row) => row.id_entrega);
+  async keyedIds(list: DeliveryList): Promise<{ orden: number; id_entrega: string }[]> {
+    return this.sorted(list).map(({ orden, id_entrega }) => ({ orden, id_entrega }));
   }
 
   async lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null> {
@@ -202,6 +202,11 @@ export class FakeDeliveryRecords extends DeliveryRecords {
         .filter((row) => row.id_entrega === idEntrega)
         .at(-1) ?? null
     );
+  }
+
+  async rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<DeliveryRow[]> {
+    const wanted = new Set(idsEntrega);
+    return this.sorted(list).filter((row) => wanted.has(row.id_entrega));
   }
 
   async ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>> {

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
@@ -10,7 +9,7 @@ import { FakeToastController, provideFakeOverlays } from '../../testing/overlays
 import { provideTestApp } from '../../testing/test-app';
 import { FakeHardwareBack } from '../platform/fakes';
 import { HardwareBack } from '../platform/hardware-back';
-import { BackButtonService, EXIT_HINT } from './back-button.service';
+import { BackButtonService, EXIT_HINT, OpenModals } from './back-button.service';
 import { BackClosers } from './back-closers';
 
 describe('BackButtonService', () => {
@@ -28,7 +27,7 @@ describe('BackButtonService', () => {
         provideFakeOverlays(),
         { provide: AlertController, useValue: top('alert') },
         { provide: LoadingController, useValue: top('loading') },
-        { provide: ModalController, useValue: top('modal') },
+        { provide: OpenModals, useValue: top('modal') },
         { provide: NavController, useValue: { navigateBack } },
       ],
     });

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { modalController } from '@ionic/core/components';
 
 import { HardwareBack } from '../platform/hardware-back';
 import { BackClosers } from './back-closers';
@@ -25,6 +25,14 @@ const BACK_TO: Readonly<Record<string, string>> = {
 /** The roots of the app: back there leaves it, after a warning. */
 const ROOTS = new Set(['/', '/login', '/home', '/identificacion']);
 
+/** The modal on top, if any: only the summary screen provides Ionic's modal controller. */
+@Injectable({ providedIn: 'root' })
+export class OpenModals {
+  getTop(): Promise<HTMLIonModalElement | undefined> {
+    return modalController.getTop();
+  }
+}
+
 /** Android's back button, following Android's conventions. */
 @Injectable({ providedIn: 'root' })
 export class BackButtonService {
@@ -34,7 +42,7 @@ export class BackButtonService {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(OpenModals);
   private readonly closers = inject(BackClosers);
   private lastRootPress = Number.NEGATIVE_INFINITY;
 

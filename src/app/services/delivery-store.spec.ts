@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DeliveryRecords, IndexedDbDeliveryRecords } from '../platform/delivery-records';
+import { DeliveryRecords, IndexedDbDeliveryRecords, keyRuns } from '../platform/delivery-records';
 import { FakePhotoStore, FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
 import { PhotoStore, newPhotoId, photoBlob, photoDataUrl } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
@@ -59,6 +59,24 @@ function entrega(n: number, extra: Record<string, unknown> = {}): Record<string,
   };
 }
 
+describe('keyRuns', () => {
+  it.each([
+    [[], []],
+    [[4], [[4, 4]]],
+    [
+      [9, 1, 2, 3, 5, 10],
+      [
+        [1, 3],
+        [5, 5],
+        [9, 10],
+      ],
+    ],
+    [[2, 2, 3], [[2, 3]]],
+  ])('%j as %j', (keys, runs) => {
+    expect(keyRuns(keys)).toEqual(runs);
+  });
+});
+
 // The same table over the rows as the unit tests keep them and as the phone does (fake-indexeddb).
 describe.each([
   ['in memory', false],
@@ -105,7 +123,9 @@ describe.each([
       'F-3',
       'F-5',
     ]);
-    expect(await store.idsEntrega('entregas')).toEqual(['101', '102', '103', '104', '105', '106', '107']);
+    expect((await TestBed.inject(DeliveryRecords).keyedIds('entregas')).map((row) => row.id_entrega)).toEqual(
+      ['101', '102', '103', '104', '105', '106', '107'],
+    );
   });
 
   it.each([
@@ -316,6 +336,18 @@ describe.each([
     expect(await store.count(cleared)).toBe(0);
     expect(await store.count(kept)).toBe(1);
     expect((await photos.ids()).sort()).toEqual([...keptPhotos].sort());
+  });
+
+  it("clears the history but for the kept orders' deliveries, with the photos of those that go", async () => {
+    setUp();
+    for (let n = 1; n <= 6; n++) await store.appendEntrega(await withPhotos(n));
+    const waiting = await store.page('entregas', 0, 6);
+    await store.settle(waiting.map((row) => ({ orden: row.orden, fecha_sincronizacion: 'T' })));
+    const history = await store.page('historial', 0, 6);
+    const kept = history.filter((row) => ['F-2', 'F-5'].includes(String(row.registro['factura'])));
+    await store.clearHistoryExcept(new Set(kept.map((row) => String(row.registro['id_entrega']))));
+    expect(await store.page('historial', 0, 6)).toEqual(kept);
+    expect((await photos.ids()).sort()).toEqual(kept.flatMap((row) => row.fotos).sort());
   });
 
   it.each([

@@ -11,7 +11,6 @@ import {
 import { PhotoId, PhotoStore, photoDataUrl, photoIdTime } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { isStoreFull } from '../platform/app-database';
-import { idText } from '../models/lists';
 import { APP_SETTINGS } from '../settings';
 import { STORE_KEYS, StorageService } from './storage.service';
 
@@ -107,8 +106,9 @@ export class DeliveryStore {
     return row ? stored(row) : null;
   }
 
-  idsEntrega(list: DeliveryList): Promise<string[]> {
-    return this.records.idsEntrega(list);
+  /** The deliveries of the orders `idsEntrega` (as text) in `list`, in order, without reading the others. */
+  async rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<StoredDelivery[]> {
+    return (await this.records.rowsOf(list, idsEntrega)).map(stored);
   }
 
   /** The last delivery of the order `idEntrega` (as text) in `list`; null when it has none. */
@@ -248,8 +248,9 @@ export class DeliveryStore {
   clearHistoryExcept(keepIds: ReadonlySet<string>): Promise<void> {
     if (keepIds.size === 0) return this.clear('historial');
     return this.storage.exclusive(async () => {
-      const going = (await this.records.page('historial', 0, Number.MAX_SAFE_INTEGER))
-        .filter((row) => !keepIds.has(idText(row.registro['id_entrega']) ?? ''))
+      // From the index's keys: no record is read to choose what goes.
+      const going = (await this.records.keyedIds('historial'))
+        .filter((row) => !keepIds.has(row.id_entrega))
         .map((row) => row.orden);
       if (going.length === 0) return;
       await this.photos.remove(await this.records.photosOf('historial', going));

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environment';
@@ -8,6 +8,7 @@ import { ENDPOINTS, VersionInfo } from '../models/server';
 import { AppPlatform } from '../platform/app-platform';
 import { UrlOpener, isWebUrl } from '../platform/url-opener';
 import { APP_SETTINGS } from '../settings';
+import { Alerts } from './alerts';
 import { AuthService } from './auth.service';
 
 /** True when the flag is present and not false, 0, null or the empty text. */
@@ -112,7 +113,7 @@ const FAILURE_LOG: Record<UpdateCheckPlace, string> = {
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
   private readonly http = inject(HttpClient);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly platform = inject(AppPlatform);
   private readonly urlOpener = inject(UrlOpener);
   private readonly auth = inject(AuthService);
@@ -272,7 +273,7 @@ export class UpdateService {
     });
   }
 
-  private async show(options: Parameters<AlertController['create']>[0]): Promise<void> {
+  private async show(options: AlertOptions): Promise<void> {
     const alert = await this.alerts.create(options);
     await alert.present();
   }

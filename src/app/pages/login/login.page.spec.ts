@@ -79,9 +79,8 @@ describe('LoginPage failures', () => {
     return http.expectOne(LOGIN_URL);
   }
 
-  const answers = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
+  // A task, not a few microtasks: the alert's code is imported when first needed.
+  const answers = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
   const AUTH = 'Error de autenticación';
   const CONNECTION = 'Error de conexión';

@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { CupertinoPane } from 'cupertino-pane';
 import { addIcons } from 'ionicons';
@@ -12,6 +11,7 @@ import { SecureCredentialStore } from '../../platform/credential-store';
 import { StartScreen } from '../../platform/start-screen';
 import { AuthService, LoginRefusedError, SessionNotStoredError } from '../../services/auth.service';
 import { connectionErrorAlert } from '../../services/connection-error';
+import { Alerts } from '../../services/alerts';
 import { UpdateService } from '../../services/update.service';
 
 /** How long the version gate's overlay stays at most. */
@@ -26,7 +26,7 @@ export const GATE_OVERLAY_MS = 5000;
 export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly authService = inject(AuthService);
   private readonly updateService = inject(UpdateService);
-  private readonly alertController = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly loadingController = inject(LoadingController);
   private readonly credentials = inject(SecureCredentialStore);
   private readonly startScreen = inject(StartScreen);
@@ -166,7 +166,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     if (this.accepted || this.failureShown) return;
     this.failureShown = true;
     try {
-      const alert = await this.alertController.create(
+      const alert = await this.alerts.create(
         error instanceof LoginRefusedError
           ? {
               header: 'Error de autenticación',
@@ -191,7 +191,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   private async showAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alertController.create({ header, message, buttons: ['OK'] });
+    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
     await alert.present();
   }
 

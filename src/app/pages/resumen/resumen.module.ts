@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { FooterComponent } from '../../components/footer/footer.component';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -22,5 +23,7 @@ import { ResumenPage } from './resumen.page';
     HeaderComponent,
     FooterComponent,
   ],
+  // The one screen with modals: the app's root leaves their code out of the start.
+  providers: [ModalController],
 })
 export class ResumenPageModule {}
