@@ -26,8 +26,8 @@ interface Step {
   goalAtMobile?: number;
   /** Gets the screen ready; not timed. */
   before?(page: Page): Promise<void>;
-  /** May give a goal of its own, measured during the run. */
-  run(page: Page): Promise<number | void>;
+  /** May give a goal of its own, measured during the run, and a time of its own on the page's clock. */
+  run(page: Page): Promise<number | void | { value: number; goal: number }>;
   /** Puts the screen back; not timed. */
   after?(page: Page): Promise<void>;
 }
@@ -186,7 +186,9 @@ const STEPS: Step[] = [
   },
   {
     // Everything waiting, one upload at a time with a 200 ms pause after each: the goal is that
-    // pacing floor plus the stand-in's own answer times, with 5 % to spare.
+    // pacing floor plus the stand-in's own answer times, with 5 % to spare. Timed on the page's
+    // clock from the tap on the confirmation to the result alert coming in: the confirmation's
+    // own animation, and Playwright's polls of a slowed-down page, are not the run's.
     name: `sincronizar ${LOAD.waiting + LOAD.waitingWithPhotos + 1} entregas`,
     goal: Number.NaN,
     async before(page) {
@@ -196,6 +198,22 @@ const STEPS: Step[] = [
       // body across to this process first: some 130 ms for two photos, before the request even
       // starts, that no phone pays.
       await page.unrouteAll();
+      await page.evaluate(() => {
+        const marks = { tap: 0, result: 0 };
+        Object.assign(window, { marcasSincronizacion: marks });
+        document.addEventListener(
+          'click',
+          (event) => {
+            const button = (event.target as Element).closest('ion-alert button');
+            if (button?.textContent?.includes('🚀 Sincronizar')) marks.tap = performance.now();
+          },
+          true,
+        );
+        document.addEventListener('ionAlertWillPresent', (event) => {
+          const header = (event.target as HTMLIonAlertElement).header ?? '';
+          if (header.includes('Sincronización Exitosa')) marks.result = performance.now();
+        });
+      });
     },
     async run(page) {
       let floor = 0;
@@ -217,7 +235,12 @@ const STEPS: Step[] = [
       } finally {
         page.off('requestfinished', onFinished);
       }
-      return Math.round(floor * 1.05);
+      const { tap, result } = await page.evaluate(
+        () =>
+          (window as unknown as { marcasSincronizacion: { tap: number; result: number } })
+            .marcasSincronizacion,
+      );
+      return { value: Math.round(result - tap), goal: Math.round(floor * 1.05) };
     },
     // Back before the reload that follows the run, and the download after it.
     after: routeLoad,
@@ -288,8 +311,10 @@ export const load: BenchMeasure = async (ctx) => {
         try {
           await step.before?.(phone.page);
           const start = Date.now();
-          goal = (await step.run(phone.page)) ?? goal;
+          const measured = await step.run(phone.page);
           value = Date.now() - start;
+          if (typeof measured === 'number') goal = measured;
+          else if (measured) ({ value, goal } = measured);
           await step.after?.(phone.page);
         } catch (error) {
           console.error(`Carga, ${step.name} (CPU ${cpu}×):`, error);

@@ -99,18 +99,20 @@ async function seedDeliveries(page: Page, count: number): Promise<string> {
 
 /**
  * The stand-in's own answer time for one of these deliveries, as the page sees it without the app:
- * a plain fetch of the same body, one at a time. The pacing floor is built on it.
+ * a plain fetch of the same body, one at a time, made beforehand as a Blob, so that what `fetch`
+ * spends copying a text body is not counted as the server's. The pacing floor is built on it.
  */
 async function serverAnswerMs(ctx: BenchContext, page: Page, text: string): Promise<number> {
   const times = await page.evaluate(
     async ({ url, body }) => {
       const measured: number[] = [];
+      const blob = new Blob([body], { type: 'application/json' });
       for (let i = 0; i < 15; i++) {
         const start = performance.now();
         const res = await fetch(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body,
+          body: blob,
         });
         await res.json();
         measured.push(performance.now() - start);

@@ -89,6 +89,14 @@ describe('ServerHttpBackend on the phone: request and answer', () => {
     });
   });
 
+  it('sends a Blob body as the text it holds', async () => {
+    const { http, native } = setUp(true);
+    const text = '{"factura":"FV-1","evidencia1":"data:image/jpeg;base64,/9j/ñ"}';
+    const body = new Blob([text], { type: 'application/json' });
+    await firstValueFrom(http.post(url, body, { headers: { 'Content-Type': 'application/json' } }));
+    expect(native.requests[0]).toMatchObject({ data: text, headers: { 'Content-Type': 'application/json' } });
+  });
+
   it.each([
     ['a JSON text', { status: 200, data: '[1,2]' }, [1, 2]],
     ['a value the native layer parsed', { status: 200, data: { version: '2.2.1' } }, { version: '2.2.1' }],

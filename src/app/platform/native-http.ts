@@ -72,24 +72,32 @@ export class ServerHttpBackend implements HttpBackend {
     return new Observable((observer) => {
       let live = true;
       observer.next({ type: HttpEventType.Sent });
-      this.native.request(nativeRequest(req)).then(
-        (answer) => {
-          if (!live) return;
-          const result = angularAnswer(req, answer);
-          if (result instanceof HttpErrorResponse) observer.error(result);
-          else {
-            observer.next(result);
-            observer.complete();
-          }
-        },
-        (error: unknown) => {
-          if (!live) return;
-          // As the web view reports a call that got no answer: status 0.
-          observer.error(
-            new HttpErrorResponse({ error, status: 0, statusText: 'Unknown Error', url: req.url }),
-          );
-        },
-      );
+      const request = nativeRequest(req);
+      // Native HTTP takes text: a Blob body is read back as the text it was made from.
+      const ready =
+        req.body instanceof Blob
+          ? req.body.text().then((data) => ({ ...request, data }))
+          : Promise.resolve(request);
+      ready
+        .then((sending) => this.native.request(sending))
+        .then(
+          (answer) => {
+            if (!live) return;
+            const result = angularAnswer(req, answer);
+            if (result instanceof HttpErrorResponse) observer.error(result);
+            else {
+              observer.next(result);
+              observer.complete();
+            }
+          },
+          (error: unknown) => {
+            if (!live) return;
+            // As the web view reports a call that got no answer: status 0.
+            observer.error(
+              new HttpErrorResponse({ error, status: 0, statusText: 'Unknown Error', url: req.url }),
+            );
+          },
+        );
       // The native call cannot be stopped; a late answer is dropped.
       return () => (live = false);
     });
@@ -107,7 +115,7 @@ function nativeRequest(req: HttpRequest<unknown>): NativeHttpRequest {
     if (type) headers['Content-Type'] = type;
   }
   const request: NativeHttpRequest = { url: req.urlWithParams, method: req.method, headers };
-  if (body !== null) request.data = typeof body === 'string' ? body : String(body);
+  if (body !== null && !(body instanceof Blob)) request.data = typeof body === 'string' ? body : String(body);
   return request;
 }
 

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { RequestTimeoutError, httpTimeoutInterceptor } from '../http-timeout.interceptor';
 import { provideFakePlatform } from '../platform/fakes';
+import { NATIVE_HTTP } from '../platform/delivery-ids';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
 import { ApiService, UploadRefusedError, sendsIdempotencyKey, uploadTimeoutMs } from './api.service';
 
@@ -81,6 +82,23 @@ describe('ApiService.enviarEntrega', () => {
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush({ success: true });
     await expect(sent).resolves.toBeUndefined();
+  });
+
+  it('posts a Blob body as it is, with the JSON type and a time limit by its bytes', async () => {
+    const body = api.uploadBody(`{"observaciones":"${'ñ'.repeat(70_000)}"}`);
+    expect(body).toBeInstanceOf(Blob);
+    const outcome = api.enviarEntrega(body).then(
+      () => 'ok',
+      (error: unknown) => error,
+    );
+    const request = backend.expectOne(UPLOAD_URL);
+    expect(request.request.body).toBe(body);
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    // 20 s, plus 140.02 s for its 140 020 bytes (not its 70 020 characters) at 1000 per second.
+    await vi.advanceTimersByTimeAsync(160_019);
+    expect(await Promise.race([outcome, Promise.resolve('pendiente')])).toBe('pendiente');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(RequestTimeoutError);
   });
 
   it('gives a bigger body more time, and still ends a call that never answers', async () => {
@@ -163,5 +181,35 @@ describe('ApiService.enviarEntrega', () => {
       .expectOne(UPLOAD_URL)
       .flush({ success: false, error: 'Error al guardar' }, { status: 201, statusText: 'Created' });
     await expect(sent).rejects.toThrow('Error al guardar');
+  });
+});
+
+describe('ApiService.uploadBody', () => {
+  const big = `{"factura":"FV-1","evidencia1":"data:image/jpeg;base64,${'/9j/'.repeat(20_000)}","n":"ñ"}`;
+  it.each([
+    ['a small body in the browser → text', false, 'https://erp.example', '{"factura":"FV-1"}', 'text'],
+    ['a big body in the browser → Blob', false, 'https://erp.example', big, 'blob'],
+    ['a big body in the browser, own origin → Blob', false, '', big, 'blob'],
+    ['a big body on the phone, native HTTP → text', true, 'https://erp.example', big, 'text'],
+    ['a big body on the phone, its own files (web view) → Blob', true, '', big, 'blob'],
+  ])('%s', async (_case, native, serverBaseUrl, text, kind) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideHttpClient(),
+        { provide: NATIVE_HTTP, useValue: native },
+        { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, serverBaseUrl } },
+      ],
+    });
+    const body = TestBed.inject(ApiService).uploadBody(text);
+    if (kind === 'text') expect(body).toBe(text);
+    else {
+      expect(body).toBeInstanceOf(Blob);
+      const blob = body as Blob;
+      expect(blob.type).toBe('application/json');
+      // The same bytes as the text sent as it is: UTF-8.
+      expect(await blob.text()).toBe(text);
+      expect(blob.size).toBe(new TextEncoder().encode(text).length);
+    }
   });
 });

@@ -30,6 +30,13 @@ export class UploadRefusedError extends Error {
   }
 }
 
+/**
+ * From this length on, an upload body goes through the web view as a Blob: `fetch` copies a text
+ * body on the main thread as the call starts (some 80 ms for two photos on a slow phone), while a
+ * Blob, made beforehand, it hands over as it is. The bytes sent are the same, as UTF-8.
+ */
+const BLOB_BODY_CHARS = 64 * 1024;
+
 /** The company server's order download and delivery upload. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -37,10 +44,11 @@ export class ApiService {
   private readonly auth = inject(AuthService);
   private readonly settings = inject(APP_SETTINGS);
   private readonly baseUrl = this.settings.serverBaseUrl;
+  private readonly nativeHttp = inject(NATIVE_HTTP);
   private readonly sendsKey = sendsIdempotencyKey(
     this.baseUrl,
     inject(APP_ORIGIN),
-    inject(NATIVE_HTTP),
+    this.nativeHttp,
     this.settings.idempotencyHeader,
   );
 
@@ -60,16 +68,30 @@ export class ApiService {
   }
 
   /**
-   * Sends one delivery, given as its JSON text, with its id as `Idempotency-Key` where the server
+   * The body of `enviarEntrega` for a delivery's JSON text, to be made ahead of the call: a big
+   * one as a Blob where the web view sends it, the text itself where native HTTP does (it takes
+   * text only).
+   */
+  uploadBody(text: string): string | Blob {
+    const native = this.nativeHttp && this.baseUrl !== '';
+    if (native || text.length < BLOB_BODY_CHARS) return text;
+    return new Blob([text], { type: 'application/json' });
+  }
+
+  /**
+   * Sends one delivery, given as its JSON text (or as `uploadBody` made it), with its id as `Idempotency-Key` where the server
    * can take it. Succeeds on any 2xx answer that is JSON or empty, except a JSON object whose
    * `success` is exactly `false`, which fails with `UploadRefusedError`.
    */
-  async enviarEntrega(body: string, id?: string): Promise<void> {
+  async enviarEntrega(body: string | Blob, id?: string): Promise<void> {
     const key: Record<string, string> = id && this.sendsKey ? { [IDEMPOTENCY_HEADER]: id } : {};
     const answer = await firstValueFrom(
       this.http.post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
         headers: { 'Content-Type': 'application/json', ...key },
-        context: new HttpContext().set(REQUEST_TIMEOUT_MS, uploadTimeoutMs(body.length, this.settings)),
+        context: new HttpContext().set(
+          REQUEST_TIMEOUT_MS,
+          uploadTimeoutMs(typeof body === 'string' ? body.length : body.size, this.settings),
+        ),
       }),
     );
     if (isRefusal(answer)) throw new UploadRefusedError(answer['error']);

@@ -109,8 +109,9 @@ export class SyncEngine {
   async upload(list: readonly StoredDelivery[], observer: UploadObserver = {}): Promise<JournalEntry[]> {
     const total = list.length;
     const accepted: JournalEntry[] = [];
-    const textOf = (delivery: StoredDelivery) => this.lists.uploadText(delivery, UPLOAD_FIELD_SET);
-    let nextText = total > 0 ? await textOf(list[0]) : '';
+    const bodyOf = async (delivery: StoredDelivery) =>
+      this.api.uploadBody(await this.lists.uploadText(delivery, UPLOAD_FIELD_SET));
+    let nextBody = total > 0 ? await bodyOf(list[0]) : '';
     try {
       for (let i = 0; i < total; i++) {
         const n = i + 1;
@@ -118,21 +119,19 @@ export class SyncEngine {
         const factura = record.registro['factura'];
         this.current.set({ n, total, factura });
         await observer.beforeUpload?.(n);
-        const recordText = nextText;
-        nextText = '';
+        const body = nextBody;
+        nextBody = '';
         const clave = record.registro['clave_envio'];
-        const sent = await this.api
-          .enviarEntrega(recordText, typeof clave === 'string' ? clave : undefined)
-          .then(
-            () => true,
-            (error: unknown) => {
-              console.error('Error enviando entrega:', factura, error);
-              return false;
-            },
-          );
+        const sent = await this.api.enviarEntrega(body, typeof clave === 'string' ? clave : undefined).then(
+          () => true,
+          (error: unknown) => {
+            console.error('Error enviando entrega:', factura, error);
+            return false;
+          },
+        );
         const pause = delay(UPLOAD_PAUSE_MS);
         // Made from the start of the pause, while this one is noted.
-        const next = n < total ? textOf(list[n]) : null;
+        const next = n < total ? bodyOf(list[n]) : null;
         next?.catch(() => undefined);
         if (sent) {
           // Noted at once, so that a run cut short here never sends this delivery again.
@@ -145,7 +144,7 @@ export class SyncEngine {
         }
         if (n < total) observer.duringPause?.(n + 1);
         await pause;
-        if (next) nextText = await next;
+        if (next) nextBody = await next;
       }
     } finally {
       this.current.set(null);

@@ -245,12 +245,18 @@ export class SyncService {
       });
 
       await Promise.all(animations);
-      await loading.dismiss();
+      // The move into the history runs while the overlay fades out; nothing shows before both end.
+      const closing = loading.dismiss();
+      closing.catch(() => undefined);
       loading = undefined;
       const all = accepted.length === total;
-      if (accepted.length > 0 || this.engine.unsettledError() !== null) {
+      const settling =
+        accepted.length > 0 || this.engine.unsettledError() !== null ? this.engine.settle(accepted) : null;
+      settling?.catch(() => undefined);
+      await closing;
+      if (settling) {
         try {
-          await this.engine.settle(accepted);
+          await settling;
         } catch (error) {
           // The server has every one: the log-out that asked for this clears the lists anyway.
           if (quietWhenAll && all) {
@@ -262,16 +268,21 @@ export class SyncService {
         }
       }
       if (quietWhenAll && all) return true;
+      let notice: Promise<void> | null = null;
       if (accepted.length > 0) {
-        await presentToast(this.toasts, {
+        const toast = await this.toasts.create({
           header: SYNC_TEXTS.successNoticeHeader,
           message: SYNC_TEXTS.successNoticeMessage,
           duration: 3000,
           position: 'top',
           color: 'success',
         });
+        // The result alert comes in while the notice still slides in.
+        notice = toast.present();
+        notice.catch(() => undefined);
       }
       await this.report(accepted.length, total);
+      await notice;
       if (accepted.length > 0) setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
       return accepted.length === total;
     } catch (error) {
