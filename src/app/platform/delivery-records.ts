@@ -316,17 +316,25 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
       const journal = tx.objectStore(OBJECT_STORES.sincronizacion);
       const waiting = tx.objectStore(STORE.entregas);
       const history = tx.objectStore(STORE.historial);
-      const entries = accepted ?? ((await requestResult(journal.getAll())) as AcceptedUpload[]);
-      let moved = 0;
-      for (const { orden, fecha_sincronizacion } of entries) {
-        const row = (await requestResult(waiting.get(orden))) as DeliveryRow | undefined;
-        if (!row) continue;
-        await requestResult(history.add(historyRow(row, fecha_sincronizacion, gone)));
-        await requestResult(waiting.delete(orden));
-        moved++;
-      }
-      await requestResult(journal.clear());
-      return moved;
+      const listed = accepted ?? ((await requestResult(journal.getAll())) as AcceptedUpload[]);
+      // A key listed twice moves once, as its first entry says.
+      const seen = new Set<number>();
+      const entries = listed.filter(({ orden }) => !seen.has(orden) && Boolean(seen.add(orden)));
+      // Every request at once, not one after the other: a day's 250 took over a second on a slow
+      // phone. The store answers them in the order asked, so the history keeps that order.
+      const rows = await Promise.all(
+        entries.map(({ orden }) => requestResult(waiting.get(orden)) as Promise<DeliveryRow | undefined>),
+      );
+      const writes: Promise<unknown>[] = [];
+      entries.forEach(({ orden, fecha_sincronizacion }, i) => {
+        const row = rows[i];
+        if (!row) return;
+        writes.push(requestResult(history.add(historyRow(row, fecha_sincronizacion, gone))));
+        writes.push(requestResult(waiting.delete(orden)));
+      });
+      writes.push(requestResult(journal.clear()));
+      await Promise.all(writes);
+      return (writes.length - 1) / 2;
     });
   }
 
