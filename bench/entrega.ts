@@ -4,7 +4,7 @@ import { Page } from '@playwright/test';
 
 import { drawPicture } from '../e2e/pictures';
 import { entregaRecord } from '../src/testing/records';
-import { BenchMeasure, CPU, Phone, heapMb, median, newPhone, round, seedPhone } from './harness';
+import { BenchMeasure, CPU, Phone, heapMb, layoutMoved, median, newPhone, round, seedPhone } from './harness';
 
 const ORDER = '/entrega?id_entrega=57&factura=F-100';
 const WAITING = [0, 10, 50] as const;
@@ -129,40 +129,6 @@ async function seedWaiting(page: Page, waiting: number, photos: [string, string]
   );
 }
 
-/** Polls the store until the old layout's waiting list is gone and its `count` rows are in. */
-async function moved(page: Page, count: number): Promise<void> {
-  for (const started = Date.now(); Date.now() - started < 300_000;) {
-    const done = await page.evaluate(async (rows) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('entregas-tarquesa');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains('entregas')) return false;
-        const tx = db.transaction(['preferencias', 'entregas']);
-        // Inline requests: a named helper would need one that tsx adds and the page lacks.
-        const old = await new Promise((resolve, reject) => {
-          const req = tx.objectStore('preferencias').get('entregas#appended');
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        const rowsIn = await new Promise<number>((resolve, reject) => {
-          const req = tx.objectStore('entregas').count();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        return old === undefined && rowsIn === rows;
-      } finally {
-        db.close();
-      }
-    }, count);
-    if (done) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('Las entregas sembradas no se movieron');
-}
-
 /** Time from the tap on "Guardar Entrega" to the success alert, and the JS heap's peak meanwhile. */
 async function saveOnce(
   phone: Phone,
@@ -176,7 +142,7 @@ async function saveOnce(
   await guardar(page).waitFor({ timeout: 300_000 });
   // The start moves the seeded deliveries into the app's own layout first, once on a phone: not
   // measured. A save waits for it, so the tap comes only once it is done.
-  await moved(page, waiting);
+  await layoutMoved(page, { entregas: waiting });
   await pickPhoto(page, 1, pictures[0]);
   await pickPhoto(page, 2, pictures[1]);
   // Let the opening's work (store reads, the position) settle before the tap, and what the first

@@ -130,6 +130,55 @@ export async function seedPhone(page: Page, store: Record<string, string> = {}):
 }
 
 /** The page's JS heap in use, in MB. */
+/**
+ * Polls the store until the app's start has moved the seeded lists of the earlier layout in: their
+ * keys gone from the preference store and these many rows in each list's own store. The move runs
+ * once on a phone; a reload before it ends starts it again.
+ */
+export async function layoutMoved(
+  page: Page,
+  rows: { entregas?: number; historial?: number },
+): Promise<void> {
+  for (const started = Date.now(); Date.now() - started < 300_000;) {
+    const done = await page.evaluate(async (wanted) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('entregas-tarquesa');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('entregas')) return false;
+        const tx = db.transaction(['preferencias', 'entregas', 'historial']);
+        // Inline requests: a named helper would need one that tsx adds and the page lacks.
+        for (const [list, oldKey] of [
+          ['entregas', 'entregas'],
+          ['historial', 'historial_entregas'],
+        ] as const) {
+          const count = wanted[list];
+          if (count === undefined) continue;
+          const old = await new Promise((resolve, reject) => {
+            const req = tx.objectStore('preferencias').get(oldKey);
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          const rowsIn = await new Promise<number>((resolve, reject) => {
+            const req = tx.objectStore(list).count();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          if (old !== undefined || rowsIn !== count) return false;
+        }
+        return true;
+      } finally {
+        db.close();
+      }
+    }, rows);
+    if (done) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('Las listas sembradas no se movieron');
+}
+
 export async function heapMb(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;

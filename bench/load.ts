@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { ENDPOINTS } from '../src/app/models/server';
 import { deliveries, historyRecords, order, orders, photoDataUrl } from '../e2e/records';
-import { BenchMeasure, BenchRow, CPU, newPhone, seedPhone } from './harness';
+import { BenchMeasure, BenchRow, CPU, layoutMoved, newPhone, seedPhone } from './harness';
 
 export const LOAD = { orders: 2000, waiting: 200, waitingWithPhotos: 50, history: 1000 } as const;
 
@@ -73,6 +73,9 @@ async function seedLoad(page: Page): Promise<void> {
   // measured.
   await page.goto('/login');
   await page.locator('.login-sheet .pane').waitFor({ timeout: 300_000 });
+  // The login no longer waits for the move; the screens after it would, and each reload below
+  // would start it again.
+  await layoutMoved(page, { entregas: waiting.length, historial: LOAD.history });
 }
 
 const STEPS: Step[] = [
