@@ -80,8 +80,6 @@ export abstract class DeliveryRecords {
   abstract keyedIds(list: DeliveryList): Promise<{ orden: number; id_entrega: string }[]>;
   /** The last row whose `id_entrega` is `idEntrega` (as text), found by its index; null when none. */
   abstract lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null>;
-  /** The rows of the orders `idsEntrega` (as text), in key order, found by the index: no other row is read. */
-  abstract rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<DeliveryRow[]>;
   /** Of `ids`, those that a row of either list owns. */
   abstract ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>>;
   /** The photos owned by the rows of `list`, or by the rows `ordenes` of it. */
@@ -220,19 +218,6 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
           cursor.onerror = () => reject(cursor.error);
         }),
     );
-  }
-
-  rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<DeliveryRow[]> {
-    return this.read([STORE[list]], async (tx) => {
-      const index = tx.objectStore(STORE[list]).index(INDEXES.idEntrega);
-      // Every request at once: the transaction answers them in one go.
-      const found = await Promise.all(
-        [...new Set(idsEntrega)].map(
-          (id) => requestResult(index.getAll(IDBKeyRange.only(id))) as Promise<DeliveryRow[]>,
-        ),
-      );
-      return found.flat().sort((a, b) => a.orden - b.orden);
-    });
   }
 
   ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>> {

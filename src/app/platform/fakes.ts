@@ -204,11 +204,6 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     );
   }
 
-  async rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<DeliveryRow[]> {
-    const wanted = new Set(idsEntrega);
-    return this.sorted(list).filter((row) => wanted.has(row.id_entrega));
-  }
-
   async ownedPhotos(ids: readonly PhotoId[]): Promise<Set<PhotoId>> {
     const owned = [...this.rows.entregas.values(), ...this.rows.historial.values()].flatMap(
       (row) => row.fotos,

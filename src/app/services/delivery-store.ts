@@ -106,11 +106,6 @@ export class DeliveryStore {
     return row ? stored(row) : null;
   }
 
-  /** The deliveries of the orders `idsEntrega` (as text) in `list`, in order, without reading the others. */
-  async rowsOf(list: DeliveryList, idsEntrega: readonly string[]): Promise<StoredDelivery[]> {
-    return (await this.records.rowsOf(list, idsEntrega)).map(stored);
-  }
-
   /** The last delivery of the order `idEntrega` (as text) in `list`; null when it has none. */
   async lastOf(list: DeliveryList, idEntrega: string): Promise<StoredDelivery | null> {
     const row = await this.records.lastOf(list, idEntrega);

@@ -159,41 +159,6 @@ describe('ListsService', () => {
     expect(all.mock.calls.length).toBe(readsSoFar);
   });
 
-  it("derives the history's marks from the downloaded orders' deliveries alone, and follows new orders", async () => {
-    store.values.set('clientes', JSON.stringify([order(1), order(2)]));
-    // A long history of other orders, and one delivery of a downloaded order among them.
-    const history = ['7', '1', '8', '9'].map((id) => ({ ...delivery(id), fecha_sincronizacion: 'T' }));
-    store.values.set('historial_entregas', JSON.stringify(history));
-    await lists().ready();
-    const records = TestBed.inject(DeliveryRecords);
-    const page = vi.spyOn(records, 'page');
-    const historyPages = () => page.mock.calls.filter(([list]) => list === 'historial');
-    const rowsOf = vi.spyOn(records, 'rowsOf');
-
-    expect(lists().syncedMarks()).toBeNull();
-    await vi.waitFor(() => expect(lists().syncedMarks()).not.toBeNull());
-    expect(
-      lists()
-        .syncedMarks()
-        ?.map((mark) => mark.id_entrega),
-    ).toEqual(['1']);
-    expect(page).not.toHaveBeenCalled();
-    expect(lists().historyCount()).toBe(4);
-    expect([1, 2].map((id) => lists().deliveryState(id))).toEqual(['synced', 'none']);
-
-    await lists().replaceOrders([order(8), order(9)], 'ABC123');
-    await vi.waitFor(() =>
-      expect(
-        lists()
-          .syncedMarks()
-          ?.map((mark) => mark.id_entrega),
-      ).toEqual(['8', '9']),
-    );
-    expect(rowsOf).toHaveBeenLastCalledWith('historial', ['8', '9']);
-    expect(lists().toDeliverCount()).toBe(0);
-    expect(historyPages()).toEqual([]);
-  });
-
   describe('naming a vehicle keeps only its own orders, and every delivery', () => {
     // stored: the plate kept beside the orders (undefined: an install that kept none).
     const cases: { name: string; stored?: unknown; orders: number; named: string; cleared: boolean }[] = [

@@ -83,10 +83,7 @@ export class ListsService {
 
   /** The waiting deliveries without their photos; null until first read, which starts deriving them. */
   readonly waitingMarks: Signal<readonly DeliveryMark[] | null> = this.lazyMarks('entregas');
-  /**
-   * The synchronised deliveries of the downloaded orders without their photos (it may hold others
-   * too); null until derived, like `waitingMarks`. The history's length is `historyCount`.
-   */
+  /** The synchronised deliveries without their photos; null until derived, like `waitingMarks`. */
   readonly syncedMarks: Signal<readonly DeliveryMark[] | null> = this.lazyMarks('historial');
   /** The state of every order that has a delivery, by `id_entrega` as text. */
   readonly deliveryStates = computed(() =>
@@ -138,9 +135,9 @@ export class ListsService {
   async refresh(): Promise<void> {
     await this.refreshCounts();
     const loaded = (['entregas', 'historial'] as const).filter((list) => this.marks[list]() !== null);
-    // The orders first: the history's marks are those of the orders.
-    if (this.orderIdList() !== null) await this.readAll('clientes');
-    await Promise.all(loaded.map((list) => this.readMarksNow(list)));
+    const reads: Promise<unknown>[] = loaded.map((list) => this.readAll(list));
+    if (this.orderIdList() !== null) reads.push(this.readAll('clientes'));
+    await Promise.all(reads);
   }
 
   /**
@@ -195,7 +192,7 @@ export class ListsService {
     if (version === this.versions[list]) {
       this.counts[list].set(records?.length ?? 0);
       if (list !== 'clientes') this.marks[list as DeliveryList].set((records ?? []).map(deliveryMark));
-      else this.ordersChanged(orderIdsOf(records ?? []));
+      else this.orderIdList.set(orderIdsOf(records ?? []));
     }
     return records;
   }
@@ -327,7 +324,7 @@ export class ListsService {
     await this.storage.setItems({ [LIST_KEYS.clientes]: clientes, [ORDERS_PLATE_KEY]: placa });
     this.changed('clientes');
     this.counts.clientes.set(clientes.length);
-    this.ordersChanged(orderIdsOf(clientes));
+    this.orderIdList.set(orderIdsOf(clientes));
   }
 
   /**
@@ -344,7 +341,7 @@ export class ListsService {
     await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
     this.changed('clientes');
     this.counts.clientes.set(0);
-    this.ordersChanged([]);
+    this.orderIdList.set([]);
     return orders > 0;
   }
 
@@ -386,7 +383,7 @@ export class ListsService {
         if (list === 'entregas') {
           this.marks.entregas.set([]);
           this.issues.entregas.set(0);
-        } else this.ordersChanged([]);
+        } else this.orderIdList.set([]);
       }),
     );
   }
@@ -441,7 +438,7 @@ export class ListsService {
   /** Reads a delivery list once to derive its marks; later changes keep them without reading. */
   private deriveMarks(list: DeliveryList): Promise<readonly DeliveryMark[]> {
     const version = this.versions[list];
-    this.marking[list] ??= this.readMarksNow(list)
+    this.marking[list] ??= this.readAll(list)
       .then(() => this.marks[list]() ?? this.deriveAgain(list))
       .catch((error: unknown) => {
         console.error(`Error leyendo ${LIST_KEYS[list]}:`, error);
@@ -455,51 +452,14 @@ export class ListsService {
 
   /** A change came in during the read: the marks it left, or a new read when it left none. */
   private async deriveAgain(list: DeliveryList): Promise<readonly DeliveryMark[]> {
-    await this.readMarksNow(list);
+    await this.readAll(list);
     return this.marks[list]() ?? [];
-  }
-
-  /**
-   * Reads a list's marks now: the waiting list whole; of the history only the deliveries of the
-   * downloaded orders, found by the index, for a history of a thousand must not be read to count
-   * a day's fifty.
-   */
-  private async readMarksNow(list: DeliveryList): Promise<void> {
-    if (list === 'entregas') {
-      await this.readAll(list);
-      return;
-    }
-    await this.ready();
-    const versions = { ...this.versions };
-    const ids = this.orderIdList() ?? orderIdsOf(await this.readAll('clientes'));
-    const rows = await this.deliveries.rowsOf(
-      'historial',
-      ids.filter((id) => id !== null),
-    );
-    // Not over a change of the history or of the orders that came in during the read.
-    if (versions.historial === this.versions.historial && versions.clientes === this.versions.clientes) {
-      this.marks.historial.set(rows.map((row) => deliveryMark(row.registro)));
-    }
-  }
-
-  /** New orders: the history's marks already derived follow them, read again in the background. */
-  private ordersChanged(ids: readonly (string | null)[]): void {
-    const before = this.orderIdList();
-    this.orderIdList.set(ids);
-    if (this.marks.historial() === null || (before !== null && sameIds(before, ids))) return;
-    void this.readMarksNow('historial').catch((error: unknown) =>
-      console.error('Error leyendo historial_entregas:', error),
-    );
   }
 
   private changed(list: ListName): void {
     this.versions[list]++;
     this.revisionsSignal.set({ ...this.versions });
   }
-}
-
-function sameIds(a: readonly (string | null)[], b: readonly (string | null)[]): boolean {
-  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 function orderIdsOf(clientes: readonly unknown[]): (string | null)[] {

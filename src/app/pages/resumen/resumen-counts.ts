@@ -49,8 +49,7 @@ const recordId = (record: unknown) => idKey(fieldOf(record, 'id_entrega'));
 /**
  * The day's figures over the downloaded orders (their `id_entrega` as text): each order is
  * delivered or pending, whatever the number of deliveries for it. The history of other orders
- * only shows in `historialTotal` and `historialAnterior`; `historial` may hold only the deliveries
- * of the downloaded orders when `historialTotal` gives the history's length.
+ * only shows in `historialTotal` and `historialAnterior`.
  */
 export function countSummary<T>(
   orderIds: readonly (string | null)[],
@@ -58,7 +57,6 @@ export function countSummary<T>(
   historial: readonly T[],
   idOf: (delivery: T) => string | null = recordId,
   issue: (delivery: T) => boolean = hasIssue,
-  historialTotal = historial.length,
 ): Conteos {
   const listed = new Set<string>();
   for (const id of orderIds) if (id !== null) listed.add(id);
@@ -81,8 +79,8 @@ export function countSummary<T>(
   return {
     pendientes: orderIds.length,
     entregasActuales: entregas.length,
-    historialTotal,
-    historialAnterior: historialTotal - historialDelDia,
+    historialTotal: historial.length,
+    historialAnterior: historial.length - historialDelDia,
     entregados,
     porEntregar: orderIds.length - entregados,
     conNovedades,

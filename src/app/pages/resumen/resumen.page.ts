@@ -61,10 +61,7 @@ export class ResumenPage {
 
   private busy = false;
 
-  /**
-   * Follows every change of the lists; zero until they have been counted once. Of the history only
-   * the deliveries of the downloaded orders are read, found by their index.
-   */
+  /** Follows every change of the lists; zero until they have been counted once. No record is read. */
   readonly conteos = computed<Conteos>(() => {
     const waiting = this.lists.waitingMarks();
     const synced = this.lists.syncedMarks();
@@ -77,7 +74,6 @@ export class ResumenPage {
       synced,
       (mark) => mark.id_entrega,
       (mark) => mark.conNovedad,
-      this.lists.historyCount(),
     );
   });
   /** The cards' and the legend's words, singular or plural by their figure. */
