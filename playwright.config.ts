@@ -5,7 +5,9 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
-  retries: 0,
+  // One more try on CI only, where a shared machine now and then stalls a page load; a test that
+  // needed it is still listed as flaky in the report.
+  retries: process.env['CI'] ? 1 : 0,
   workers: process.env['CI'] ? 6 : undefined,
   reporter: process.env['CI'] ? 'line' : 'list',
   timeout: 30_000,
