@@ -21,8 +21,12 @@ import {
 const HISTORY = Number(process.env['BENCH_HISTORY'] ?? 1000);
 const ORDERS = 20;
 const SYNCED_PER_RUN = 5;
-/** Synchronised deliveries without photos on both phones. */
-const PLAIN = 5;
+/**
+ * Synchronised deliveries without photos on both phones: more than the "Entregados" list draws at
+ * first (its screen and the buffer below), so that both lists draw the same cards and the
+ * difference is the history's own.
+ */
+const PLAIN = 12;
 
 interface HistoryPhone extends Phone {
   /** Deliveries in the history now: each measured synchronisation adds its five. */
@@ -59,8 +63,7 @@ async function putPreferences(page: Page, entries: [string, string][]): Promise<
 let photoKb = 0;
 
 async function seedHistory(page: Page, count: number): Promise<void> {
-  // Both phones start with a few synchronised deliveries without photos, so that the list has a
-  // first card to show.
+  // Both phones start with some synchronised deliveries without photos: a first page to show.
   await seedPhone(page, {
     clientes: JSON.stringify(orders(ORDERS)),
     historial_entregas: JSON.stringify(historyRecords(PLAIN, { from: 8000 })),

@@ -1,6 +1,6 @@
-import { HttpClient, HttpContext } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpEventType, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, tap } from 'rxjs';
 
 import { Cliente } from '../models/cliente';
 import { ENDPOINTS, IDEMPOTENCY_HEADER } from '../models/server';
@@ -79,22 +79,33 @@ export class ApiService {
   }
 
   /**
-   * Sends one delivery, given as its JSON text (or as `uploadBody` made it), with its id as `Idempotency-Key` where the server
-   * can take it. Succeeds on any 2xx answer that is JSON or empty, except a JSON object whose
-   * `success` is exactly `false`, which fails with `UploadRefusedError`.
+   * Sends one delivery, given as its JSON text (or as `uploadBody` made it), with its id as
+   * `Idempotency-Key` where the server can take it. Succeeds on any 2xx answer that is JSON or
+   * empty, except a JSON object whose `success` is exactly `false`, which fails with
+   * `UploadRefusedError`. `onAnswer` runs as the answer starts to come in, where the transport
+   * tells (the web view's does).
    */
-  async enviarEntrega(body: string | Blob, id?: string): Promise<void> {
+  async enviarEntrega(body: string | Blob, id?: string, onAnswer?: () => void): Promise<void> {
     const key: Record<string, string> = id && this.sendsKey ? { [IDEMPOTENCY_HEADER]: id } : {};
     const answer = await firstValueFrom(
-      this.http.post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
-        headers: { 'Content-Type': 'application/json', ...key },
-        context: new HttpContext().set(
-          REQUEST_TIMEOUT_MS,
-          uploadTimeoutMs(typeof body === 'string' ? body.length : body.size, this.settings),
+      this.http
+        .post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
+          headers: { 'Content-Type': 'application/json', ...key },
+          context: new HttpContext().set(
+            REQUEST_TIMEOUT_MS,
+            uploadTimeoutMs(typeof body === 'string' ? body.length : body.size, this.settings),
+          ),
+          observe: 'events',
+          reportProgress: onAnswer !== undefined,
+        })
+        .pipe(
+          tap((event) => {
+            if (event.type === HttpEventType.ResponseHeader) onAnswer?.();
+          }),
+          filter((event): event is HttpResponse<unknown> => event.type === HttpEventType.Response),
         ),
-      }),
     );
-    if (isRefusal(answer)) throw new UploadRefusedError(answer['error']);
+    if (isRefusal(answer.body)) throw new UploadRefusedError(answer.body['error']);
   }
 }
 

@@ -1,3 +1,4 @@
+import { HttpHeaderResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
@@ -36,19 +37,30 @@ describe('SyncEngine', () => {
     await lists.appendDelivery({ ...record(2), fecha_sincronizacion: 'no se envía' } as Entrega);
     const list = await engine.waiting();
     const seen: string[] = [];
+    let overlayShown: () => void = () => undefined;
     const done = engine.upload(list, {
-      beforeUpload: async (n) => void seen.push(`antes ${n}`),
-      duringPause: (n) => seen.push(`pausa ${n}`),
+      beforeUpload: (n) => {
+        seen.push(`antes ${n}`);
+        // The second one's overlay takes longer than the pause.
+        return n === 1 ? Promise.resolve() : new Promise((resolve) => (overlayShown = resolve));
+      },
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.progress()).toEqual({ n: 1, total: 2, factura: 'F1' });
     const first = http.expectOne(UPLOAD_URL);
     // The photo as its data URL, made for this upload; fields in the record's order.
     expect(first.request.body).toBe(JSON.stringify(record(1, PHOTO)));
+    // The pause runs from the answer's first bytes, while the rest of it comes in.
+    first.event(new HttpHeaderResponse({ status: 200 }));
+    await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS / 2);
     first.flush({ success: true });
-    await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS - 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['antes 1', 'antes 2']);
+    await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS / 2);
+    // The pause is over, but the screen is not ready for it yet.
     http.expectNone(UPLOAD_URL);
-    await vi.advanceTimersByTimeAsync(1);
+    overlayShown();
+    await vi.advanceTimersByTimeAsync(0);
     expect(engine.progress()).toEqual({ n: 2, total: 2, factura: 'F2' });
     const second = http.expectOne(UPLOAD_URL);
     // Only the upload's own fields.
@@ -57,8 +69,23 @@ describe('SyncEngine', () => {
     await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS);
 
     expect((await done).map((a) => a.orden)).toEqual([list[0].orden]);
-    expect(seen).toEqual(['antes 1', 'pausa 2', 'antes 2']);
+    expect(seen).toEqual(['antes 1', 'antes 2']);
     expect(engine.progress()).toBeNull();
+  });
+
+  it('pauses a whole pause after an answer that comes in at once', async () => {
+    const lists = TestBed.inject(ListsService);
+    await lists.appendDelivery(record(1));
+    await lists.appendDelivery(record(2));
+    const done = engine.upload(await engine.waiting());
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(UPLOAD_URL).flush({ success: true });
+    await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS - 1);
+    http.expectNone(UPLOAD_URL);
+    await vi.advanceTimersByTimeAsync(1);
+    http.expectOne(UPLOAD_URL).flush({ success: true });
+    await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS);
+    expect(await done).toHaveLength(2);
   });
 
   it('runs one synchronisation at a time', async () => {

@@ -21,12 +21,13 @@ export interface SyncProgress {
   factura: unknown;
 }
 
-/** What a screen does alongside the uploads; the engine waits only for `beforeUpload`. */
+/** What a screen does alongside the uploads. */
 export interface UploadObserver {
-  /** Right before record `n` is sent. */
+  /**
+   * Before record `n` is sent: the first before the run's first upload, the others during the
+   * pause before them, which then lasts until this ends too.
+   */
   beforeUpload?(n: number): Promise<void>;
-  /** During the pause before record `n` is sent, from the second record on. */
-  duringPause?(n: number): void;
 }
 
 /**
@@ -113,26 +114,33 @@ export class SyncEngine {
       this.api.uploadBody(await this.lists.uploadText(delivery, UPLOAD_FIELD_SET));
     let nextBody = total > 0 ? await bodyOf(list[0]) : '';
     try {
+      if (total > 0) await observer.beforeUpload?.(1);
       for (let i = 0; i < total; i++) {
         const n = i + 1;
         const record = list[i];
         const factura = record.registro['factura'];
         this.current.set({ n, total, factura });
-        await observer.beforeUpload?.(n);
         const body = nextBody;
         nextBody = '';
         const clave = record.registro['clave_envio'];
-        const sent = await this.api.enviarEntrega(body, typeof clave === 'string' ? clave : undefined).then(
-          () => true,
-          (error: unknown) => {
-            console.error('Error enviando entrega:', factura, error);
-            return false;
-          },
-        );
-        const pause = delay(UPLOAD_PAUSE_MS);
+        // From the answer's arrival: reading the answer and noting it fall within the pause.
+        let pause: Promise<void> | undefined;
+        const startPause = () => void (pause ??= delay(UPLOAD_PAUSE_MS));
+        const sent = await this.api
+          .enviarEntrega(body, typeof clave === 'string' ? clave : undefined, startPause)
+          .then(
+            () => true,
+            (error: unknown) => {
+              console.error('Error enviando entrega:', factura, error);
+              return false;
+            },
+          );
+        startPause();
         // Made from the start of the pause, while this one is noted.
         const next = n < total ? bodyOf(list[n]) : null;
-        next?.catch(() => undefined);
+        const ready = n < total ? observer.beforeUpload?.(n + 1) : undefined;
+        const paused = Promise.all([pause, next, ready]);
+        paused.catch(() => undefined);
         if (sent) {
           // Noted at once, so that a run cut short here never sends this delivery again.
           const entry = { orden: record.orden, fecha_sincronizacion: new Date().toISOString() };
@@ -142,9 +150,8 @@ export class SyncEngine {
             console.error('Error anotando la entrega recibida:', factura, error);
           });
         }
-        if (n < total) observer.duringPause?.(n + 1);
-        await pause;
-        if (next) nextBody = await next;
+        const [, made] = await paused;
+        if (made !== null) nextBody = made;
       }
     } finally {
       this.current.set(null);

@@ -195,7 +195,6 @@ export class SyncService {
   private async run(list: readonly StoredDelivery[], { quietWhenAll = false } = {}): Promise<boolean> {
     const total = list.length;
     let loading: HTMLIonLoadingElement | undefined;
-    let upcoming: Promise<HTMLIonLoadingElement> | null = null;
     // Overlay animations run beside the uploads; their failures are taken up once the loop ends.
     const animations: Promise<unknown>[] = [];
     const alongside = (...work: Promise<unknown>[]) => {
@@ -219,33 +218,25 @@ export class SyncService {
 
       // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
       const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
-      const overlayFor = (n: number) => {
-        const created = this.loadings.create({
-          message: SYNC_TEXTS.progress(n, total, list[n - 1].registro['factura']),
-          backdropDismiss: false,
-        });
-        created.catch(() => undefined);
-        return created;
-      };
-      // The next overlay is made during the pause before its record's upload.
-      upcoming = total > 0 ? overlayFor(1) : null;
       const accepted = await this.engine.upload(list, {
+        // From the second record on, this runs in the pause before the record's upload.
         beforeUpload: async (n) => {
           if (!rebuiltAt(n)) return;
-          // The new one comes in over the old one as it leaves, and the uploads wait for neither.
           const previous = loading;
-          loading = await (upcoming ?? overlayFor(n));
-          upcoming = null;
+          // The new one comes in over the old one at once: the same box with its new text.
+          loading = await this.loadings.create({
+            message: SYNC_TEXTS.progress(n, total, list[n - 1].registro['factura']),
+            backdropDismiss: false,
+            animated: false,
+          });
           alongside(loading.present());
           if (previous) alongside(previous.dismiss());
-        },
-        duringPause: (n) => {
-          if (rebuiltAt(n)) upcoming = overlayFor(n);
         },
       });
 
       await Promise.all(animations);
       // The move into the history runs while the overlay fades out; nothing shows before both end.
+      loading.animated = true;
       const closing = loading.dismiss();
       closing.catch(() => undefined);
       loading = undefined;
@@ -287,8 +278,6 @@ export class SyncService {
       return accepted.length === total;
     } catch (error) {
       await loading?.dismiss().catch(() => undefined);
-      // One made ahead and never shown would stay in the page, hidden.
-      void upcoming?.then((unused) => unused.remove()).catch(() => undefined);
       await this.fail(error);
       return false;
     }
