@@ -16,6 +16,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { httpTimeoutInterceptor } from './http-timeout.interceptor';
+import { sendGateInterceptor } from './send-gate.interceptor';
 import { provideServerHttpBackend } from './platform/native-http';
 import { provideAppServiceWorker } from './platform/service-worker';
 import { provideIonic } from './provide-ionic';
@@ -33,7 +34,8 @@ import { StoreStart } from './store-start';
     provideIonic({ innerHTMLTemplatesEnabled: false, mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CO' },
-    provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
+    // The gate first: a call held by it starts its time limit only when it leaves.
+    provideHttpClient(withFetch(), withInterceptors([sendGateInterceptor, httpTimeoutInterceptor])),
     provideServerHttpBackend(),
     provideAppServiceWorker(),
     // Begun with the app, awaited by every screen that reads the store (storeReadyGuard).

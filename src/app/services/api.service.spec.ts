@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { RequestTimeoutError, httpTimeoutInterceptor } from '../http-timeout.interceptor';
+import { sendGateInterceptor } from '../send-gate.interceptor';
 import { provideFakePlatform } from '../platform/fakes';
 import { NATIVE_HTTP } from '../platform/delivery-ids';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
@@ -44,7 +45,7 @@ describe('ApiService.enviarEntrega', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
-        provideHttpClient(withInterceptors([httpTimeoutInterceptor])),
+        provideHttpClient(withInterceptors([sendGateInterceptor, httpTimeoutInterceptor])),
         provideHttpClientTesting(),
         {
           provide: APP_SETTINGS,

@@ -6,6 +6,7 @@ import { Cliente } from '../models/cliente';
 import { ENDPOINTS, IDEMPOTENCY_HEADER } from '../models/server';
 import { APP_ORIGIN, NATIVE_HTTP } from '../platform/delivery-ids';
 import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
+import { SEND_AFTER } from '../send-gate.interceptor';
 import { APP_SETTINGS, AppSettings } from '../settings';
 import { AuthService } from './auth.service';
 
@@ -83,18 +84,25 @@ export class ApiService {
    * `Idempotency-Key` where the server can take it. Succeeds on any 2xx answer that is JSON or
    * empty, except a JSON object whose `success` is exactly `false`, which fails with
    * `UploadRefusedError`. `onAnswer` runs as the answer starts to come in, where the transport
-   * tells (the web view's does).
+   * tells (the web view's does); a call given `sendAfter` is made ready now and leaves once that
+   * settles.
    */
-  async enviarEntrega(body: string | Blob, id?: string, onAnswer?: () => void): Promise<void> {
+  async enviarEntrega(
+    body: string | Blob,
+    id?: string,
+    { onAnswer, sendAfter }: UploadCall = {},
+  ): Promise<void> {
     const key: Record<string, string> = id && this.sendsKey ? { [IDEMPOTENCY_HEADER]: id } : {};
     const answer = await firstValueFrom(
       this.http
         .post<unknown>(this.baseUrl + ENDPOINTS.guardaEntrega, body, {
           headers: { 'Content-Type': 'application/json', ...key },
-          context: new HttpContext().set(
-            REQUEST_TIMEOUT_MS,
-            uploadTimeoutMs(typeof body === 'string' ? body.length : body.size, this.settings),
-          ),
+          context: new HttpContext()
+            .set(
+              REQUEST_TIMEOUT_MS,
+              uploadTimeoutMs(typeof body === 'string' ? body.length : body.size, this.settings),
+            )
+            .set(SEND_AFTER, sendAfter ?? null),
           observe: 'events',
           reportProgress: onAnswer !== undefined,
         })
@@ -107,6 +115,11 @@ export class ApiService {
     );
     if (isRefusal(answer.body)) throw new UploadRefusedError(answer.body['error']);
   }
+}
+
+export interface UploadCall {
+  onAnswer?: () => void;
+  sendAfter?: Promise<unknown>;
 }
 
 function isRefusal(answer: unknown): answer is Record<string, unknown> {

@@ -112,22 +112,25 @@ export class SyncEngine {
     const accepted: JournalEntry[] = [];
     const bodyOf = async (delivery: StoredDelivery) =>
       this.api.uploadBody(await this.lists.uploadText(delivery, UPLOAD_FIELD_SET));
-    let nextBody = total > 0 ? await bodyOf(list[0]) : '';
+    let body = total > 0 ? bodyOf(list[0]) : null;
+    let ready = total > 0 ? observer.beforeUpload?.(1) : undefined;
+    // Each call is made ready during the pause before it, and leaves as that pause ends.
+    let pauseBefore: Promise<void> = Promise.resolve();
     try {
-      if (total > 0) await observer.beforeUpload?.(1);
       for (let i = 0; i < total; i++) {
         const n = i + 1;
         const record = list[i];
         const factura = record.registro['factura'];
-        this.current.set({ n, total, factura });
-        const body = nextBody;
-        nextBody = '';
+        const [made] = await Promise.all([body as Promise<string | Blob>, ready]);
         const clave = record.registro['clave_envio'];
         // From the answer's arrival: reading the answer and noting it fall within the pause.
-        let pause: Promise<void> | undefined;
-        const startPause = () => void (pause ??= delay(UPLOAD_PAUSE_MS));
+        let pause: Promise<void> | null = null;
+        const startPause = () => (pause ??= delay(UPLOAD_PAUSE_MS));
         const sent = await this.api
-          .enviarEntrega(body, typeof clave === 'string' ? clave : undefined, startPause)
+          .enviarEntrega(made, typeof clave === 'string' ? clave : undefined, {
+            onAnswer: () => void startPause(),
+            sendAfter: pauseBefore.then(() => this.current.set({ n, total, factura })),
+          })
           .then(
             () => true,
             (error: unknown) => {
@@ -135,12 +138,13 @@ export class SyncEngine {
               return false;
             },
           );
-        startPause();
-        // Made from the start of the pause, while this one is noted.
-        const next = n < total ? bodyOf(list[n]) : null;
-        const ready = n < total ? observer.beforeUpload?.(n + 1) : undefined;
-        const paused = Promise.all([pause, next, ready]);
-        paused.catch(() => undefined);
+        pauseBefore = startPause();
+        // The next body and the screen's part are made from the start of the pause, while this
+        // one is noted; their failures are taken up as the next one is about to go.
+        body = n < total ? bodyOf(list[n]) : null;
+        ready = n < total ? observer.beforeUpload?.(n + 1) : undefined;
+        body?.catch(() => undefined);
+        ready?.catch(() => undefined);
         if (sent) {
           // Noted at once, so that a run cut short here never sends this delivery again.
           const entry = { orden: record.orden, fecha_sincronizacion: new Date().toISOString() };
@@ -150,9 +154,8 @@ export class SyncEngine {
             console.error('Error anotando la entrega recibida:', factura, error);
           });
         }
-        const [, made] = await paused;
-        if (made !== null) nextBody = made;
       }
+      await pauseBefore;
     } finally {
       this.current.set(null);
     }
