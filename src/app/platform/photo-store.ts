@@ -63,6 +63,40 @@ export async function photoDataUrl(photo: Blob): Promise<string> {
   return prefix + encodeBase64(new Uint8Array(await photo.arrayBuffer()));
 }
 
+/** The same data URL as `photoDataUrl` gives, as its ASCII bytes, without a text in between. */
+export async function photoDataUrlBytes(photo: Blob): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await photo.arrayBuffer());
+  if (photo.type === TEXT_TYPE) return bytes;
+  const prefix = new TextEncoder().encode(`data:${photo.type};base64,`);
+  const url = new Uint8Array(prefix.length + Math.ceil(bytes.length / 3) * 4);
+  url.set(prefix);
+  writeBase64(bytes, url, prefix.length);
+  return url;
+}
+
+const BASE64 = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const PAD = 0x3d;
+
+/** Standard Base64 with padding, written as ASCII into `out` from `at`: some 1 ms a photo at full speed. */
+function writeBase64(src: Uint8Array, out: Uint8Array, at: number): void {
+  const whole = src.length - (src.length % 3);
+  let o = at;
+  for (let i = 0; i < whole; i += 3) {
+    const v = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
+    out[o++] = BASE64[v >>> 18];
+    out[o++] = BASE64[(v >>> 12) & 63];
+    out[o++] = BASE64[(v >>> 6) & 63];
+    out[o++] = BASE64[v & 63];
+  }
+  const rest = src.length - whole;
+  if (rest === 0) return;
+  const v = (src[whole] << 16) | (rest === 2 ? src[whole + 1] << 8 : 0);
+  out[o++] = BASE64[v >>> 18];
+  out[o++] = BASE64[(v >>> 12) & 63];
+  out[o++] = rest === 2 ? BASE64[(v >>> 6) & 63] : PAD;
+  out[o] = PAD;
+}
+
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();

@@ -86,7 +86,7 @@ describe('ApiService.enviarEntrega', () => {
   });
 
   it('posts a Blob body as it is, with the JSON type and a time limit by its bytes', async () => {
-    const body = api.uploadBody(`{"observaciones":"${'ñ'.repeat(70_000)}"}`);
+    const body = api.uploadBody([`{"observaciones":"${'ñ'.repeat(70_000)}"}`]);
     expect(body).toBeInstanceOf(Blob);
     const outcome = api.enviarEntrega(body).then(
       () => 'ok',
@@ -186,14 +186,27 @@ describe('ApiService.enviarEntrega', () => {
 });
 
 describe('ApiService.uploadBody', () => {
-  const big = `{"factura":"FV-1","evidencia1":"data:image/jpeg;base64,${'/9j/'.repeat(20_000)}","n":"ñ"}`;
+  // A photo's data URL comes as its ASCII bytes between pieces of JSON text.
+  const big = [
+    '{"factura":"FV-1","evidencia1":"',
+    new TextEncoder().encode(`data:image/jpeg;base64,${'/9j/'.repeat(20_000)}`),
+    '","n":"ñ"}',
+  ];
+  const small = [
+    '{"factura":"FV-1","evidencia1":"',
+    new TextEncoder().encode('data:image/png;base64,iVBO'),
+    '"}',
+  ];
   it.each([
-    ['a small body in the browser → text', false, 'https://erp.example', '{"factura":"FV-1"}', 'text'],
+    ['a small body in the browser → text', false, 'https://erp.example', small, 'text'],
     ['a big body in the browser → Blob', false, 'https://erp.example', big, 'blob'],
     ['a big body in the browser, own origin → Blob', false, '', big, 'blob'],
     ['a big body on the phone, native HTTP → text', true, 'https://erp.example', big, 'text'],
     ['a big body on the phone, its own files (web view) → Blob', true, '', big, 'blob'],
-  ])('%s', async (_case, native, serverBaseUrl, text, kind) => {
+  ])('%s', async (_case, native, serverBaseUrl, parts, kind) => {
+    const text = parts
+      .map((part) => (typeof part === 'string' ? part : new TextDecoder().decode(part)))
+      .join('');
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
@@ -202,7 +215,7 @@ describe('ApiService.uploadBody', () => {
         { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, serverBaseUrl } },
       ],
     });
-    const body = TestBed.inject(ApiService).uploadBody(text);
+    const body = TestBed.inject(ApiService).uploadBody(parts);
     if (kind === 'text') expect(body).toBe(text);
     else {
       expect(body).toBeInstanceOf(Blob);

@@ -9,6 +9,7 @@ import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
 import { SEND_AFTER } from '../send-gate.interceptor';
 import { APP_SETTINGS, AppSettings } from '../settings';
 import { AuthService } from './auth.service';
+import { BodyPart, bodyLength, bodyText } from './upload-body';
 
 /** An answer of the order download that is not a list of orders. */
 export class NotAnOrderListError extends Error {
@@ -69,14 +70,14 @@ export class ApiService {
   }
 
   /**
-   * The body of `enviarEntrega` for a delivery's JSON text, to be made ahead of the call: a big
+   * The body of `enviarEntrega` for a delivery's body parts, to be made ahead of the call: a big
    * one as a Blob where the web view sends it, the text itself where native HTTP does (it takes
    * text only).
    */
-  uploadBody(text: string): string | Blob {
+  uploadBody(parts: readonly BodyPart[]): string | Blob {
     const native = this.nativeHttp && this.baseUrl !== '';
-    if (native || text.length < BLOB_BODY_CHARS) return text;
-    return new Blob([text], { type: 'application/json' });
+    if (native || bodyLength(parts) < BLOB_BODY_CHARS) return bodyText(parts);
+    return new Blob(parts as BlobPart[], { type: 'application/json' });
   }
 
   /**

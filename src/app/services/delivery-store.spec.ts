@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 
 import { DeliveryRecords, IndexedDbDeliveryRecords, keyRuns } from '../platform/delivery-records';
 import { FakePhotoStore, FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
-import { PhotoStore, newPhotoId, photoBlob, photoDataUrl } from '../platform/photo-store';
+import { PhotoStore, newPhotoId, photoBlob, photoDataUrl, photoDataUrlBytes } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
 import { DeliveryStore, StoreFullError } from './delivery-store';
+import { bodyText } from './upload-body';
 
 const DAY = 86_400_000;
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
@@ -33,6 +34,8 @@ describe('photo blobs', () => {
     const blob = photoBlob(text);
     expect(blob.type).toBe(type);
     expect(await photoDataUrl(blob)).toBe(text);
+    // Also as the bytes an upload body takes.
+    expect(bodyText([await photoDataUrlBytes(blob)])).toBe(text);
   });
 
   it('keeps the image as its bytes, not as Base64', () => {
@@ -193,7 +196,7 @@ describe.each([
       await store.appendEntrega({ ...record, ...fields });
       const [saved] = await store.page('entregas', 0, 1);
       const expected = { ...entrega(1, { evidencia1: JPEG, evidencia2: PNG }), ...fields };
-      expect(await store.uploadText(saved)).toBe(JSON.stringify(expected));
+      expect(bodyText(await store.uploadParts(saved))).toBe(JSON.stringify(expected));
     },
   );
 
@@ -203,7 +206,7 @@ describe.each([
     const id = await photos.put(photoBlob(text));
     await store.appendEntrega(entrega(1, { evidencia1: id }));
     const [saved] = await store.page('entregas', 0, 1);
-    expect(await store.uploadText(saved)).toBe(JSON.stringify(entrega(1, { evidencia1: text })));
+    expect(bodyText(await store.uploadParts(saved))).toBe(JSON.stringify(entrega(1, { evidencia1: text })));
   });
 
   it('sends a photo gone missing as null, and says so', async () => {
@@ -213,7 +216,10 @@ describe.each([
     await store.appendEntrega(record);
     await photos.remove([record['evidencia1'] as string]);
     const [saved] = await store.page('entregas', 0, 1);
-    expect(JSON.parse(await store.uploadText(saved))).toMatchObject({ evidencia1: null, evidencia2: PNG });
+    expect(JSON.parse(bodyText(await store.uploadParts(saved)))).toMatchObject({
+      evidencia1: null,
+      evidencia2: PNG,
+    });
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('Foto no encontrada'), expect.anything());
   });
 
@@ -226,7 +232,7 @@ describe.each([
     expect(first.fotos).toEqual([record['evidencia1'], record['evidencia2']]);
     expect(second.fotos).toHaveLength(2);
     expect(second.fotos.some((id) => first.fotos.includes(id))).toBe(false);
-    expect(await store.uploadText(second)).toBe(await store.uploadText(first));
+    expect(bodyText(await store.uploadParts(second))).toBe(bodyText(await store.uploadParts(first)));
     // The first leaving the phone takes only its own photos.
     await store.settle([{ orden: first.orden, fecha_sincronizacion: '2026-12-23T15:00:00.000Z' }]);
     await store.clear('historial');

@@ -8,7 +8,8 @@ import {
   PHOTO_FIELDS,
   deliveryRow,
 } from '../platform/delivery-records';
-import { PhotoId, PhotoStore, photoDataUrl, photoIdTime } from '../platform/photo-store';
+import { PhotoId, PhotoStore, photoDataUrl, photoDataUrlBytes, photoIdTime } from '../platform/photo-store';
+import { BodyPart } from './upload-body';
 import { PreferenceStore } from '../platform/preference-store';
 import { isStoreFull } from '../platform/app-database';
 import { APP_SETTINGS } from '../settings';
@@ -145,34 +146,48 @@ export class DeliveryStore {
   /**
    * The upload body of a waiting delivery: its record as JSON text with each photo as its data
    * URL, made now from the kept bytes, fields in their order. A photo gone missing is sent as null.
+   * A photo's data URL comes as bytes, put in as they are: Base64 and a plain image type need no
+   * escaping.
    */
-  async uploadText(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<string> {
+  async uploadParts(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<BodyPart[]> {
     const body: Record<string, unknown> = {};
     // Only the upload's own fields, in the record's order.
     for (const [key, value] of Object.entries(delivery.registro))
       if (!fields || fields.has(key)) body[key] = value;
-    // Both photos at once; each a megabyte of text that JSON.stringify would scan again for
-    // nothing to escape, at some 30 ms a photo on a slow phone: put in as they are.
-    const photoJson = new Map<string, string>();
+    const photoBytes = new Map<string, Uint8Array>();
     await Promise.all(
       PHOTO_FIELDS.map(async (field) => {
         const id = body[field];
         if (typeof id !== 'string' || !delivery.fotos.includes(id)) return;
         const photo = await this.photos.get(id);
-        if (!photo) console.error(`Foto no encontrada para la factura ${String(body['factura'])}:`, id);
-        const url = photo ? await photoDataUrl(photo) : null;
-        body[field] = url;
-        if (url !== null && photo && isPlainImageType(photo.type)) photoJson.set(field, `"${url}"`);
+        if (!photo) {
+          console.error(`Foto no encontrada para la factura ${String(body['factura'])}:`, id);
+          body[field] = null;
+        } else if (isPlainImageType(photo.type)) {
+          photoBytes.set(field, await photoDataUrlBytes(photo));
+        } else {
+          body[field] = await photoDataUrl(photo);
+        }
       }),
     );
-    if (photoJson.size === 0) return JSON.stringify(body);
+    if (photoBytes.size === 0) return [JSON.stringify(body)];
     // As JSON.stringify writes an object: its fields in order, one left out where it has no JSON.
-    const parts: string[] = [];
+    const parts: BodyPart[] = [];
+    let text = '{';
+    let first = true;
     for (const [key, value] of Object.entries(body)) {
-      const json = photoJson.get(key) ?? (JSON.stringify(value) as string | undefined);
-      if (json !== undefined) parts.push(`${JSON.stringify(key)}:${json}`);
+      const bytes = photoBytes.get(key);
+      const json = bytes ? '' : (JSON.stringify(value) as string | undefined);
+      if (json === undefined) continue;
+      text += `${first ? '' : ','}${JSON.stringify(key)}:`;
+      first = false;
+      if (bytes) {
+        parts.push(`${text}"`, bytes);
+        text = '"';
+      } else text += json;
     }
-    return `{${parts.join(',')}}`;
+    parts.push(`${text}}`);
+    return parts;
   }
 
   /** Notes an upload the server accepted, so that a run cut short never sends it again. */

@@ -20,6 +20,7 @@ import { DeliveryStore, StoredDelivery } from './delivery-store';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService } from './storage.service';
 import { StoreLayoutMove } from './store-layout-move';
+import { BodyPart } from './upload-body';
 
 /** Beside the orders: the plate they were downloaded for, written in the same transaction. */
 const ORDERS_PLATE_KEY = 'clientes_placa';
@@ -219,8 +220,8 @@ export class ListsService {
   }
 
   /** The upload body of a waiting delivery, its photos as data URLs made now, one delivery at a time. */
-  uploadText(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<string> {
-    return this.deliveries.uploadText(delivery, fields);
+  uploadParts(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<BodyPart[]> {
+    return this.deliveries.uploadParts(delivery, fields);
   }
 
   /** Notes an upload the server accepted, so that a run cut short never sends it again. */

@@ -7,6 +7,7 @@ import { IndexedDbPreferenceStore, PreferenceStore } from '../platform/preferenc
 import { DeliveryStore } from './delivery-store';
 import { StoreLayoutMove, moveMarkerKey } from './store-layout-move';
 import { contentDigest } from '../models/lists';
+import { bodyText } from './upload-body';
 
 const PHOTO_A = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const PHOTO_B = 'data:image/jpeg;base64,/9j/2wBDAAMCAgMCAgMD';
@@ -131,7 +132,7 @@ class Phone {
 /** Every record of a list as the upload would send it, photos as data URLs. */
 async function bodies(store: DeliveryStore, list: 'entregas' | 'historial'): Promise<unknown[]> {
   const rows = await store.page(list, 0, 1000);
-  return Promise.all(rows.map(async (row) => JSON.parse(await store.uploadText(row))));
+  return Promise.all(rows.map(async (row) => JSON.parse(bodyText(await store.uploadParts(row)))));
 }
 
 /** How many photos the moved rows own: all that may be left in the photo store. */
@@ -192,7 +193,7 @@ describe('StoreLayoutMove', () => {
       // The same text as before: fields in their order, photos byte for byte.
       const rows = await store.page('entregas', 0, 10);
       for (const [i, row] of rows.entries())
-        expect(await store.uploadText(row)).toBe(JSON.stringify(waiting[i]));
+        expect(bodyText(await store.uploadParts(row))).toBe(JSON.stringify(waiting[i]));
       expect(await phone.oldKeys()).toEqual([]);
       expect(phone.photos.size).toBe(await ownedPhotos(store));
       // Run again: nothing left to move, nothing changes.

@@ -111,7 +111,7 @@ export class SyncEngine {
     const total = list.length;
     const accepted: JournalEntry[] = [];
     const bodyOf = async (delivery: StoredDelivery) =>
-      this.api.uploadBody(await this.lists.uploadText(delivery, UPLOAD_FIELD_SET));
+      this.api.uploadBody(await this.lists.uploadParts(delivery, UPLOAD_FIELD_SET));
     let body = total > 0 ? bodyOf(list[0]) : null;
     let ready = total > 0 ? observer.beforeUpload?.(1) : undefined;
     // Each call is made ready during the pause before it, and leaves as that pause ends.

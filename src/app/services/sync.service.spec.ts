@@ -18,6 +18,7 @@ import { PhotoStore, photoBlob } from '../platform/photo-store';
 import { DeliveryStore } from './delivery-store';
 import { ListsService } from './lists.service';
 import { SYNC_TEXTS, SyncService, syncResult } from './sync.service';
+import { bodyText } from './upload-body';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
 
@@ -74,7 +75,7 @@ describe('SyncService', () => {
   const read = async (list: 'entregas' | 'historial') => {
     const store = TestBed.inject(DeliveryStore);
     const rows = await store.all(list);
-    return Promise.all(rows.map(async (row) => JSON.parse(await store.uploadText(row))));
+    return Promise.all(rows.map(async (row) => JSON.parse(bodyText(await store.uploadParts(row)))));
   };
   /** Deliveries waiting, saved as the delivery screen saves them: each photo kept first, by id. */
   const seedWaiting = async (records: readonly Entrega[]) => {

@@ -32,6 +32,7 @@ import { StorageService } from '../../services/storage.service';
 import { SyncService } from '../../services/sync.service';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { EntregaPage, SYNC_AFTER_HOME_MS } from './entrega.page';
+import { bodyText } from '../../services/upload-body';
 
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
 const FOTO_URL = 'data:image/png;base64,iVBORw0KGgo=';
@@ -73,7 +74,9 @@ describe('EntregaPage', () => {
   const stored = async (): Promise<Entrega[]> => {
     const store = TestBed.inject(DeliveryStore);
     const rows = await store.all('entregas');
-    return Promise.all(rows.map(async (row) => JSON.parse(await store.uploadText(row)) as Entrega));
+    return Promise.all(
+      rows.map(async (row) => JSON.parse(bodyText(await store.uploadParts(row))) as Entrega),
+    );
   };
   const photos = () => TestBed.inject(PhotoStore) as FakePhotoStore;
 
