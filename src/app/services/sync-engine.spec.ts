@@ -30,7 +30,7 @@ describe('SyncEngine', () => {
     vi.useRealTimers();
   });
 
-  it('reports the record being sent, tells the screen around each upload, and counts only the accepted', async () => {
+  it('tells the screen before each upload, and counts only the accepted', async () => {
     const photo = await TestBed.inject(PhotoStore).put(photoBlob(PHOTO));
     const lists = TestBed.inject(ListsService);
     await lists.appendDelivery(record(1, photo));
@@ -46,7 +46,6 @@ describe('SyncEngine', () => {
       },
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(engine.progress()).toEqual({ n: 1, total: 2, factura: 'F1' });
     const first = http.expectOne(UPLOAD_URL);
     // The photo as its data URL, made for this upload; fields in the record's order.
     expect(first.request.body).toBe(JSON.stringify(record(1, PHOTO)));
@@ -61,7 +60,6 @@ describe('SyncEngine', () => {
     http.expectNone(UPLOAD_URL);
     overlayShown();
     await vi.advanceTimersByTimeAsync(0);
-    expect(engine.progress()).toEqual({ n: 2, total: 2, factura: 'F2' });
     const second = http.expectOne(UPLOAD_URL);
     // Only the upload's own fields.
     expect(second.request.body).toBe(JSON.stringify(record(2)));
@@ -70,7 +68,6 @@ describe('SyncEngine', () => {
 
     expect((await done).map((a) => a.orden)).toEqual([list[0].orden]);
     expect(seen).toEqual(['antes 1', 'antes 2']);
-    expect(engine.progress()).toBeNull();
   });
 
   it('pauses a whole pause after an answer that comes in at once', async () => {

@@ -14,13 +14,6 @@ const RUN_LOCK = 'entregas-tarquesa:sincronizacion';
 /** The fields of the upload body, as a delivery record holds them; the record's order is kept. */
 const UPLOAD_FIELD_SET: ReadonlySet<string> = new Set(UPLOAD_FIELDS);
 
-/** The record being sent: its position counted from 1, of `total`. */
-export interface SyncProgress {
-  n: number;
-  total: number;
-  factura: unknown;
-}
-
 /** What a screen does alongside the uploads. */
 export interface UploadObserver {
   /**
@@ -47,13 +40,10 @@ export class SyncEngine {
   private pending: JournalEntry[] = [];
   private settleError: unknown = null;
   private readonly running = signal(false);
-  private readonly current = signal<SyncProgress | null>(null);
   private readonly settledAt = signal<number | null>(null);
 
   /** A synchronisation holds the lock, from its confirmation to its result. */
   readonly isRunning = this.running.asReadonly();
-  /** The record being sent, while a run sends. */
-  readonly progress = this.current.asReadonly();
   /** When the last run that the server accepted something of was settled into the history. */
   readonly lastSettled = this.settledAt.asReadonly();
 
@@ -116,49 +106,45 @@ export class SyncEngine {
     let ready = total > 0 ? observer.beforeUpload?.(1) : undefined;
     // Each call is made ready during the pause before it, and leaves as that pause ends.
     let pauseBefore: Promise<void> = Promise.resolve();
-    try {
-      for (let i = 0; i < total; i++) {
-        const n = i + 1;
-        const record = list[i];
-        const factura = record.registro['factura'];
-        const [made] = await Promise.all([body as Promise<string | Blob>, ready]);
-        const clave = record.registro['clave_envio'];
-        // From the answer's arrival: reading the answer and noting it fall within the pause.
-        let pause: Promise<void> | null = null;
-        const startPause = () => (pause ??= delay(UPLOAD_PAUSE_MS));
-        const sent = await this.api
-          .enviarEntrega(made, typeof clave === 'string' ? clave : undefined, {
-            onAnswer: () => void startPause(),
-            sendAfter: pauseBefore.then(() => this.current.set({ n, total, factura })),
-          })
-          .then(
-            () => true,
-            (error: unknown) => {
-              console.error('Error enviando entrega:', factura, error);
-              return false;
-            },
-          );
-        pauseBefore = startPause();
-        // The next body and the screen's part are made from the start of the pause, while this
-        // one is noted; their failures are taken up as the next one is about to go.
-        body = n < total ? bodyOf(list[n]) : null;
-        ready = n < total ? observer.beforeUpload?.(n + 1) : undefined;
-        body?.catch(() => undefined);
-        ready?.catch(() => undefined);
-        if (sent) {
-          // Noted at once, so that a run cut short here never sends this delivery again.
-          const entry = { orden: record.orden, fecha_sincronizacion: new Date().toISOString() };
-          accepted.push(entry);
-          this.pending.push(entry);
-          await this.journal.note(entry).catch((error: unknown) => {
-            console.error('Error anotando la entrega recibida:', factura, error);
-          });
-        }
+    for (let i = 0; i < total; i++) {
+      const n = i + 1;
+      const record = list[i];
+      const factura = record.registro['factura'];
+      const [made] = await Promise.all([body as Promise<string | Blob>, ready]);
+      const clave = record.registro['clave_envio'];
+      // From the answer's arrival: reading the answer and noting it fall within the pause.
+      let pause: Promise<void> | null = null;
+      const startPause = () => (pause ??= delay(UPLOAD_PAUSE_MS));
+      const sent = await this.api
+        .enviarEntrega(made, typeof clave === 'string' ? clave : undefined, {
+          onAnswer: () => void startPause(),
+          sendAfter: pauseBefore,
+        })
+        .then(
+          () => true,
+          (error: unknown) => {
+            console.error('Error enviando entrega:', factura, error);
+            return false;
+          },
+        );
+      pauseBefore = startPause();
+      // The next body and the screen's part are made from the start of the pause, while this
+      // one is noted; their failures are taken up as the next one is about to go.
+      body = n < total ? bodyOf(list[n]) : null;
+      ready = n < total ? observer.beforeUpload?.(n + 1) : undefined;
+      body?.catch(() => undefined);
+      ready?.catch(() => undefined);
+      if (sent) {
+        // Noted at once, so that a run cut short here never sends this delivery again.
+        const entry = { orden: record.orden, fecha_sincronizacion: new Date().toISOString() };
+        accepted.push(entry);
+        this.pending.push(entry);
+        await this.journal.note(entry).catch((error: unknown) => {
+          console.error('Error anotando la entrega recibida:', factura, error);
+        });
       }
-      await pauseBefore;
-    } finally {
-      this.current.set(null);
     }
+    await pauseBefore;
     return accepted;
   }
 
