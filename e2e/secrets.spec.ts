@@ -166,9 +166,10 @@ test('the password is kept nowhere and logged nowhere; the token is never logged
   ]) {
     // Without a position the customer map says so in a message box; the next navigation waits for it.
     const messageBox = route.startsWith('/map?') ? page.waitForEvent('dialog') : null;
-    await page.goto(route);
-    await expect(page.locator('app-header')).toBeVisible();
+    // The box holds up the page's script, and its load event, until it is dismissed.
+    await page.goto(route, { waitUntil: messageBox ? 'commit' : 'load' });
     if (messageBox) await (await messageBox).dismiss();
+    await expect(page.locator('app-header')).toBeVisible();
   }
 
   const stored = await everythingStored(page);
