@@ -98,7 +98,9 @@ test.describe('start and full reload', () => {
   test('a reload on home reopens home while the flag is set, and lands on login once it is gone', async ({
     page,
   }) => {
-    await seed(page, LOGGED_IN);
+    // With downloaded orders (none): home without any says so in a message box, and a reload
+    // racing that box stalled once on a slow machine.
+    await seed(page, { ...LOGGED_IN, store: { clientes: '[]' } });
     await page.goto('/home');
     await expect(page.locator('app-home')).toBeVisible();
     await page.reload();
