@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError, httpTimeoutInterceptor } from './http-timeout.interceptor';
+import { SEND_AFTER, sendGateInterceptor } from './send-gate.interceptor';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from './settings';
 
-describe('httpTimeoutInterceptor', () => {
+describe('httpTimeoutInterceptor, behind the send gate as in the app', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
 
@@ -14,7 +15,7 @@ describe('httpTimeoutInterceptor', () => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([httpTimeoutInterceptor])),
+        provideHttpClient(withInterceptors([sendGateInterceptor, httpTimeoutInterceptor])),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, requestTimeoutMs: 3000 } },
       ],
@@ -43,5 +44,19 @@ describe('httpTimeoutInterceptor', () => {
     await vi.advanceTimersByTimeAsync(9000);
     backend.expectOne('/upload').flush({ ok: true });
     expect(await result).toEqual({ ok: true });
+  });
+
+  it('holds a call marked to leave later until then, and counts its time limit from then on', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const context = new HttpContext().set(SEND_AFTER, gate).set(REQUEST_TIMEOUT_MS, 1000);
+    const answer = firstValueFrom(http.post('/x', '{}', { context }));
+    // Held longer than its own time limit: not yet sent, so not failed either.
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.expectNone('/x');
+    open();
+    await vi.advanceTimersByTimeAsync(999);
+    backend.expectOne('/x').flush({ ok: true });
+    await expect(answer).resolves.toEqual({ ok: true });
   });
 });
