@@ -41,29 +41,17 @@ export function photoBlob(dataUrl: string): Blob {
   const match = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/.exec(dataUrl);
   if (match) {
     const bytes = decodeBase64(match[2]);
-    if (bytes !== null && encodeBase64(bytes) === match[2]) return new Blob([bytes], { type: match[1] });
+    if (bytes !== null && base64Text(bytes) === match[2]) return new Blob([bytes], { type: match[1] });
   }
   return new Blob([dataUrl], { type: TEXT_TYPE });
 }
 
-/** From this size on, a photo's Base64 comes from the browser's reader. */
-const READER_FROM_BYTES = 32 * 1024;
-
 /** The data URL of a kept photo, exactly the text it was made from. */
 export async function photoDataUrl(photo: Blob): Promise<string> {
-  if (photo.type === TEXT_TYPE) return new TextDecoder().decode(await photo.arrayBuffer());
-  const prefix = `data:${photo.type};base64,`;
-  // The browser's own encoder runs off the main thread: encoding here took about 100 ms a photo
-  // on a slow phone, in the pause between two uploads. Its text is checked, as the form may vary.
-  // A small one is encoded here, quicker than the reader's round of tasks.
-  if (photo.size > READER_FROM_BYTES) {
-    const url = await readAsDataUrl(photo).catch(() => null);
-    if (url?.startsWith(prefix)) return url;
-  }
-  return prefix + encodeBase64(new Uint8Array(await photo.arrayBuffer()));
+  return new TextDecoder().decode(await photoDataUrlBytes(photo));
 }
 
-/** The same data URL as `photoDataUrl` gives, as its ASCII bytes, without a text in between. */
+/** A kept photo's data URL as its ASCII bytes: an upload body takes them without a text in between. */
 export async function photoDataUrlBytes(photo: Blob): Promise<Uint8Array> {
   const bytes = new Uint8Array(await photo.arrayBuffer());
   if (photo.type === TEXT_TYPE) return bytes;
@@ -72,6 +60,12 @@ export async function photoDataUrlBytes(photo: Blob): Promise<Uint8Array> {
   url.set(prefix);
   writeBase64(bytes, url, prefix.length);
   return url;
+}
+
+function base64Text(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  writeBase64(bytes, out, 0);
+  return new TextDecoder().decode(out);
 }
 
 const BASE64 = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
@@ -97,15 +91,6 @@ function writeBase64(src: Uint8Array, out: Uint8Array, at: number): void {
   out[o] = PAD;
 }
 
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer la foto'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> | null {
   let binary: string;
   try {
@@ -116,16 +101,6 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> | null {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function encodeBase64(bytes: Uint8Array): string {
-  // In slices: one call with a million arguments would overflow the stack.
-  const parts: string[] = [];
-  const slice = 0x6000;
-  for (let i = 0; i < bytes.length; i += slice) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + slice)));
-  }
-  return btoa(parts.join(''));
 }
 
 /**
