@@ -97,9 +97,12 @@ export abstract class DeliveryRecords {
    * Moves the waiting rows of `accepted` (or of the journal, when null) into the history, each
    * with its `fecha_sincronizacion` as the record's last field, and empties the journal: one
    * transaction. A key no longer waiting moves nothing. The photos in `gone` were removed already:
-   * the history rows do not own them. Gives how many moved.
+   * the history rows do not own them. Gives the rows that entered the history, in order.
    */
-  abstract settle(accepted: readonly AcceptedUpload[] | null, gone?: ReadonlySet<PhotoId>): Promise<number>;
+  abstract settle(
+    accepted: readonly AcceptedUpload[] | null,
+    gone?: ReadonlySet<PhotoId>,
+  ): Promise<NewDeliveryRow[]>;
   /**
    * Moves lists of an earlier layout in, in one transaction: appends `rows` to each list, reads
    * them back, and only when every one reads back equal removes `removeKeys` from the preference
@@ -295,7 +298,7 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
   settle(
     accepted: readonly AcceptedUpload[] | null,
     gone: ReadonlySet<PhotoId> = new Set(),
-  ): Promise<number> {
+  ): Promise<NewDeliveryRow[]> {
     const stores = [STORE.entregas, STORE.historial, OBJECT_STORES.sincronizacion];
     return this.write(stores, async (tx) => {
       const journal = tx.objectStore(OBJECT_STORES.sincronizacion);
@@ -305,21 +308,31 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
       // A key listed twice moves once, as its first entry says.
       const seen = new Set<number>();
       const entries = listed.filter(({ orden }) => !seen.has(orden) && Boolean(seen.add(orden)));
-      // Every request at once, not one after the other: a day's 250 took over a second on a slow
-      // phone. The store answers them in the order asked, so the history keeps that order.
-      const rows = await Promise.all(
-        entries.map(({ orden }) => requestResult(waiting.get(orden)) as Promise<DeliveryRow | undefined>),
+      // As few requests as the keys allow: each answer is a task on the page's one thread, and a
+      // day's 250 one by one took most of a second on a slow phone. A run of neighbouring keys
+      // holds no row but those asked for.
+      const found = new Map<number, DeliveryRow>();
+      const runs = await Promise.all(
+        keyRuns(entries.map(({ orden }) => orden)).map(
+          ([from, to]) => requestResult(waiting.getAll(IDBKeyRange.bound(from, to))) as Promise<DeliveryRow[]>,
+        ),
       );
-      const writes: Promise<unknown>[] = [];
-      entries.forEach(({ orden, fecha_sincronizacion }, i) => {
-        const row = rows[i];
-        if (!row) return;
-        writes.push(requestResult(history.add(historyRow(row, fecha_sincronizacion, gone))));
-        writes.push(requestResult(waiting.delete(orden)));
-      });
-      writes.push(requestResult(journal.clear()));
-      await Promise.all(writes);
-      return (writes.length - 1) / 2;
+      for (const row of runs.flat()) found.set(row.orden, row);
+      const moved: NewDeliveryRow[] = [];
+      const left: number[] = [];
+      for (const { orden, fecha_sincronizacion } of entries) {
+        const row = found.get(orden);
+        if (!row) continue;
+        const entering = historyRow(row, fecha_sincronizacion, gone);
+        moved.push(entering);
+        left.push(orden);
+        // Added in the order asked, which the history keeps. Unanswered: a refused one aborts the
+        // transaction, and the transaction's end is awaited.
+        history.add(entering);
+      }
+      for (const [from, to] of keyRuns(left)) waiting.delete(IDBKeyRange.bound(from, to));
+      journal.clear();
+      return moved;
     });
   }
 

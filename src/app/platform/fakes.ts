@@ -238,14 +238,18 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     return [...this.accepted.values()];
   }
 
-  async settle(accepted: readonly AcceptedUpload[] | null, gone?: ReadonlySet<PhotoId>): Promise<number> {
-    let moved = 0;
+  async settle(
+    accepted: readonly AcceptedUpload[] | null,
+    gone?: ReadonlySet<PhotoId>,
+  ): Promise<NewDeliveryRow[]> {
+    const moved: NewDeliveryRow[] = [];
     for (const { orden, fecha_sincronizacion } of accepted ?? [...this.accepted.values()]) {
       const row = this.rows.entregas.get(orden);
       if (!row) continue;
-      this.add('historial', historyRow(row, fecha_sincronizacion, gone ?? new Set()));
+      const entering = historyRow(row, fecha_sincronizacion, gone ?? new Set());
+      this.add('historial', entering);
       this.rows.entregas.delete(orden);
-      moved++;
+      moved.push(entering);
     }
     this.accepted.clear();
     return moved;

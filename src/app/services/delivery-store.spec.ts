@@ -251,6 +251,7 @@ describe.each([
 
   it.each([
     ['those the run accepted', [1, 3], 'given', ['F-2']],
+    ['a run of neighbours, and not the one after it', [1, 2], 'given', ['F-3']],
     ['those of the journal of a run cut short', [2], 'journal', ['F-1', 'F-3']],
     ['nothing for a key no longer waiting', [9], 'given', ['F-1', 'F-2', 'F-3']],
   ])('moves %s into the history, fecha_sincronizacion last', async (_name, keys, from, remaining) => {
@@ -263,7 +264,7 @@ describe.each([
     }));
     if (from === 'journal') for (const entry of accepted) await store.noteAccepted(entry);
     const moved = await store.settle(from === 'journal' ? null : accepted);
-    expect(moved).toBe(keys.filter((k) => k <= 3).length);
+    expect(moved).toHaveLength(keys.filter((k) => k <= 3).length);
     const left = await store.page('entregas', 0, 10);
     expect(left.map((d) => d.registro['factura'])).toEqual(remaining);
     const history = await store.page('historial', 0, 10);
@@ -272,7 +273,7 @@ describe.each([
     );
     for (const { registro } of history) expect(Object.keys(registro).at(-1)).toBe('fecha_sincronizacion');
     expect(await TestBed.inject(DeliveryRecords).journal()).toEqual([]);
-    expect(await store.settle(null)).toBe(0);
+    expect(await store.settle(null)).toEqual([]);
   });
 
   describe('a move into the history that a full store refuses', () => {
@@ -297,7 +298,7 @@ describe.each([
         expect((await store.keys('entregas')).length).toBe(2);
         expect(await store.count('historial')).toBe(0);
       } else {
-        expect(await result).toBe(1);
+        expect(await result).toHaveLength(1);
         const [moved] = await store.page('historial', 0, 1);
         // Its record still names the photos, as one past its retention does; it owns none.
         expect(moved.fotos).toEqual([]);

@@ -196,12 +196,13 @@ export class DeliveryStore {
   }
 
   /**
-   * Moves accepted deliveries into the history (null: those of the journal). Gives how many moved.
+   * Moves accepted deliveries into the history (null: those of the journal). Gives the records
+   * that moved, as the history now holds them.
    * When the store is too full for the move, the photos of those deliveries, which the server has
    * now, go first, in a transaction of their own, and the move is tried again without them; still
    * refused, it fails with `StoreFullError` and the lists stay as they were.
    */
-  settle(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+  settle(accepted: readonly AcceptedUpload[] | null): Promise<Record<string, unknown>[]> {
     return this.storage.exclusive(async () => {
       try {
         return await this.settleRows(accepted);
@@ -226,11 +227,11 @@ export class DeliveryStore {
     });
   }
 
-  private async settleRows(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+  private async settleRows(accepted: readonly AcceptedUpload[] | null): Promise<Record<string, unknown>[]> {
     const moved = await this.records.settle(accepted, this.removedPhotos);
     // The rows that named them have left the waiting list.
     this.removedPhotos.clear();
-    return moved;
+    return moved.map((row) => row.registro);
   }
 
   /** Whether a run cut short left accepted uploads to settle. */

@@ -295,17 +295,13 @@ export class ListsService {
    */
   async settleSync(accepted: readonly AcceptedUpload[] | null): Promise<number> {
     await this.ready();
-    // The rows about to move, small without their photos: the history's marks grow by them
-    // rather than by reading the whole history again.
-    const entries = accepted ?? (await this.deliveries.journal());
-    const found = await Promise.all(entries.map((entry) => this.deliveries.get('entregas', entry.orden)));
-    const moving = found.filter((row) => row !== null);
     const moved = await this.deliveries.settle(accepted);
-    if (moved === 0) return 0;
+    if (moved.length === 0) return 0;
     this.changed('entregas');
     this.changed('historial');
+    // The history's marks grow by the moved records rather than by reading it all again.
     this.marks.historial.update((marks) =>
-      marks === null ? null : [...marks, ...moving.map((row) => deliveryMark(row.registro))],
+      marks === null ? null : [...marks, ...moved.map((registro) => deliveryMark(registro))],
     );
     await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
     if (this.marks.entregas() !== null) {
@@ -313,7 +309,7 @@ export class ListsService {
         console.error('Error leyendo las entregas:', error),
       );
     }
-    return moved;
+    return moved.length;
   }
 
   /**

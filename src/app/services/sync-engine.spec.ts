@@ -66,7 +66,9 @@ describe('SyncEngine', () => {
     second.flush('no', { status: 500, statusText: 'Error' });
     await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS);
 
-    expect((await done).map((a) => a.orden)).toEqual([list[0].orden]);
+    const { accepted, paused } = await done;
+    expect(accepted.map((a) => a.orden)).toEqual([list[0].orden]);
+    await paused;
     expect(seen).toEqual(['antes 1', 'antes 2']);
   });
 
@@ -81,8 +83,16 @@ describe('SyncEngine', () => {
     http.expectNone(UPLOAD_URL);
     await vi.advanceTimersByTimeAsync(1);
     http.expectOne(UPLOAD_URL).flush({ success: true });
-    await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS);
-    expect(await done).toHaveLength(2);
+    // The last one is in before the pause after it.
+    await vi.advanceTimersByTimeAsync(0);
+    const { accepted, paused } = await done;
+    expect(accepted).toHaveLength(2);
+    let pausedOver = false;
+    void paused.then(() => (pausedOver = true));
+    await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS - 1);
+    expect(pausedOver).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pausedOver).toBe(true);
   });
 
   it('runs one synchronisation at a time', async () => {

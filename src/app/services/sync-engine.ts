@@ -23,6 +23,14 @@ export interface UploadObserver {
   beforeUpload?(n: number): Promise<void>;
 }
 
+/** A run's uploads, once the last answer is in. */
+export interface UploadRun {
+  /** The accepted ones, each noted in the journal where the store let it. */
+  accepted: JournalEntry[];
+  /** The pause after the last upload. */
+  paused: Promise<void>;
+}
+
 /**
  * The upload engine of the synchronisation: the run lock, the journal, the pacing and the result.
  * It shows nothing: `SyncService` puts the confirmation, overlays and alerts around it.
@@ -96,8 +104,10 @@ export class SyncEngine {
    * the journal at once, by its key. A record's photos become data URLs only for its own upload,
    * made during the pause before it. A journal that cannot be written does not stop the run: the
    * accepted ones are kept here until `settle`. Fails only when a record cannot be read.
+   * Resolves as the last answer is noted, before the pause after it, so that the move into the
+   * history can run within that pause.
    */
-  async upload(list: readonly StoredDelivery[], observer: UploadObserver = {}): Promise<JournalEntry[]> {
+  async upload(list: readonly StoredDelivery[], observer: UploadObserver = {}): Promise<UploadRun> {
     const total = list.length;
     const accepted: JournalEntry[] = [];
     const bodyOf = async (delivery: StoredDelivery) =>
@@ -144,8 +154,7 @@ export class SyncEngine {
         });
       }
     }
-    await pauseBefore;
-    return accepted;
+    return { accepted, paused: pauseBefore };
   }
 
   /**

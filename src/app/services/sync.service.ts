@@ -205,20 +205,26 @@ export class SyncService {
       }
     };
     try {
-      const toast = await this.toasts.create({
+      // Both made at once, in this order (the later one lies above), and shown in their turn.
+      const toastMade = this.toasts.create({
         message: SYNC_TEXTS.startToast,
         duration: 1500,
         position: 'top',
         color: 'tertiary',
         icon: 'sync',
       });
-      alongside(toast.present());
-      loading = await this.loadings.create({ message: SYNC_TEXTS.connecting(total), backdropDismiss: false });
+      const loadingMade = this.loadings.create({
+        message: SYNC_TEXTS.connecting(total),
+        backdropDismiss: false,
+      });
+      loadingMade.catch(() => undefined);
+      alongside((await toastMade).present());
+      loading = await loadingMade;
       alongside(loading.present());
 
       // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
       const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
-      const accepted = await this.engine.upload(list, {
+      const { accepted, paused } = await this.engine.upload(list, {
         // From the second record on, this runs in the pause before the record's upload.
         beforeUpload: async (n) => {
           if (!rebuiltAt(n)) return;
@@ -234,21 +240,23 @@ export class SyncService {
         },
       });
 
-      await Promise.all(animations);
-      // The move into the history runs while the overlay fades out; nothing shows before both end.
-      loading.animated = true;
-      const closing = loading.dismiss();
-      closing.catch(() => undefined);
-      loading = undefined;
+      // The move into the history runs within the last pause, and the overlay then fades out
+      // while the result comes in.
       const all = accepted.length === total;
       const settling =
         accepted.length > 0 || this.engine.unsettledError() !== null ? this.engine.settle(accepted) : null;
       settling?.catch(() => undefined);
-      await closing;
+      await paused;
+      await Promise.all(animations);
+      loading.animated = true;
+      const closing = loading.dismiss();
+      closing.catch(() => undefined);
+      loading = undefined;
       if (settling) {
         try {
           await settling;
         } catch (error) {
+          await closing;
           // The server has every one: the log-out that asked for this clears the lists anyway.
           if (quietWhenAll && all) {
             console.error('Error pasando al historial las entregas enviadas:', error);
@@ -258,7 +266,10 @@ export class SyncService {
           return false;
         }
       }
-      if (quietWhenAll && all) return true;
+      if (quietWhenAll && all) {
+        await closing;
+        return true;
+      }
       let notice: Promise<void> | null = null;
       if (accepted.length > 0) {
         const toast = await this.toasts.create({
@@ -273,6 +284,7 @@ export class SyncService {
         notice.catch(() => undefined);
       }
       await this.report(accepted.length, total);
+      await closing;
       await notice;
       if (accepted.length > 0) setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
       return accepted.length === total;
