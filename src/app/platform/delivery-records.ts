@@ -314,7 +314,8 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
       const found = new Map<number, DeliveryRow>();
       const runs = await Promise.all(
         keyRuns(entries.map(({ orden }) => orden)).map(
-          ([from, to]) => requestResult(waiting.getAll(IDBKeyRange.bound(from, to))) as Promise<DeliveryRow[]>,
+          ([from, to]) =>
+            requestResult(waiting.getAll(IDBKeyRange.bound(from, to))) as Promise<DeliveryRow[]>,
         ),
       );
       for (const row of runs.flat()) found.set(row.orden, row);
