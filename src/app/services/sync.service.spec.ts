@@ -203,6 +203,21 @@ describe('SyncService', () => {
     expect(reload.count).toBe(1);
   });
 
+  it('moves the accepted into the history within the last pause; the overlay closes when it ends', async () => {
+    await seedWaiting(list(1));
+    const { done } = await startConfirmed();
+    await tick();
+    http.expectOne(UPLOAD_URL).flush({ success: true });
+    await tick();
+    expect(await read('historial')).toHaveLength(1);
+    expect(loadings.open()).toHaveLength(1);
+    expect(alerts.last().options.header).toBe(SYNC_TEXTS.confirmHeader);
+    await tick(200);
+    await done;
+    expect(loadings.open()).toEqual([]);
+    expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa');
+  });
+
   it('3 of 5 accepted: those 3 in the history once, the 2 failed kept in order, and a reload', async () => {
     await seedWaiting([entrega(0)]);
     const [earlier] = await lists().waitingDeliveries();
