@@ -39,14 +39,17 @@ export function toastWith(page: Page, text: string): Locator {
   return page.locator('ion-toast:not(.overlay-hidden)', { hasText: text });
 }
 
-/** The message of the loading overlay on screen, with its line breaks; null when there is none. */
+/** The message of the loading overlay on top, with its line breaks; null when there is none. */
 export async function loadingText(page: Page): Promise<string | null> {
-  return (await overlayState(page)).loading;
+  return (await overlayState(page)).loadings.at(-1) ?? null;
 }
 
 export interface OverlayState {
-  /** The loading overlay's text, with its line breaks, or null. */
-  loading: string | null;
+  /**
+   * The texts of the loading overlays on screen, with their line breaks, oldest first: a new one
+   * comes in over the old one while that one still fades out.
+   */
+  loadings: string[];
   /** The headers of the alerts on screen, oldest first. */
   alerts: string[];
 }
@@ -56,10 +59,11 @@ export function overlayState(page: Page): Promise<OverlayState> {
   return page.evaluate(() => {
     const shown = (selector: string) =>
       Array.from(document.querySelectorAll(selector)).filter((e) => !e.classList.contains('overlay-hidden'));
-    const loading = shown('ion-loading')[0]?.querySelector('.loading-content') as
-      HTMLElement | null | undefined;
     return {
-      loading: loading ? loading.innerText : null,
+      loadings: shown('ion-loading').flatMap((l) => {
+        const content = l.querySelector('.loading-content') as HTMLElement | null;
+        return content ? [content.innerText] : [];
+      }),
       alerts: shown('ion-alert').map((a) => a.querySelector('.alert-title')?.textContent ?? ''),
     };
   });

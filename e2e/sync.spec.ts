@@ -84,8 +84,8 @@ async function runToResult(
   await advanceUntil(
     page,
     async () => {
-      const { loading, alerts } = await overlayState(page);
-      if (loading !== null && overlays.at(-1) !== loading) overlays.push(loading);
+      const { loadings, alerts } = await overlayState(page);
+      for (const text of loadings) if (!overlays.includes(text)) overlays.push(text);
       header = alerts.find((a) => RESULT_HEADERS.includes(a)) ?? '';
       return header !== '';
     },
