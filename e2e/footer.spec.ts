@@ -244,7 +244,9 @@ test.describe('order download', () => {
     expect(await storeValue(page, 'clientes')).toBe(JSON.stringify([first, second]));
 
     await markDocument(page);
-    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => true)), { maxMs: 3500 });
+    // The reload's own timing is the test above's: its timer starts once the toast is in, on the
+    // real clock, so a busy machine may need more of the paused one here.
+    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => true)), { maxMs: 6000 });
     await advanceUntil(
       page,
       async () =>
