@@ -2,7 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { LOGGED_IN, SessionSeed, expect, seed, test } from './fixtures';
-import { advance, tapToastButton, toastWith, toasts } from './overlays';
+import { advance, advanceUntil, tapToastButton, toastIn, toastWith, toasts } from './overlays';
 
 // Chromium reports a made-up 10 GiB to any origin that is not persisted, whatever its quota; a
 // phone's web view with persistent storage reports the real room. Off here, so the quota shows.
@@ -290,6 +290,8 @@ test.describe('Antes de salir', () => {
       'Revisar',
       'close',
     ]);
+    // Its 10 s count from the end of its entrance, which runs on the real clock.
+    await advanceUntil(page, toastIn(toast));
     await advance(page, 11_000, 100);
     await expect(toast).toHaveCount(0);
     // A second plate the same day: no second offer.
