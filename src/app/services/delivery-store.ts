@@ -9,11 +9,11 @@ import {
   deliveryRow,
 } from '../platform/delivery-records';
 import { PhotoId, PhotoStore, photoDataUrl, photoDataUrlBytes, photoIdTime } from '../platform/photo-store';
-import { BodyPart } from './upload-body';
 import { PreferenceStore } from '../platform/preference-store';
 import { isStoreFull } from '../platform/app-database';
 import { APP_SETTINGS } from '../settings';
 import { STORE_KEYS, StorageService } from './storage.service';
+import { BodyPart } from './upload-body';
 
 const DAY_MS = 86_400_000;
 /** A photo no delivery owns is removed only once it is this old: it may be on its way into one. */
