@@ -89,6 +89,16 @@ test.describe('scripts of the start', () => {
     expect(asked.has(loginChunk)).toBe(false);
   });
 
+  test('the hints of the start ask for its largest scripts first', async ({ request }) => {
+    const index = await (await request.get('/index.html')).text();
+    const hinted = [...index.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    const app = staticGraph(meta, [mainChunk]);
+    const first = hinted.slice(0, app.length);
+    expect([...first].sort()).toEqual([...app].sort());
+    const sizes = first.map((file) => meta.outputs[file].bytes ?? 0);
+    expect(sizes).toEqual([...sizes].sort((a, b) => b - a));
+  });
+
   test("the service worker's table has the hash of index.html as served", async ({ request }) => {
     const index = await (await request.get('/index.html')).body();
     const table = (await (await request.get('/ngsw.json')).json()) as { hashTable: Record<string, string> };

@@ -1,6 +1,8 @@
 // `npm run build`, after `ng build --stats-json`: index.html asks at once for every script the
 // start needs, instead of the ten the build names. Without it each level of imports waits for the
 // one above, and on a slow link the login's code came down in five round trips, one after another.
+// - Largest first, the ten the build names included: Angular's own chunk, a third of the start,
+//   was asked for last and held back the login's paint by some 0.4 s at 1.6 Mbps.
 // - The hints go into the head, where the parser meets them before anything blocks it.
 // - The login's own chunks go into a template, which start-screen.js adds only where the login shows.
 // - start-screen.js is written into the head, before the stylesheet, with its hash in the page's
@@ -15,7 +17,10 @@ import { join } from 'node:path';
 const LOGIN_MODULE = 'src/app/pages/login/login.module.ts';
 
 export interface Metafile {
-  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    { entryPoint?: string; bytes?: number; imports?: { path: string; kind: string }[] }
+  >;
 }
 
 /** Chunks in the order they are first reached from `roots` through static imports. */
@@ -49,16 +54,20 @@ export function withPreloads(
   const login = Object.keys(meta.outputs).find((name) => meta.outputs[name].entryPoint === loginModule);
   if (!login) throw new Error(`La compilación no tiene el módulo ${loginModule}`);
 
-  const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
   const app = staticGraph(meta, [main[1]]);
   const loginOnly = staticGraph(meta, [login]).filter((file) => !app.includes(file));
+  // On a slow link the browser's few connections start on what takes longest.
+  const size = (file: string) => meta.outputs[file]?.bytes ?? 0;
   const links = (files: string[]) =>
-    files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+    [...files]
+      .sort((a, b) => size(b) - size(a))
+      .map((file) => `<link rel="modulepreload" href="${file}">`)
+      .join('');
   const code = startScript.trim();
   const hash = createHash('sha256').update(code).digest('base64');
   const top =
-    links(app.filter((file) => !named.has(file))) +
-    `<template id="login-code">${links(loginOnly)}</template><script>${code}</script>`;
+    // Those the build names too: a second hint for a module asks for nothing more.
+    links(app) + `<template id="login-code">${links(loginOnly)}</template><script>${code}</script>`;
   // Before the stylesheet, which an inline script would wait for; after the base, against which
   // the hints resolve, and after the settings and the logo, which the first paints wait for.
   const sheet = /<link rel="stylesheet"[^>]*>/.exec(html);
