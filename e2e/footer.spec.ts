@@ -188,11 +188,12 @@ test.describe('order download', () => {
     await expect(page.locator('img[src="x"], app-home b, app-home script')).toHaveCount(0);
 
     // The reload comes 3000 ms after the download has finished, whatever the driver does meanwhile.
-    // Then the app restarts, whatever the driver does meanwhile.
+    // Its timer starts once the toast has come in, which its animation does on the real clock.
+    await advanceUntil(page, toastIn(toastWith(page, 'pedidos listos')));
     await advance(page, 2500);
     expect(await sameDocument(page)).toBe(true);
     const reloaded = page.waitForEvent('load');
-    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => false)), { maxMs: 3000 });
+    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => false)), { maxMs: 1500 });
     await reloaded;
   });
 

@@ -50,7 +50,7 @@ async function phoneWithRoom(page: Page, bytes: number, data: SessionSeed): Prom
 
 /**
  * Fills the room that is left with another database, in ever smaller pieces, until not even a
- * small record fits, as the other apps of a phone leave its disk. `emptyFiller` gives it back.
+ * small record fits, as the other apps of a phone leave its disk.
  */
 async function fillRoom(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -80,15 +80,48 @@ async function fillRoom(page: Page): Promise<void> {
   });
 }
 
-async function emptyFiller(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.deleteDatabase('relleno');
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
-      }),
-  );
+/**
+ * Gives the phone more room. Chromium goes on counting deleted data against an overridden quota
+ * for a long while, so room comes back by raising the quota, not by deleting the filler.
+ */
+async function giveRoom(page: Page, bytes: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: bytes });
+  await cdp.detach();
+}
+
+/**
+ * A phone that gets its room back as soon as a deletion from the photo store commits, as a phone's
+ * disk does; Chromium's own count would not drop within the test. `roomAfterPhotosGo` is the quota
+ * from then on. Gives the number of such deletions the app made.
+ */
+async function photosGiveRoomBack(page: Page, roomAfterPhotosGo: number): Promise<() => Promise<number>> {
+  let deletions = 0;
+  await page.exposeFunction('__photosDeleted', async () => {
+    deletions++;
+    await giveRoom(page, roomAfterPhotosGo);
+  });
+  await page.addInitScript(() => {
+    const marked = new WeakSet<IDBTransaction>();
+    const remove = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if (this.name === 'fotos') marked.add(this.transaction);
+      return remove.call(this, key);
+    };
+    const setter = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, 'oncomplete')!.set!;
+    Object.defineProperty(IDBTransaction.prototype, 'oncomplete', {
+      configurable: true,
+      set(this: IDBTransaction, handler: ((event: Event) => void) | null) {
+        setter.call(this, (event: Event) => {
+          if (!handler) return;
+          if (!marked.has(this)) return handler.call(this, event);
+          const done = (window as unknown as { __photosDeleted: () => Promise<void> }).__photosDeleted;
+          void done().then(() => handler.call(this, event));
+        });
+      },
+    });
+  });
+  return async () => deletions;
 }
 
 /** Taps "Sincronizar", confirms when asked, and gives the result alert's header. */
@@ -137,6 +170,7 @@ test.describe('a phone with no room left', () => {
       ...deliveries(1, { from: i })[0],
       evidencia1: bigPhoto(4 * MB, i + 1),
     }));
+    const photoDeletions = await photosGiveRoomBack(page, 64 * MB);
     await phoneWithRoom(page, 36 * MB, { ...LOGGED_IN, store: { entregas: JSON.stringify(waiting) } });
     await page.goto('/home');
     await expect(syncOption(page).locator('.punto')).toBeVisible();
@@ -152,6 +186,8 @@ test.describe('a phone with no room left', () => {
     // The photos went to make room; each record still names its own, as one past its retention does.
     for (const row of history) expect(row['evidencia1']).toMatch(/^foto-/);
     expect(await photoCount(page)).toBe(0);
+    // The photos went in one deletion of their own, before the move was tried again.
+    expect(await photoDeletions()).toBe(1);
   });
 
   test('one small delivery and a big history: it says so, sends nothing twice, the log-out loses nothing, and the move goes through once there is room', async ({
@@ -193,7 +229,7 @@ test.describe('a phone with no room left', () => {
     expect(await synchronise(page)).toBe(NO_SPACE);
     await alertWithHeader(page, NO_SPACE).getByRole('button', { name: 'Cancelar' }).click();
 
-    await emptyFiller(page);
+    await giveRoom(page, 64 * MB);
     await syncOption(page).click();
     await expect(
       page.locator('ion-toast', { hasText: '📭 No hay entregas pendientes de sincronizar' }),
