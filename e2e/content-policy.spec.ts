@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { DEMO, alertWithHeader, expect, test } from './fixtures';
 import { clearStandIn, freshPhone, receivedAtStandIn } from './faults';
 import { choosePhoto } from './pictures';
+import { localServerOrigin, withProductionPolicy } from '../scripts/production-policy';
 
 const FAKE_MAPS = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
 
@@ -151,4 +152,35 @@ test('a whole working day, maps and camera included, breaks no rule of the conte
   expect(
     await page.evaluate(() => (window as unknown as { __inlineRan?: boolean }).__inlineRan),
   ).toBeUndefined();
+});
+
+test.describe('the connections the shipped build allows', () => {
+  test('the served page connects to no plain-http address', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const connect = /connect-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
+    expect(connect).toContain("'self'");
+    expect(connect.filter((source) => source.startsWith('http:'))).toEqual([]);
+  });
+
+  const PAGE =
+    "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; connect-src 'self' https: http://localhost:* http://127.0.0.1:* data: blob:; font-src 'self'\">";
+  for (const [serverBaseUrl, connect] of [
+    ['', "'self' https: data: blob:"],
+    ['https://erp.tarquesa.com.co', "'self' https: data: blob:"],
+    ['http://localhost:9000/api/', "'self' http://localhost:9000 https: data: blob:"],
+    ['http://127.0.0.1', "'self' http://127.0.0.1 https: data: blob:"],
+    // Not a local address, whatever it starts with: the app refuses it too.
+    ['http://localhost.example.com', "'self' https: data: blob:"],
+  ] as const) {
+    test(`with serverBaseUrl "${serverBaseUrl}" it allows ${connect}`, () => {
+      const html = withProductionPolicy(PAGE, localServerOrigin(JSON.stringify({ serverBaseUrl })));
+      expect(html).toContain(`connect-src ${connect}; font-src 'self'">`);
+    });
+  }
+
+  test('a settings file that cannot be read adds nothing', () => {
+    expect(localServerOrigin('{')).toBeNull();
+    expect(localServerOrigin('{"serverBaseUrl": 9000}')).toBeNull();
+  });
 });

@@ -13,6 +13,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { localServerOrigin, withProductionPolicy } from './production-policy';
+
 /** The login's module, the screen the app opens at when there is no session. */
 const LOGIN_MODULE = 'src/app/pages/login/login.module.ts';
 
@@ -94,7 +96,10 @@ function main(): void {
   const meta = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
   const built = readFileSync(join(browser, 'index.html'), 'utf8');
   const start = /<script src="(start-screen-[^"]+\.js)" defer>/.exec(built)?.[1] ?? '';
-  const html = withPreloads(built, meta, readFileSync(join(browser, start), 'utf8'));
+  const html = withProductionPolicy(
+    withPreloads(built, meta, readFileSync(join(browser, start), 'utf8')),
+    localServerOrigin(readFileSync(join(browser, 'settings.json'), 'utf8')),
+  );
   writeFileSync(join(browser, 'index.html'), html);
   const ngswPath = join(browser, 'ngsw.json');
   writeFileSync(ngswPath, withIndexHash(readFileSync(ngswPath, 'utf8'), html));
