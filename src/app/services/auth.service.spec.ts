@@ -243,6 +243,23 @@ describe('AuthService', () => {
     expect([auth.token(), auth.driver(), auth.nit(), auth.placa()]).toEqual(['', '', '', '']);
   });
 
+  it.each([
+    ['another vehicle named in another tab', { placaCarro: 'TRQ456' }, ['t0k3n', 'Ana', 'TRQ456']],
+    ['another driver logged in there', { token: 't-2', nombres: 'Luis' }, ['t-2', 'Luis', 'ABC123']],
+    // This run's own guard finds the flag gone at its next reload.
+    ['the session ended there', null, ['t0k3n', 'Ana', 'ABC123']],
+  ])('reads the session again when asked: %s', (_name, changes, expected) => {
+    const auth = setUp('true');
+    cookies.set('nombres', 'Ana');
+    auth.setPlaca('ABC123');
+    // What another tab of the app leaves in the shared cookies.
+    if (changes === null) cookies.deleteAll();
+    else for (const [name, value] of Object.entries(changes)) cookies.set(name, value);
+    expect(auth.placa()).toBe('ABC123');
+    auth.refreshSession();
+    expect([auth.token(), auth.driver(), auth.placa()]).toEqual(expected);
+  });
+
   it('a session the phone did not keep (a token over 4 kB) fails the login and leaves nothing half stored', async () => {
     const auth = setUp(undefined, '');
     // As a browser does: a cookie over its size limit is dropped without an error.

@@ -96,6 +96,16 @@ export class AuthService {
     return this.loggedIn();
   }
 
+  /**
+   * Reads the session cookies again. They were read when this run started, and another tab of
+   * the app may have named another vehicle since. A session ended there leaves these values: this
+   * run finds it gone at its next reload.
+   */
+  refreshSession(): void {
+    const now = this.readCookies();
+    if (now.token) this.values.set(now);
+  }
+
   /** Stores the vehicle checked with the server, as the download and the deliveries will use it. */
   setPlaca(placa: string): void {
     this.cookies.set(SESSION_KEYS.placaCarro, placa);
