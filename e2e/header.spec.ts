@@ -50,19 +50,6 @@ async function sameDocument(page: Page): Promise<boolean> {
 }
 
 test.describe('header bar', () => {
-  for (const { name, seedData, path, screen } of [
-    { name: 'the customer map opened logged out', seedData: {}, path: '/map', screen: 'app-map' },
-  ]) {
-    test(`${name} has no header at all`, async ({ page }) => {
-      await seed(page, seedData);
-      await page.goto(path);
-      await expect(page.locator(screen)).toBeVisible();
-      await expect(page.locator(`${screen} h1`)).toBeVisible();
-      await expect(page.locator('app-header')).toBeEmpty();
-      await expect(menuButton(page)).toHaveCount(0);
-    });
-  }
-
   test('a session without a driver\'s name still has its bar, "Conductor" in the menu, and the way out', async ({
     page,
   }) => {

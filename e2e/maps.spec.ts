@@ -93,7 +93,7 @@ test.describe('customer map', () => {
     await atPhone(context);
     const maps = await fakeMaps(page);
     const boxes = messageBoxes(page);
-    await seed(page, {});
+    await seed(page, LOGGED_IN);
     await page.goto(customerMapUrl());
 
     await expect(marker(page)).toHaveCount(1);
@@ -141,7 +141,7 @@ test.describe('customer map', () => {
     await context.route(/^https:\/\/(www\.google\.com\/maps|waze\.com)\//, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }),
     );
-    await seed(page, {});
+    await seed(page, LOGGED_IN);
     await page.goto(customerMapUrl());
     await marker(page).click();
 
@@ -167,7 +167,7 @@ test.describe('customer map', () => {
     const maps = await fakeMaps(page, { routes: 'ZERO_RESULTS' });
     const boxes = messageBoxes(page);
     const errors = errorLines(page);
-    await seed(page, {});
+    await seed(page, LOGGED_IN);
     await page.goto(customerMapUrl());
 
     await expect.poll(() => errors).toContain('Error al obtener direcciones: ZERO_RESULTS');
@@ -181,7 +181,7 @@ test.describe('customer map', () => {
   test('a key without the Routes library gets its route from Directions', async ({ page, context }) => {
     await atPhone(context);
     const maps = await fakeMaps(page, { routes: 'PERMISSION_DENIED' });
-    await seed(page, {});
+    await seed(page, LOGGED_IN);
     await page.goto(customerMapUrl());
 
     await expect.poll(async () => (await maps.log())?.drawn).toEqual(['renderer']);
@@ -204,7 +204,7 @@ test.describe('customer map', () => {
       await atPhone(context);
       const maps = await fakeMaps(page, config, key);
       const boxes = messageBoxes(page);
-      await seed(page, {});
+      await seed(page, LOGGED_IN);
       await page.goto(customerMapUrl());
 
       await expect
@@ -219,7 +219,7 @@ test.describe('customer map', () => {
   test('with the location refused, says so and draws no map', async ({ page }) => {
     const maps = await fakeMaps(page);
     const boxes = messageBoxes(page);
-    await seed(page, {});
+    await seed(page, LOGGED_IN);
     await page.goto(customerMapUrl());
 
     await expect.poll(() => boxes).toEqual(['Permiso de geolocalización denegado']);
@@ -234,7 +234,7 @@ test.describe('customer map', () => {
     await atPhone(context);
     const maps = await fakeMaps(page);
     const boxes = messageBoxes(page);
-    await seed(page, {});
+    await seed(page, LOGGED_IN);
     await page.goto(customerMapUrl({ ...CUSTOMER, lat: 'sin dato' }));
 
     await expect.poll(() => boxes).toEqual(['Este cliente no tiene una ubicación válida']);

@@ -7,21 +7,27 @@ test.describe('route guard', () => {
     '/mapa-directo',
     '/entrega?id_entrega=1&factura=F1',
     '/resumen',
+    // A customer's name, address and phone in its query: no screen for a stranger.
+    '/map?lat=4.65&lng=-74.05&name=Tienda&address=Calle%201&phone=3001234567',
   ]) {
     test(`a driver who is not logged in asking for ${path} lands on login`, async ({ page }) => {
       await seed(page, {});
+      // Nothing of the screen asked for runs: no error, and no message box (the map's position).
+      const troubles: string[] = [];
+      page.on('pageerror', (error) => troubles.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') troubles.push(message.text());
+      });
+      page.on('dialog', (dialog) => {
+        troubles.push(`dialog: ${dialog.message()}`);
+        void dialog.dismiss();
+      });
       await page.goto(path);
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.locator('app-login')).toBeVisible();
+      expect(troubles).toEqual([]);
     });
   }
-
-  test('the customer map opens without a login', async ({ page }) => {
-    await seed(page, {});
-    await page.goto('/map?lat=4.65&lng=-74.05&name=Tienda&address=Calle%201&phone=3001234567');
-    await expect(page.locator('app-map')).toBeVisible();
-    await expect(page).toHaveURL(/\/map\?/);
-  });
 
   for (const path of ['/home', '/identificacion', '/resumen']) {
     test(`a flag whose session cookies were dropped counts as logged out: ${path} lands on login`, async ({
@@ -199,21 +205,25 @@ test.describe('start-up version check', () => {
     });
   }
 
-  test('a driver who is not logged in is not prompted in the browser, and the unforced check sends nothing', async ({
+  test('a driver who is not logged in is not prompted in the browser, and the start-up check asks once', async ({
     page,
     standIn,
   }) => {
     standIn.set({ version: '2.3.0' });
     await seed(page, {});
     const versionCalls = countRequests(page, PATHS.version);
-    await openWithPausedClock(page, '/map', 'app-map');
-    const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.version));
+    let answers = 0;
+    page.on('response', (response) => {
+      if (response.url().endsWith(PATHS.version)) answers++;
+    });
+    // The login is the one screen without a session; its own gate asks too, and shows no alert.
+    await openWithPausedClock(page, '/login', 'app-login');
     await page.clock.runFor(2100);
-    await answered;
+    await expect.poll(() => answers).toBe(2);
     await page.clock.runFor(3000);
     // A second fetch would leave as soon as the first answer was read: one round trip is enough.
     await page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(null))));
-    expect(versionCalls.count).toBe(1);
+    expect(versionCalls.count).toBe(2);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 

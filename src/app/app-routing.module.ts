@@ -40,7 +40,8 @@ export const routes: Routes = [
   },
   {
     path: 'map',
-    canActivate: [storeReadyGuard],
+    // It shows a customer's name, address and phone, which belong to a driver's session.
+    canActivate: [authGuard, storeReadyGuard],
     loadChildren: () => import('./pages/map/map.module').then((m) => m.MapPageModule),
   },
   {

@@ -23,6 +23,11 @@ describe('settings', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([true, false])('takes %s as whether a log-out removes the history', (clear) => {
+    expect(parseSettings({ clearHistoryOnLogout: clear }, log).clearHistoryOnLogout).toBe(clear);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it.each([0, 50, 300, 2500])('takes %i m as the delivery distance (0 never asks)', (metres) => {
     expect(parseSettings({ maxDeliveryDistanceM: metres }, log).maxDeliveryDistanceM).toBe(metres);
     expect(log).not.toHaveBeenCalled();
@@ -42,6 +47,9 @@ describe('settings', () => {
     ['a delivery distance as text', { maxDeliveryDistanceM: '300' }],
     ['an empty company name', { companyName: '  ' }],
     ['a company name that is not text', { companyName: 7 }],
+    // "false" as text would be truthy: only a real boolean switches the history's removal.
+    ['the history switch as text', { clearHistoryOnLogout: 'false' }],
+    ['the history switch as a number', { clearHistoryOnLogout: 1 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

@@ -29,6 +29,11 @@ export interface AppSettings {
    * browser app sends it there too. The phone app and the app's own origin always send it.
    */
   idempotencyHeader: boolean;
+  /**
+   * Every log-out also removes the history, its photos with it: on a phone that drivers share,
+   * the next one must not see the last one's customers, photos and remarks.
+   */
+  clearHistoryOnLogout: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -41,6 +46,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   maxDeliveryDistanceM: 300,
   companyName: 'Tarquesa',
   idempotencyHeader: false,
+  clearHistoryOnLogout: false,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -61,6 +67,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   maxDeliveryDistanceM: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1_000_000,
   companyName: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= 60,
   idempotencyHeader: (v) => typeof v === 'boolean',
+  clearHistoryOnLogout: (v) => typeof v === 'boolean',
 };
 
 /** What a refused value should have been, where the reason is not plain. */

@@ -12,8 +12,8 @@ export const SESSION_KEYS = {
 
 /**
  * Why a session ends, which decides what goes with it:
- * - `logout`: the driver's own log-out; the orders and waiting deliveries go, and the app starts
- *   afresh on the login screen;
+ * - `logout`: the driver's own log-out; the orders and waiting deliveries go (the history too
+ *   with `clearHistoryOnLogout`), and the app starts afresh on the login screen;
  * - `version`: a newer version was announced; the session goes, the lists stay, and the login
  *   screen opens without a reload, under the version notice;
  * - `refused`: the server refused the credentials, or the phone would not keep the session;

@@ -2,8 +2,9 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 /**
  * The app's cookies, empty text when absent. Written for the whole app (`path=/`), never sent
- * along from another site, and only over https where the app runs on it: cookies are shared
- * across the ports of one host, so the attributes are what keeps other pages' requests out.
+ * along from another site, and only over https where the app runs on it. No attribute keeps out
+ * the pages of another port of the same host, which share them: the browser build needs a host
+ * name of its own.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new DocumentCookieStore(inject(DOCUMENT)) })
 export abstract class CookieStore {

@@ -9,12 +9,15 @@ import {
   FakeCookieStore,
   FakeFullReload,
   FakeLocalStorageArea,
+  FakePhotoStore,
   FakePreferenceStore,
   provideFakePlatform,
 } from '../platform/fakes';
 import { FullReload } from '../platform/full-reload';
 import { LocalStorageArea } from '../platform/local-storage-area';
+import { PhotoStore } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
+import { APP_SETTINGS, AppSettings, DEFAULT_SETTINGS } from '../settings';
 import { AuthService, LoginRefusedError, SessionNotStoredError } from './auth.service';
 import { ListsService } from './lists.service';
 import { Cliente } from '../models/cliente';
@@ -29,9 +32,10 @@ describe('AuthService', () => {
   let reload: FakeFullReload;
   let router: Router;
 
-  function setUp(flag?: string, token = 't0k3n'): AuthService {
+  function setUp(flag?: string, token = 't0k3n', settings: Partial<AppSettings> = {}): AuthService {
     TestBed.configureTestingModule({
       providers: [
+        { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, ...settings } },
         provideHttpClient(),
         provideHttpClientTesting(),
         provideFakePlatform(),
@@ -184,28 +188,48 @@ describe('AuthService', () => {
     expect(reload.count).toBe(1);
   });
 
-  it("the driver's log-out removes the cookies, the flag, the orders and the waiting deliveries, then restarts on login", async () => {
-    const auth = setUp('true');
-    const lists = TestBed.inject(ListsService);
-    await lists.replaceOrders([{ id_entrega: '1' } as Cliente], 'ABC123');
-    for (const id of ['0', '1', '2']) await lists.appendDelivery({ id_entrega: id } as Entrega);
-    const [earlier] = await lists.waitingDeliveries();
-    await lists.settleSync([{ orden: earlier.orden, fecha_sincronizacion: 'T' }]);
-    localArea.set('email', '900123456');
-    for (const name of ['idCliente', 'nombres', 'nit', 'placaCarro']) cookies.set(name, 'v');
-    await router.navigateByUrl('/identificacion');
+  it.each([
+    [false, 'keeps the history and its photos'],
+    // A phone that drivers share: the next driver must not see the last one's work.
+    [true, 'removes the history and its photos too'],
+  ])(
+    "the driver's log-out removes the cookies, the flag, the orders and the waiting deliveries, then restarts on login; clearHistoryOnLogout %s %s",
+    async (clearHistoryOnLogout) => {
+      const auth = setUp('true', 't0k3n', { clearHistoryOnLogout });
+      const lists = TestBed.inject(ListsService);
+      const photos = TestBed.inject(PhotoStore) as FakePhotoStore;
+      await lists.replaceOrders([{ id_entrega: '1' } as Cliente], 'ABC123');
+      const photo = await photos.put(new Blob(['foto'], { type: 'image/jpeg' }));
+      await lists.appendDelivery({ id_entrega: '0', evidencia1: photo } as Entrega);
+      for (const id of ['1', '2']) await lists.appendDelivery({ id_entrega: id } as Entrega);
+      const [earlier] = await lists.waitingDeliveries();
+      await lists.settleSync([{ orden: earlier.orden, fecha_sincronizacion: 'T' }]);
+      const [synced] = await lists.readAll('historial');
+      expect(photos.photos.has(synced.evidencia1 as string)).toBe(true);
+      localArea.set('email', '900123456');
+      for (const name of ['idCliente', 'nombres', 'nit', 'placaCarro']) cookies.set(name, 'v');
+      await router.navigateByUrl('/identificacion');
 
-    await auth.endSession('logout');
+      await auth.endSession('logout');
 
-    expect(auth.isLoggedIn()).toBe(false);
-    expect(cookies.values.size).toBe(0);
-    expect(localArea.values).toEqual(new Map([['email', '900123456']]));
-    expect([lists.ordersCount(), lists.waitingCount()]).toEqual([0, 0]);
-    expect(await lists.readAll('entregas')).toEqual([]);
-    expect(await lists.readAll('historial')).toEqual([{ id_entrega: '0', fecha_sincronizacion: 'T' }]);
-    expect(router.url).toBe('/login');
-    expect(reload.count).toBe(1);
-  });
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(cookies.values.size).toBe(0);
+      expect(localArea.values).toEqual(new Map([['email', '900123456']]));
+      expect([lists.ordersCount(), lists.waitingCount()]).toEqual([0, 0]);
+      expect(await lists.readAll('entregas')).toEqual([]);
+      if (clearHistoryOnLogout) {
+        expect(await lists.readAll('historial')).toEqual([]);
+        expect([lists.historyCount(), lists.syncedMarks()]).toEqual([0, []]);
+        expect(photos.photos.size).toBe(0);
+      } else {
+        expect(await lists.readAll('historial')).toEqual([synced]);
+        expect(lists.historyCount()).toBe(1);
+        expect([...photos.photos.keys()]).toEqual([synced.evidencia1]);
+      }
+      expect(router.url).toBe('/login');
+      expect(reload.count).toBe(1);
+    },
+  );
 
   it('a forced log-out clears the flag and every cookie, keeps the lists and the remembered NIT, and opens login without reload', async () => {
     const auth = setUp('true');
@@ -241,6 +265,23 @@ describe('AuthService', () => {
     expect(cookies.get('placaCarro')).toBe('ABC123');
     await auth.endSession('version');
     expect([auth.token(), auth.driver(), auth.nit(), auth.placa()]).toEqual(['', '', '', '']);
+  });
+
+  it.each([
+    ['another vehicle named in another tab', { placaCarro: 'TRQ456' }, ['t0k3n', 'Ana', 'TRQ456']],
+    ['another driver logged in there', { token: 't-2', nombres: 'Luis' }, ['t-2', 'Luis', 'ABC123']],
+    // This run's own guard finds the flag gone at its next reload.
+    ['the session ended there', null, ['t0k3n', 'Ana', 'ABC123']],
+  ])('reads the session again when asked: %s', (_name, changes, expected) => {
+    const auth = setUp('true');
+    cookies.set('nombres', 'Ana');
+    auth.setPlaca('ABC123');
+    // What another tab of the app leaves in the shared cookies.
+    if (changes === null) cookies.deleteAll();
+    else for (const [name, value] of Object.entries(changes)) cookies.set(name, value);
+    expect(auth.placa()).toBe('ABC123');
+    auth.refreshSession();
+    expect([auth.token(), auth.driver(), auth.placa()]).toEqual(expected);
   });
 
   it('a session the phone did not keep (a token over 4 kB) fails the login and leaves nothing half stored', async () => {

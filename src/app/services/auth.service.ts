@@ -38,7 +38,9 @@ export class AuthService {
   private readonly fullReload = inject(FullReload);
   private readonly lists = inject(ListsService);
 
-  readonly apiUrl = inject(APP_SETTINGS).serverBaseUrl + ENDPOINTS.login;
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly apiUrl = this.settings.serverBaseUrl + ENDPOINTS.login;
 
   // Read once: at start and after every full reload.
   private readonly loggedIn = signal(this.restoreSession());
@@ -84,8 +86,9 @@ export class AuthService {
       });
       return;
     }
-    // The driver's own log-out takes the downloaded orders and the waiting deliveries with it.
-    await this.lists.endSession();
+    // The driver's own log-out takes the downloaded orders and the waiting deliveries with it,
+    // and on a shared phone the history too.
+    await this.lists.endSession(this.settings.clearHistoryOnLogout);
     await this.router.navigateByUrl('/login').then(
       () => this.fullReload.reload(),
       (error: unknown) => console.error('Error navegando a login:', error),
@@ -94,6 +97,16 @@ export class AuthService {
 
   isLoggedIn(): boolean {
     return this.loggedIn();
+  }
+
+  /**
+   * Reads the session cookies again. They were read when this run started, and another tab of
+   * the app may have named another vehicle since. A session ended there leaves these values: this
+   * run finds it gone at its next reload.
+   */
+  refreshSession(): void {
+    const now = this.readCookies();
+    if (now.token) this.values.set(now);
   }
 
   /** Stores the vehicle checked with the server, as the download and the deliveries will use it. */

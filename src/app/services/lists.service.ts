@@ -357,14 +357,16 @@ export class ListsService {
   }
 
   /**
-   * The end of a driver's session: the orders and the waiting deliveries go, the history stays.
-   * Each list on its own, so that one that cannot be removed does not keep the other; a failure
-   * is logged, never thrown: it must not keep the driver logged in.
+   * The end of a driver's session: the orders and the waiting deliveries go; the history, with
+   * its photos, only when `withHistory`. Each list on its own, so that one that cannot be removed
+   * does not keep the others; a failure is logged, never thrown: it must not keep the driver
+   * logged in.
    */
-  async endSession(): Promise<void> {
+  async endSession(withHistory = false): Promise<void> {
     await this.ready();
+    const going: ListName[] = withHistory ? ['clientes', 'entregas', 'historial'] : ['clientes', 'entregas'];
     await Promise.all(
-      (['clientes', 'entregas'] as const).map(async (list) => {
+      going.map(async (list) => {
         try {
           if (list === 'clientes') {
             await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
@@ -377,10 +379,11 @@ export class ListsService {
         }
         this.changed(list);
         this.counts[list].set(0);
-        if (list === 'entregas') {
-          this.marks.entregas.set([]);
-          this.issues.entregas.set(0);
-        } else this.orderIdList.set([]);
+        if (list === 'clientes') this.orderIdList.set([]);
+        else {
+          this.marks[list].set([]);
+          this.issues[list].set(0);
+        }
       }),
     );
   }

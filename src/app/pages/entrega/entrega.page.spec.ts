@@ -11,6 +11,7 @@ import { Entrega } from '../../models/entrega';
 import { LIST_KEYS } from '../../models/lists';
 import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
 import { CameraService } from '../../platform/camera';
+import { CookieStore } from '../../platform/cookie-store';
 import {
   FakeCameraService,
   FakeFullReload,
@@ -88,8 +89,8 @@ describe('EntregaPage', () => {
   it('saved at once, keeps every field in order, leaves out what was never chosen, takes the plate at saving', async () => {
     setUp();
     const page = open();
-    // The plate named again since the screen opened.
-    TestBed.inject(AuthService).setPlaca('TRQ456');
+    // Another tab named another vehicle after this screen opened: only the cookie changed.
+    TestBed.inject(CookieStore).set('placaCarro', 'TRQ456');
     await page.guardarEntrega();
 
     const [record] = await stored();
@@ -107,6 +108,8 @@ describe('EntregaPage', () => {
       evidencia2: null,
       placa: 'TRQ456',
     });
+    // The header, which reads the same session, shows it too.
+    expect(TestBed.inject(AuthService).placa()).toBe('TRQ456');
   });
 
   it('the date and time are those of the opening, in the phone locale, and a save does not renew them', async () => {

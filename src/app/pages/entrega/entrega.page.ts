@@ -182,6 +182,8 @@ export class EntregaPage {
     if (!(await this.puerta.confirmar().catch(() => true))) return;
     let waiting: number;
     try {
+      // The vehicle named now, which another tab may have changed since this screen opened.
+      this.auth.refreshSession();
       this.placa = this.auth.placa();
       const record = this.buildRecord(cliente);
       waiting = await this.lists.appendDelivery(record);
