@@ -224,7 +224,15 @@ test.describe('settings', () => {
     context,
     standIn,
   }) => {
-    const other = standIn.url.replace('127.0.0.1', 'localhost');
+    // The company's server elsewhere, answered here by the stand-in.
+    const other = 'https://erp.tarquesa.example';
+    await context.route(`${other}/**`, async (route) => {
+      const response = await route.fetch({ url: route.request().url().replace(other, standIn.url) });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    });
 
     let body: object = {};
     let held: Promise<void> | null = null;
@@ -260,7 +268,7 @@ test.describe('settings', () => {
     await expect.poll(hostsOfThisStart).toEqual([standIn.url]);
     release();
     await expect
-      .poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('localhost'))))
+      .poll(() => page.evaluate((url) => Object.values(localStorage).some((v) => v.includes(url)), other))
       .toBe(true);
 
     await page.reload();
