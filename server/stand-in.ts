@@ -71,6 +71,11 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
 
   const app = express();
   app.disable('x-powered-by');
+  // No answer of any part, errors included, is ever sniffed into another type.
+  app.use((_req, res, next) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    next();
+  });
   app.use(companyHeaders(config));
   if (log) app.use(requestLogger(API.orders));
   app.use(
