@@ -63,6 +63,8 @@ describe('app version and config', () => {
     ['date offset not whole', { dateOffsetMs: 1.5 }],
     ['date offset beyond a year', { dateOffsetMs: -400 * 86_400_000 }],
     ['negative answer delay', { answerDelayMs: -5 }],
+    ['no body idle time', { bodyIdleTimeoutMs: 0 }],
+    ['body idle time as text', { bodyIdleTimeoutMs: '10000' }],
     ['unknown field', { color: 'verde' }],
     ['valid field next to a bad one', { version: '9.9.9', delayMs: 'x' }],
     ['array', [{ version: '9.9.9' }]],

@@ -23,6 +23,8 @@ export interface StandInConfig {
   dateOffsetMs: number;
   /** Store an upload, then wait this long before answering it, as an answer lost on a weak link. */
   answerDelayMs: number;
+  /** A request body that sends no byte for this long is given up with a 408, freeing its slot. */
+  bodyIdleTimeoutMs: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
@@ -37,6 +39,9 @@ export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
   delayMs: 0,
   dateOffsetMs: 0,
   answerDelayMs: 0,
+  // Long enough for a weak mobile link that stalls for a few seconds, short enough that a
+  // connection that never sends its body gives its slot back soon.
+  bodyIdleTimeoutMs: 10_000,
 });
 
 export const MAX_DELAY_MS = 10 * 60 * 1000;
@@ -67,6 +72,10 @@ const CONFIG_VALIDATORS: Record<keyof StandInConfig, [Validator, string]> = {
     `entero entre -${MAX_DATE_OFFSET_MS} y ${MAX_DATE_OFFSET_MS}`,
   ],
   answerDelayMs: delay,
+  bodyIdleTimeoutMs: [
+    (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= MAX_DELAY_MS,
+    `entero entre 1 y ${MAX_DELAY_MS}`,
+  ],
 };
 
 /**

@@ -49,6 +49,7 @@ function optionsFromEnv(): Partial<StandInOptions> {
     delayMs: envNumber('DELAY_MS'),
     dateOffsetMs: envNumber('DATE_OFFSET_MS'),
     answerDelayMs: envNumber('ANSWER_DELAY_MS'),
+    bodyIdleTimeoutMs: envNumber('BODY_IDLE_TIMEOUT_MS'),
   };
   const config = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const checked = validateConfigPatch(config);
