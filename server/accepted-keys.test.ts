@@ -40,6 +40,42 @@ describe('repeated uploads', () => {
     assert.equal((await recorded(ref.server)).length, 1);
   });
 
+  it('answers a repeat whose fields come in another order as the first time', async () => {
+    await send(KEY);
+    const reordered = Object.fromEntries(Object.entries(DELIVERY).reverse());
+    assert.deepEqual(await (await send(KEY, reordered)).json(), { success: true, id: 1 });
+    assert.equal((await recorded(ref.server)).length, 1);
+  });
+
+  const otherBodies: [string, object][] = [
+    ['another value in a field', { ...DELIVERY, nombre_recibe: 'Pedro Gómez' }],
+    ['a field left out', { ...DELIVERY, observaciones: undefined }],
+    ['a second photo', { ...DELIVERY, evidencia2: 'data:image/jpeg;base64,/9j/' }],
+    ['a body that is no delivery', [DELIVERY]],
+  ];
+  for (const [name, body] of otherBodies) {
+    it(`refuses the key with 422 for ${name}, and still replays the first body`, async () => {
+      await send(KEY);
+      const other = await send(KEY, body);
+      assert.equal(other.status, 422);
+      const answer = (await other.json()) as { success: boolean; error: string };
+      assert.equal(answer.success, false);
+      assert.match(answer.error, /Idempotency-Key.*otro cuerpo/);
+      assert.deepEqual(await (await send(KEY)).json(), { success: true, id: 1 });
+      assert.equal((await recorded(ref.server)).length, 1);
+    });
+  }
+
+  it('refuses another body under a key whose first upload is not answered yet', async () => {
+    await putConfig(ref.server, { answerDelayMs: 60_000 });
+    void send(KEY).catch(() => undefined);
+    await until(() => ref.server.inFlight() === 1);
+    let rows: unknown[] = [];
+    while (rows.length === 0) rows = await recorded(ref.server);
+    assert.equal((await send(KEY, { ...DELIVERY, factura: 1045872 })).status, 422);
+    assert.equal((await recorded(ref.server)).length, 1);
+  });
+
   it('takes a repeat of a refused upload as new', async () => {
     await putConfig(ref.server, { uploadFailRate: 1 });
     assert.equal((await send(KEY)).status, 500);
@@ -82,6 +118,8 @@ describe('repeated uploads across restarts', () => {
     try {
       const repeat = await postJson(second.url + API.upload, DELIVERY, withKey(KEY));
       assert.deepEqual(await repeat.json(), { success: true, id: 1 });
+      const other = await postJson(second.url + API.upload, { ...DELIVERY, cedula: '1' }, withKey(KEY));
+      assert.equal(other.status, 422);
       await postJson(second.url + API.upload, DELIVERY, withKey('despues'));
     } finally {
       await second.close();

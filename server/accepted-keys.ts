@@ -2,6 +2,7 @@
 // log, so that a repeat (an upload whose answer the phone never saw) is answered the same way
 // without being recorded twice, also after a restart.
 
+import { createHash } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { appendDurably } from './delivery-log';
@@ -14,6 +15,20 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 export interface KeptAnswer {
   status: number;
   body: unknown;
+  /** Of the body that got it (see `bodyFingerprint`); unknown for keys kept by earlier versions. */
+  fingerprint?: string;
+}
+
+/**
+ * What tells two upload bodies apart: a digest of their fields in name order, so that the order
+ * in which they were sent does not count. Null for anything but a flat object, which no
+ * accepted upload is.
+ */
+export function bodyFingerprint(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const fields = Object.entries(body).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  if (fields.some(([, v]) => typeof v === 'object' && v !== null)) return null;
+  return createHash('sha256').update(JSON.stringify(fields)).digest('base64url');
 }
 
 export class AcceptedKeys {
@@ -32,12 +47,17 @@ export class AcceptedKeys {
     for (const line of text.split('\n')) {
       if (line === '') continue;
       try {
-        const { clave, estado, respuesta } = JSON.parse(line) as {
+        const { clave, estado, respuesta, huella } = JSON.parse(line) as {
           clave: string;
           estado: number;
           respuesta: unknown;
+          huella?: unknown;
         };
-        answers.set(clave, { status: estado, body: respuesta });
+        answers.set(clave, {
+          status: estado,
+          body: respuesta,
+          fingerprint: typeof huella === 'string' ? huella : undefined,
+        });
       } catch {
         // A line torn by a crash: that upload was never answered, so a repeat is new to us.
         console.warn(`[stand-in] ${KEYS_FILE}: línea ilegible; se omite`);
@@ -59,7 +79,12 @@ export class AcceptedKeys {
   async remember(key: string, answer: KeptAnswer): Promise<void> {
     await appendDurably(
       this.file,
-      JSON.stringify({ clave: key, estado: answer.status, respuesta: answer.body }) + '\n',
+      JSON.stringify({
+        clave: key,
+        estado: answer.status,
+        respuesta: answer.body,
+        huella: answer.fingerprint,
+      }) + '\n',
     );
     this.answers.set(key, answer);
   }

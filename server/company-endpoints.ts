@@ -10,7 +10,7 @@ import {
   type LoginAnswerItem,
   type VersionInfo,
 } from '../src/app/models/server';
-import { AcceptedKeys, type KeptAnswer } from './accepted-keys';
+import { AcceptedKeys, type KeptAnswer, bodyFingerprint } from './accepted-keys';
 import { type BodyRules, LargeBodyGate, readJsonBody } from './body-reader';
 import type { StandInConfig } from './config';
 import type { DeliveryStore } from './delivery-log';
@@ -200,7 +200,7 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
     }),
   );
 
-  /** The answer to one new upload; `accepted` when it was recorded. */
+  /** The answer to one new upload; `accepted` when it was recorded, with its body's fingerprint. */
   const upload = async (body: unknown): Promise<KeptAnswer & { accepted: boolean }> => {
     if (failDraws.fails(asObject(body)?.['factura'])) {
       return {
@@ -212,7 +212,12 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
     const checked = checkUpload(body);
     if (!checked.ok) return { accepted: false, status: 400, body: { success: false, error: checked.error } };
     const id = await store.append({ ...checked.body, recibido: new Date().toISOString() });
-    return { accepted: true, status: 200, body: { success: true, id } };
+    return {
+      accepted: true,
+      status: 200,
+      body: { success: true, id },
+      fingerprint: bodyFingerprint(checked.body) ?? undefined,
+    };
   };
 
   router.post(
@@ -223,20 +228,29 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
         res.status(400).json({ success: false, error: `${IDEMPOTENCY_HEADER} inválida` });
         return;
       }
+      const fingerprint = bodyFingerprint(req.body);
       const earlier = key === undefined ? undefined : (keys.answerFor(key) ?? (await underWay.get(key)));
       if (earlier) {
+        // A key names one delivery: another body under it is a fault of the sender, never a repeat.
+        if (earlier.fingerprint !== undefined && earlier.fingerprint !== fingerprint) {
+          res.status(422).json({
+            success: false,
+            error: `${IDEMPOTENCY_HEADER} ya usada con otro cuerpo: cada entrega lleva su propia clave`,
+          });
+          return;
+        }
         res.status(earlier.status).json(earlier.body);
         return;
       }
-      const answer = upload(req.body).then(async (outcome) => {
-        if (key !== undefined && outcome.accepted) await keys.remember(key, outcome);
-        return outcome;
+      const answer = upload(req.body).then(async ({ accepted, ...kept }) => {
+        if (key !== undefined && accepted) await keys.remember(key, kept);
+        return { accepted, ...kept };
       });
       if (key !== undefined) {
         underWay.set(
           key,
           answer.then(
-            (a) => (a.accepted ? a : undefined),
+            ({ accepted, ...kept }) => (accepted ? kept : undefined),
             () => undefined,
           ),
         );
