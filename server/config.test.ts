@@ -65,6 +65,8 @@ describe('app version and config', () => {
     ['negative answer delay', { answerDelayMs: -5 }],
     ['no body idle time', { bodyIdleTimeoutMs: 0 }],
     ['body idle time as text', { bodyIdleTimeoutMs: '10000' }],
+    ['keys kept no day', { keyDays: 0 }],
+    ['keys kept half a day', { keyDays: 0.5 }],
     ['unknown field', { color: 'verde' }],
     ['valid field next to a bad one', { version: '9.9.9', delayMs: 'x' }],
     ['array', [{ version: '9.9.9' }]],

@@ -25,6 +25,8 @@ export interface StandInConfig {
   answerDelayMs: number;
   /** A request body that sends no byte for this long is given up with a 408, freeing its slot. */
   bodyIdleTimeoutMs: number;
+  /** Days an accepted upload's `Idempotency-Key` is kept; a repeat after that is a new upload. */
+  keyDays: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
@@ -42,10 +44,12 @@ export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
   // Long enough for a weak mobile link that stalls for a few seconds, short enough that a
   // connection that never sends its body gives its slot back soon.
   bodyIdleTimeoutMs: 10_000,
+  keyDays: 30,
 });
 
 export const MAX_DELAY_MS = 10 * 60 * 1000;
 const MAX_DATE_OFFSET_MS = 366 * 24 * 60 * 60 * 1000;
+const MAX_KEY_DAYS = 3650;
 
 type Validator = (value: unknown) => boolean;
 
@@ -75,6 +79,10 @@ const CONFIG_VALIDATORS: Record<keyof StandInConfig, [Validator, string]> = {
   bodyIdleTimeoutMs: [
     (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= MAX_DELAY_MS,
     `entero entre 1 y ${MAX_DELAY_MS}`,
+  ],
+  keyDays: [
+    (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= MAX_KEY_DAYS,
+    `entero entre 1 y ${MAX_KEY_DAYS}`,
   ],
 };
 
