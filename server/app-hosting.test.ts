@@ -124,6 +124,41 @@ describe('serving the app', () => {
     });
   }
 
+  // Sent as written: fetch would resolve the dot segments, "%2e%2e" included, before sending.
+  const SETTINGS = '{"apiBase":"/"}';
+  const traversals: [string, number][] = [
+    ['/__stand-in/..%2fsettings.json', 400],
+    ['/__stand-in/..%2Fsettings.json', 400],
+    ['/__stand-in/%2e%2e/settings.json', 400],
+    ['/__stand-in/%2E%2E%2Fsettings.json', 400],
+    ['/__stand-in/../settings.json', 400],
+    ['/__stand-in/..%5csettings.json', 400],
+    ['/__stand-in/config/..%2f..%2fsettings.json', 400],
+    ['/__STAND-IN/..%2fsettings.json', 400],
+    ['/web/..%2fsettings.json', 404],
+    ['/web/services/..%2f..%2fsettings.json', 404],
+  ];
+  for (const [p, status] of traversals) {
+    it(`refuses ${p} without serving a file`, async () => {
+      const res = await rawGet(ref.server.url + p, {});
+      assert.equal(res.status, status);
+      assert.match(res.headers['content-type'] ?? '', /application\/json/);
+      assert.notEqual(res.body.toString(), SETTINGS);
+    });
+  }
+
+  // The paths that do reach it, with any encoding, outside the reserved ones.
+  for (const p of ['/settings.json', '/assets/..%2fsettings.json', '/__stand-in%2f..%2fsettings.json']) {
+    it(`serves settings.json with the app's headers: ${p}`, async () => {
+      const res = await rawGet(ref.server.url + p, {});
+      assert.equal(res.body.toString(), SETTINGS);
+      assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    });
+  }
+
   for (const [name, appDir] of [
     ['no appDir', undefined],
     ['appDir not built yet', path.join(tmpdir(), 'no-existe-stand-in-app')],
@@ -143,14 +178,15 @@ describe('serving the app', () => {
   }
 });
 
-/** A GET without the decoding that fetch does on its own. */
+/** A GET of the path as written, without the decoding that fetch does on its own. */
 function rawGet(
   url: string,
   headers: Record<string, string>,
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
+    const { origin } = new URL(url);
     http
-      .get(url, { headers }, (res) => {
+      .get(origin, { headers, path: url.slice(origin.length) || '/' }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>

@@ -34,8 +34,12 @@ export function cacheControlFor(file: string): string {
   return 'public, max-age=3600';
 }
 
-/** Paths that belong to the company endpoints or the control API, never to the app. */
-function isReservedPath(p: string): boolean {
+/**
+ * Paths that belong to the company endpoints or the control API, never to the app. Without
+ * regard to case, as the routes match.
+ */
+function isReservedPath(urlPath: string): boolean {
+  const p = urlPath.toLowerCase();
   return p === '/web' || p.startsWith('/web/') || p === CONTROL_ROOT || p.startsWith(`${CONTROL_ROOT}/`);
 }
 
@@ -43,12 +47,13 @@ function isReservedPath(p: string): boolean {
 export function appHosting(appDir: string | undefined): Router {
   const router = express.Router();
   router.use((req, res, next) => {
-    if (!isReservedPath(req.path)) {
-      // The app is never shown inside another site's frame, and files are never sniffed into scripts.
-      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
-      res.setHeader('X-Frame-Options', 'DENY');
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-    }
+    // No file is served under those paths, where an encoded "../" would otherwise reach one
+    // without the headers below.
+    if (isReservedPath(req.path)) return next('router');
+    // The app is never shown inside another site's frame, and files are never sniffed into scripts.
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     next();
   });
   if (appDir) {
@@ -75,7 +80,7 @@ export function appHosting(appDir: string | undefined): Router {
   // an API call does not.
   router.use((req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
-    if (isReservedPath(req.path) || path.posix.extname(req.path) !== '') return next();
+    if (path.posix.extname(req.path) !== '') return next();
     if (!req.accepts('html')) return next();
     const index = appDir ? path.resolve(appDir, 'index.html') : undefined;
     if (index && existsSync(index)) {

@@ -448,10 +448,34 @@ describe('answers of the company endpoints', () => {
   const ref = useServer();
 
   for (const { name, call } of ENDPOINT_CALLS) {
-    it(`${name} is never cached`, async () => {
+    it(`${name} is never cached nor sniffed`, async () => {
       const res = await call(ref.server.url);
       await res.arrayBuffer();
       assert.equal(res.headers.get('cache-control'), 'no-store');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    });
+  }
+
+  const otherAnswers: [string, (base: string) => Promise<Response>, number][] = [
+    [
+      'a preflight',
+      (b) =>
+        fetch(b + API.upload, {
+          method: 'OPTIONS',
+          headers: { Origin: 'https://localhost', 'Access-Control-Request-Method': 'POST' },
+        }),
+      204,
+    ],
+    ['a wrong method', (b) => fetch(b + API.upload), 405],
+    ['a refused upload', (b) => postJson(b + API.upload, '{"id_entrega":'), 400],
+    ['an unknown path', (b) => fetch(b + '/web/services/otro.php'), 404],
+  ];
+  for (const [name, call, status] of otherAnswers) {
+    it(`says nosniff on ${name} too`, async () => {
+      const res = await call(ref.server.url);
+      await res.arrayBuffer();
+      assert.equal(res.status, status);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
     });
   }
 

@@ -10,12 +10,13 @@ import {
   type LoginAnswerItem,
   type VersionInfo,
 } from '../src/app/models/server';
-import { AcceptedKeys, type KeptAnswer } from './accepted-keys';
+import { AcceptedKeys, type KeptAnswer, bodyFingerprint } from './accepted-keys';
+import { type BodyRules, LargeBodyGate, readJsonBody } from './body-reader';
 import type { StandInConfig } from './config';
 import type { DeliveryStore } from './delivery-log';
 import { DEMO_DRIVER, findVehicle, ordersForPlate } from './demo-data';
 import { type Delays, type FailDraws, HTML_ERROR_PAGE } from './faults';
-import { asObject, httpStatusOf } from './http-util';
+import { asObject } from './http-util';
 import { checkUpload } from './upload-check';
 
 // The app's own table of paths, so that the two can never drift apart.
@@ -28,11 +29,11 @@ export const API = Object.freeze({
   upload: ENDPOINTS.guardaEntrega,
 });
 
-// Two camera photos as base64 data URLs, with room to spare.
-const BODY_LIMIT = '60mb';
+// Two camera photos as base64 data URLs, with room to spare; counted inflated.
+const BODY_LIMIT_BYTES = 60 * 1024 * 1024;
 /**
- * Bodies above this are parsed a few at a time: each costs several times its size while it is
- * read, parsed and written, and eight 59 MB uploads at once would take gigabytes.
+ * Bodies above this, inflated, are parsed a few at a time: each costs several times its size
+ * while it is read, parsed and written, and eight 59 MB uploads at once would take gigabytes.
  */
 const LARGE_BODY_BYTES = 1024 * 1024;
 const LARGE_BODIES_AT_ONCE = 2;
@@ -97,43 +98,55 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
   // Uploads under way by key: a repeat that arrives meanwhile waits for the first one's outcome.
   const underWay = new Map<string, Promise<KeptAnswer | undefined>>();
   const router = express.Router();
-  // The five endpoints share delay, the HTML failure mode, and JSON body errors
-  // reported after both (a broken host answers HTML whatever was sent).
-  const jsonParser = express.json({ limit: BODY_LIMIT });
-  let largeBodies = 0;
+  // The five endpoints share delay, the HTML failure mode, and body errors reported after both
+  // (a broken host answers HTML whatever was sent). A busy server and a body that stopped
+  // arriving are answered at once.
+  const gate = new LargeBodyGate(LARGE_BODIES_AT_ONCE);
+  const rules: BodyRules = {
+    maxBytes: BODY_LIMIT_BYTES,
+    largeBytes: LARGE_BODY_BYTES,
+    idleMs: () => config.bodyIdleTimeoutMs,
+  };
+  const busy = (res: Response) =>
+    void res
+      .status(503)
+      .setHeader('Retry-After', String(BUSY_RETRY_AFTER_S))
+      .json({ success: false, error: 'Servidor ocupado: intente de nuevo en unos segundos' });
   const endpoint =
     (handler: (req: Request, res: Response) => void | Promise<void>): RequestHandler =>
     (req, res, next) => {
+      // Large by its announced length (or none): refused before a byte of it is read.
+      let holdsSlot = false;
       if (req.method === 'POST' && !(Number(req.headers['content-length']) <= LARGE_BODY_BYTES)) {
-        if (largeBodies >= LARGE_BODIES_AT_ONCE) {
-          res
-            .status(503)
-            .setHeader('Retry-After', String(BUSY_RETRY_AFTER_S))
-            .json({ success: false, error: 'Servidor ocupado: intente de nuevo en unos segundos' });
-          return;
-        }
-        largeBodies++;
-        res.once('close', () => largeBodies--);
+        if (!gate.take(res)) return busy(res);
+        holdsSlot = true;
       }
       inFlight.count++;
       res.once('close', () => inFlight.count--);
-      jsonParser(req, res, (parseError?: unknown) => {
-        (async () => {
-          await delays.wait(config.delayMs);
-          if (config.nonJson) {
-            res.status(200).type('html').send(HTML_ERROR_PAGE);
-            return;
-          }
-          if (parseError) {
-            const status = httpStatusOf(parseError);
-            res
-              .status(status)
-              .json({ success: false, error: status === 413 ? 'Cuerpo demasiado grande' : 'JSON inválido' });
-            return;
-          }
-          await handler(req, res);
-        })().catch(next);
-      });
+      (async () => {
+        const read = await readJsonBody(req, res, rules, gate, holdsSlot);
+        if (!read.ok && read.kind === 'gone') return;
+        if (!read.ok && read.kind === 'busy') return busy(res);
+        if (!read.ok && read.kind === 'idle') {
+          // The rest of the body may still come: this connection cannot carry another request.
+          res
+            .status(408)
+            .setHeader('Connection', 'close')
+            .json({ success: false, error: 'El cuerpo de la solicitud dejó de llegar' });
+          return;
+        }
+        await delays.wait(config.delayMs);
+        if (config.nonJson) {
+          res.status(200).type('html').send(HTML_ERROR_PAGE);
+          return;
+        }
+        if (!read.ok) {
+          res.status(read.status).json({ success: false, error: read.error });
+          return;
+        }
+        req.body = read.body;
+        await handler(req, res);
+      })().catch(next);
     };
 
   router.post(
@@ -187,7 +200,7 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
     }),
   );
 
-  /** The answer to one new upload; `accepted` when it was recorded. */
+  /** The answer to one new upload; `accepted` when it was recorded, with its body's fingerprint. */
   const upload = async (body: unknown): Promise<KeptAnswer & { accepted: boolean }> => {
     if (failDraws.fails(asObject(body)?.['factura'])) {
       return {
@@ -199,7 +212,12 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
     const checked = checkUpload(body);
     if (!checked.ok) return { accepted: false, status: 400, body: { success: false, error: checked.error } };
     const id = await store.append({ ...checked.body, recibido: new Date().toISOString() });
-    return { accepted: true, status: 200, body: { success: true, id } };
+    return {
+      accepted: true,
+      status: 200,
+      body: { success: true, id },
+      fingerprint: bodyFingerprint(checked.body) ?? undefined,
+    };
   };
 
   router.post(
@@ -210,20 +228,29 @@ export function companyEndpoints(deps: CompanyDeps, inFlight: InFlight): Router 
         res.status(400).json({ success: false, error: `${IDEMPOTENCY_HEADER} inválida` });
         return;
       }
+      const fingerprint = bodyFingerprint(req.body);
       const earlier = key === undefined ? undefined : (keys.answerFor(key) ?? (await underWay.get(key)));
       if (earlier) {
+        // A key names one delivery: another body under it is a fault of the sender, never a repeat.
+        if (earlier.fingerprint !== undefined && earlier.fingerprint !== fingerprint) {
+          res.status(422).json({
+            success: false,
+            error: `${IDEMPOTENCY_HEADER} ya usada con otro cuerpo: cada entrega lleva su propia clave`,
+          });
+          return;
+        }
         res.status(earlier.status).json(earlier.body);
         return;
       }
-      const answer = upload(req.body).then(async (outcome) => {
-        if (key !== undefined && outcome.accepted) await keys.remember(key, outcome);
-        return outcome;
+      const answer = upload(req.body).then(async ({ accepted, ...kept }) => {
+        if (key !== undefined && accepted) await keys.remember(key, kept);
+        return { accepted, ...kept };
       });
       if (key !== undefined) {
         underWay.set(
           key,
           answer.then(
-            (a) => (a.accepted ? a : undefined),
+            ({ accepted, ...kept }) => (accepted ? kept : undefined),
             () => undefined,
           ),
         );

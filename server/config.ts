@@ -23,6 +23,10 @@ export interface StandInConfig {
   dateOffsetMs: number;
   /** Store an upload, then wait this long before answering it, as an answer lost on a weak link. */
   answerDelayMs: number;
+  /** A request body that sends no byte for this long is given up with a 408, freeing its slot. */
+  bodyIdleTimeoutMs: number;
+  /** Days an accepted upload's `Idempotency-Key` is kept; a repeat after that is a new upload. */
+  keyDays: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
@@ -37,10 +41,15 @@ export const DEFAULT_CONFIG: Readonly<StandInConfig> = Object.freeze({
   delayMs: 0,
   dateOffsetMs: 0,
   answerDelayMs: 0,
+  // Long enough for a weak mobile link that stalls for a few seconds, short enough that a
+  // connection that never sends its body gives its slot back soon.
+  bodyIdleTimeoutMs: 10_000,
+  keyDays: 30,
 });
 
 export const MAX_DELAY_MS = 10 * 60 * 1000;
 const MAX_DATE_OFFSET_MS = 366 * 24 * 60 * 60 * 1000;
+const MAX_KEY_DAYS = 3650;
 
 type Validator = (value: unknown) => boolean;
 
@@ -67,6 +76,14 @@ const CONFIG_VALIDATORS: Record<keyof StandInConfig, [Validator, string]> = {
     `entero entre -${MAX_DATE_OFFSET_MS} y ${MAX_DATE_OFFSET_MS}`,
   ],
   answerDelayMs: delay,
+  bodyIdleTimeoutMs: [
+    (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= MAX_DELAY_MS,
+    `entero entre 1 y ${MAX_DELAY_MS}`,
+  ],
+  keyDays: [
+    (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= MAX_KEY_DAYS,
+    `entero entre 1 y ${MAX_KEY_DAYS}`,
+  ],
 };
 
 /**

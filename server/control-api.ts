@@ -83,8 +83,21 @@ function controlAccess(token: string | null): RequestHandler {
       res.status(403).json({ error: 'La API de control solo atiende a localhost' });
       return;
     }
+    if (!isPlainPath(req.originalUrl)) {
+      res.status(400).json({ error: 'Ruta inválida' });
+      return;
+    }
     next();
   };
+}
+
+/**
+ * The control API's own paths are plain words. An encoded character, a backslash or a dot
+ * segment can only be a way out of it, to a file a later part would serve.
+ */
+function isPlainPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0]!;
+  return !/[%\\]/.test(pathname) && !/(^|\/)\.\.?(\/|$)/.test(pathname);
 }
 
 function digest(text: string): Buffer {

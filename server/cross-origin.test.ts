@@ -80,6 +80,27 @@ describe('control API access', () => {
     });
   }
 
+  const answers: [string, string, RequestInit, number][] = [
+    ['the config', CONTROL.config, {}, 200],
+    ['the recorded uploads', CONTROL.deliveries, {}, 200],
+    [
+      'a bad change',
+      CONTROL.config,
+      { method: 'PUT', body: '{', headers: { 'Content-Type': 'application/json' } },
+      400,
+    ],
+    ['another origin', CONTROL.config, { headers: { Origin: EVIL } }, 403],
+    ['an unknown path', '/__stand-in/otro', {}, 404],
+  ];
+  for (const [name, route, init, status] of answers) {
+    it(`says nosniff when it answers ${name}`, async () => {
+      const res = await fetch(ref.server.url + route, init);
+      await res.arrayBuffer();
+      assert.equal(res.status, status);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    });
+  }
+
   it('answers a preflight from another origin without CORS or private-network headers', async () => {
     const res = await fetch(ref.server.url + CONTROL.config, {
       method: 'OPTIONS',

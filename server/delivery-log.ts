@@ -257,7 +257,7 @@ async function truncateDurably(file: string, length: number): Promise<void> {
 }
 
 // A new file's directory entry must reach the disk too. Not possible on Windows.
-async function syncDir(dir: string): Promise<void> {
+export async function syncDir(dir: string): Promise<void> {
   try {
     const handle = await open(dir, 'r');
     try {

@@ -49,6 +49,8 @@ function optionsFromEnv(): Partial<StandInOptions> {
     delayMs: envNumber('DELAY_MS'),
     dateOffsetMs: envNumber('DATE_OFFSET_MS'),
     answerDelayMs: envNumber('ANSWER_DELAY_MS'),
+    bodyIdleTimeoutMs: envNumber('BODY_IDLE_TIMEOUT_MS'),
+    keyDays: envNumber('KEY_DAYS'),
   };
   const config = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const checked = validateConfigPatch(config);
@@ -106,7 +108,10 @@ async function main(): Promise<void> {
       : `  Aplicación no encontrada en ${relative(appDir)}: ejecute "npm run build" primero`,
   );
   console.log(`  Entregas recibidas: ${relative(path.join(server.dataDir, 'entregas.jsonl'))}`);
-  console.log(`  Claves de envíos aceptados: ${relative(path.join(server.dataDir, 'claves.jsonl'))}`);
+  console.log(
+    `  Claves de envíos aceptados: ${relative(path.join(server.dataDir, 'claves.jsonl'))} ` +
+      `(se guardan ${config.keyDays} días)`,
+  );
   if (server.controlToken) {
     console.log(`  API de control (/__stand-in): Authorization: Bearer ${server.controlToken}`);
   }

@@ -21,6 +21,8 @@ import { DEMO_DRIVER } from './demo-data';
 import { Delays, FailDraws } from './faults';
 import { errorMessage, httpStatusOf, isLoopback, requestLogger, urlHost } from './http-util';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export { API } from './company-endpoints';
 export { DEFAULT_CONFIG, type StandInConfig, validateConfigPatch } from './config';
 export { CONTROL } from './control-api';
@@ -64,13 +66,18 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
   const config = initialConfig(rest);
   const dataDir = path.resolve(given ?? (await mkdtemp(path.join(tmpdir(), 'entregas-stand-in-'))));
   const store = await DeliveryStore.open(dataDir);
-  const keys = await AcceptedKeys.open(dataDir);
+  const keys = await AcceptedKeys.open(dataDir, { retentionMs: () => config.keyDays * DAY_MS });
   const delays = new Delays();
   const inFlight: InFlight = { count: 0 };
   const company = { config, store, keys, delays, failDraws: new FailDraws(config), ...demoOptions(rest) };
 
   const app = express();
   app.disable('x-powered-by');
+  // No answer of any part, errors included, is ever sniffed into another type.
+  app.use((_req, res, next) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    next();
+  });
   app.use(companyHeaders(config));
   if (log) app.use(requestLogger(API.orders));
   app.use(
@@ -91,8 +98,9 @@ export async function startStandInServer(options: Partial<StandInOptions> = {}):
       server.close((err) => (err ? reject(err) : resolve()));
       server.closeAllConnections();
     });
-    // Let an upload that was already accepted reach the disk.
+    // Let an upload that was already accepted, and its key, reach the disk.
     await store.idle();
+    await keys.idle();
     if (given === undefined) await rm(dataDir, { recursive: true, force: true });
   };
   return {
