@@ -1,6 +1,6 @@
-// Shared pieces of `npm run bench`: one stand-in server and one Chromium for every measure, phones
-// with a slowed-down CPU, and the one report table. Each measure lives in its own file and gives
-// rows; bench/run.ts lists them.
+// Shared pieces of `npm run bench`: one stand-in server and one Chromium for every measure, and
+// phones with a slowed-down CPU. Each measure lives in its own file and gives rows; bench/run.ts
+// lists them, and bench/report.ts writes them into bench/RESULTS.md.
 import { Browser, BrowserContext, CDPSession, Page, chromium, devices } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -250,16 +250,4 @@ export async function withBench(run: (ctx: BenchContext) => Promise<void>): Prom
 
 export function holds(row: BenchRow): boolean {
   return row.atLeast ? row.value >= row.goal : row.value <= row.goal;
-}
-
-/** The report: one markdown table, each figure against its goal. */
-export function reportTable(rows: BenchRow[]): string {
-  const lines = ['| Medida | Valor | Meta | Cumple | Condiciones |', '| --- | ---: | ---: | :---: | --- |'];
-  for (const row of rows) {
-    const goal = `${row.atLeast ? '≥' : '≤'} ${row.goal} ${row.unit}`;
-    lines.push(
-      `| ${row.name} | ${row.value} ${row.unit} | ${goal} | ${holds(row) ? 'sí' : '**no**'} | ${row.note ?? ''} |`,
-    );
-  }
-  return lines.join('\n');
 }

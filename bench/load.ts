@@ -323,7 +323,8 @@ export const load: BenchMeasure = async (ctx) => {
           console.error(`Carga, ${step.name} (CPU ${cpu}×):`, error);
         }
         rows.push({
-          name: `Carga: ${step.name}`,
+          // One row per profile: RESULTS.md keeps each row by its name.
+          name: `Carga: ${step.name}, CPU ${cpu}×`,
           value,
           unit: 'ms',
           goal,

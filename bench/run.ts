@@ -1,7 +1,8 @@
 // `npm run bench`: every speed and memory goal of the app, measured on the built app, printed as
-// one table. Exits 1 when a goal is missed. BENCH_RUNS changes the number of runs;
-// BENCH_ONLY=name,name runs only those measures.
-import { BenchMeasure, BenchRow, holds, reportTable, withBench } from './harness';
+// one table and written into bench/RESULTS.md. Exits 1 when a goal is missed. BENCH_RUNS changes
+// the number of runs; BENCH_ONLY=name,name runs only those measures.
+import { BenchMeasure, BenchRow, RUNS, holds, withBench } from './harness';
+import { localDate, rowCells, table, writeResults } from './report';
 import { home } from './home';
 import { startup } from './startup';
 import { entrega } from './entrega';
@@ -30,14 +31,18 @@ const MEASURES: Record<string, BenchMeasure> = {
 async function main(): Promise<void> {
   const only = process.env['BENCH_ONLY']?.split(',').filter(Boolean);
   const rows: BenchRow[] = [];
+  let browserVersion = '';
   await withBench(async (ctx) => {
+    browserVersion = ctx.browser.version();
     for (const [name, measure] of Object.entries(MEASURES)) {
       if (only && !only.includes(name)) continue;
       console.error(`· ${name}…`);
       rows.push(...(await measure(ctx)));
     }
   });
-  console.log(reportTable(rows));
+  const now = new Date();
+  console.log(table(rows.map((row) => rowCells(row, localDate(now)))));
+  await writeResults(rows, { only, runs: RUNS, browserVersion, date: now });
   process.exitCode = rows.every(holds) ? 0 : 1;
 }
 
