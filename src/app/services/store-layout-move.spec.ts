@@ -5,7 +5,7 @@ import { FakePhotoStore, provideFakePlatform } from '../platform/fakes';
 import { PhotoId, PhotoStore } from '../platform/photo-store';
 import { IndexedDbPreferenceStore, PreferenceStore } from '../platform/preference-store';
 import { DeliveryStore } from './delivery-store';
-import { StoreLayoutMove, moveMarkerKey } from './store-layout-move';
+import { StoreLayoutMove, UNREADABLE_NOTICE_KEY, moveMarkerKey, unreadableKey } from './store-layout-move';
 import { contentDigest } from '../models/lists';
 import { bodyText } from './upload-body';
 
@@ -99,8 +99,9 @@ class Phone {
       override moveIn(
         rows: Record<'entregas' | 'historial', readonly NewDeliveryRow[]>,
         keys: readonly string[],
+        writes?: Readonly<Record<string, string>>,
       ) {
-        return hang('rows') || super.moveIn(rows, keys);
+        return hang('rows') || super.moveIn(rows, keys, writes);
       }
     }
     TestBed.configureTestingModule({
@@ -261,23 +262,123 @@ describe('StoreLayoutMove', () => {
     },
   );
 
-  it('keeps an old list that is not a list of deliveries where it is', async () => {
-    const phone = new Phone();
-    await phone.seed({
-      entregas: JSON.stringify({ no: 'lista' }),
-      ...plain('historial_entregas', HISTORIAL),
-    });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { move, store } = phone.start();
-    await move.run();
-    expect(await phone.preferences.get('entregas')).toBe(JSON.stringify({ no: 'lista' }));
-    // The other list still moves.
-    expect(await bodies(store, 'historial')).toEqual(HISTORIAL);
-    expect(errors).toHaveBeenCalledWith(
-      expect.stringContaining('Error moviendo entregas'),
-      expect.anything(),
+  describe('what cannot be read', () => {
+    /** A piece cut short by a crash mid-write: the start of its JSON text. */
+    const TORN = JSON.stringify([entrega(7), entrega(8)]).slice(0, 90);
+    const NOT_A_LIST = JSON.stringify({ no: 'lista' });
+    const [A, B, C] = ENTREGAS;
+
+    const CASES: {
+      name: string;
+      layout: Layout;
+      waiting: unknown[];
+      history: unknown[];
+      kept: Record<string, string[]>;
+      /** How many deliveries the driver is told could not be read. */
+      told: number;
+    }[] = [
+      {
+        name: 'a null among the waiting deliveries',
+        layout: plain('entregas', [A, null, B]),
+        waiting: [A, B],
+        history: [],
+        kept: { entregas: ['null'] },
+        told: 1,
+      },
+      {
+        name: 'elements that are no record',
+        layout: plain('entregas', [A, 7, 'F-2', [B], C]),
+        waiting: [A, C],
+        history: [],
+        kept: { entregas: ['7', '"F-2"', JSON.stringify([B])] },
+        told: 3,
+      },
+      {
+        name: 'a torn piece between good ones',
+        layout: pieces('entregas', [A], [[B], ['torn'], [C]]),
+        waiting: [A, B, C],
+        history: [],
+        kept: { entregas: [TORN] },
+        told: 1,
+      },
+      {
+        name: 'a torn piece that held two deliveries by the count',
+        layout: { ...pieces('entregas', [A], [['torn'], [C]]), 'entregas#count': '4' },
+        waiting: [A, C],
+        history: [],
+        kept: { entregas: [TORN] },
+        told: 2,
+      },
+      {
+        name: 'a head that is no list, with its pieces',
+        layout: { ...pieces('entregas', [], [[B]]), entregas: NOT_A_LIST },
+        waiting: [B],
+        history: [],
+        kept: { entregas: [NOT_A_LIST] },
+        told: 1,
+      },
+      {
+        name: 'nothing readable at all',
+        layout: { entregas: TORN },
+        waiting: [],
+        history: [],
+        kept: { entregas: [TORN] },
+        told: 1,
+      },
+      {
+        name: 'both lists, each with its own',
+        layout: {
+          ...plain('entregas', [A, null]),
+          ...pieces('historial_entregas', HISTORIAL, [['torn']]),
+        },
+        waiting: [A],
+        history: HISTORIAL,
+        kept: { entregas: ['null'], historial_entregas: [TORN] },
+        told: 2,
+      },
+    ];
+
+    it.each(CASES)(
+      '$name: moves the rest, keeps it aside as it was and counts it once',
+      async ({ layout, waiting, history, kept, told }) => {
+        const phone = new Phone();
+        const torn = Object.fromEntries(
+          Object.entries(layout).map(([k, v]) => [k, v === JSON.stringify(['torn']) ? TORN : v]),
+        );
+        await phone.seed(torn);
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        for (let start = 1; start <= 2; start++) {
+          // The second start finds nothing left to move, and neither keeps nor counts anything twice.
+          const { move, store } = phone.start();
+          await move.run();
+          expect(await bodies(store, 'entregas')).toEqual(waiting);
+          expect(await bodies(store, 'historial')).toEqual(history);
+          for (const key of ['entregas', 'historial_entregas']) {
+            const text = await phone.preferences.get(unreadableKey(key));
+            expect(text === null ? null : JSON.parse(text)).toEqual(kept[key] ?? null);
+          }
+          expect(await phone.preferences.get(UNREADABLE_NOTICE_KEY)).toBe(String(told));
+          expect(await phone.oldKeys()).toEqual([]);
+          expect(phone.photos.size).toBe(await ownedPhotos(store));
+        }
+        expect(errors).toHaveBeenCalledTimes(Object.keys(kept).length);
+        errors.mockRestore();
+      },
     );
-    errors.mockRestore();
+
+    it('adds to what an earlier move kept aside and to the deliveries not yet told of', async () => {
+      const phone = new Phone();
+      await phone.seed({
+        ...plain('entregas', [null, A]),
+        [unreadableKey('entregas')]: JSON.stringify([TORN]),
+        [UNREADABLE_NOTICE_KEY]: '2',
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await phone.start().move.run();
+      expect(JSON.parse((await phone.preferences.get(unreadableKey('entregas')))!)).toEqual([TORN, 'null']);
+      expect(await phone.preferences.get(UNREADABLE_NOTICE_KEY)).toBe('3');
+      vi.restoreAllMocks();
+    });
   });
 
   it.each([
