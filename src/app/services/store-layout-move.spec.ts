@@ -130,10 +130,25 @@ class Phone {
   }
 }
 
-/** Every record of a list as the upload would send it, photos as data URLs. */
+/** Every record of a list as the upload would send it, photos as data URLs; the key the move gave aside. */
 async function bodies(store: DeliveryStore, list: 'entregas' | 'historial'): Promise<unknown[]> {
   const rows = await store.page(list, 0, 1000);
-  return Promise.all(rows.map(async (row) => JSON.parse(bodyText(await store.uploadParts(row)))));
+  return Promise.all(
+    rows.map(async (row) => {
+      const body = JSON.parse(bodyText(await store.uploadParts(row))) as Record<string, unknown>;
+      delete body['clave_envio'];
+      return body;
+    }),
+  );
+}
+
+/** The `clave_envio` of each row of a list, in order; null where it has none. */
+async function sendKeys(store: DeliveryStore, list: 'entregas' | 'historial'): Promise<(string | null)[]> {
+  const rows = await store.page(list, 0, 1000);
+  return rows.map((row) => {
+    const key = row.registro['clave_envio'];
+    return typeof key === 'string' ? key : null;
+  });
 }
 
 /** How many photos the moved rows own: all that may be left in the photo store. */
@@ -193,8 +208,11 @@ describe('StoreLayoutMove', () => {
       expect(await bodies(store, 'historial')).toEqual(history);
       // The same text as before: fields in their order, photos byte for byte.
       const rows = await store.page('entregas', 0, 10);
-      for (const [i, row] of rows.entries())
-        expect(bodyText(await store.uploadParts(row))).toBe(JSON.stringify(waiting[i]));
+      for (const [i, row] of rows.entries()) {
+        expect(bodyText(await store.uploadParts(row))).toBe(
+          JSON.stringify({ ...(waiting[i] as object), clave_envio: row.registro['clave_envio'] }),
+        );
+      }
       expect(await phone.oldKeys()).toEqual([]);
       expect(phone.photos.size).toBe(await ownedPhotos(store));
       // Run again: nothing left to move, nothing changes.
@@ -378,6 +396,51 @@ describe('StoreLayoutMove', () => {
       expect(JSON.parse((await phone.preferences.get(unreadableKey('entregas')))!)).toEqual([TORN, 'null']);
       expect(await phone.preferences.get(UNREADABLE_NOTICE_KEY)).toBe('3');
       vi.restoreAllMocks();
+    });
+  });
+
+  describe('the key of each upload', () => {
+    it('gives each waiting delivery without one its own, kept with its row across starts', async () => {
+      const phone = new Phone();
+      const keyed = { ...entrega(5, false), clave_envio: 'clave-de-antes' };
+      await phone.seed({
+        ...pieces('entregas', [ENTREGAS[0]], [[keyed], [ENTREGAS[1]]]),
+        ...plain('historial_entregas', HISTORIAL),
+      });
+      const { move, store } = phone.start();
+      await move.run();
+      const keys = await sendKeys(store, 'entregas');
+      expect(keys).toEqual([
+        '00000000-0000-4000-8000-000000000001',
+        'clave-de-antes',
+        '00000000-0000-4000-8000-000000000002',
+      ]);
+      // Last, as a delivery saved today has it.
+      const [first] = await store.page('entregas', 0, 1);
+      expect(Object.keys(first.registro).at(-1)).toBe('clave_envio');
+      // What the server already has needs none.
+      expect(await sendKeys(store, 'historial')).toEqual([null, null]);
+
+      const again = phone.start();
+      await again.move.run();
+      expect(await sendKeys(again.store, 'entregas')).toEqual(keys);
+    });
+
+    it('gives none to a delivery the earlier journal had noted as accepted', async () => {
+      const phone = new Phone();
+      await phone.seed({
+        ...plain('entregas', ENTREGAS.slice(0, 2)),
+        sincronizacion_en_curso: JSON.stringify([
+          {
+            digest: contentDigest(JSON.stringify(ENTREGAS[0])),
+            fecha_sincronizacion: '2026-12-23T15:00:00.000Z',
+          },
+        ]),
+      });
+      const { move, store } = phone.start();
+      await move.run();
+      expect(await sendKeys(store, 'historial')).toEqual([null]);
+      expect(await sendKeys(store, 'entregas')).toEqual(['00000000-0000-4000-8000-000000000001']);
     });
   });
 

@@ -7,6 +7,7 @@ import {
   PHOTO_FIELDS,
   deliveryRow,
 } from '../platform/delivery-records';
+import { DeliveryIds } from '../platform/delivery-ids';
 import { PhotoId, PhotoStore, newPhotoId, photoBlob, photoDataUrl } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { LIST_KEYS, contentDigest } from '../models/lists';
@@ -73,7 +74,8 @@ function isOldJournalEntry(value: unknown): value is OldJournalEntry {
  *
  * What cannot be read as a delivery (a piece torn by a crash, an element that is no record) does
  * not hold back the rest: it is kept aside under `unreadableKey`, as it was, in the transaction
- * that moves the rows, and counted for the driver's notice.
+ * that moves the rows, and counted for the driver's notice. Each waiting delivery that has no
+ * `clave_envio` gets one here, stored with its row, so that its uploads can be told apart too.
  *
  * Copy, read back, compare, and only then remove the old keys. The photos go first, each read
  * back; the rows and the removal of the old keys are then one transaction that also reads every
@@ -87,6 +89,7 @@ export class StoreLayoutMove {
   private readonly photos = inject(PhotoStore);
   private readonly records = inject(DeliveryRecords);
   private readonly storage = inject(StorageService);
+  private readonly ids = inject(DeliveryIds);
 
   /** Never fails: what cannot be moved stays where it is, and is tried again at the next start. */
   async run(): Promise<void> {
@@ -146,6 +149,10 @@ export class StoreLayoutMove {
             run.noted = true;
           }
           const fotos = await this.movePhotos(key, registro, run);
+          // Made once, with the row: every upload of it, retries included, carries this one.
+          if (target === 'entregas' && typeof registro['clave_envio'] !== 'string') {
+            registro['clave_envio'] = this.ids.next();
+          }
           rows[target].push(historyFields(target, deliveryRow(registro, fotos)));
         }
       }
