@@ -14,6 +14,7 @@ import {
   scratchPhoto,
   storeValue,
   test,
+  withoutSendKeys,
 } from './fixtures';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
@@ -424,7 +425,7 @@ test.describe('delivery capture', () => {
     await expect(errorAlert(page).locator('button')).toHaveText(['OK']);
     await expect(savedAlert(page)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    expect(await waiting(page)).toEqual(JSON.parse(before));
+    expect(withoutSendKeys(await waiting(page))).toEqual(JSON.parse(before));
 
     await errorAlert(page).getByRole('button', { name: 'OK' }).click();
     await expect(preview(page, 1)).toBeVisible();

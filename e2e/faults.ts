@@ -5,7 +5,7 @@
 import { Page, Route, expect, test } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/models/server';
-import { SessionSeed, seed, storedRows } from './fixtures';
+import { SessionSeed, seed, storedRows, textWithoutSendKeys } from './fixtures';
 
 /** The five endpoint paths, without query strings, for routes and request filters. */
 export const API_PATHS = {
@@ -207,6 +207,15 @@ export function lists(state: PhoneState): Record<string, unknown> {
     const list = [...(JSON.parse(text) as unknown[])];
     for (let n = 1; n <= pieces; n++) list.push(...(JSON.parse(state.store[`${key}#${n}`]) as unknown[]));
     values[key] = JSON.stringify(list);
+  }
+  return values;
+}
+
+/** The lists as `lists` gives them, the delivery lists `withoutSendKeys`: comparable with a seed. */
+export function listsAsSeeded(state: PhoneState): Record<string, unknown> {
+  const values = lists(state);
+  for (const key of ['entregas', 'historial_entregas']) {
+    if (typeof values[key] === 'string') values[key] = textWithoutSendKeys(values[key]);
   }
   return values;
 }

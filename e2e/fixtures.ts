@@ -146,6 +146,24 @@ export function storedRows(page: Page, storeName: string): Promise<Record<string
   }, storeName);
 }
 
+/**
+ * Records as a test seeded them in the earlier layout: the move gives each waiting delivery that
+ * has no `clave_envio` one, which a comparison with the seed leaves out.
+ */
+export function withoutSendKeys<T>(records: readonly T[]): T[] {
+  return records.map((record) => {
+    if (record === null || typeof record !== 'object') return record;
+    const copy = { ...(record as Record<string, unknown>) };
+    delete copy['clave_envio'];
+    return copy as T;
+  });
+}
+
+/** A list's JSON text with its records `withoutSendKeys`. */
+export function textWithoutSendKeys(text: string | null): string | null {
+  return text === null ? null : JSON.stringify(withoutSendKeys(JSON.parse(text) as unknown[]));
+}
+
 /** Writes a text value of the preference store while the app is open. */
 export async function putStoreValue(page: Page, key: string, value: string): Promise<void> {
   await preferences(page, [[key, value]]);

@@ -1,7 +1,16 @@
 import { Page } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/models/server';
-import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  alertWithHeader,
+  expect,
+  seed,
+  storeValue,
+  test,
+  textWithoutSendKeys,
+} from './fixtures';
 import {
   advance,
   advanceUntil,
@@ -184,7 +193,7 @@ test.describe('order download', () => {
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
     expect(await storeValue(page, 'clientes')).toBe(JSON.stringify(answer));
-    expect(await storeValue(page, 'entregas')).toBe(WITH_DATA.store!['entregas']);
+    expect(textWithoutSendKeys(await storeValue(page, 'entregas'))).toBe(WITH_DATA.store!['entregas']);
     await expect(page.locator('img[src="x"], app-home b, app-home script')).toHaveCount(0);
 
     // The reload comes 3000 ms after the download has finished, whatever the driver does meanwhile.

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { drawPicture } from './pictures';
-import { LOGGED_IN, SessionSeed, expect, test } from './fixtures';
+import { LOGGED_IN, SessionSeed, expect, test, withoutSendKeys } from './fixtures';
 import {
   Cell,
   PhoneState,
@@ -11,7 +11,7 @@ import {
   freshPhone,
   installStoreSpace,
   listOf,
-  lists,
+  listsAsSeeded,
   phoneState,
   receivedAtStandIn,
   runMatrix,
@@ -86,7 +86,7 @@ const CASES: FullStoreCase[] = [
           'No se pudo guardar la foto en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.',
       });
       await expect(preview).toHaveCount(0);
-      expect(lists(await phoneState(page))).toEqual(lists(before));
+      expect(listsAsSeeded(await phoneState(page))).toEqual(listsAsSeeded(before));
 
       await space.free();
       await takePhoto(page);
@@ -112,7 +112,7 @@ const CASES: FullStoreCase[] = [
           'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.',
       });
       await expectNoOverlay(page);
-      expect(lists(await phoneState(page))).toEqual(lists(before));
+      expect(listsAsSeeded(await phoneState(page))).toEqual(listsAsSeeded(before));
 
       await space.free();
       await saveAnother(page);
@@ -143,8 +143,8 @@ const CASES: FullStoreCase[] = [
       await expect(failed).toBeVisible({ timeout: 20_000 });
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const waiting = listOf<{ factura: string }>(before, 'entregas').map((d) => d.factura);
-      expect(listOf(await phoneState(page), 'entregas')).toEqual(listOf(before, 'entregas'));
-      expect(listOf(await phoneState(page), 'historial_entregas')).toEqual(
+      expect(withoutSendKeys(listOf(await phoneState(page), 'entregas'))).toEqual(listOf(before, 'entregas'));
+      expect(withoutSendKeys(listOf(await phoneState(page), 'historial_entregas'))).toEqual(
         listOf(before, 'historial_entregas'),
       );
 
@@ -176,13 +176,13 @@ const CASES: FullStoreCase[] = [
       const failed = page.locator('ion-alert', { hasText: '⚠️ Error en Descarga' });
       await expect(failed).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect(lists(await phoneState(page))).toEqual(lists(before));
+      expect(listsAsSeeded(await phoneState(page))).toEqual(listsAsSeeded(before));
 
       await space.free();
       await failed.locator('button', { hasText: '🔄 Reintentar' }).click();
       await expect(page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' })).toBeVisible();
-      const after = lists(await phoneState(page));
-      const old = lists(before);
+      const after = listsAsSeeded(await phoneState(page));
+      const old = listsAsSeeded(before);
       expect(after['clientes']).not.toBe(old['clientes']);
       expect(listOf(await phoneState(page), 'clientes').length).toBeGreaterThan(0);
       expect(after['entregas']).toBe(old['entregas']);
@@ -206,17 +206,17 @@ const CASES: FullStoreCase[] = [
         page.locator('ion-toast', { hasText: '❌ No se pudo eliminar el historial' }),
       ).toBeVisible();
       await expectNoOverlay(page);
-      expect(lists(await phoneState(page))).toEqual(lists(before));
+      expect(listsAsSeeded(await phoneState(page))).toEqual(listsAsSeeded(before));
 
       await space.free();
       await clear();
       await expect(
         page.locator('ion-toast', { hasText: '✅ Historial eliminado correctamente' }),
       ).toBeVisible();
-      const after = lists(await phoneState(page));
+      const after = listsAsSeeded(await phoneState(page));
       expect(after['historial_entregas']).toBeUndefined();
-      expect(after['entregas']).toBe(lists(before)['entregas']);
-      expect(after['clientes']).toBe(lists(before)['clientes']);
+      expect(after['entregas']).toBe(listsAsSeeded(before)['entregas']);
+      expect(after['clientes']).toBe(listsAsSeeded(before)['clientes']);
     },
   },
   {
@@ -234,7 +234,7 @@ const CASES: FullStoreCase[] = [
       await page.reload();
       await expect(footerOption(page, 'Sincronizar').locator('.punto')).toBeVisible();
       const after = await phoneState(page);
-      expect(lists(after)).toEqual(lists(before));
+      expect(listsAsSeeded(after)).toEqual(listsAsSeeded(before));
       // None of the earlier layout's keys is left.
       expect(Object.keys(after.store).filter((key) => /^(entregas|historial_entregas)#/.test(key))).toEqual(
         [],

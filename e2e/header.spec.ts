@@ -12,6 +12,7 @@ import {
   seed,
   storeValue,
   test,
+  textWithoutSendKeys,
 } from './fixtures';
 import { clearStandIn, receivedAtStandIn } from './faults';
 
@@ -297,7 +298,7 @@ test.describe('log-out from the menu', () => {
     );
     expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBe('true');
     expect(await storeValue(page, 'clientes')).toBe(WITH_HISTORY.store!['clientes']);
-    expect(await storeValue(page, 'entregas')).toBe(WITH_HISTORY.store!['entregas']);
+    expect(textWithoutSendKeys(await storeValue(page, 'entregas'))).toBe(WITH_HISTORY.store!['entregas']);
   });
 
   test('"Salir y borrar" names what is lost, ends the session, keeps the history and reloads on login', async ({
@@ -489,7 +490,7 @@ test.describe('the menu answers for the screen in view', () => {
     expect(downloads()).toBe(0);
     await expect(page).toHaveURL(/\/map\?/);
     expect(await sameDocument(page)).toBe(true);
-    expect(await storeValue(page, 'entregas')).toBe(DAY.store!['entregas']);
+    expect(textWithoutSendKeys(await storeValue(page, 'entregas'))).toBe(DAY.store!['entregas']);
   });
 
   test('the home screen shown again after the delivery screen answers "Descargar" and "Sincronizar"', async ({

@@ -38,40 +38,60 @@ async function syncToResult(page: Page, until?: () => Promise<boolean>): Promise
 // Leaves the worker's stand-in empty for the next test, which may count what it received.
 test.afterEach(({ standIn }) => clearStandIn(standIn));
 
-test('an answer lost past the time limit: the retry is answered as the first time and the server keeps one row', async ({
-  page,
-  standIn,
-}) => {
-  // Two runs, one of them through a 20 s time limit on the page's clock, in small steps.
-  test.slow();
-  await fetch(standIn.url + CONTROL.deliveries, { method: 'DELETE' });
-  const keys: (string | null)[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes(ENDPOINTS.guardaEntrega) && request.method() === 'POST') {
-      keys.push(request.headers()['idempotency-key'] ?? null);
-    }
+for (const { name, key } of [
+  { name: 'a delivery saved with its key', key: KEY },
+  // Moved from the earlier layout, which kept no key: the move gives it one.
+  { name: 'a delivery of an earlier install', key: undefined },
+]) {
+  test(`${name}: an answer lost past the time limit, the retry is answered as the first time and the server keeps one row`, async ({
+    page,
+    standIn,
+  }) => {
+    // Two runs, one of them through a 20 s time limit on the page's clock, in small steps.
+    test.slow();
+    await fetch(standIn.url + CONTROL.deliveries, { method: 'DELETE' });
+    const keys: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(ENDPOINTS.guardaEntrega) && request.method() === 'POST') {
+        keys.push(request.headers()['idempotency-key'] ?? null);
+      }
+    });
+    const record = entregaRecord({ id_entrega: '901', factura: 'F-901', clave_envio: key });
+    await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify([record]) } });
+    // The lost answer is the one failure this run logs.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Error enviando entrega:')) {
+        errors.push(message.text());
+      }
+    });
+    await openPaused(page, '/home', syncOption(page));
+    const [moved] = JSON.parse((await storeValue(page, 'entregas')) ?? '[]') as Record<string, unknown>[];
+    const stored = moved['clave_envio'];
+    if (key === undefined)
+      expect(stored).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    else expect(stored).toBe(key);
+
+    // Stored at once, answered a minute later: far past the app's 20 s.
+    standIn.set({ answerDelayMs: 60_000 });
+    const first = await syncToResult(page, async () => (await rows(standIn.url)).length === 1);
+    expect(first).toBe('⚠️ Sincronización Parcial');
+    expect(JSON.parse((await storeValue(page, 'entregas')) ?? '[]')).toHaveLength(1);
+
+    standIn.set({ answerDelayMs: 0 });
+    await alertWithHeader(page, first).getByRole('button', { name: '👍 Entendido' }).click();
+    await expect(alertWithHeader(page, first)).toHaveCount(0);
+    // The run ends with its result toast.
+    await advanceUntil(page, async () => (await page.locator('ion-toast').count()) === 0);
+    expect(await syncToResult(page)).toBe('✅ Sincronización Exitosa');
+
+    expect(keys).toEqual([stored, stored]);
+    const kept = await rows(standIn.url);
+    expect(kept).toHaveLength(1);
+    // The body is the 13 fields: the id travels in the header only.
+    expect(kept[0]).not.toHaveProperty('clave_envio');
+    expect(kept[0]).toMatchObject({ id_entrega: '901', factura: 'F-901' });
+    expect(errors).toEqual([]);
   });
-  const record = entregaRecord({ id_entrega: '901', factura: 'F-901', clave_envio: KEY });
-  await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify([record]) } });
-  await openPaused(page, '/home', syncOption(page));
-
-  // Stored at once, answered a minute later: far past the app's 20 s.
-  standIn.set({ answerDelayMs: 60_000 });
-  const first = await syncToResult(page, async () => (await rows(standIn.url)).length === 1);
-  expect(first).toBe('⚠️ Sincronización Parcial');
-  expect(JSON.parse((await storeValue(page, 'entregas')) ?? '[]')).toHaveLength(1);
-
-  standIn.set({ answerDelayMs: 0 });
-  await alertWithHeader(page, first).getByRole('button', { name: '👍 Entendido' }).click();
-  await expect(alertWithHeader(page, first)).toHaveCount(0);
-  // The run ends with its result toast.
-  await advanceUntil(page, async () => (await page.locator('ion-toast').count()) === 0);
-  expect(await syncToResult(page)).toBe('✅ Sincronización Exitosa');
-
-  expect(keys).toEqual([KEY, KEY]);
-  const kept = await rows(standIn.url);
-  expect(kept).toHaveLength(1);
-  // The body is the 13 fields: the id travels in the header only.
-  expect(kept[0]).not.toHaveProperty('clave_envio');
-  expect(kept[0]).toMatchObject({ id_entrega: '901', factura: 'F-901' });
-});
+}

@@ -1,6 +1,16 @@
 import { Page } from '@playwright/test';
 
-import { DEMO, LOGGED_IN, alertWithHeader, expect, seed, storeList, storeValue, test } from './fixtures';
+import {
+  DEMO,
+  LOGGED_IN,
+  alertWithHeader,
+  expect,
+  seed,
+  storeList,
+  storeValue,
+  test,
+  withoutSendKeys,
+} from './fixtures';
 import { clearStandIn, receivedAtStandIn } from './faults';
 import { delivery } from './records';
 
@@ -90,7 +100,7 @@ test.describe('the next driver after a forced log-out', () => {
         expect(await storeValue(page, 'clientes')).toBeNull();
         expect(await storeValue(page, 'clientes_placa')).toBeNull();
       }
-      expect(await storeList(page, 'entregas')).toEqual([waiting]);
+      expect(withoutSendKeys(await storeList(page, 'entregas'))).toEqual([waiting]);
 
       // The waiting delivery goes at the next synchronisation, with the plate it was recorded on.
       await footerOption(page, 'Sincronizar').click();

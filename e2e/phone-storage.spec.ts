@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { LOGGED_IN, SessionSeed, expect, seed, storeValue, test } from './fixtures';
+import { LOGGED_IN, SessionSeed, expect, seed, storeValue, test, textWithoutSendKeys } from './fixtures';
 
 const orders = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id_entrega: String(100 + i), factura: `F${100 + i}` }));
@@ -38,9 +38,10 @@ async function menuCounts(page: Page): Promise<[string, string]> {
 const legacyKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
 
+/** The lists as seeded: the waiting deliveries without the key the move gave each. */
 async function storeLists(page: Page): Promise<Record<string, string | null>> {
   const lists: Record<string, string | null> = {};
-  for (const key of Object.keys(EARLIER)) lists[key] = await storeValue(page, key);
+  for (const key of Object.keys(EARLIER)) lists[key] = textWithoutSendKeys(await storeValue(page, key));
   return lists;
 }
 

@@ -251,12 +251,10 @@ test.describe('summary counts', () => {
     });
     await page.goto('/resumen');
     await expect(page.locator('app-resumen .version-app')).toBeVisible();
-    await expect
-      .poll(() => errors.some((line) => line.includes('"entregas" no guarda una lista')))
-      .toBe(true);
-    await expect
-      .poll(() => errors.some((line) => line.includes('Error moviendo historial_entregas')))
-      .toBe(true);
+    // The two delivery lists are kept aside as they were, each with its line.
+    for (const key of ['entregas', 'historial_entregas']) {
+      await expect.poll(() => errors.some((line) => line.startsWith(`Error leyendo ${key}:`))).toBe(true);
+    }
     for (const label of ['Descargados', 'Entregados', 'Pendientes', 'Con Novedad']) {
       await expect(statValue(page, label)).toHaveText('0');
     }

@@ -1,9 +1,13 @@
 // The store's layout on the phone: photos kept once as binary, the photos of synchronised
-// deliveries kept `historyPhotoDays` days, and the move from the earlier layout at start.
+// deliveries kept `historyPhotoDays` days, and the move from the earlier layout at start, with
+// what of it cannot be read.
 import { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 
-import { LOGGED_IN, expect, seed, storeList, storeValue, test } from './fixtures';
-import { historyRecords, orders, photoDataUrl } from './records';
+import { ENDPOINTS } from '../src/app/models/server';
+import { LOGGED_IN, alertWithHeader, expect, seed, storeList, storeValue, test } from './fixtures';
+import { clearStandIn, receivedAtStandIn } from './faults';
+import { entregaRecord, historyRecords, orders, photoDataUrl } from './records';
 
 const DAY = 86_400_000;
 
@@ -154,4 +158,99 @@ test.describe('the move from the earlier layout', () => {
     expect(await storeShape(page)).toEqual({ photos: 40, oldKeys: [] });
     expect(await storeValue(page, 'historial_entregas')).toBe(JSON.stringify(history));
   });
+});
+
+test.describe('earlier deliveries that cannot be read', () => {
+  const readable = [
+    entregaRecord({ id_entrega: '1001', factura: 'F-1' }),
+    entregaRecord({ id_entrega: '1003', factura: 'F-3' }),
+  ];
+  // A piece cut short mid-write; by the list's count it held two deliveries.
+  const torn = JSON.stringify([
+    entregaRecord({ id_entrega: '1005', factura: 'F-5' }),
+    entregaRecord({ id_entrega: '1006', factura: 'F-6' }),
+  ]).slice(0, 120);
+  const CASES: { name: string; store: Record<string, string>; text: string; notice: string }[] = [
+    {
+      name: 'a null in the list',
+      store: { entregas: JSON.stringify([readable[0], null, readable[1]]) },
+      text: 'null',
+      notice:
+        '⚠️ 1 entrega anterior no se pudo leer. Quedó guardada aparte y sale en «Exportar Resumen»: compártelo con la oficina.',
+    },
+    {
+      name: 'a torn piece',
+      store: {
+        entregas: JSON.stringify([readable[0]]),
+        'entregas#1': torn,
+        'entregas#2': JSON.stringify([readable[1]]),
+        'entregas#appended': '2',
+        'entregas#count': '4',
+      },
+      text: torn,
+      notice:
+        '⚠️ 2 entregas anteriores no se pudieron leer. Quedaron guardadas aparte y salen en «Exportar Resumen»: compártelo con la oficina.',
+    },
+  ];
+
+  for (const { name, store, text, notice } of CASES) {
+    test(`${name}: the rest waits and goes up, the driver is told once and the export keeps it`, async ({
+      page,
+      standIn,
+    }) => {
+      await clearStandIn(standIn);
+      const orderList = [1001, 1002, 1003].map((id) => ({
+        id_entrega: String(id),
+        factura: `F-${id - 1000}`,
+      }));
+      await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify(orderList), ...store } });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !message.text().startsWith('Error leyendo entregas:')) {
+          errors.push(message.text());
+        }
+      });
+      await page.goto('/home');
+
+      const told = page.locator('ion-toast', { hasText: notice });
+      await expect(told).toBeVisible();
+      await expect(told).toHaveAttribute('color', 'warning');
+      await told.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(told).toHaveCount(0);
+
+      // Not again: after a reload the summary's export is the first toast.
+      await page.goto('/resumen');
+      await expect(page.locator('app-resumen .version-app')).toBeVisible();
+      const download = page.waitForEvent('download');
+      await page.locator('app-resumen ion-button', { hasText: 'Exportar Resumen' }).click();
+      const file = await readFile((await (await download).path())!, 'utf8');
+      await expect(page.locator('ion-toast', { hasText: 'guardado en Descargas' })).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      expect(file.split('\r\n').filter(Boolean).slice(1)).toEqual([
+        'F-1;;;;por enviar;10:00:00;Sin Novedad;;4,65;-74,05',
+        'F-2;;;;pendiente;;;;;',
+        'F-3;;;;por enviar;10:00:00;Sin Novedad;;4,65;-74,05',
+        `;;;;ilegible;;;${/[;"]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text};;`,
+      ]);
+
+      // The readable ones wait and are sent, each under the key the move gave it.
+      const keys = (await storeList(page, 'entregas')).map((r) => r['clave_envio']);
+      expect(new Set(keys).size).toBe(2);
+      const sentKeys: (string | undefined)[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes(ENDPOINTS.guardaEntrega) && request.method() === 'POST') {
+          sentKeys.push(request.headers()['idempotency-key']);
+        }
+      });
+      await page.locator('app-footer button.opcion', { hasText: 'Sincronizar' }).click();
+      const confirmation = alertWithHeader(page, '📤 Confirmar Sincronización');
+      await expect(confirmation.locator('.alert-message')).toContainText('2 entregas listas para enviar.');
+      await confirmation.getByRole('button', { name: '🚀 Sincronizar' }).click();
+      await expect(alertWithHeader(page, '✅ Sincronización Exitosa')).toBeVisible({ timeout: 15_000 });
+      expect((await receivedAtStandIn(standIn)).map((r) => r['factura'])).toEqual(['F-1', 'F-3']);
+      expect(sentKeys).toEqual(keys);
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -3,7 +3,17 @@ import { Page } from '@playwright/test';
 import { CONTROL } from '../server/stand-in';
 import type { Entrega } from '../src/app/models/entrega';
 import { ENDPOINTS } from '../src/app/models/server';
-import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  alertWithHeader,
+  expect,
+  seed,
+  storeValue,
+  test,
+  textWithoutSendKeys,
+  withoutSendKeys,
+} from './fixtures';
 import { entregaRecord } from './records';
 import {
   advance,
@@ -53,9 +63,10 @@ async function received(url: string): Promise<Record<string, unknown>[]> {
   return list.map(({ recibido: _, ...rest }) => rest);
 }
 
+/** A list as seeded: without the key the move gave each waiting delivery. */
 async function parsedStore(page: Page, key: string): Promise<unknown> {
   const text = await storeValue(page, key);
-  return text === null ? null : JSON.parse(text);
+  return text === null ? null : withoutSendKeys(JSON.parse(text) as unknown[]);
 }
 
 /** Opens the home screen on a paused clock, taps "Sincronizar" and confirms. */
@@ -145,7 +156,7 @@ test.describe('synchronisation', () => {
       await advanceUntil(page, async () => (await confirmation(page).count()) === 0);
       await advance(page, 5000, 100);
       expect(await received(standIn.url)).toEqual([]);
-      expect(await storeValue(page, 'entregas')).toBe(JSON.stringify(list));
+      expect(textWithoutSendKeys(await storeValue(page, 'entregas'))).toBe(JSON.stringify(list));
       expect(await sameDocument(page)).toBe(true);
       await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
     });
@@ -306,7 +317,7 @@ test.describe('synchronisation', () => {
       );
       await advanceUntil(page, () => toastWith(page, '⚠️ 0 de 3 entregas sincronizadas').isVisible());
       expect((await toasts(page)).some((t) => t.header === '✅ Sincronización Completada')).toBe(false);
-      expect(await storeValue(page, 'entregas')).toBe(JSON.stringify(list));
+      expect(await parsedStore(page, 'entregas')).toEqual(list);
       expect(await storeValue(page, 'historial_entregas')).toBeNull();
       await advance(page, 6000, 100);
       expect(await sameDocument(page)).toBe(true);

@@ -21,6 +21,7 @@ import { provideServerHttpBackend } from './platform/native-http';
 import { provideAppServiceWorker } from './platform/service-worker';
 import { provideIonic } from './provide-ionic';
 import { StorageHealthService } from './services/storage-health.service';
+import { UnreadableDeliveriesNotice } from './services/unreadable-notice';
 import { StoreStart } from './store-start';
 
 @NgModule({
@@ -41,6 +42,8 @@ import { StoreStart } from './store-start';
     // Begun with the app, awaited by every screen that reads the store (storeReadyGuard).
     provideAppInitializer(() => void inject(StoreStart).ready()),
     provideAppInitializer(() => void inject(StorageHealthService).checkAtStart()),
+    // After the store's start: what the move of an earlier install could not read.
+    provideAppInitializer(() => void inject(UnreadableDeliveriesNotice).showAtStart()),
   ],
   bootstrap: [AppComponent],
 })

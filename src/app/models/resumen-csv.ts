@@ -19,13 +19,18 @@ export const CSV_HEADER = [
   'Longitud',
 ] as const;
 
-export type EstadoCsv = 'entregada' | 'por enviar' | 'pendiente';
+export type EstadoCsv = 'entregada' | 'por enviar' | 'pendiente' | 'ilegible';
 
 /** The day's lists as the export needs them. */
 export interface DayRecords {
   clientes: readonly Cliente[];
   entregas: readonly Entrega[];
   historial: readonly Entrega[];
+  /**
+   * Deliveries of an earlier install that could not be read, each as the text it was, waiting
+   * ones first: the file is the only place they still reach the office.
+   */
+  ilegibles?: readonly string[];
 }
 
 function text(value: unknown): string {
@@ -91,6 +96,12 @@ function line(cliente: Cliente | null, found: Found | undefined): string {
   ]);
 }
 
+/** One unreadable delivery: its whole text under "Observaciones", nothing guessed from it. */
+function unreadableLine(texto: string): string {
+  const estado: EstadoCsv = 'ilegible';
+  return row(['', '', '', '', estado, '', '', texto, '', '']);
+}
+
 function file(lines: readonly string[]): string {
   return BOM + [row(CSV_HEADER), ...lines].join('\r\n') + '\r\n';
 }
@@ -108,22 +119,24 @@ export function dayCsv(records: DayRecords): string {
     const id = idText(entrega?.id_entrega);
     if (id === null || !orderIds.has(id)) lines.push(line(null, { entrega, estado: 'por enviar' }));
   }
+  lines.push(...(records.ilegibles ?? []).map(unreadableLine));
   return file(lines);
 }
 
 /** Only the deliveries still waiting, each with its order's columns where the order is listed. */
-export function waitingCsv(records: Pick<DayRecords, 'clientes' | 'entregas'>): string {
+export function waitingCsv(records: Pick<DayRecords, 'clientes' | 'entregas' | 'ilegibles'>): string {
   const orders = new Map<string, Cliente>();
   for (const cliente of records.clientes) {
     const id = idText(cliente?.id_entrega);
     if (id !== null && !orders.has(id)) orders.set(id, cliente);
   }
-  return file(
-    records.entregas.map((entrega) => {
+  return file([
+    ...records.entregas.map((entrega) => {
       const id = idText(entrega?.id_entrega);
       return line((id !== null && orders.get(id)) || null, { entrega, estado: 'por enviar' });
     }),
-  );
+    ...(records.ilegibles ?? []).map(unreadableLine),
+  ]);
 }
 
 /** A file name's local date, aaaa-mm-dd. */

@@ -106,11 +106,13 @@ export abstract class DeliveryRecords {
   /**
    * Moves lists of an earlier layout in, in one transaction: appends `rows` to each list, reads
    * them back, and only when every one reads back equal removes `removeKeys` from the preference
-   * store. Anything else aborts it whole. Gives the new keys per list.
+   * store and sets the texts of `writeKeys` there. Anything else aborts it whole. Gives the new
+   * keys per list.
    */
   abstract moveIn(
     rows: Readonly<Record<DeliveryList, readonly NewDeliveryRow[]>>,
     removeKeys: readonly string[],
+    writeKeys?: Readonly<Record<string, string>>,
   ): Promise<Record<DeliveryList, number[]>>;
   /** History rows synchronised before `isoDate` that still keep photos: their keys and photos. */
   abstract photosSyncedBefore(isoDate: string): Promise<{ orden: number; fotos: PhotoId[] }[]>;
@@ -340,6 +342,7 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
   moveIn(
     rows: Readonly<Record<DeliveryList, readonly NewDeliveryRow[]>>,
     removeKeys: readonly string[],
+    writeKeys: Readonly<Record<string, string>> = {},
   ): Promise<Record<DeliveryList, number[]>> {
     const stores = [STORE.entregas, STORE.historial, OBJECT_STORES.preferencias];
     return this.write(stores, async (tx) => {
@@ -355,6 +358,7 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
       }
       const preferences = tx.objectStore(OBJECT_STORES.preferencias);
       for (const key of removeKeys) await requestResult(preferences.delete(key));
+      for (const [key, text] of Object.entries(writeKeys)) await requestResult(preferences.put(text, key));
       return keys;
     });
   }

@@ -258,13 +258,17 @@ export class FakeDeliveryRecords extends DeliveryRecords {
   async moveIn(
     rows: Readonly<Record<DeliveryList, readonly NewDeliveryRow[]>>,
     removeKeys: readonly string[],
+    writeKeys: Readonly<Record<string, string>> = {},
   ): Promise<Record<DeliveryList, number[]>> {
     const keys = {
       entregas: rows.entregas.map((row) => this.add('entregas', row)),
       historial: [] as number[],
     };
     keys.historial = rows.historial.map((row) => this.add('historial', row));
-    await this.preferences.write(Object.fromEntries(removeKeys.map((key) => [key, null])));
+    await this.preferences.write({
+      ...Object.fromEntries(removeKeys.map((key) => [key, null])),
+      ...writeKeys,
+    });
     return keys;
   }
 

@@ -54,4 +54,22 @@ describe('DayExportService', () => {
     expect(await service.exportWaiting()).toBeNull();
     expect(toasts.last().options).toMatchObject({ message: EXPORT_TEXTS.failed, color: 'danger' });
   });
+
+  it('puts the earlier deliveries that could not be read in the files, as the text they were', async () => {
+    const store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
+    // An earlier install's lists, one waiting delivery and one synchronised one unreadable.
+    store.values.set('entregas', JSON.stringify([{ id_entrega: '1', factura: 'F1' }, null]));
+    store.values.set('historial_entregas', '[{"id_entrega":"2","factura":"F2"');
+    const service = TestBed.inject(DayExportService);
+    await service.exportDay();
+    await service.exportWaiting();
+    const [day, waiting] = files.shared.map((file) => file.text.split('\r\n').filter(Boolean).slice(1));
+    expect(day).toEqual([
+      'F1;;;;por enviar;;;;;',
+      ';;;;ilegible;;;null;;',
+      ';;;;ilegible;;;"[{""id_entrega"":""2"",""factura"":""F2""";;',
+    ]);
+    // The history is the server's already: only what still waits is at stake at a log-out.
+    expect(waiting).toEqual(day.slice(0, 2));
+  });
 });

@@ -31,26 +31,35 @@ export class DayExportService {
     addIcons({ documentTextOutline });
   }
 
-  /** Every order of the day with its state, and the waiting deliveries of no listed order. */
+  /**
+   * Every order of the day with its state, the waiting deliveries of no listed order, and the
+   * earlier deliveries that could not be read.
+   */
   async exportDay(): Promise<ShareOutcome | null> {
     return this.export('resumen', 'Resumen del día', async () => {
-      const [clientes, entregas, historial] = await Promise.all([
+      const [clientes, entregas, historial, waitingUnread, syncedUnread] = await Promise.all([
         this.lists.readAll('clientes'),
         this.lists.readAll('entregas'),
         this.lists.readAll('historial'),
+        this.lists.unreadable('entregas'),
+        this.lists.unreadable('historial'),
       ]);
-      return dayCsv({ clientes, entregas, historial });
+      return dayCsv({ clientes, entregas, historial, ilegibles: [...waitingUnread, ...syncedUnread] });
     });
   }
 
-  /** Only the deliveries that wait to be sent, so that none is lost with a log-out. */
+  /**
+   * Only the deliveries that wait to be sent, with the earlier waiting ones that could not be
+   * read, so that none is lost with a log-out.
+   */
   async exportWaiting(): Promise<ShareOutcome | null> {
     return this.export('por-enviar', 'Entregas por enviar', async () => {
-      const [clientes, entregas] = await Promise.all([
+      const [clientes, entregas, ilegibles] = await Promise.all([
         this.lists.readAll('clientes'),
         this.lists.readAll('entregas'),
+        this.lists.unreadable('entregas'),
       ]);
-      return waitingCsv({ clientes, entregas });
+      return waitingCsv({ clientes, entregas, ilegibles });
     });
   }
 

@@ -227,7 +227,7 @@ describe('ListsService', () => {
     expect((await lists().readDeliveries(0, 5, true)).map((d) => d.factura)).toEqual(['F3', 'F1']);
   });
 
-  it('tells a list never stored from an empty one, and keeps a broken earlier list where it is', async () => {
+  it('tells a list never stored from an empty one, and keeps a broken earlier list aside as it was', async () => {
     expect(await lists().readStored('clientes')).toBeNull();
     await lists().replaceOrders([], 'ABC123');
     expect(await lists().readStored('clientes')).toEqual([]);
@@ -235,13 +235,16 @@ describe('ListsService', () => {
     TestBed.configureTestingModule({ providers: provideFakePlatform() });
     const fresh = TestBed.inject(PreferenceStore) as FakePreferenceStore;
     fresh.values.set('entregas', '{roto');
-    await TestBed.inject(ListsService).ready();
-    expect(await TestBed.inject(ListsService).readMarks('entregas')).toEqual([]);
-    expect(fresh.values.get('entregas')).toBe('{roto');
-    expect(console.error).toHaveBeenCalledWith(
-      expect.stringContaining('Error moviendo entregas'),
-      expect.any(SyntaxError),
-    );
+    const service = TestBed.inject(ListsService);
+    await service.ready();
+    expect(await service.readMarks('entregas')).toEqual([]);
+    expect(fresh.values.has('entregas')).toBe(false);
+    expect(await service.unreadable('entregas')).toEqual(['{roto']);
+    // Told once: the count goes once the notice has been seen.
+    expect(await service.untoldUnreadable()).toBe(1);
+    await service.unreadableTold();
+    expect(await service.untoldUnreadable()).toBe(0);
+    expect(await service.unreadable('entregas')).toEqual(['{roto']);
   });
 
   it('keeps the old orders and the old counts when the store refuses a change', async () => {

@@ -19,7 +19,7 @@ import { AcceptedUpload, DeliveryList } from '../platform/delivery-records';
 import { DeliveryStore, StoredDelivery } from './delivery-store';
 import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService } from './storage.service';
-import { StoreLayoutMove } from './store-layout-move';
+import { StoreLayoutMove, UNREADABLE_NOTICE_KEY, unreadableKey } from './store-layout-move';
 import { BodyPart } from './upload-body';
 
 /** Beside the orders: the plate they were downloaded for, written in the same transaction. */
@@ -266,6 +266,31 @@ export class ListsService {
       return { state, fecha_entrega, hora_entrega, conNovedad };
     }
     return undefined;
+  }
+
+  /**
+   * The parts of an earlier install's list that could not be read as deliveries, each as the
+   * text it was: kept aside by the move, never sent, and handed out only in the exports.
+   */
+  async unreadable(list: DeliveryList): Promise<string[]> {
+    await this.ready();
+    const value = await this.storage.getItem<unknown>(unreadableKey(LIST_KEYS[list]));
+    if (value === null) return [];
+    return Array.isArray(value)
+      ? value.map((item) => (typeof item === 'string' ? item : JSON.stringify(item)))
+      : [JSON.stringify(value)];
+  }
+
+  /** How many earlier deliveries that could not be read the driver has not been told of. */
+  async untoldUnreadable(): Promise<number> {
+    await this.ready();
+    const value = await this.storage.getItem<unknown>(UNREADABLE_NOTICE_KEY);
+    return typeof value === 'number' && value > 0 ? value : 0;
+  }
+
+  /** The driver has been told of every earlier delivery that could not be read. */
+  async unreadableTold(): Promise<void> {
+    await this.storage.clearItem(UNREADABLE_NOTICE_KEY);
   }
 
   /** The marks of a list, derived now if they are not yet. */

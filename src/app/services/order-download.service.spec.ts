@@ -39,7 +39,7 @@ describe('OrderDownloadService', () => {
     reload = TestBed.inject(FullReload) as FakeFullReload;
     TestBed.inject(AuthService).setPlaca('ABC123');
     store.values.set('clientes', OLD_ORDERS);
-    store.values.set('entregas', '[{"id_entrega":"1"}]');
+    store.values.set('entregas', '[{"id_entrega":"1","clave_envio":"k-1"}]');
   });
 
   afterEach(() => {
@@ -69,7 +69,9 @@ describe('OrderDownloadService', () => {
 
     expect(store.values.get('clientes')).toBe(JSON.stringify(orders));
     expect(store.values.get('clientes#count')).toBe('3');
-    expect(await TestBed.inject(ListsService).readAll('entregas')).toEqual([{ id_entrega: '1' }]);
+    expect(await TestBed.inject(ListsService).readAll('entregas')).toEqual([
+      { id_entrega: '1', clave_envio: 'k-1' },
+    ]);
     expect(loadings.open()).toEqual([]);
     const alert = alerts.last();
     expect(alert.options.header).toBe('✅ Descarga Exitosa');

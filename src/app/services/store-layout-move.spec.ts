@@ -5,7 +5,7 @@ import { FakePhotoStore, provideFakePlatform } from '../platform/fakes';
 import { PhotoId, PhotoStore } from '../platform/photo-store';
 import { IndexedDbPreferenceStore, PreferenceStore } from '../platform/preference-store';
 import { DeliveryStore } from './delivery-store';
-import { StoreLayoutMove, moveMarkerKey } from './store-layout-move';
+import { StoreLayoutMove, UNREADABLE_NOTICE_KEY, moveMarkerKey, unreadableKey } from './store-layout-move';
 import { contentDigest } from '../models/lists';
 import { bodyText } from './upload-body';
 
@@ -99,8 +99,9 @@ class Phone {
       override moveIn(
         rows: Record<'entregas' | 'historial', readonly NewDeliveryRow[]>,
         keys: readonly string[],
+        writes?: Readonly<Record<string, string>>,
       ) {
-        return hang('rows') || super.moveIn(rows, keys);
+        return hang('rows') || super.moveIn(rows, keys, writes);
       }
     }
     TestBed.configureTestingModule({
@@ -129,10 +130,25 @@ class Phone {
   }
 }
 
-/** Every record of a list as the upload would send it, photos as data URLs. */
+/** Every record of a list as the upload would send it, photos as data URLs; the key the move gave aside. */
 async function bodies(store: DeliveryStore, list: 'entregas' | 'historial'): Promise<unknown[]> {
   const rows = await store.page(list, 0, 1000);
-  return Promise.all(rows.map(async (row) => JSON.parse(bodyText(await store.uploadParts(row)))));
+  return Promise.all(
+    rows.map(async (row) => {
+      const body = JSON.parse(bodyText(await store.uploadParts(row))) as Record<string, unknown>;
+      delete body['clave_envio'];
+      return body;
+    }),
+  );
+}
+
+/** The `clave_envio` of each row of a list, in order; null where it has none. */
+async function sendKeys(store: DeliveryStore, list: 'entregas' | 'historial'): Promise<(string | null)[]> {
+  const rows = await store.page(list, 0, 1000);
+  return rows.map((row) => {
+    const key = row.registro['clave_envio'];
+    return typeof key === 'string' ? key : null;
+  });
 }
 
 /** How many photos the moved rows own: all that may be left in the photo store. */
@@ -192,8 +208,11 @@ describe('StoreLayoutMove', () => {
       expect(await bodies(store, 'historial')).toEqual(history);
       // The same text as before: fields in their order, photos byte for byte.
       const rows = await store.page('entregas', 0, 10);
-      for (const [i, row] of rows.entries())
-        expect(bodyText(await store.uploadParts(row))).toBe(JSON.stringify(waiting[i]));
+      for (const [i, row] of rows.entries()) {
+        expect(bodyText(await store.uploadParts(row))).toBe(
+          JSON.stringify({ ...(waiting[i] as object), clave_envio: row.registro['clave_envio'] }),
+        );
+      }
       expect(await phone.oldKeys()).toEqual([]);
       expect(phone.photos.size).toBe(await ownedPhotos(store));
       // Run again: nothing left to move, nothing changes.
@@ -261,23 +280,168 @@ describe('StoreLayoutMove', () => {
     },
   );
 
-  it('keeps an old list that is not a list of deliveries where it is', async () => {
-    const phone = new Phone();
-    await phone.seed({
-      entregas: JSON.stringify({ no: 'lista' }),
-      ...plain('historial_entregas', HISTORIAL),
-    });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { move, store } = phone.start();
-    await move.run();
-    expect(await phone.preferences.get('entregas')).toBe(JSON.stringify({ no: 'lista' }));
-    // The other list still moves.
-    expect(await bodies(store, 'historial')).toEqual(HISTORIAL);
-    expect(errors).toHaveBeenCalledWith(
-      expect.stringContaining('Error moviendo entregas'),
-      expect.anything(),
+  describe('what cannot be read', () => {
+    /** A piece cut short by a crash mid-write: the start of its JSON text. */
+    const TORN = JSON.stringify([entrega(7), entrega(8)]).slice(0, 90);
+    const NOT_A_LIST = JSON.stringify({ no: 'lista' });
+    const [A, B, C] = ENTREGAS;
+
+    const CASES: {
+      name: string;
+      layout: Layout;
+      waiting: unknown[];
+      history: unknown[];
+      kept: Record<string, string[]>;
+      /** How many deliveries the driver is told could not be read. */
+      told: number;
+    }[] = [
+      {
+        name: 'a null among the waiting deliveries',
+        layout: plain('entregas', [A, null, B]),
+        waiting: [A, B],
+        history: [],
+        kept: { entregas: ['null'] },
+        told: 1,
+      },
+      {
+        name: 'elements that are no record',
+        layout: plain('entregas', [A, 7, 'F-2', [B], C]),
+        waiting: [A, C],
+        history: [],
+        kept: { entregas: ['7', '"F-2"', JSON.stringify([B])] },
+        told: 3,
+      },
+      {
+        name: 'a torn piece between good ones',
+        layout: pieces('entregas', [A], [[B], ['torn'], [C]]),
+        waiting: [A, B, C],
+        history: [],
+        kept: { entregas: [TORN] },
+        told: 1,
+      },
+      {
+        name: 'a torn piece that held two deliveries by the count',
+        layout: { ...pieces('entregas', [A], [['torn'], [C]]), 'entregas#count': '4' },
+        waiting: [A, C],
+        history: [],
+        kept: { entregas: [TORN] },
+        told: 2,
+      },
+      {
+        name: 'a head that is no list, with its pieces',
+        layout: { ...pieces('entregas', [], [[B]]), entregas: NOT_A_LIST },
+        waiting: [B],
+        history: [],
+        kept: { entregas: [NOT_A_LIST] },
+        told: 1,
+      },
+      {
+        name: 'nothing readable at all',
+        layout: { entregas: TORN },
+        waiting: [],
+        history: [],
+        kept: { entregas: [TORN] },
+        told: 1,
+      },
+      {
+        name: 'both lists, each with its own',
+        layout: {
+          ...plain('entregas', [A, null]),
+          ...pieces('historial_entregas', HISTORIAL, [['torn']]),
+        },
+        waiting: [A],
+        history: HISTORIAL,
+        kept: { entregas: ['null'], historial_entregas: [TORN] },
+        told: 2,
+      },
+    ];
+
+    it.each(CASES)(
+      '$name: moves the rest, keeps it aside as it was and counts it once',
+      async ({ layout, waiting, history, kept, told }) => {
+        const phone = new Phone();
+        const torn = Object.fromEntries(
+          Object.entries(layout).map(([k, v]) => [k, v === JSON.stringify(['torn']) ? TORN : v]),
+        );
+        await phone.seed(torn);
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        for (let start = 1; start <= 2; start++) {
+          // The second start finds nothing left to move, and neither keeps nor counts anything twice.
+          const { move, store } = phone.start();
+          await move.run();
+          expect(await bodies(store, 'entregas')).toEqual(waiting);
+          expect(await bodies(store, 'historial')).toEqual(history);
+          for (const key of ['entregas', 'historial_entregas']) {
+            const text = await phone.preferences.get(unreadableKey(key));
+            expect(text === null ? null : JSON.parse(text)).toEqual(kept[key] ?? null);
+          }
+          expect(await phone.preferences.get(UNREADABLE_NOTICE_KEY)).toBe(String(told));
+          expect(await phone.oldKeys()).toEqual([]);
+          expect(phone.photos.size).toBe(await ownedPhotos(store));
+        }
+        expect(errors).toHaveBeenCalledTimes(Object.keys(kept).length);
+        errors.mockRestore();
+      },
     );
-    errors.mockRestore();
+
+    it('adds to what an earlier move kept aside and to the deliveries not yet told of', async () => {
+      const phone = new Phone();
+      await phone.seed({
+        ...plain('entregas', [null, A]),
+        [unreadableKey('entregas')]: JSON.stringify([TORN]),
+        [UNREADABLE_NOTICE_KEY]: '2',
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await phone.start().move.run();
+      expect(JSON.parse((await phone.preferences.get(unreadableKey('entregas')))!)).toEqual([TORN, 'null']);
+      expect(await phone.preferences.get(UNREADABLE_NOTICE_KEY)).toBe('3');
+      vi.restoreAllMocks();
+    });
+  });
+
+  describe('the key of each upload', () => {
+    it('gives each waiting delivery without one its own, kept with its row across starts', async () => {
+      const phone = new Phone();
+      const keyed = { ...entrega(5, false), clave_envio: 'clave-de-antes' };
+      await phone.seed({
+        ...pieces('entregas', [ENTREGAS[0]], [[keyed], [ENTREGAS[1]]]),
+        ...plain('historial_entregas', HISTORIAL),
+      });
+      const { move, store } = phone.start();
+      await move.run();
+      const keys = await sendKeys(store, 'entregas');
+      expect(keys).toEqual([
+        '00000000-0000-4000-8000-000000000001',
+        'clave-de-antes',
+        '00000000-0000-4000-8000-000000000002',
+      ]);
+      // Last, as a delivery saved today has it.
+      const [first] = await store.page('entregas', 0, 1);
+      expect(Object.keys(first.registro).at(-1)).toBe('clave_envio');
+      // What the server already has needs none.
+      expect(await sendKeys(store, 'historial')).toEqual([null, null]);
+
+      const again = phone.start();
+      await again.move.run();
+      expect(await sendKeys(again.store, 'entregas')).toEqual(keys);
+    });
+
+    it('gives none to a delivery the earlier journal had noted as accepted', async () => {
+      const phone = new Phone();
+      await phone.seed({
+        ...plain('entregas', ENTREGAS.slice(0, 2)),
+        sincronizacion_en_curso: JSON.stringify([
+          {
+            digest: contentDigest(JSON.stringify(ENTREGAS[0])),
+            fecha_sincronizacion: '2026-12-23T15:00:00.000Z',
+          },
+        ]),
+      });
+      const { move, store } = phone.start();
+      await move.run();
+      expect(await sendKeys(store, 'historial')).toEqual([null]);
+      expect(await sendKeys(store, 'entregas')).toEqual(['00000000-0000-4000-8000-000000000001']);
+    });
   });
 
   it.each([

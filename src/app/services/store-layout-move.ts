@@ -7,6 +7,7 @@ import {
   PHOTO_FIELDS,
   deliveryRow,
 } from '../platform/delivery-records';
+import { DeliveryIds } from '../platform/delivery-ids';
 import { PhotoId, PhotoStore, newPhotoId, photoBlob, photoDataUrl } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { LIST_KEYS, contentDigest } from '../models/lists';
@@ -36,6 +37,17 @@ export function moveMarkerKey(key: string): string {
   return `${key}#mudanza`;
 }
 
+/**
+ * Where the parts of an earlier list that could not be read as deliveries are kept, as they
+ * were: the JSON list of their texts.
+ */
+export function unreadableKey(key: string): string {
+  return `${key}_ilegibles`;
+}
+
+/** How many earlier deliveries that could not be read the driver has not been told of yet. */
+export const UNREADABLE_NOTICE_KEY = 'ilegibles_por_avisar';
+
 interface MoveRun {
   prefix: string;
   /** Photos written so far. */
@@ -60,6 +72,11 @@ function isOldJournalEntry(value: unknown): value is OldJournalEntry {
  * plain list, or a head list followed by appended pieces (`key#1` … `key#n`, their number under
  * `key#appended`, the length under `key#count`), each record with its photos inline as data URLs.
  *
+ * What cannot be read as a delivery (a piece torn by a crash, an element that is no record) does
+ * not hold back the rest: it is kept aside under `unreadableKey`, as it was, in the transaction
+ * that moves the rows, and counted for the driver's notice. Each waiting delivery that has no
+ * `clave_envio` gets one here, stored with its row, so that its uploads can be told apart too.
+ *
  * Copy, read back, compare, and only then remove the old keys. The photos go first, each read
  * back; the rows and the removal of the old keys are then one transaction that also reads every
  * row back. Cut short anywhere, the old keys are still there and the next start moves them again,
@@ -72,6 +89,7 @@ export class StoreLayoutMove {
   private readonly photos = inject(PhotoStore);
   private readonly records = inject(DeliveryRecords);
   private readonly storage = inject(StorageService);
+  private readonly ids = inject(DeliveryIds);
 
   /** Never fails: what cannot be moved stays where it is, and is tried again at the next start. */
   async run(): Promise<void> {
@@ -93,13 +111,14 @@ export class StoreLayoutMove {
 
   private async move(key: string, list: DeliveryList): Promise<void> {
     await this.takeBackCutRun(key);
-    const pieces = parseCount(await this.preferences.get(appendedKey(key)));
+    const pieces = countOf(await this.preferences.get(appendedKey(key))) ?? 0;
     const texts = [key, ...Array.from({ length: pieces }, (_, i) => pieceKey(key, i + 1))];
     const oldKeys = [...texts, appendedKey(key), countKey(key)];
     const journal = list === 'entregas' ? await this.oldJournal() : null;
     if (journal !== null) oldKeys.push(OLD_JOURNAL_KEY);
 
     const rows: Record<DeliveryList, NewDeliveryRow[]> = { entregas: [], historial: [] };
+    const unreadable: Unreadable = { texts: [], whole: 0, readable: 0 };
     // The photos of this run share the start of their ids, noted before the first is written.
     const run: MoveRun = { prefix: `${newPhotoId()}-`, written: 0, noted: false };
     let found = false;
@@ -108,12 +127,18 @@ export class StoreLayoutMove {
         const text = await this.preferences.get(textKey);
         if (text === null || text === '') continue;
         found = true;
-        const value: unknown = JSON.parse(text);
-        if (!Array.isArray(value)) throw new Error(`"${textKey}" no guarda una lista`);
+        const value = parsedList(text);
+        if (value === null) {
+          unreadable.texts.push(text);
+          unreadable.whole++;
+          continue;
+        }
         for (const record of value) {
           if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-            throw new Error(`"${textKey}" guarda algo que no es una entrega`);
+            unreadable.texts.push(JSON.stringify(record));
+            continue;
           }
+          unreadable.readable++;
           const accepted = journal ? takeAccepted(journal, record as Record<string, unknown>) : null;
           const target = accepted ? 'historial' : list;
           const registro: Record<string, unknown> = accepted
@@ -124,6 +149,10 @@ export class StoreLayoutMove {
             run.noted = true;
           }
           const fotos = await this.movePhotos(key, registro, run);
+          // Made once, with the row: every upload of it, retries included, carries this one.
+          if (target === 'entregas' && typeof registro['clave_envio'] !== 'string') {
+            registro['clave_envio'] = this.ids.next();
+          }
           rows[target].push(historyFields(target, deliveryRow(registro, fotos)));
         }
       }
@@ -135,7 +164,14 @@ export class StoreLayoutMove {
           await this.preferences.write(Object.fromEntries(leftovers.map((k) => [k, null])));
         return;
       }
-      await this.records.moveIn(rows, [...oldKeys, moveMarkerKey(key)]);
+      const lost = unreadableCount(unreadable, countOf(await this.preferences.get(countKey(key))));
+      const kept = lost > 0 ? await this.keptAside(key, unreadable.texts, lost) : {};
+      await this.records.moveIn(rows, [...oldKeys, moveMarkerKey(key)], kept);
+      if (lost > 0) {
+        console.error(
+          `Error leyendo ${key}: ${lost} entregas no se pudieron leer; se guardan en ${unreadableKey(key)}`,
+        );
+      }
     } catch (error) {
       if (run.noted) {
         await this.removeRun(run.prefix).catch(() => undefined);
@@ -143,6 +179,33 @@ export class StoreLayoutMove {
       }
       throw error;
     }
+  }
+
+  /**
+   * The writes that keep `texts` aside after what an earlier move kept there, and add `lost`
+   * to the deliveries the driver is still to be told of.
+   */
+  private async keptAside(
+    key: string,
+    texts: readonly string[],
+    lost: number,
+  ): Promise<Record<string, string>> {
+    const before = await this.preferences.get(unreadableKey(key));
+    let earlier: unknown = null;
+    try {
+      earlier = before === null ? [] : JSON.parse(before);
+    } catch {
+      // Not ours to judge: kept as one more text.
+    }
+    const kept =
+      Array.isArray(earlier) && earlier.every((item) => typeof item === 'string')
+        ? (earlier as string[])
+        : [before as string];
+    const untold = countOf(await this.preferences.get(UNREADABLE_NOTICE_KEY)) ?? 0;
+    return {
+      [unreadableKey(key)]: JSON.stringify([...kept, ...texts]),
+      [UNREADABLE_NOTICE_KEY]: String(untold + lost),
+    };
   }
 
   /**
@@ -212,6 +275,38 @@ function historyFields(list: DeliveryList, row: NewDeliveryRow): NewDeliveryRow 
   return { ...row, fotosDesde: since };
 }
 
-function parseCount(text: string | null): number {
-  return text !== null && /^\d+$/.test(text) ? Number(text) : 0;
+function countOf(text: string | null): number | null {
+  return text !== null && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** What of an earlier list could not be read. */
+interface Unreadable {
+  /** The texts kept aside: whole texts that are no list, and the elements that are no record. */
+  texts: string[];
+  /** How many of `texts` are whole texts. */
+  whole: number;
+  /** How many records of the list could be read. */
+  readable: number;
+}
+
+/** The list a text holds; null when it is not JSON or not a list. "null" is an empty list. */
+function parsedList(text: string): unknown[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null) return [];
+  return Array.isArray(value) ? value : null;
+}
+
+/**
+ * How many deliveries could not be read: one per element, and for the whole texts as many as the
+ * list's count leaves unaccounted for, at least one each (a piece held one save's records).
+ */
+function unreadableCount({ texts, whole, readable }: Unreadable, total: number | null): number {
+  const elements = texts.length - whole;
+  if (whole === 0) return elements;
+  return elements + Math.max(whole, (total ?? 0) - readable - elements);
 }

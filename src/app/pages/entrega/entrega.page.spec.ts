@@ -195,7 +195,7 @@ describe('EntregaPage', () => {
 
   it('a refused write shows the error, announces nothing, changes nothing, and a retry works', async () => {
     setUp();
-    const waiting = [{ id_entrega: '1', factura: 'F-1' }];
+    const waiting = [{ id_entrega: '1', factura: 'F-1', clave_envio: 'k-1' }];
     prefs.values.set('entregas', JSON.stringify(waiting));
     const page = open();
     camera.photos.push(FOTO);
