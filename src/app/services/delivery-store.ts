@@ -8,7 +8,14 @@ import {
   PHOTO_FIELDS,
   deliveryRow,
 } from '../platform/delivery-records';
-import { PhotoId, PhotoStore, photoDataUrl, photoDataUrlBytes, photoIdTime } from '../platform/photo-store';
+import {
+  PhotoClaims,
+  PhotoId,
+  PhotoStore,
+  photoDataUrl,
+  photoDataUrlBytes,
+  photoIdTime,
+} from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { isStoreFull } from '../platform/app-database';
 import { APP_SETTINGS } from '../settings';
@@ -51,6 +58,7 @@ function stored(row: DeliveryRow): StoredDelivery {
 export class DeliveryStore {
   private readonly records = inject(DeliveryRecords);
   private readonly photos = inject(PhotoStore);
+  private readonly claims = inject(PhotoClaims);
   private readonly preferences = inject(PreferenceStore);
   private readonly storage = inject(StorageService);
   private readonly settings = inject(APP_SETTINGS);
@@ -302,6 +310,8 @@ export class DeliveryStore {
         const id = await this.preferences.get(key);
         if (id) kept.add(id);
       }
+      // A screen open for long still shows its photos.
+      for (const id of await this.claims.claimed()) kept.add(id);
       const orphans = (await this.photos.ids()).filter((id) => {
         const time = photoIdTime(id);
         return !kept.has(id) && (time === null || now - time > ORPHAN_AGE_MS);

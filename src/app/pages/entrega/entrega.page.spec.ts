@@ -223,6 +223,22 @@ describe('EntregaPage', () => {
     expect(notices.showDeliveryCompletedNotification).toHaveBeenCalledWith(2);
   });
 
+  describe('photos between screens and tabs', () => {
+    it("a second screen's start and its photo leave the photos the first one shows", async () => {
+      setUp();
+      const first = open();
+      camera.photos.push(FOTO, FOTO);
+      await first.tomarFoto(1);
+      await first.tomarFoto(2);
+      const second = open();
+      camera.photos.push({ base64String: 'R0lGODlh', format: 'gif' });
+      await second.tomarFoto(1);
+      await first.guardarEntrega();
+      expect(alerts.last().options.header).toBe('✅ Entrega Guardada');
+      expect((await stored())[0]).toMatchObject({ evidencia1: FOTO_URL, evidencia2: FOTO_URL });
+    });
+  });
+
   /** A save for an order that has a delivery already: the question, then "Registrar otra". */
   async function saveAnother(page: EntregaPage): Promise<void> {
     const saving = page.guardarEntrega();

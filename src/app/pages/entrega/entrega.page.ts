@@ -12,7 +12,7 @@ import { CameraService } from '../../platform/camera';
 import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
-import { PhotoId } from '../../platform/photo-store';
+import { PhotoClaim } from '../../platform/photo-store';
 import { AuthService } from '../../services/auth.service';
 import { EvidencePhotos, PhotoSlot } from '../../services/evidence-photos';
 import { NotificationService } from '../../services/notification.service';
@@ -80,8 +80,8 @@ export class EntregaPage {
   /** The previews of the photos taken here, shown from the phone's own bytes. */
   readonly evidencia1 = signal<string | null>(null);
   readonly evidencia2 = signal<string | null>(null);
-  /** The photos shown, by id: the only ones a record of this screen carries. */
-  private readonly fotos: Record<PhotoSlot, PhotoId | null> = { 1: null, 2: null };
+  /** The photos shown, held for this screen: the only ones a record of this screen carries. */
+  private readonly fotos: Record<PhotoSlot, PhotoClaim | null> = { 1: null, 2: null };
   /** The scratch keys of an earlier screen emptied, before a photo of this one goes in. */
   private readonly cleared: Promise<void>;
   /** The plate cookie, read again at each save. */
@@ -97,6 +97,8 @@ export class EntregaPage {
       for (const preview of [this.evidencia1(), this.evidencia2()]) {
         if (preview) this.evidence.revokeObjectUrl(preview);
       }
+      // Unsaved photos stay until a later screen's start or the sweep frees them.
+      for (const claim of [this.fotos[1], this.fotos[2]]) void claim?.end().catch(() => undefined);
     });
     // The scratch keys keep the last photo taken, maybe for another order.
     this.cleared = this.evidence
@@ -147,22 +149,25 @@ export class EntregaPage {
       console.debug('Foto no tomada:', error);
       return;
     }
-    let id: PhotoId;
+    let claim: PhotoClaim;
     try {
       await this.cleared;
-      id = await this.evidence.take(slot, dataUrl);
+      claim = await this.evidence.take(slot, dataUrl);
     } catch (error) {
       console.error('Error guardando la foto:', error);
       await this.showError(PHOTO_ERROR_MESSAGE);
       return;
     }
     // Shown only once stored, so that what the driver sees is what the record gets.
-    const preview = (await this.evidence.objectUrl(id).catch(() => null)) ?? dataUrl;
-    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
-    const before = shown();
-    if (before?.startsWith('blob:')) this.evidence.revokeObjectUrl(before);
-    this.fotos[slot] = id;
-    shown.set(preview);
+    const preview = (await this.evidence.objectUrl(claim.id).catch(() => null)) ?? dataUrl;
+    if (!this.onScreen) {
+      void claim.end().catch(() => undefined);
+      return;
+    }
+    const replaced = this.fotos[slot];
+    this.fotos[slot] = claim;
+    this.showPreview(slot, preview);
+    if (replaced) await this.letGo(slot, replaced);
   }
 
   async guardarEntrega(): Promise<void> {
@@ -209,18 +214,28 @@ export class EntregaPage {
    */
   async quitarFoto(n: number): Promise<void> {
     const slot = n === 1 ? 1 : 2;
-    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
-    const preview = shown();
-    if (preview?.startsWith('blob:')) this.evidence.revokeObjectUrl(preview);
-    shown.set(null);
+    const removed = this.fotos[slot];
+    this.showPreview(slot, null);
     this.fotos[slot] = null;
+    if (removed) await this.letGo(slot, removed);
+  }
+
+  /** Takes a photo this screen no longer shows out of the store, unless a delivery has it. */
+  private async letGo(slot: PhotoSlot, claim: PhotoClaim): Promise<void> {
     try {
       await this.cleared;
-      await this.evidence.remove(slot);
+      await this.evidence.letGo(slot, claim);
     } catch (error) {
       // The record takes the preview's photo, so the removed one cannot reach it anyway.
       console.error('Error borrando la foto:', error);
     }
+  }
+
+  private showPreview(slot: PhotoSlot, preview: string | null): void {
+    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
+    const before = shown();
+    if (before?.startsWith('blob:')) this.evidence.revokeObjectUrl(before);
+    shown.set(preview);
   }
 
   protected volver(): void {
@@ -250,8 +265,8 @@ export class EntregaPage {
       lati: this.lati(),
       longi: this.longi(),
       // The photos by id: their bytes stay in the photo store, once.
-      evidencia1: this.fotos[1],
-      evidencia2: this.fotos[2],
+      evidencia1: this.fotos[1]?.id ?? null,
+      evidencia2: this.fotos[2]?.id ?? null,
       ...(novedades === undefined ? {} : { novedades }),
       ...(observaciones === undefined ? {} : { observaciones }),
       placa: this.placa,
