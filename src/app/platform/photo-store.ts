@@ -128,6 +128,18 @@ export abstract class PhotoStore {
   abstract revokeObjectUrl(url: string): void;
 }
 
+/** A delivery names photos that are no longer on the phone. */
+export class MissingPhotoError extends Error {
+  constructor(
+    /** The record's photo fields whose photo is gone, in their order. */
+    readonly fields: readonly string[],
+    readonly ids: readonly PhotoId[],
+  ) {
+    super(`Fotos que ya no están en el teléfono: ${ids.join(', ')}`);
+    this.name = 'MissingPhotoError';
+  }
+}
+
 /** A delivery screen's hold on a photo it shows. */
 export interface PhotoClaim {
   readonly id: PhotoId;

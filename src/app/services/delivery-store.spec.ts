@@ -2,7 +2,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { DeliveryRecords, IndexedDbDeliveryRecords, keyRuns } from '../platform/delivery-records';
 import { FakePhotoStore, FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
-import { PhotoStore, newPhotoId, photoBlob, photoDataUrl, photoDataUrlBytes } from '../platform/photo-store';
+import {
+  MissingPhotoError,
+  PhotoStore,
+  newPhotoId,
+  photoBlob,
+  photoDataUrl,
+  photoDataUrlBytes,
+} from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
 import { DeliveryStore, StoreFullError } from './delivery-store';
@@ -221,6 +228,36 @@ describe.each([
       evidencia2: PNG,
     });
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('Foto no encontrada'), expect.anything());
+  });
+
+  describe('a photo gone from the phone', () => {
+    const GONE = [
+      ['photo 1', ['evidencia1']],
+      ['photo 2', ['evidencia2']],
+      ['both photos', ['evidencia1', 'evidencia2']],
+    ] as const;
+
+    it.each(GONE)('is never saved into a delivery: %s', async (_name, gone) => {
+      setUp();
+      const record = await withPhotos(1);
+      await photos.remove(gone.map((field) => record[field] as string));
+      await expect(store.appendEntrega(record)).rejects.toMatchObject({
+        name: 'MissingPhotoError',
+        fields: gone,
+      });
+      expect(await store.count('entregas')).toBe(0);
+    });
+
+    it.each(GONE)('is never saved into a second delivery of the same screen: %s', async (_name, gone) => {
+      setUp();
+      const record = await withPhotos(1);
+      await store.appendEntrega(record);
+      await photos.remove(gone.map((field) => record[field] as string));
+      await expect(store.appendEntrega(record)).rejects.toThrow(MissingPhotoError);
+      expect(await store.count('entregas')).toBe(1);
+      // No copy left behind of a photo still there.
+      expect(await photos.ids()).toHaveLength(2 - gone.length);
+    });
   });
 
   it('copies the photos of a screen saved twice, so that each belongs to one delivery', async () => {

@@ -9,6 +9,7 @@ import {
   deliveryRow,
 } from '../platform/delivery-records';
 import {
+  MissingPhotoError,
   PhotoClaims,
   PhotoId,
   PhotoStore,
@@ -125,6 +126,7 @@ export class DeliveryStore {
    * Appends one waiting delivery whose photo fields hold the ids of photos already kept (the
    * scratch keys' photos). A photo that another delivery owns already (the same screen saved
    * twice) is copied first, so that each photo belongs to one delivery. Gives the number waiting.
+   * Fails with `MissingPhotoError`, saving nothing, when a photo it names is no longer kept.
    */
   appendEntrega(registro: Record<string, unknown>): Promise<number> {
     return this.storage.exclusive(async () => {
@@ -133,11 +135,13 @@ export class DeliveryStore {
       const copies: PhotoId[] = [];
       const record = { ...registro };
       try {
+        const missing = await this.missingPhotos(registro);
+        if (missing.length > 0) throw missingPhotoError(registro, missing);
         for (const field of PHOTO_FIELDS) {
           const id = record[field];
           if (typeof id !== 'string' || !owned.has(id)) continue;
           const photo = await this.photos.get(id);
-          if (!photo) throw new Error(`La foto ${id} ya no está en el teléfono`);
+          if (!photo) throw missingPhotoError(record, [field]);
           const copy = await this.photos.put(photo);
           copies.push(copy);
           record[field] = copy;
@@ -196,6 +200,16 @@ export class DeliveryStore {
     }
     parts.push(`${text}}`);
     return parts;
+  }
+
+  /** The photo fields of `registro` that name a photo no longer kept. */
+  private async missingPhotos(registro: Record<string, unknown>): Promise<string[]> {
+    const missing: string[] = [];
+    for (const field of PHOTO_FIELDS) {
+      const id = registro[field];
+      if (typeof id === 'string' && !(await this.photos.get(id))) missing.push(field);
+    }
+    return missing;
   }
 
   /** Notes an upload the server accepted, so that a run cut short never sends it again. */
@@ -329,6 +343,15 @@ export class DeliveryStore {
  */
 function isPlainImageType(type: string): boolean {
   return /^image\/[a-z0-9.+-]+$/.test(type);
+}
+
+/** The error for the photo `fields` of `registro` whose photos are gone, in the fields' order. */
+function missingPhotoError(registro: Record<string, unknown>, fields: readonly string[]): MissingPhotoError {
+  const gone = PHOTO_FIELDS.filter((field) => fields.includes(field));
+  return new MissingPhotoError(
+    gone,
+    gone.map((field) => String(registro[field])),
+  );
 }
 
 /** The photo ids that the photo fields of a record hold. */

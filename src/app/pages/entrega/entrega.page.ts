@@ -12,7 +12,7 @@ import { CameraService } from '../../platform/camera';
 import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
-import { PhotoClaim } from '../../platform/photo-store';
+import { MissingPhotoError, PhotoClaim } from '../../platform/photo-store';
 import { AuthService } from '../../services/auth.service';
 import { EvidencePhotos, PhotoSlot } from '../../services/evidence-photos';
 import { NotificationService } from '../../services/notification.service';
@@ -39,6 +39,19 @@ const SAVE_ERROR_MESSAGE =
   'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.';
 const PHOTO_ERROR_MESSAGE =
   'No se pudo guardar la foto en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.';
+
+/** The alert for photos shown here that are no longer on the phone, by number. */
+export function missingPhotoAlert(slots: readonly PhotoSlot[]): { header: string; message: string } {
+  return slots.length === 1
+    ? {
+        header: '📷 Falta una foto',
+        message: `La foto ${slots[0]} ya no está en el teléfono.\n\nTómala de nuevo y guarda la entrega otra vez.`,
+      }
+    : {
+        header: '📷 Faltan las fotos',
+        message: `Las fotos ${slots.join(' y ')} ya no están en el teléfono.\n\nTómalas de nuevo y guarda la entrega otra vez.`,
+      };
+}
 
 @Component({
   selector: 'app-entrega',
@@ -191,6 +204,10 @@ export class EntregaPage {
       const record = this.buildRecord(cliente);
       waiting = await this.lists.appendDelivery(record);
     } catch (error) {
+      if (error instanceof MissingPhotoError) {
+        await this.photosGone(error);
+        return;
+      }
       console.error('Error guardando la entrega:', error);
       await this.showError(SAVE_ERROR_MESSAGE);
       return;
@@ -236,6 +253,27 @@ export class EntregaPage {
     const before = shown();
     if (before?.startsWith('blob:')) this.evidence.revokeObjectUrl(before);
     shown.set(preview);
+  }
+
+  /**
+   * The save found photos shown here gone from the phone: nothing was saved. They leave the
+   * screen, so that what it shows is what a new save would record, and the driver is told.
+   */
+  private async photosGone(error: MissingPhotoError): Promise<void> {
+    console.error('Entrega sin guardar, faltan sus fotos:', error.ids);
+    const slots = ([1, 2] as const).filter((slot) => error.fields.includes(`evidencia${slot}`));
+    for (const slot of slots) {
+      const gone = this.fotos[slot];
+      this.showPreview(slot, null);
+      this.fotos[slot] = null;
+      void gone?.end().catch(() => undefined);
+    }
+    try {
+      const alert = await this.alerts.create({ ...missingPhotoAlert(slots), buttons: ['OK'] });
+      await alert.present();
+    } catch (alertError) {
+      console.error('Error mostrando el aviso de error:', alertError);
+    }
   }
 
   protected volver(): void {
