@@ -216,20 +216,6 @@ describe.each([
     expect(bodyText(await store.uploadParts(saved))).toBe(JSON.stringify(entrega(1, { evidencia1: text })));
   });
 
-  it('sends a photo gone missing as null, and says so', async () => {
-    setUp();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const record = await withPhotos(1);
-    await store.appendEntrega(record);
-    await photos.remove([record['evidencia1'] as string]);
-    const [saved] = await store.page('entregas', 0, 1);
-    expect(JSON.parse(bodyText(await store.uploadParts(saved)))).toMatchObject({
-      evidencia1: null,
-      evidencia2: PNG,
-    });
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Foto no encontrada'), expect.anything());
-  });
-
   describe('a photo gone from the phone', () => {
     const GONE = [
       ['photo 1', ['evidencia1']],
@@ -257,6 +243,19 @@ describe.each([
       expect(await store.count('entregas')).toBe(1);
       // No copy left behind of a photo still there.
       expect(await photos.ids()).toHaveLength(2 - gone.length);
+    });
+
+    it.each(GONE)('is never sent as null: the upload body is refused, naming %s', async (_name, gone) => {
+      setUp();
+      const record = await withPhotos(1);
+      await store.appendEntrega(record);
+      await photos.remove(gone.map((field) => record[field] as string));
+      const [saved] = await store.page('entregas', 0, 1);
+      await expect(store.uploadParts(saved)).rejects.toMatchObject({
+        name: 'MissingPhotoError',
+        fields: gone,
+        ids: gone.map((field) => record[field]),
+      });
     });
   });
 

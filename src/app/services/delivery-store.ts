@@ -157,9 +157,10 @@ export class DeliveryStore {
 
   /**
    * The upload body of a waiting delivery: its record as JSON text with each photo as its data
-   * URL, made now from the kept bytes, fields in their order. A photo gone missing is sent as null.
-   * A photo's data URL comes as bytes, put in as they are: Base64 and a plain image type need no
-   * escaping.
+   * URL, made now from the kept bytes, fields in their order. A photo's data URL comes as bytes,
+   * put in as they are: Base64 and a plain image type need no escaping.
+   * Fails with `MissingPhotoError` when a photo the record names is no longer kept: the server
+   * would take the delivery without it, and no later upload could add it.
    */
   async uploadParts(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<BodyPart[]> {
     const body: Record<string, unknown> = {};
@@ -167,14 +168,14 @@ export class DeliveryStore {
     for (const [key, value] of Object.entries(delivery.registro))
       if (!fields || fields.has(key)) body[key] = value;
     const photoBytes = new Map<string, Uint8Array>();
+    const missing: string[] = [];
     await Promise.all(
       PHOTO_FIELDS.map(async (field) => {
         const id = body[field];
         if (typeof id !== 'string' || !delivery.fotos.includes(id)) return;
         const photo = await this.photos.get(id);
         if (!photo) {
-          console.error(`Foto no encontrada para la factura ${String(body['factura'])}:`, id);
-          body[field] = null;
+          missing.push(field);
         } else if (isPlainImageType(photo.type)) {
           photoBytes.set(field, await photoDataUrlBytes(photo));
         } else {
@@ -182,6 +183,7 @@ export class DeliveryStore {
         }
       }),
     );
+    if (missing.length > 0) throw missingPhotoError(body, missing);
     if (photoBytes.size === 0) return [JSON.stringify(body)];
     // As JSON.stringify writes an object: its fields in order, one left out where it has no JSON.
     const parts: BodyPart[] = [];
