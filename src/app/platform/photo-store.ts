@@ -128,6 +128,125 @@ export abstract class PhotoStore {
   abstract revokeObjectUrl(url: string): void;
 }
 
+/** A delivery names photos that are no longer on the phone. */
+export class MissingPhotoError extends Error {
+  constructor(
+    /** The record's photo fields whose photo is gone, in their order. */
+    readonly fields: readonly string[],
+    readonly ids: readonly PhotoId[],
+  ) {
+    super(`Fotos que ya no están en el teléfono: ${ids.join(', ')}`);
+    this.name = 'MissingPhotoError';
+  }
+}
+
+/** A delivery screen's hold on a photo it shows. */
+export interface PhotoClaim {
+  readonly id: PhotoId;
+  /** Lets the photo go: from then on it may be freed, unless a delivery has it. */
+  end(): Promise<void>;
+}
+
+/**
+ * Holds on the photos that delivery screens show, seen by every tab of the app: a photo held is
+ * freed by no one. A hold ends with its screen, or with its tab however that goes (closed,
+ * reloaded, killed), so that a photo taken and abandoned can still be freed later.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const locks = globalThis.navigator?.locks;
+    return locks ? new WebLockPhotoClaims(locks) : new TabPhotoClaims();
+  },
+})
+export abstract class PhotoClaims {
+  /** Holds `id` until the claim ends. */
+  abstract claim(id: PhotoId): Promise<PhotoClaim>;
+  /** Runs `work` unless a screen holds `id`, keeping any new hold off meanwhile; true when it ran. */
+  abstract unlessClaimed(id: PhotoId, work: () => Promise<void>): Promise<boolean>;
+  /** The ids held right now. */
+  abstract claimed(): Promise<Set<PhotoId>>;
+}
+
+const CLAIM_PREFIX = 'entregas-tarquesa:foto:';
+
+/** Holds as Web Locks, one per photo: the browser lets them go with the tab that held them. */
+export class WebLockPhotoClaims extends PhotoClaims {
+  constructor(private readonly locks: LockManager) {
+    super();
+  }
+
+  claim(id: PhotoId): Promise<PhotoClaim> {
+    return new Promise<PhotoClaim>((resolve, reject) => {
+      let end!: () => void;
+      const held = new Promise<void>((done) => (end = done));
+      // The lock is the claim: held until `end`, or until the tab goes.
+      const released = this.locks.request(CLAIM_PREFIX + id, () => {
+        resolve({
+          id,
+          end: () => {
+            end();
+            return released;
+          },
+        });
+        return held;
+      }) as unknown as Promise<void>;
+      released.catch(reject);
+    });
+  }
+
+  unlessClaimed(id: PhotoId, work: () => Promise<void>): Promise<boolean> {
+    return this.locks.request(CLAIM_PREFIX + id, { ifAvailable: true }, async (lock) => {
+      if (!lock) return false;
+      await work();
+      return true;
+    }) as unknown as Promise<boolean>;
+  }
+
+  async claimed(): Promise<Set<PhotoId>> {
+    const { held = [] } = await this.locks.query();
+    return new Set(
+      held
+        .map((lock) => lock.name ?? '')
+        .filter((name) => name.startsWith(CLAIM_PREFIX))
+        .map((name) => name.slice(CLAIM_PREFIX.length)),
+    );
+  }
+}
+
+/**
+ * Holds of this tab only, where the browser has no Web Locks: enough for the phone app, whose web
+ * view is its one tab.
+ */
+export class TabPhotoClaims extends PhotoClaims {
+  private readonly holds = new Map<PhotoId, number>();
+
+  async claim(id: PhotoId): Promise<PhotoClaim> {
+    this.holds.set(id, (this.holds.get(id) ?? 0) + 1);
+    let ended = false;
+    return {
+      id,
+      end: async () => {
+        if (ended) return;
+        ended = true;
+        const left = (this.holds.get(id) ?? 1) - 1;
+        if (left > 0) this.holds.set(id, left);
+        else this.holds.delete(id);
+      },
+    };
+  }
+
+  async unlessClaimed(id: PhotoId, work: () => Promise<void>): Promise<boolean> {
+    if (this.holds.has(id)) return false;
+    await work();
+    return true;
+  }
+
+  async claimed(): Promise<Set<PhotoId>> {
+    return new Set(this.holds.keys());
+  }
+}
+
 export class IndexedDbPhotoStore extends PhotoStore {
   constructor(private readonly dbName = APP_DATABASE) {
     super();

@@ -2,7 +2,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { DeliveryRecords, IndexedDbDeliveryRecords, keyRuns } from '../platform/delivery-records';
 import { FakePhotoStore, FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
-import { PhotoStore, newPhotoId, photoBlob, photoDataUrl, photoDataUrlBytes } from '../platform/photo-store';
+import {
+  MissingPhotoError,
+  PhotoStore,
+  newPhotoId,
+  photoBlob,
+  photoDataUrl,
+  photoDataUrlBytes,
+} from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../settings';
 import { DeliveryStore, StoreFullError } from './delivery-store';
@@ -209,18 +216,47 @@ describe.each([
     expect(bodyText(await store.uploadParts(saved))).toBe(JSON.stringify(entrega(1, { evidencia1: text })));
   });
 
-  it('sends a photo gone missing as null, and says so', async () => {
-    setUp();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const record = await withPhotos(1);
-    await store.appendEntrega(record);
-    await photos.remove([record['evidencia1'] as string]);
-    const [saved] = await store.page('entregas', 0, 1);
-    expect(JSON.parse(bodyText(await store.uploadParts(saved)))).toMatchObject({
-      evidencia1: null,
-      evidencia2: PNG,
+  describe('a photo gone from the phone', () => {
+    const GONE = [
+      ['photo 1', ['evidencia1']],
+      ['photo 2', ['evidencia2']],
+      ['both photos', ['evidencia1', 'evidencia2']],
+    ] as const;
+
+    it.each(GONE)('is never saved into a delivery: %s', async (_name, gone) => {
+      setUp();
+      const record = await withPhotos(1);
+      await photos.remove(gone.map((field) => record[field] as string));
+      await expect(store.appendEntrega(record)).rejects.toMatchObject({
+        name: 'MissingPhotoError',
+        fields: gone,
+      });
+      expect(await store.count('entregas')).toBe(0);
     });
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Foto no encontrada'), expect.anything());
+
+    it.each(GONE)('is never saved into a second delivery of the same screen: %s', async (_name, gone) => {
+      setUp();
+      const record = await withPhotos(1);
+      await store.appendEntrega(record);
+      await photos.remove(gone.map((field) => record[field] as string));
+      await expect(store.appendEntrega(record)).rejects.toThrow(MissingPhotoError);
+      expect(await store.count('entregas')).toBe(1);
+      // No copy left behind of a photo still there.
+      expect(await photos.ids()).toHaveLength(2 - gone.length);
+    });
+
+    it.each(GONE)('is never sent as null: the upload body is refused, naming %s', async (_name, gone) => {
+      setUp();
+      const record = await withPhotos(1);
+      await store.appendEntrega(record);
+      await photos.remove(gone.map((field) => record[field] as string));
+      const [saved] = await store.page('entregas', 0, 1);
+      await expect(store.uploadParts(saved)).rejects.toMatchObject({
+        name: 'MissingPhotoError',
+        fields: gone,
+        ids: gone.map((field) => record[field]),
+      });
+    });
   });
 
   it('copies the photos of a screen saved twice, so that each belongs to one delivery', async () => {

@@ -8,7 +8,15 @@ import {
   PHOTO_FIELDS,
   deliveryRow,
 } from '../platform/delivery-records';
-import { PhotoId, PhotoStore, photoDataUrl, photoDataUrlBytes, photoIdTime } from '../platform/photo-store';
+import {
+  MissingPhotoError,
+  PhotoClaims,
+  PhotoId,
+  PhotoStore,
+  photoDataUrl,
+  photoDataUrlBytes,
+  photoIdTime,
+} from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { isStoreFull } from '../platform/app-database';
 import { APP_SETTINGS } from '../settings';
@@ -51,6 +59,7 @@ function stored(row: DeliveryRow): StoredDelivery {
 export class DeliveryStore {
   private readonly records = inject(DeliveryRecords);
   private readonly photos = inject(PhotoStore);
+  private readonly claims = inject(PhotoClaims);
   private readonly preferences = inject(PreferenceStore);
   private readonly storage = inject(StorageService);
   private readonly settings = inject(APP_SETTINGS);
@@ -117,6 +126,7 @@ export class DeliveryStore {
    * Appends one waiting delivery whose photo fields hold the ids of photos already kept (the
    * scratch keys' photos). A photo that another delivery owns already (the same screen saved
    * twice) is copied first, so that each photo belongs to one delivery. Gives the number waiting.
+   * Fails with `MissingPhotoError`, saving nothing, when a photo it names is no longer kept.
    */
   appendEntrega(registro: Record<string, unknown>): Promise<number> {
     return this.storage.exclusive(async () => {
@@ -125,11 +135,13 @@ export class DeliveryStore {
       const copies: PhotoId[] = [];
       const record = { ...registro };
       try {
+        const missing = await this.missingPhotos(registro);
+        if (missing.length > 0) throw missingPhotoError(registro, missing);
         for (const field of PHOTO_FIELDS) {
           const id = record[field];
           if (typeof id !== 'string' || !owned.has(id)) continue;
           const photo = await this.photos.get(id);
-          if (!photo) throw new Error(`La foto ${id} ya no está en el teléfono`);
+          if (!photo) throw missingPhotoError(record, [field]);
           const copy = await this.photos.put(photo);
           copies.push(copy);
           record[field] = copy;
@@ -145,9 +157,10 @@ export class DeliveryStore {
 
   /**
    * The upload body of a waiting delivery: its record as JSON text with each photo as its data
-   * URL, made now from the kept bytes, fields in their order. A photo gone missing is sent as null.
-   * A photo's data URL comes as bytes, put in as they are: Base64 and a plain image type need no
-   * escaping.
+   * URL, made now from the kept bytes, fields in their order. A photo's data URL comes as bytes,
+   * put in as they are: Base64 and a plain image type need no escaping.
+   * Fails with `MissingPhotoError` when a photo the record names is no longer kept: the server
+   * would take the delivery without it, and no later upload could add it.
    */
   async uploadParts(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<BodyPart[]> {
     const body: Record<string, unknown> = {};
@@ -155,14 +168,14 @@ export class DeliveryStore {
     for (const [key, value] of Object.entries(delivery.registro))
       if (!fields || fields.has(key)) body[key] = value;
     const photoBytes = new Map<string, Uint8Array>();
+    const missing: string[] = [];
     await Promise.all(
       PHOTO_FIELDS.map(async (field) => {
         const id = body[field];
         if (typeof id !== 'string' || !delivery.fotos.includes(id)) return;
         const photo = await this.photos.get(id);
         if (!photo) {
-          console.error(`Foto no encontrada para la factura ${String(body['factura'])}:`, id);
-          body[field] = null;
+          missing.push(field);
         } else if (isPlainImageType(photo.type)) {
           photoBytes.set(field, await photoDataUrlBytes(photo));
         } else {
@@ -170,6 +183,7 @@ export class DeliveryStore {
         }
       }),
     );
+    if (missing.length > 0) throw missingPhotoError(body, missing);
     if (photoBytes.size === 0) return [JSON.stringify(body)];
     // As JSON.stringify writes an object: its fields in order, one left out where it has no JSON.
     const parts: BodyPart[] = [];
@@ -188,6 +202,16 @@ export class DeliveryStore {
     }
     parts.push(`${text}}`);
     return parts;
+  }
+
+  /** The photo fields of `registro` that name a photo no longer kept. */
+  private async missingPhotos(registro: Record<string, unknown>): Promise<string[]> {
+    const missing: string[] = [];
+    for (const field of PHOTO_FIELDS) {
+      const id = registro[field];
+      if (typeof id === 'string' && !(await this.photos.get(id))) missing.push(field);
+    }
+    return missing;
   }
 
   /** Notes an upload the server accepted, so that a run cut short never sends it again. */
@@ -302,6 +326,8 @@ export class DeliveryStore {
         const id = await this.preferences.get(key);
         if (id) kept.add(id);
       }
+      // A screen open for long still shows its photos.
+      for (const id of await this.claims.claimed()) kept.add(id);
       const orphans = (await this.photos.ids()).filter((id) => {
         const time = photoIdTime(id);
         return !kept.has(id) && (time === null || now - time > ORPHAN_AGE_MS);
@@ -319,6 +345,15 @@ export class DeliveryStore {
  */
 function isPlainImageType(type: string): boolean {
   return /^image\/[a-z0-9.+-]+$/.test(type);
+}
+
+/** The error for the photo `fields` of `registro` whose photos are gone, in the fields' order. */
+function missingPhotoError(registro: Record<string, unknown>, fields: readonly string[]): MissingPhotoError {
+  const gone = PHOTO_FIELDS.filter((field) => fields.includes(field));
+  return new MissingPhotoError(
+    gone,
+    gone.map((field) => String(registro[field])),
+  );
 }
 
 /** The photo ids that the photo fields of a record hold. */

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
 import { FakePhotoStore, FakePreferenceStore, provideFakePlatform } from '../platform/fakes';
-import { PhotoStore, photoDataUrl } from '../platform/photo-store';
+import { PhotoClaim, PhotoClaims, PhotoStore, photoDataUrl } from '../platform/photo-store';
 import { PreferenceStore } from '../platform/preference-store';
 import { DeliveryStore } from './delivery-store';
 import { EvidencePhotos } from './evidence-photos';
 
 const FIRST = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const SECOND = 'data:image/jpeg;base64,/9j/2wBDAAMCAgMCAgMD';
+const DAY_MS = 86_400_000;
 
 describe('EvidencePhotos', () => {
   let evidence: EvidencePhotos;
@@ -25,33 +26,69 @@ describe('EvidencePhotos', () => {
     const first = await evidence.take(1, FIRST);
     const second = await evidence.take(1, SECOND);
     const other = await evidence.take(2, FIRST);
-    expect(preferences.values.get('evidencia1')).toBe(second);
-    expect(preferences.values.get('evidencia2')).toBe(other);
-    expect(await photos.get(first)).toBeNull();
-    expect(await photoDataUrl((await photos.get(second))!)).toBe(SECOND);
+    expect(preferences.values.get('evidencia1')).toBe(second.id);
+    expect(preferences.values.get('evidencia2')).toBe(other.id);
+    // The screen shows the second now and lets the first go.
+    await evidence.letGo(1, first);
+    expect(await photos.get(first.id)).toBeNull();
+    expect(preferences.values.get('evidencia1')).toBe(second.id);
+    expect(await photoDataUrl((await photos.get(second.id))!)).toBe(SECOND);
   });
 
   it.each([
-    ['remove', (e: EvidencePhotos) => e.remove(1)],
-    ['clear', (e: EvidencePhotos) => e.clear()],
-    ['take again', (e: EvidencePhotos) => e.take(1, SECOND).then(() => undefined)],
+    ['letGo', (e: EvidencePhotos, own: PhotoClaim) => e.letGo(1, own)],
+    ['clear', (e: EvidencePhotos, own: PhotoClaim) => own.end().then(() => e.clear())],
+    ['take again', (e: EvidencePhotos, own: PhotoClaim) => own.end().then(() => e.take(1, SECOND))],
   ])('%s leaves a photo that a saved delivery took with it', async (_name, act) => {
-    const id = await evidence.take(1, FIRST);
-    await TestBed.inject(DeliveryStore).appendEntrega({ id_entrega: '1', evidencia1: id, evidencia2: null });
-    await act(evidence);
-    expect(await photos.get(id)).not.toBeNull();
+    const own = await evidence.take(1, FIRST);
+    await TestBed.inject(DeliveryStore).appendEntrega({
+      id_entrega: '1',
+      evidencia1: own.id,
+      evidencia2: null,
+    });
+    await act(evidence, own);
+    expect(await photos.get(own.id)).not.toBeNull();
   });
 
-  it('removes the photo and its key when no delivery took it', async () => {
-    const id = await evidence.take(2, FIRST);
-    await evidence.remove(2);
+  it("never frees another screen's photos; once that screen is gone, the next start does", async () => {
+    // Screen A, in one tab, shows both photos; screen B opens in another.
+    const a = [await evidence.take(1, FIRST), await evidence.take(2, SECOND)];
+    await evidence.clear();
+    const b = await evidence.take(1, SECOND);
+    await evidence.letGo(1, b);
+    expect(await photos.get(b.id)).toBeNull();
+    for (const claim of a) expect(await photos.get(claim.id)).not.toBeNull();
+    // However long A stays open.
+    const sweeps = TestBed.inject(DeliveryStore);
+    expect(await sweeps.sweepPhotos(Date.now() + 2 * DAY_MS)).toBe(0);
+
+    // A goes without saving: its photos are abandoned, and freed by a later screen's start.
+    preferences.values.set('evidencia2', a[1].id);
+    for (const claim of a) await claim.end();
+    await evidence.clear();
+    expect(await photos.get(a[1].id)).toBeNull();
+    // No key names the other one any more: it is left to the sweep.
+    expect(await photos.get(a[0].id)).not.toBeNull();
+    expect(await sweeps.sweepPhotos(Date.now() + 4 * DAY_MS)).toBe(1);
+    expect(await photos.ids()).toEqual([]);
+  });
+
+  it('a screen that lets its photo go takes it and its key away, and leaves a newer one named', async () => {
+    const own = await evidence.take(2, FIRST);
+    await evidence.letGo(2, own);
     expect(await evidence.current(2)).toBeNull();
     expect(await photos.ids()).toEqual([]);
-    expect(id).toMatch(/^foto-/);
+    expect(own.id).toMatch(/^foto-/);
+
+    const mine = await evidence.take(2, FIRST);
+    const theirs = await evidence.take(2, SECOND);
+    await evidence.letGo(2, mine);
+    expect(await evidence.current(2)).toBe(theirs.id);
+    expect(await photos.ids()).toEqual([theirs.id]);
   });
 
   it('leaves everything as it was when the store is full', async () => {
-    const kept = await evidence.take(1, FIRST);
+    const kept = (await evidence.take(1, FIRST)).id;
     photos.failPuts = new DOMException('Quota exceeded', 'QuotaExceededError');
     await expect(evidence.take(1, SECOND)).rejects.toThrow('Quota exceeded');
     photos.failPuts = undefined;
@@ -59,6 +96,8 @@ describe('EvidencePhotos', () => {
     await expect(evidence.take(1, SECOND)).rejects.toThrow('Quota exceeded');
     expect(await evidence.current(1)).toBe(kept);
     expect(await photos.ids()).toEqual([kept]);
+    // Nor is the refused one held by anything.
+    expect(await TestBed.inject(PhotoClaims).claimed()).toEqual(new Set([kept]));
   });
 
   it('clears a data URL that an earlier version left under a scratch key', async () => {

@@ -95,6 +95,35 @@ describe('SyncEngine', () => {
     expect(pausedOver).toBe(true);
   });
 
+  it('sends no delivery whose photo is gone: it stays waiting, named with the reason, and the others go', async () => {
+    const store = TestBed.inject(PhotoStore);
+    const lists = TestBed.inject(ListsService);
+    const kept = await store.put(photoBlob(PHOTO));
+    const gone = await store.put(photoBlob(PHOTO));
+    await lists.appendDelivery(record(1, kept));
+    await lists.appendDelivery(record(2, gone));
+    await lists.appendDelivery(record(3));
+    await store.remove([gone]);
+    const list = await engine.waiting();
+    const done = engine.upload(list);
+    const sent: unknown[] = [];
+    for (let n = 0; n < 2; n++) {
+      await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS);
+      const upload = http.expectOne(UPLOAD_URL);
+      sent.push(upload.request.body);
+      upload.flush({ success: true });
+    }
+    await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS);
+    http.expectNone(UPLOAD_URL);
+    expect(sent).toEqual([JSON.stringify(record(1, PHOTO)), JSON.stringify(record(3))]);
+
+    const { accepted, held } = await done;
+    expect(accepted.map((a) => a.orden)).toEqual([list[0].orden, list[2].orden]);
+    expect(held).toEqual([{ orden: list[1].orden, factura: 'F2', missingPhotos: 1 }]);
+    await engine.settle(accepted);
+    expect((await engine.waiting()).map((d) => d.registro)).toEqual([record(2, gone)]);
+  });
+
   it('runs one synchronisation at a time', async () => {
     let inner: boolean | undefined;
     const outer = await engine.exclusive(async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { UPLOAD_FIELDS } from '../models/server';
+import { MissingPhotoError } from '../platform/photo-store';
 import { ApiService } from './api.service';
 import { ListsService } from './lists.service';
 import { StoredDelivery } from './delivery-store';
@@ -23,10 +24,20 @@ export interface UploadObserver {
   beforeUpload?(n: number): Promise<void>;
 }
 
+/** A delivery a run did not send, because photos it names are no longer on the phone. */
+export interface HeldUpload {
+  orden: number;
+  factura: string;
+  /** How many of its photos are gone. */
+  missingPhotos: number;
+}
+
 /** A run's uploads, once the last answer is in. */
 export interface UploadRun {
   /** The accepted ones, each noted in the journal where the store let it. */
   accepted: JournalEntry[];
+  /** Those not sent at all: they stay waiting. */
+  held: HeldUpload[];
   /** The pause after the last upload. */
   paused: Promise<void>;
 }
@@ -102,16 +113,24 @@ export class SyncEngine {
   /**
    * Sends `list` one record at a time, with a pause after each, and notes every accepted one in
    * the journal at once, by its key. A record's photos become data URLs only for its own upload,
-   * made during the pause before it. A journal that cannot be written does not stop the run: the
-   * accepted ones are kept here until `settle`. Fails only when a record cannot be read.
+   * made during the pause before it. A record whose photos are gone is not sent (the server would
+   * keep it without them) and the run goes on. A journal that cannot be written does not stop the
+   * run: the accepted ones are kept here until `settle`. Fails only when a record cannot be read.
    * Resolves as the last answer is noted, before the pause after it, so that the move into the
    * history can run within that pause.
    */
   async upload(list: readonly StoredDelivery[], observer: UploadObserver = {}): Promise<UploadRun> {
     const total = list.length;
     const accepted: JournalEntry[] = [];
-    const bodyOf = async (delivery: StoredDelivery) =>
-      this.api.uploadBody(await this.lists.uploadParts(delivery, UPLOAD_FIELD_SET));
+    const held: HeldUpload[] = [];
+    const bodyOf = async (delivery: StoredDelivery): Promise<string | Blob | MissingPhotoError> => {
+      try {
+        return this.api.uploadBody(await this.lists.uploadParts(delivery, UPLOAD_FIELD_SET));
+      } catch (error) {
+        if (error instanceof MissingPhotoError) return error;
+        throw error;
+      }
+    };
     let body = total > 0 ? bodyOf(list[0]) : null;
     let ready = total > 0 ? observer.beforeUpload?.(1) : undefined;
     // Each call is made ready during the pause before it, and leaves as that pause ends.
@@ -120,24 +139,31 @@ export class SyncEngine {
       const n = i + 1;
       const record = list[i];
       const factura = record.registro['factura'];
-      const [made] = await Promise.all([body as Promise<string | Blob>, ready]);
-      const clave = record.registro['clave_envio'];
-      // From the answer's arrival: reading the answer and noting it fall within the pause.
-      let pause: Promise<void> | null = null;
-      const startPause = () => (pause ??= delay(UPLOAD_PAUSE_MS));
-      const sent = await this.api
-        .enviarEntrega(made, typeof clave === 'string' ? clave : undefined, {
-          onAnswer: () => void startPause(),
-          sendAfter: pauseBefore,
-        })
-        .then(
-          () => true,
-          (error: unknown) => {
-            console.error('Error enviando entrega:', factura, error);
-            return false;
-          },
-        );
-      pauseBefore = startPause();
+      const [made] = await Promise.all([body as Promise<string | Blob | MissingPhotoError>, ready]);
+      let sent = false;
+      if (made instanceof MissingPhotoError) {
+        // Nothing goes out, so the next one keeps the pause it had.
+        console.error('Entrega sin enviar, faltan sus fotos:', factura, made.ids);
+        held.push({ orden: record.orden, factura: String(factura), missingPhotos: made.ids.length });
+      } else {
+        const clave = record.registro['clave_envio'];
+        // From the answer's arrival: reading the answer and noting it fall within the pause.
+        let pause: Promise<void> | null = null;
+        const startPause = () => (pause ??= delay(UPLOAD_PAUSE_MS));
+        sent = await this.api
+          .enviarEntrega(made, typeof clave === 'string' ? clave : undefined, {
+            onAnswer: () => void startPause(),
+            sendAfter: pauseBefore,
+          })
+          .then(
+            () => true,
+            (error: unknown) => {
+              console.error('Error enviando entrega:', factura, error);
+              return false;
+            },
+          );
+        pauseBefore = startPause();
+      }
       // The next body and the screen's part are made from the start of the pause, while this
       // one is noted; their failures are taken up as the next one is about to go.
       body = n < total ? bodyOf(list[n]) : null;
@@ -154,7 +180,7 @@ export class SyncEngine {
         });
       }
     }
-    return { accepted, paused: pauseBefore };
+    return { accepted, held, paused: pauseBefore };
   }
 
   /**

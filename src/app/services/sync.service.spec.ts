@@ -59,6 +59,19 @@ describe('syncResult', () => {
   ])('%i of %i: %s', (accepted, total, header, message, [toast, color, icon]) => {
     expect(syncResult(accepted, total)).toEqual({ header, message, toast: { message: toast, color, icon } });
   });
+
+  it('names each delivery not sent for its photos, and why', () => {
+    const held = [
+      { orden: 2, factura: '1045871', missingPhotos: 2 },
+      { orden: 5, factura: '1045874', missingPhotos: 1 },
+    ];
+    expect(syncResult(3, 6, held).message).toBe(
+      '✅ 3 entregas exitosas\n⚠️ 3 entregas fallidas\n\n' +
+        '📷 Factura 1045871: no se envió porque sus dos fotos ya no están en el teléfono. Sigue pendiente.\n' +
+        '📷 Factura 1045874: no se envió porque una foto ya no está en el teléfono. Sigue pendiente.\n\n' +
+        'Las entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+    );
+  });
 });
 
 describe('SyncService', () => {
@@ -249,6 +262,21 @@ describe('SyncService', () => {
     expect(console.error).toHaveBeenCalledWith('Error enviando entrega:', 'F4', expect.anything());
     await tick(3500);
     expect(reload.count).toBe(1);
+  });
+
+  it('a delivery whose photo is gone is not sent: the result says which and why, and it stays waiting', async () => {
+    await seedWaiting(list(3));
+    const [, second] = await lists().waitingDeliveries();
+    await TestBed.inject(PhotoStore).remove(second.fotos);
+    const { done } = await startConfirmed();
+    await answer(['ok', 'ok']);
+    await done;
+    expect(sent.map((body) => (body as Entrega).factura)).toEqual(['F1', 'F3']);
+    expect(alerts.last().options.header).toBe('⚠️ Sincronización Parcial');
+    expect(alerts.last().options.message).toBe(
+      syncResult(2, 3, [{ orden: second.orden, factura: 'F2', missingPhotos: 1 }]).message,
+    );
+    expect((await lists().waitingDeliveries()).map((d) => d.registro['factura'])).toEqual(['F2']);
   });
 
   it('all failed: the store untouched, no success notice and no reload', async () => {

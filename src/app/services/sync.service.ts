@@ -8,7 +8,7 @@ import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionico
 import { StoreFullError, StoredDelivery } from './delivery-store';
 import { FullReload } from '../platform/full-reload';
 import { ScreenNavigation } from './screen-navigation.service';
-import { SyncEngine } from './sync-engine';
+import { HeldUpload, SyncEngine } from './sync-engine';
 import { CLOSE_BUTTON, presentToast } from './toasts';
 
 /** After a run that sent something the app restarts, so that every screen shows the new lists. */
@@ -50,10 +50,20 @@ function syncCounts(accepted: number, total: number): string {
   return `✅ ${accepted} entregas exitosas` + (failed > 0 ? `\n⚠️ ${failed} entregas fallidas` : '');
 }
 
-/** The result alert and toast of a run with `accepted` of `total` deliveries accepted. */
-export function syncResult(accepted: number, total: number): SyncResult {
+/** Why a delivery was not sent at all, for the result alert. */
+function heldLine({ factura, missingPhotos }: HeldUpload): string {
+  const photos = missingPhotos === 1 ? 'una foto ya no está' : 'sus dos fotos ya no están';
+  return `📷 Factura ${factura}: no se envió porque ${photos} en el teléfono. Sigue pendiente.`;
+}
+
+/**
+ * The result alert and toast of a run with `accepted` of `total` deliveries accepted; `held` are
+ * those of the failed that were not sent, with the reason.
+ */
+export function syncResult(accepted: number, total: number, held: readonly HeldUpload[] = []): SyncResult {
   const all = accepted === total;
   let message = syncCounts(accepted, total) + '\n\n';
+  if (held.length > 0) message += held.map(heldLine).join('\n') + '\n\n';
   message +=
     accepted >= 1
       ? 'Las entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos'
@@ -224,7 +234,7 @@ export class SyncService {
 
       // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
       const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
-      const { accepted, paused } = await this.engine.upload(list, {
+      const { accepted, held, paused } = await this.engine.upload(list, {
         // From the second record on, this runs in the pause before the record's upload.
         beforeUpload: async (n) => {
           if (!rebuiltAt(n)) return;
@@ -283,7 +293,7 @@ export class SyncService {
         notice = toast.present();
         notice.catch(() => undefined);
       }
-      await this.report(accepted.length, total);
+      await this.report(accepted.length, total, held);
       await closing;
       await notice;
       if (accepted.length > 0) setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
@@ -295,8 +305,8 @@ export class SyncService {
     }
   }
 
-  private async report(accepted: number, total: number): Promise<void> {
-    const result = syncResult(accepted, total);
+  private async report(accepted: number, total: number, held: readonly HeldUpload[]): Promise<void> {
+    const result = syncResult(accepted, total, held);
     const alert = await this.alerts.create({
       header: result.header,
       message: result.message,

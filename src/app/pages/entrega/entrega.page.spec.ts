@@ -226,6 +226,61 @@ describe('EntregaPage', () => {
     expect(notices.showDeliveryCompletedNotification).toHaveBeenCalledWith(2);
   });
 
+  describe('photos between screens and tabs', () => {
+    it("a second screen's start and its photo leave the photos the first one shows", async () => {
+      setUp();
+      const first = open();
+      camera.photos.push(FOTO, FOTO);
+      await first.tomarFoto(1);
+      await first.tomarFoto(2);
+      const second = open();
+      camera.photos.push({ base64String: 'R0lGODlh', format: 'gif' });
+      await second.tomarFoto(1);
+      await first.guardarEntrega();
+      expect(alerts.last().options.header).toBe('✅ Entrega Guardada');
+      expect((await stored())[0]).toMatchObject({ evidencia1: FOTO_URL, evidencia2: FOTO_URL });
+    });
+
+    it.each([
+      [
+        [1],
+        '📷 Falta una foto',
+        'La foto 1 ya no está en el teléfono.\n\nTómala de nuevo y guarda la entrega otra vez.',
+      ],
+      [
+        [1, 2],
+        '📷 Faltan las fotos',
+        'Las fotos 1 y 2 ya no están en el teléfono.\n\nTómalas de nuevo y guarda la entrega otra vez.',
+      ],
+    ] as const)(
+      'a save whose photos %j are gone says so, saves nothing and takes them off the screen',
+      async (gone, header, message) => {
+        const isGone = (n: number) => (gone as readonly number[]).includes(n);
+        setUp();
+        const page = open();
+        camera.photos.push(FOTO, FOTO);
+        await page.tomarFoto(1);
+        await page.tomarFoto(2);
+        // Freed by something that respects no screen: an older version of the app in another tab.
+        await photos().remove(gone.map((n) => prefs.values.get(`evidencia${n}`)!));
+
+        await page.guardarEntrega();
+        expect(await stored()).toEqual([]);
+        expect(alerts.last().options).toMatchObject({ header, message });
+        expect(alerts.shown.map((a) => a.options.header)).not.toContain('✅ Entrega Guardada');
+        expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
+        expect([page.evidencia1() === null, page.evidencia2() === null]).toEqual([isGone(1), isGone(2)]);
+
+        // Saved as the screen now shows it.
+        await page.guardarEntrega();
+        expect((await stored())[0]).toMatchObject({
+          evidencia1: null,
+          evidencia2: isGone(2) ? null : FOTO_URL,
+        });
+      },
+    );
+  });
+
   /** A save for an order that has a delivery already: the question, then "Registrar otra". */
   async function saveAnother(page: EntregaPage): Promise<void> {
     const saving = page.guardarEntrega();

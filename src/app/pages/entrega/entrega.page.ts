@@ -12,7 +12,7 @@ import { CameraService } from '../../platform/camera';
 import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
 import { PositionService } from '../../platform/position';
-import { PhotoId } from '../../platform/photo-store';
+import { MissingPhotoError, PhotoClaim } from '../../platform/photo-store';
 import { AuthService } from '../../services/auth.service';
 import { EvidencePhotos, PhotoSlot } from '../../services/evidence-photos';
 import { NotificationService } from '../../services/notification.service';
@@ -39,6 +39,19 @@ const SAVE_ERROR_MESSAGE =
   'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.';
 const PHOTO_ERROR_MESSAGE =
   'No se pudo guardar la foto en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.';
+
+/** The alert for photos shown here that are no longer on the phone, by number. */
+export function missingPhotoAlert(slots: readonly PhotoSlot[]): { header: string; message: string } {
+  return slots.length === 1
+    ? {
+        header: '📷 Falta una foto',
+        message: `La foto ${slots[0]} ya no está en el teléfono.\n\nTómala de nuevo y guarda la entrega otra vez.`,
+      }
+    : {
+        header: '📷 Faltan las fotos',
+        message: `Las fotos ${slots.join(' y ')} ya no están en el teléfono.\n\nTómalas de nuevo y guarda la entrega otra vez.`,
+      };
+}
 
 @Component({
   selector: 'app-entrega',
@@ -80,8 +93,8 @@ export class EntregaPage {
   /** The previews of the photos taken here, shown from the phone's own bytes. */
   readonly evidencia1 = signal<string | null>(null);
   readonly evidencia2 = signal<string | null>(null);
-  /** The photos shown, by id: the only ones a record of this screen carries. */
-  private readonly fotos: Record<PhotoSlot, PhotoId | null> = { 1: null, 2: null };
+  /** The photos shown, held for this screen: the only ones a record of this screen carries. */
+  private readonly fotos: Record<PhotoSlot, PhotoClaim | null> = { 1: null, 2: null };
   /** The scratch keys of an earlier screen emptied, before a photo of this one goes in. */
   private readonly cleared: Promise<void>;
   /** The plate cookie, read again at each save. */
@@ -97,6 +110,8 @@ export class EntregaPage {
       for (const preview of [this.evidencia1(), this.evidencia2()]) {
         if (preview) this.evidence.revokeObjectUrl(preview);
       }
+      // Unsaved photos stay until a later screen's start or the sweep frees them.
+      for (const claim of [this.fotos[1], this.fotos[2]]) void claim?.end().catch(() => undefined);
     });
     // The scratch keys keep the last photo taken, maybe for another order.
     this.cleared = this.evidence
@@ -147,22 +162,25 @@ export class EntregaPage {
       console.debug('Foto no tomada:', error);
       return;
     }
-    let id: PhotoId;
+    let claim: PhotoClaim;
     try {
       await this.cleared;
-      id = await this.evidence.take(slot, dataUrl);
+      claim = await this.evidence.take(slot, dataUrl);
     } catch (error) {
       console.error('Error guardando la foto:', error);
       await this.showError(PHOTO_ERROR_MESSAGE);
       return;
     }
     // Shown only once stored, so that what the driver sees is what the record gets.
-    const preview = (await this.evidence.objectUrl(id).catch(() => null)) ?? dataUrl;
-    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
-    const before = shown();
-    if (before?.startsWith('blob:')) this.evidence.revokeObjectUrl(before);
-    this.fotos[slot] = id;
-    shown.set(preview);
+    const preview = (await this.evidence.objectUrl(claim.id).catch(() => null)) ?? dataUrl;
+    if (!this.onScreen) {
+      void claim.end().catch(() => undefined);
+      return;
+    }
+    const replaced = this.fotos[slot];
+    this.fotos[slot] = claim;
+    this.showPreview(slot, preview);
+    if (replaced) await this.letGo(slot, replaced);
   }
 
   async guardarEntrega(): Promise<void> {
@@ -188,6 +206,10 @@ export class EntregaPage {
       const record = this.buildRecord(cliente);
       waiting = await this.lists.appendDelivery(record);
     } catch (error) {
+      if (error instanceof MissingPhotoError) {
+        await this.photosGone(error);
+        return;
+      }
       console.error('Error guardando la entrega:', error);
       await this.showError(SAVE_ERROR_MESSAGE);
       return;
@@ -211,17 +233,48 @@ export class EntregaPage {
    */
   async quitarFoto(n: number): Promise<void> {
     const slot = n === 1 ? 1 : 2;
-    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
-    const preview = shown();
-    if (preview?.startsWith('blob:')) this.evidence.revokeObjectUrl(preview);
-    shown.set(null);
+    const removed = this.fotos[slot];
+    this.showPreview(slot, null);
     this.fotos[slot] = null;
+    if (removed) await this.letGo(slot, removed);
+  }
+
+  /** Takes a photo this screen no longer shows out of the store, unless a delivery has it. */
+  private async letGo(slot: PhotoSlot, claim: PhotoClaim): Promise<void> {
     try {
       await this.cleared;
-      await this.evidence.remove(slot);
+      await this.evidence.letGo(slot, claim);
     } catch (error) {
       // The record takes the preview's photo, so the removed one cannot reach it anyway.
       console.error('Error borrando la foto:', error);
+    }
+  }
+
+  private showPreview(slot: PhotoSlot, preview: string | null): void {
+    const shown = slot === 1 ? this.evidencia1 : this.evidencia2;
+    const before = shown();
+    if (before?.startsWith('blob:')) this.evidence.revokeObjectUrl(before);
+    shown.set(preview);
+  }
+
+  /**
+   * The save found photos shown here gone from the phone: nothing was saved. They leave the
+   * screen, so that what it shows is what a new save would record, and the driver is told.
+   */
+  private async photosGone(error: MissingPhotoError): Promise<void> {
+    console.error('Entrega sin guardar, faltan sus fotos:', error.ids);
+    const slots = ([1, 2] as const).filter((slot) => error.fields.includes(`evidencia${slot}`));
+    for (const slot of slots) {
+      const gone = this.fotos[slot];
+      this.showPreview(slot, null);
+      this.fotos[slot] = null;
+      void gone?.end().catch(() => undefined);
+    }
+    try {
+      const alert = await this.alerts.create({ ...missingPhotoAlert(slots), buttons: ['OK'] });
+      await alert.present();
+    } catch (alertError) {
+      console.error('Error mostrando el aviso de error:', alertError);
     }
   }
 
@@ -252,8 +305,8 @@ export class EntregaPage {
       lati: this.lati(),
       longi: this.longi(),
       // The photos by id: their bytes stay in the photo store, once.
-      evidencia1: this.fotos[1],
-      evidencia2: this.fotos[2],
+      evidencia1: this.fotos[1]?.id ?? null,
+      evidencia2: this.fotos[2]?.id ?? null,
       ...(novedades === undefined ? {} : { novedades }),
       ...(observaciones === undefined ? {} : { observaciones }),
       placa: this.placa,
