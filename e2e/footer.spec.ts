@@ -306,6 +306,8 @@ test.describe('order download', () => {
 
       await option(page, 'Descargar').click();
       await advanceUntil(page, async () => (await loadingText(page)) !== null);
+      // The call goes once the overlay is in, which its animation does on the real clock.
+      await advanceUntil(page, async () => calls > 0);
       const spent = await advanceUntil(page, () => errorAlert(page).isVisible(), { step: 250 });
       // The general time limit of 20 s ends a call that never answers.
       if (answer === 'hang') expect(spent).toBeGreaterThanOrEqual(15_000);
