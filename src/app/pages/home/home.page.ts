@@ -17,6 +17,7 @@ import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
 import { OrderDelivery, deliveryOf, orderDeliveries, recordedToday } from '../../models/dia';
+import { idText } from '../../models/lists';
 import { countDueToday, countUrgent } from '../../models/urgencia';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
@@ -184,6 +185,8 @@ export class HomePage {
   }
 
   navigateToEntregas(cliente: Cliente): void {
+    // Its card says why: a delivery without an id would be refused by the server and mark another card.
+    if (idText(cliente.id_entrega) === null) return;
     this.navigate('/entrega', { id_entrega: cliente.id_entrega, factura: cliente.factura });
   }
 
