@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 
+import { ENDPOINTS } from '../src/app/models/server';
 import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeList, test } from './fixtures';
 
 /** An order as the server sends it, promised for a day still ahead. */
@@ -19,6 +20,9 @@ function order(fields: Record<string, unknown>): Record<string, unknown> {
     ...fields,
   };
 }
+
+// Tuesday 10 March 2026, 10:00 in Bogotá (UTC−5).
+const NOW = new Date('2026-03-10T10:00:00-05:00');
 
 /** A delivery waiting to be sent, as the delivery screen writes it that morning (es-CO). */
 const waiting = (id_entrega: string) => ({
@@ -46,6 +50,8 @@ const card = (page: Page, name: string) =>
   cards(page).filter({ has: page.locator('.titulo-texto', { hasText: new RegExp(`^${name}$`) }) });
 const counter = (page: Page, label: string) =>
   page.locator('.contador', { hasText: label }).locator('.contador-valor');
+const chip = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\(`) });
+const statValue = (page: Page, tint: string) => page.locator(`app-resumen .stat.${tint} .stat-valor`);
 
 /** The page's crashes and error lines, to be compared with those a test expects. */
 function problems(page: Page): string[] {
@@ -136,4 +142,74 @@ test.describe('orders that came without an id_entrega', () => {
       expect(seen).toEqual([]);
     });
   }
+});
+
+test.describe('orders sharing one id_entrega', () => {
+  // Tall enough for all six cards of the virtual list at once.
+  test.use({ viewport: { width: 360, height: 1700 } });
+
+  const ANSWER = [
+    order({ id_entrega: 7, destinatario: 'Siete A' }),
+    order({ id_entrega: 8, destinatario: 'Ocho' }),
+    order({ id_entrega: '7', destinatario: 'Siete B' }),
+    order({ id_entrega: 9, destinatario: 'Nueve A' }),
+    order({ id_entrega: 9, destinatario: 'Nueve B' }),
+    order({ id_entrega: 7, destinatario: 'Siete C' }),
+  ];
+
+  test('the download names the repeated ids in its result, and keeps every order as received', async ({
+    page,
+  }) => {
+    const seen = problems(page);
+    await page.route(`**${ENDPOINTS.entregasPorPlaca}*`, (route) => route.fulfill({ json: ANSWER }));
+    await seed(page, withLists([]));
+    await page.goto('/home');
+    await page.locator('app-footer button.opcion', { hasText: 'Descargar' }).click();
+
+    const result = alertWithHeader(page, '✅ Descarga Exitosa');
+    await expect(result).toBeVisible();
+    expect(await result.locator('.alert-message').innerText()).toBe(
+      '¡6 pedidos descargados!\n\nTodos los pedidos se han sincronizado correctamente desde el servidor.\n\n' +
+        '📦 6 Nuevos\n🔄 Sincronizado\n\n' +
+        '⚠️ Varios pedidos llegaron con identificadores repetidos: 7, 9. Al registrar la entrega de uno, ' +
+        'quedan como entregados todos los que tienen su mismo identificador.',
+    );
+    // After the download's own reload, every order is there as the server sent it.
+    await page.waitForEvent('load');
+    expect(await storeList(page, 'clientes')).toEqual(ANSWER);
+    await expect(cards(page)).toHaveCount(6);
+    expect(seen).toEqual(['Pedidos con id_entrega repetido: 7, 9']);
+  });
+
+  test('one delivery marks all the orders of its id, and home and the summary count each order once', async ({
+    page,
+  }) => {
+    const seen = problems(page);
+    await page.clock.install({ time: NOW });
+    await seed(page, withLists(ANSWER, [waiting('7')]));
+    await page.goto('/home');
+
+    await expect(cards(page)).toHaveCount(6);
+    await expect(page.locator('app-order-card .tarjeta.hecha .titulo-texto')).toHaveText([
+      'Siete A',
+      'Siete B',
+      'Siete C',
+    ]);
+    // Three orders, 7, 8 and 9: one delivered, two to go.
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('2');
+    await expect(counter(page, 'Completadas')).toHaveText('1');
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(2\)/);
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+    await expect(page.locator('app-header ion-item', { hasText: 'Inicio' }).locator('ion-badge')).toHaveText(
+      '2',
+    );
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+
+    await page.goto('/resumen');
+    await expect(statValue(page, 'tinte-primary')).toHaveText('3');
+    await expect(statValue(page, 'tinte-success')).toHaveText('1');
+    await expect(statValue(page, 'tinte-warning')).toHaveText('2');
+    await expect(page.locator('.progreso-linea')).toHaveText('33% completado');
+    expect(seen).toEqual([]);
+  });
 });
