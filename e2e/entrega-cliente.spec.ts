@@ -67,6 +67,26 @@ test.describe('delivery screen at the door', () => {
     await expect(savedAlert(page)).toBeVisible();
   });
 
+  for (const { latitud, longitud, shown } of [
+    { latitud: '4,651', longitud: '-74,05', shown: '📍 A 111 m del cliente' },
+    { latitud: '4,65,1', longitud: '-74,05', shown: null },
+  ]) {
+    test(`customer coordinates written ${latitud}, ${longitud}: ${shown ?? 'no distance'}`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (line) => {
+        if (line.type() === 'error') errors.push(line.text());
+      });
+      await openWith(page, [{ ...ORDER, latitud, longitud }]);
+      await expect(page.getByText('Tienda La Esquina <b>')).toBeVisible();
+      if (shown) await expect(distance(page)).toHaveText(shown);
+      else await expect(distance(page)).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
   for (const { name, dLat, accuracy, shown, asks } of [
     { name: '278 m away', dLat: 0.0025, accuracy: 0, shown: '278 m', asks: false },
     { name: '334 m away', dLat: 0.003, accuracy: 0, shown: '334 m', asks: true },

@@ -285,7 +285,7 @@ test.describe('delivery capture', () => {
     });
   });
 
-  test('query parameters with markup are shown as text and saved as they came; absent ones as ""', async ({
+  test('query parameters with markup are shown as text and saved as they came; without an id nothing is saved', async ({
     page,
   }) => {
     await openEntrega(
@@ -300,8 +300,9 @@ test.describe('delivery capture', () => {
 
     await page.goto('/entrega');
     await expect(page.getByText('Factura:', { exact: true })).toBeVisible();
-    await save(page);
-    expect((await waiting(page))[1]).toMatchObject({ id_entrega: '', factura: '' });
+    await guardar(page).click();
+    await expect(alertWithHeader(page, '⚠️ Pedido sin identificador')).toBeVisible();
+    expect(await waiting(page)).toHaveLength(1);
   });
 
   test('the backdrop cannot close the success alert; its buttons are the ways on', async ({ page }) => {

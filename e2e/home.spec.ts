@@ -359,7 +359,10 @@ test.describe('home screen', () => {
     await expect(first.locator('.estado')).toHaveText('Vencida');
     await expect(first.locator('.fecha')).toHaveText('');
     await expect(cards(page).locator('img, b, i, u, s, script')).toHaveCount(0);
-    await expect(cards(page).nth(1).locator('.estado')).toHaveText('Vencida');
+    // Without an id_entrega it cannot be delivered: its state line says so.
+    await expect(cards(page).nth(1).locator('.estado')).toHaveText(
+      'Pedido sin identificador: no se puede registrar',
+    );
     await expect(cards(page).nth(1)).toContainText('SAP:  • Zona VD');
     await expect(card(page, 'Con zona')).toContainText('jue, mar 12');
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();

@@ -159,6 +159,27 @@ test.describe('customer map', () => {
     await expect(page).toHaveURL(/\/map\?/);
   });
 
+  test('a customer position written with decimal commas gets its marker and route end', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    const maps = await fakeMaps(page);
+    const errors = errorLines(page);
+    page.on('pageerror', (error) => errors.push(error.message));
+    const boxes = messageBoxes(page);
+    await seed(page, {});
+    await page.goto(customerMapUrl({ ...CUSTOMER, lat: '4,7110', lng: '-74,0721' }));
+
+    await expect(marker(page)).toHaveCount(1);
+    const log = (await maps.log())!;
+    expect(log.routes).toEqual([expect.objectContaining({ destination: { lat: 4.711, lng: -74.0721 } })]);
+    expect(log.markers.filter((m) => m.title !== null)).toEqual([
+      expect.objectContaining({ position: { lat: 4.711, lng: -74.0721 } }),
+    ]);
+    expect([errors, boxes]).toEqual([[], []]);
+  });
+
   test('a route that does not come back is only logged: map and marker stay, no message', async ({
     page,
     context,

@@ -4,6 +4,9 @@ import { throwError, timeout } from 'rxjs';
 
 import { APP_SETTINGS } from './settings';
 
+/** The longest delay a timer takes: past it, browsers fire the timer at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** Per-request time limit in milliseconds; null takes the settings' default. */
 export const REQUEST_TIMEOUT_MS = new HttpContextToken<number | null>(() => null);
 

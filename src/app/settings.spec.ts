@@ -28,6 +28,11 @@ describe('settings', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([1000, 20_000, 600_000])('takes %i ms as the time limit of a call', (ms) => {
+    expect(parseSettings({ requestTimeoutMs: ms }, log).requestTimeoutMs).toBe(ms);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it.each([0, 50, 300, 2500])('takes %i m as the delivery distance (0 never asks)', (metres) => {
     expect(parseSettings({ maxDeliveryDistanceM: metres }, log).maxDeliveryDistanceM).toBe(metres);
     expect(log).not.toHaveBeenCalled();
@@ -37,6 +42,8 @@ describe('settings', () => {
     ['a base URL that is no web address', { serverBaseUrl: 'javascript:alert(1)' }],
     ['a time limit that is not a number', { requestTimeoutMs: '20000' }],
     ['a time limit too small', { requestTimeoutMs: 5 }],
+    ['a time limit past ten minutes', { requestTimeoutMs: 600_001 }],
+    ['a time limit past what a timer holds', { requestTimeoutMs: 3_000_000_000 }],
     ['a photo size that is not a whole number', { photoMaxSide: 1600.5 }],
     ['a photo size too small to read a delivery note', { photoMaxSide: 50 }],
     ['a negative photo size', { photoMaxSide: -1 }],

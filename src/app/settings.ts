@@ -60,7 +60,8 @@ type Validator = (value: unknown) => boolean;
 const VALIDATORS: Record<keyof AppSettings, Validator> = {
   serverBaseUrl: (v) => typeof v === 'string' && (v === '' || isServerBaseUrl(v)),
   mapsApiKey: (v) => typeof v === 'string',
-  requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
+  // Up to 10 minutes: past 2³¹−1 ms a timer fires at once, and every call would time out.
+  requestTimeoutMs: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000 && v <= 600_000,
   photoMaxSide: (v) => v === 0 || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 10000),
   uploadMinBytesPerSecond: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 1000,
   historyPhotoDays: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3650,

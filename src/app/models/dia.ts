@@ -62,3 +62,28 @@ export function deliveryLabel(delivery: OrderDelivery): string {
 export function cuantos(count: number, singular: string, plural: string): string {
   return `${count} ${count === 1 ? singular : plural}`;
 }
+
+/**
+ * The orders counted once each: of several sharing one `id_entrega` (as text) only the first,
+ * since one delivery marks them all; those without a usable id each count, as they are.
+ */
+export function distinctOrders<T extends { id_entrega?: unknown }>(orders: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return orders.filter((order) => {
+    const id = idText(order?.id_entrega);
+    if (id === null) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/** The `id_entrega` texts that more than one order carries, in the order they first appear. */
+export function repeatedIds(orders: readonly { id_entrega?: unknown }[]): string[] {
+  const counts = new Map<string, number>();
+  for (const order of orders) {
+    const id = idText(order?.id_entrega);
+    if (id !== null) counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return [...counts].filter(([, count]) => count > 1).map(([id]) => id);
+}

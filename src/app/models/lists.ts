@@ -45,9 +45,13 @@ export interface DeliveryMark {
   conNovedad: boolean;
 }
 
-/** An identifier compared as text: the server sends numbers, the delivery screen stores text. */
+/**
+ * An identifier compared as text: the server sends numbers, the delivery screen stores text.
+ * Null when there is none to use: missing, null, blank or of another kind. The server refuses a
+ * delivery without one, and an empty one would pair unrelated records.
+ */
 export function idText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
 }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PositionService, locationState } from './position';
+import { PositionService, locationState, usableFix } from './position';
 
 type FixAnswer =
-  { coords: { latitude: number; longitude: number; accuracy?: number } } | { code: number; message: string };
+  { coords: { latitude: number; longitude: number; accuracy: number } } | { code: number; message: string };
 
 /** The browser's permission state and its answer to a fix, as jsdom has neither. */
 function browser(state: PermissionState | Error, fix: FixAnswer) {
@@ -22,7 +22,7 @@ function browser(state: PermissionState | Error, fix: FixAnswer) {
   return fixes;
 }
 
-const FIX = { coords: { latitude: 4.65, longitude: -74.05 } };
+const FIX = { coords: { latitude: 4.65, longitude: -74.05, accuracy: 20 } };
 const DENIED = { code: 1, message: 'User denied Geolocation' };
 const TIMEOUT = { code: 3, message: 'Timeout expired' };
 
@@ -51,6 +51,18 @@ describe('PositionService in the browser', () => {
     expect(await service.getCurrentPosition()).toEqual({ latitude: 4.65, longitude: -74.05, accuracy: 35 });
     expect(await service.deviceLocationOn()).toBeNull();
   });
+
+  it.each([
+    ['NaN coordinates', { latitude: Number.NaN, longitude: Number.NaN, accuracy: 20 }],
+    ['an endless accuracy', { ...FIX.coords, accuracy: Number.POSITIVE_INFINITY }],
+    ['a negative accuracy', { ...FIX.coords, accuracy: -500 }],
+  ])('%s: no fix, failed as the browser fails one it cannot get', async (_case, coords) => {
+    browser('granted', { coords });
+    await expect(TestBed.inject(PositionService).getCurrentPosition()).rejects.toMatchObject({
+      code: 2,
+      message: 'El GPS dio una posición no válida',
+    });
+  });
 });
 
 describe('locationState, the plugin answer on the phone', () => {
@@ -68,5 +80,31 @@ describe('locationState, the plugin answer on the phone', () => {
     ['an answer without the coarse alias', { location: 'granted' }, 'granted'],
   ] as const)('%s → %s', (_case, status, state) => {
     expect(locationState(status)).toBe(state);
+  });
+});
+
+describe('usableFix', () => {
+  it.each([
+    [{ latitude: 4.65, longitude: -74.05, accuracy: 12.5 }],
+    [{ latitude: -90, longitude: 180, accuracy: 0 }],
+    [{ latitude: 0, longitude: 0, accuracy: 3000 }],
+  ])('takes %o as it is', (coords) => {
+    expect(usableFix(coords)).toEqual(coords);
+  });
+
+  it.each([
+    ['a NaN latitude', { latitude: Number.NaN, longitude: -74.05, accuracy: 10 }],
+    ['a NaN longitude', { latitude: 4.65, longitude: Number.NaN, accuracy: 10 }],
+    ['an endless latitude', { latitude: Number.POSITIVE_INFINITY, longitude: -74.05, accuracy: 10 }],
+    ['a latitude past the pole', { latitude: 90.5, longitude: -74.05, accuracy: 10 }],
+    ['a longitude past 180', { latitude: 4.65, longitude: -180.5, accuracy: 10 }],
+    ['a latitude as text', { latitude: '4.65', longitude: -74.05, accuracy: 10 }],
+    ['a NaN accuracy', { latitude: 4.65, longitude: -74.05, accuracy: Number.NaN }],
+    ['an endless accuracy', { latitude: 4.65, longitude: -74.05, accuracy: Number.POSITIVE_INFINITY }],
+    ['a negative accuracy', { latitude: 4.65, longitude: -74.05, accuracy: -500 }],
+    ['no accuracy', { latitude: 4.65, longitude: -74.05 }],
+    ['a null accuracy', { latitude: 4.65, longitude: -74.05, accuracy: null }],
+  ])('%s is no fix', (_case, coords) => {
+    expect(usableFix(coords)).toBeNull();
   });
 });

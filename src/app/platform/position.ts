@@ -26,6 +26,35 @@ export abstract class PositionService {
 }
 
 /**
+ * The fix as the app uses it, or null when it is no fix: a latitude or longitude that is not a
+ * number within range, or an accuracy that is not a finite radius of zero or more. Without this,
+ * a NaN would be shown as a distance and saved with the delivery.
+ */
+export function usableFix(coords: {
+  latitude: unknown;
+  longitude: unknown;
+  accuracy?: unknown;
+}): Required<GeoPoint> | null {
+  const { latitude, longitude, accuracy } = coords;
+  const within = (value: unknown, limit: number): value is number =>
+    typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+  if (!within(latitude, 90) || !within(longitude, 180)) return null;
+  if (typeof accuracy !== 'number' || !Number.isFinite(accuracy) || accuracy < 0) return null;
+  return { latitude, longitude, accuracy };
+}
+
+/** A fix came, but with values no position can have: handled as no fix at all. */
+export class UnusableFixError extends Error {
+  // The browser's POSITION_UNAVAILABLE.
+  readonly code = 2;
+
+  constructor() {
+    super('El GPS dio una posición no válida');
+    this.name = 'UnusableFixError';
+  }
+}
+
+/**
  * Runs `use` with the plugin. The plugin is a proxy that answers every property, `then`
  * included, so it must never be the value of a promise: awaiting it would hang.
  */
@@ -50,8 +79,9 @@ class CapacitorPositionService extends PositionService {
         timeout: options.timeoutMs ?? 15000,
         maximumAge: 30000,
       });
-      const { latitude, longitude, accuracy } = position.coords;
-      return { latitude, longitude, ...(Number.isFinite(accuracy) ? { accuracy } : {}) };
+      const fix = usableFix(position.coords);
+      if (fix === null) throw new UnusableFixError();
+      return fix;
     });
   }
 

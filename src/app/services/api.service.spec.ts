@@ -12,13 +12,18 @@ import { ApiService, UploadRefusedError, sendsIdempotencyKey, uploadTimeoutMs } 
 const UPLOAD_URL = 'https://erp.example/web/services/colombia/transportes/guarda_entregas.php';
 
 describe('uploadTimeoutMs', () => {
+  const SLOWEST = { requestTimeoutMs: 600_000, uploadMinBytesPerSecond: 1000 };
   it.each([
-    [0, 20_000],
-    [16_000, 21_000],
+    [0, DEFAULT_SETTINGS, 20_000],
+    [16_000, DEFAULT_SETTINGS, 21_000],
     // Two photos of about 800 kB each in base64: well over a minute and a half on a weak uplink.
-    [1_600_000, 120_000],
-  ])('gives a body of %i characters %i ms', (length, ms) => {
-    expect(uploadTimeoutMs(length, DEFAULT_SETTINGS)).toBe(ms);
+    [1_600_000, DEFAULT_SETTINGS, 120_000],
+    [2_000_000, SLOWEST, 2_600_000],
+    // Some 25 days at 1 kB/s: a timer that long would fire at once, so it stops at the longest one.
+    [2_200_000_000, SLOWEST, 2 ** 31 - 1],
+    [Number.MAX_SAFE_INTEGER, SLOWEST, 2 ** 31 - 1],
+  ])('gives a body of %i characters with %o %i ms', (length, settings, ms) => {
+    expect(uploadTimeoutMs(length, settings)).toBe(ms);
   });
 });
 

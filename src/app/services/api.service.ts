@@ -5,7 +5,7 @@ import { filter, firstValueFrom, tap } from 'rxjs';
 import { Cliente } from '../models/cliente';
 import { ENDPOINTS, IDEMPOTENCY_HEADER } from '../models/server';
 import { APP_ORIGIN, NATIVE_HTTP } from '../platform/delivery-ids';
-import { REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
+import { MAX_TIMER_MS, REQUEST_TIMEOUT_MS } from '../http-timeout.interceptor';
 import { SEND_AFTER } from '../send-gate.interceptor';
 import { APP_SETTINGS, AppSettings } from '../settings';
 import { AuthService } from './auth.service';
@@ -141,7 +141,9 @@ export function uploadTimeoutMs(
   bodyLength: number,
   settings: Pick<AppSettings, 'requestTimeoutMs' | 'uploadMinBytesPerSecond'>,
 ): number {
-  return settings.requestTimeoutMs + Math.ceil((bodyLength / settings.uploadMinBytesPerSecond) * 1000);
+  const ms = settings.requestTimeoutMs + Math.ceil((bodyLength / settings.uploadMinBytesPerSecond) * 1000);
+  // A longer one would fire at once and fail every upload of that size as a time-out.
+  return Math.min(ms, MAX_TIMER_MS);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Injectable, Signal, computed, inject, signal, untracked } from '@angular/core';
 
 import { Cliente } from '../models/cliente';
-import { OrderDelivery } from '../models/dia';
+import { OrderDelivery, distinctOrders } from '../models/dia';
 import { Entrega } from '../models/entrega';
 import {
   DeliveryMark,
@@ -109,12 +109,14 @@ export class ListsService {
     }
     return ids;
   });
-  /** Downloaded orders without a recorded delivery, waiting or synchronised. */
+  /** Downloaded orders without a recorded delivery, waiting or synchronised; each id counted once. */
   readonly toDeliverCount = computed(() => {
     const ids = this.orderIds();
     if (ids === null) return this.ordersCount();
     const states = this.deliveryStates();
-    return ids.filter((id) => id === null || !states.has(id)).length;
+    return distinctOrders(ids.map((id_entrega) => ({ id_entrega }))).filter(
+      ({ id_entrega }) => id_entrega === null || !states.has(id_entrega),
+    ).length;
   });
 
   /** An order's delivery state; `id_entrega` as the order holds it, number or text. */

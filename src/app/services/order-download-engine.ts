@@ -1,15 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 
 import { Cliente } from '../models/cliente';
+import { repeatedIds } from '../models/dia';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { DownloadMark } from './download-mark';
 import { ListsService } from './lists.service';
 
-/** What a download stored: the orders kept, and the elements of the answer that were no order. */
+/**
+ * What a download stored: the orders kept, the elements of the answer that were no order, and the
+ * `id_entrega` texts that several orders share.
+ */
 export interface DownloadResult {
   count: number;
   dropped: number;
+  repeated: string[];
 }
 
 /**
@@ -34,7 +39,10 @@ export class OrderDownloadEngine {
     // Written over the old list in one write: a write that fails leaves the old orders in place.
     await this.lists.replaceOrders(clientes, placa);
     this.mark.record(clientes.length);
-    return { count: clientes.length, dropped };
+    // One delivery would mark all of them delivered: the driver has to know.
+    const repeated = repeatedIds(clientes);
+    if (repeated.length > 0) console.error('Pedidos con id_entrega repetido:', repeated.join(', '));
+    return { count: clientes.length, dropped, repeated };
   }
 }
 

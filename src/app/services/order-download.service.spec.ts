@@ -169,6 +169,38 @@ describe('OrderDownloadService', () => {
     },
   );
 
+  const SUCCESS_3 =
+    '¡3 pedidos descargados!\n\nTodos los pedidos se han sincronizado correctamente desde el servidor.\n\n📦 3 Nuevos\n🔄 Sincronizado';
+  const many = Array.from({ length: 24 }, (_, i) => ({ id_entrega: 100 + (i % 12) }));
+  it.each([
+    [
+      'one id on two orders, as number and text',
+      [{ id_entrega: 57 }, { id_entrega: '58' }, { id_entrega: '57' }],
+      `${SUCCESS_3}\n\n⚠️ Varios pedidos llegaron con el mismo identificador, 57: al registrar la entrega de uno, todos quedan como entregados.`,
+    ],
+    [
+      'two ids repeated, orders without an id apart',
+      [{ id_entrega: 9 }, { id_entrega: 8 }, { id_entrega: 8 }, { id_entrega: 9 }, {}, { id_entrega: '' }],
+      expect.stringMatching(
+        /\n\n⚠️ Varios pedidos llegaron con identificadores repetidos: 9, 8\. Al registrar la entrega de uno, quedan como entregados todos los que tienen su mismo identificador\.$/,
+      ),
+    ],
+    [
+      'twelve ids repeated: ten named',
+      many,
+      expect.stringContaining(
+        'identificadores repetidos: 100, 101, 102, 103, 104, 105, 106, 107, 108, 109 y 2 más. ',
+      ),
+    ],
+    ['no id repeated', [{ id_entrega: 1 }, { id_entrega: 2 }, { id_entrega: 3 }], SUCCESS_3],
+  ])('names the ids that several orders share: %s', async (_case, answer, message) => {
+    const { done } = await start();
+    http.expectOne(ORDERS_URL).flush(answer);
+    await done;
+    expect(store.values.get('clientes')).toBe(JSON.stringify(answer));
+    expect(alerts.last().options.message).toEqual(message);
+  });
+
   it('keeps the old orders when the store refuses the new ones', async () => {
     const { done } = await start();
     store.failWrites = new Error('QuotaExceededError');

@@ -14,6 +14,8 @@ import { CLOSE_BUTTON, presentToast } from './toasts';
 export const DOWNLOAD_RELOAD_DELAY_MS = 3000;
 /** Pause between "🏠 Ir al Inicio" and the reload of the home screen. */
 const GO_HOME_RELOAD_DELAY_MS = 1000;
+/** The repeated ids the result names; the rest are only counted. */
+const MAX_NAMED = 10;
 
 export const DOWNLOAD_TEXTS = {
   startToast: '🚀 Iniciando descarga de pedidos...',
@@ -23,6 +25,15 @@ export const DOWNLOAD_TEXTS = {
     `¡${count} pedidos descargados!\n\n` +
     'Todos los pedidos se han sincronizado correctamente desde el servidor.\n\n' +
     `📦 ${count} Nuevos\n🔄 Sincronizado`,
+  repeated: (ids: readonly string[]) => {
+    const named =
+      ids.length > MAX_NAMED
+        ? `${ids.slice(0, MAX_NAMED).join(', ')} y ${ids.length - MAX_NAMED} más`
+        : ids.join(', ');
+    return ids.length === 1
+      ? `⚠️ Varios pedidos llegaron con el mismo identificador, ${named}: al registrar la entrega de uno, todos quedan como entregados.`
+      : `⚠️ Varios pedidos llegaron con identificadores repetidos: ${named}. Al registrar la entrega de uno, quedan como entregados todos los que tienen su mismo identificador.`;
+  },
   readyToast: (count: number) => `✨ ${count} pedidos listos para entregar`,
   dropped: (dropped: number) =>
     dropped === 1
@@ -77,13 +88,16 @@ export class OrderDownloadService {
       loading = await this.loadings.create({ message: DOWNLOAD_TEXTS.loading, backdropDismiss: false });
       await loading.present();
 
-      const { count, dropped } = await this.engine.download();
+      const { count, dropped, repeated } = await this.engine.download();
 
       await loading.dismiss();
       loading = undefined;
       const alert = await this.alerts.create({
         header: DOWNLOAD_TEXTS.successHeader,
-        message: DOWNLOAD_TEXTS.successMessage(count),
+        message:
+          repeated.length > 0
+            ? `${DOWNLOAD_TEXTS.successMessage(count)}\n\n${DOWNLOAD_TEXTS.repeated(repeated)}`
+            : DOWNLOAD_TEXTS.successMessage(count),
         buttons: [
           {
             text: '🏠 Ir al Inicio',

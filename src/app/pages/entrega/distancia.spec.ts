@@ -51,9 +51,11 @@ describe('distance at the door', () => {
       { latitude: 4.65, longitude: -74.05 },
     ],
     [
-      { latitud: '4.65abc', longitud: '-74.05' },
-      { latitude: 4.65, longitude: -74.05 },
+      { latitud: '4,6566', longitud: '-74,0605' },
+      { latitude: 4.6566, longitude: -74.0605 },
     ],
+    [{ latitud: '4.65abc', longitud: '-74.05' }, null],
+    [{ latitud: '4,65,66', longitud: '-74,0605' }, null],
     [{ latitud: '', longitud: '-74.05' }, null],
     [{ latitud: 'N/A', longitud: '-74.05' }, null],
     [{ latitud: '0', longitud: '0' }, null],

@@ -30,14 +30,10 @@ export function formatDistancia(metres: number): string {
  */
 export function posicionDelPedido(cliente: Pick<Cliente, 'latitud' | 'longitud'> | null): GeoPoint | null {
   if (!cliente) return null;
-  const latitude = leerCoordenada(textOf(cliente.latitud), LIMITE_LATITUD);
-  const longitude = leerCoordenada(textOf(cliente.longitud), LIMITE_LONGITUD);
+  const latitude = leerCoordenada(cliente.latitud, LIMITE_LATITUD);
+  const longitude = leerCoordenada(cliente.longitud, LIMITE_LONGITUD);
   if (latitude === null || longitude === null || (latitude === 0 && longitude === 0)) return null;
   return { latitude, longitude };
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 }
 
 /**

@@ -8,6 +8,7 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { OrderDelivery } from '../../models/dia';
 import { Entrega, NOVEDADES } from '../../models/entrega';
+import { idText } from '../../models/lists';
 import { CameraService } from '../../platform/camera';
 import { DeliveryIds } from '../../platform/delivery-ids';
 import { MessageBox } from '../../platform/message-box';
@@ -39,6 +40,10 @@ const SAVE_ERROR_MESSAGE =
   'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.';
 const PHOTO_ERROR_MESSAGE =
   'No se pudo guardar la foto en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.';
+const SIN_ID_HEADER = '⚠️ Pedido sin identificador';
+const SIN_ID_MESSAGE =
+  'Este pedido llegó del servidor sin identificador, así que no se puede registrar su entrega.\n\n' +
+  'Avisa a la oficina para que lo corrijan y vuelve a descargar los pedidos.';
 
 /** The alert for photos shown here that are no longer on the phone, by number. */
 export function missingPhotoAlert(slots: readonly PhotoSlot[]): { header: string; message: string } {
@@ -196,6 +201,8 @@ export class EntregaPage {
 
   private async saveOnce(): Promise<void> {
     const cliente = this.clienteSeleccionado() ?? { id_entrega: '', factura: '' };
+    // The server refuses it, and on the phone it would mark another order's card as delivered.
+    if (idText(cliente.id_entrega) === null) return this.showError(SIN_ID_MESSAGE, SIN_ID_HEADER);
     if (!(await this.confirmAnother(cliente))) return;
     if (!(await this.puerta.confirmar().catch(() => true))) return;
     let waiting: number;
@@ -369,9 +376,9 @@ export class EntregaPage {
     });
   }
 
-  private async showError(message: string): Promise<void> {
+  private async showError(message: string, header = SAVE_ERROR_HEADER): Promise<void> {
     try {
-      const alert = await this.alerts.create({ header: SAVE_ERROR_HEADER, message, buttons: ['OK'] });
+      const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
       await alert.present();
     } catch (error) {
       console.error('Error mostrando el aviso de error:', error);

@@ -16,7 +16,8 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
-import { OrderDelivery, deliveryOf, orderDeliveries, recordedToday } from '../../models/dia';
+import { OrderDelivery, deliveryOf, distinctOrders, orderDeliveries, recordedToday } from '../../models/dia';
+import { idText } from '../../models/lists';
 import { countDueToday, countUrgent } from '../../models/urgencia';
 import { FullReload } from '../../platform/full-reload';
 import { MessageBox } from '../../platform/message-box';
@@ -76,16 +77,20 @@ export class HomePage {
   protected readonly deliveries = computed(() =>
     orderDeliveries(this.lists.waitingMarks() ?? [], this.lists.syncedMarks() ?? []),
   );
-  /** The orders still to deliver: the counters and chips count only these. */
-  private readonly toDeliver = computed(() => this.withoutDelivery(this.clientes()));
+  /** The orders still to deliver, every card of them; the quick filters show these. */
+  private readonly undelivered = computed(() => this.withoutDelivery(this.clientes()));
+  /** The same, each order counted once: the counters and chips count only these. */
+  private readonly toDeliver = computed(() => distinctOrders(this.undelivered()));
   protected readonly toDeliverCount = computed(() => this.toDeliver().length);
-  protected readonly pendingShown = computed(() => this.withoutDelivery(this.filteredClientes()).length);
+  protected readonly pendingShown = computed(
+    () => this.withoutDelivery(distinctOrders(this.filteredClientes())).length,
+  );
   protected readonly urgentCount = computed(() => countUrgent(this.toDeliver(), this.now()));
   protected readonly todayCount = computed(() => countDueToday(this.toDeliver(), this.now()));
   protected readonly completedToday = computed(() => {
     const now = this.now();
     const deliveries = this.deliveries();
-    return this.clientes().filter((cliente) => {
+    return distinctOrders(this.clientes()).filter((cliente) => {
       const entrega = deliveryOf(deliveries, cliente);
       return entrega !== undefined && recordedToday(entrega, now);
     }).length;
@@ -168,7 +173,7 @@ export class HomePage {
   applyFilter(): void {
     const filter = this.activeFilter();
     // A delivered order is never urgent, nor still due today.
-    const from = filter === 'all' ? this.clientes() : this.toDeliver();
+    const from = filter === 'all' ? this.clientes() : this.undelivered();
     this.show(quickFilter(from, filter, this.now()));
   }
 
@@ -184,6 +189,8 @@ export class HomePage {
   }
 
   navigateToEntregas(cliente: Cliente): void {
+    // Its card says why: a delivery without an id would be refused by the server and mark another card.
+    if (idText(cliente.id_entrega) === null) return;
     this.navigate('/entrega', { id_entrega: cliente.id_entrega, factura: cliente.factura });
   }
 

@@ -1,11 +1,23 @@
+/** A decimal number with a point or a comma as its decimal mark, and maybe an exponent. */
+const DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:e[+-]?\d+)?$/i;
+
 /**
- * Reads a coordinate from a query parameter: the longest leading part that forms a number, the
- * rest ignored. Text that does not begin with a number, or a value beyond `limit`, gives null.
+ * Reads a coordinate as orders and query parameters carry it: a number, or the text of one with
+ * a point or a comma as its decimal mark ("4.6566", "4,6566"). Text that is not wholly such a
+ * number ("4,65,66", "4.65abc"), or a value beyond `limit`, gives null: never a number cut short.
  */
-export function leerCoordenada(text: string | null | undefined, limit: number): number | null {
-  if (text === null || text === undefined) return null;
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+export function leerCoordenada(value: unknown, limit: number): number | null {
+  let number: number;
+  if (typeof value === 'number') {
+    number = value;
+  } else if (typeof value === 'string') {
+    const text = value.trim();
+    if (!DECIMAL.test(text)) return null;
+    number = Number(text.replace(',', '.'));
+  } else {
+    return null;
+  }
+  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
 }
 
 export const LIMITE_LATITUD = 90;

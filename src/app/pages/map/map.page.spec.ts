@@ -10,7 +10,8 @@ import { UrlOpener } from '../../platform/url-opener';
 import { MENSAJES_MAPA, MapPage } from './map.page';
 
 const CLIENTE = {
-  lat: '4.70abc',
+  // Written with the decimal comma of a Colombian spreadsheet.
+  lat: '4,70',
   lng: '-74.10',
   name: '<b>Tienda</b>',
   address: 'Calle 1',
@@ -113,6 +114,7 @@ describe('MapPage', () => {
   it.each([
     ['no coordinates', { name: 'Tienda' }],
     ['an unreadable latitude', { ...CLIENTE, lat: 'N4.7' }],
+    ['a latitude with more after its number', { ...CLIENTE, lat: '4.70abc' }],
     ['a longitude beyond the globe', { ...CLIENTE, lng: '-274' }],
   ])('with %s, keeps the map on the phone and asks for no route', async (_case, params) => {
     open(params);

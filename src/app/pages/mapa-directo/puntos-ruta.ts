@@ -1,3 +1,5 @@
+import { LIMITE_LONGITUD, leerCoordenada } from '../map/coordenadas';
+
 /** One stop of the day's route, built from one downloaded order. */
 export interface PuntoRuta {
   lat: number;
@@ -14,12 +16,9 @@ export const MAX_PARADAS = 25;
 /** Colombia's extreme points; a position outside them is a bad record, not a customer. */
 const COLOMBIA = { latMin: -4.227, latMax: 12.457, lngMin: -81.728, lngMax: -66.876 } as const;
 
-/** A coordinate as records hold it: a number or a numeric text. Missing, empty or other text fails. */
+/** A coordinate as records hold it, read as the customer map and the delivery screen read it. */
 function numero(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : null;
+  return leerCoordenada(value, LIMITE_LONGITUD);
 }
 
 /** True when the position lies within Colombia's bounds, all four inclusive. */

@@ -48,6 +48,21 @@ describe('countSummary', () => {
     expect(conteos.entregados + conteos.porEntregar).toBe(conteos.pendientes);
   });
 
+  it.each([
+    ['orders sharing an id count once', ['7', '7', '8', '7'], ['7'], [], { pendientes: 2, entregados: 1 }],
+    [
+      'each order without an id counts, and stays pending',
+      [null, null, '8'],
+      [],
+      ['8'],
+      { pendientes: 3, entregados: 1 },
+    ],
+    ['both at once', ['7', null, '7', null, '9'], ['9'], ['7'], { pendientes: 4, entregados: 2 }],
+  ])('%s', (_name, orders, waiting, history, expected) => {
+    const conteos = countSummary(orders, deliveries(waiting), deliveries(history));
+    expect(conteos).toMatchObject({ ...expected, porEntregar: expected.pendientes - expected.entregados });
+  });
+
   it("counts issues of every waiting delivery and of the listed orders' synchronised ones", () => {
     const waiting = [
       { id_entrega: '1', novedades: 'Sin Novedad' },

@@ -1,3 +1,4 @@
+import { idText } from '../../models/lists';
 import { fieldOf } from './record-fields';
 
 /** The lists behind the summary's stat cards. */
@@ -37,19 +38,13 @@ export function hasIssue(delivery: unknown): boolean {
   return fieldOf(delivery, 'novedades') !== SIN_NOVEDAD;
 }
 
-/** An identifier compared as text: the server sends numbers, the delivery screen stores text. */
-export function idKey(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-const recordId = (record: unknown) => idKey(fieldOf(record, 'id_entrega'));
+const recordId = (record: unknown) => idText(fieldOf(record, 'id_entrega'));
 
 /**
  * The day's figures over the downloaded orders (their `id_entrega` as text): each order is
- * delivered or pending, whatever the number of deliveries for it. The history of other orders
- * only shows in `historialTotal` and `historialAnterior`.
+ * delivered or pending, whatever the number of deliveries for it. Orders sharing one id count
+ * once, as one delivery marks them all; each order without an id counts, and stays pending. The
+ * history of other orders only shows in `historialTotal` and `historialAnterior`.
  */
 export function countSummary<T>(
   orderIds: readonly (string | null)[],
@@ -59,7 +54,11 @@ export function countSummary<T>(
   issue: (delivery: T) => boolean = hasIssue,
 ): Conteos {
   const listed = new Set<string>();
-  for (const id of orderIds) if (id !== null) listed.add(id);
+  let withoutId = 0;
+  for (const id of orderIds) {
+    if (id === null) withoutId++;
+    else listed.add(id);
+  }
   const delivered = new Set<string>();
   let conNovedades = 0;
   for (const entrega of entregas) {
@@ -75,14 +74,16 @@ export function countSummary<T>(
     delivered.add(id);
     if (issue(entrega)) conNovedades++;
   }
-  const entregados = orderIds.filter((id) => id !== null && delivered.has(id)).length;
+  let entregados = 0;
+  for (const id of listed) if (delivered.has(id)) entregados++;
+  const pedidos = listed.size + withoutId;
   return {
-    pendientes: orderIds.length,
+    pendientes: pedidos,
     entregasActuales: entregas.length,
     historialTotal: historial.length,
     historialAnterior: historial.length - historialDelDia,
     entregados,
-    porEntregar: orderIds.length - entregados,
+    porEntregar: pedidos - entregados,
     conNovedades,
   };
 }

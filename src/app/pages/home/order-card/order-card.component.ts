@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 
 import { Cliente } from '../../../models/cliente';
 import { OrderDelivery, deliveryLabel } from '../../../models/dia';
+import { idText } from '../../../models/lists';
 import { formatFecha } from '../../../models/fechas';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgencia';
 import { fieldText, telUrl } from '../home-logic';
@@ -9,6 +10,9 @@ import { ICONOS } from '../iconos';
 
 /** Height of one card with its gap: the list is virtual and needs it exact. */
 export const ORDER_CARD_HEIGHT = 200;
+
+/** The state line of an order that came without `id_entrega`: it cannot be delivered in the app. */
+export const SIN_ID_LABEL = 'Pedido sin identificador: no se puede registrar';
 
 /**
  * One order of the home list. Plain elements and CSS rather than Ionic components: a screen
@@ -37,10 +41,12 @@ export class OrderCardComponent {
   readonly whatsapp = output<void>();
 
   private readonly moment = computed(() => promisedMoment(this.cliente()));
+  protected readonly sinId = computed(() => idText(this.cliente().id_entrega) === null);
   protected readonly urgent = computed(
     () => this.entrega() === undefined && isUrgent(this.moment(), this.now()),
   );
   protected readonly status = computed(() => {
+    if (this.sinId()) return SIN_ID_LABEL;
     const entrega = this.entrega();
     return entrega ? deliveryLabel(entrega) : deliveryStatus(this.moment(), this.now());
   });
