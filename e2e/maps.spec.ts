@@ -168,7 +168,7 @@ test.describe('customer map', () => {
     const errors = errorLines(page);
     page.on('pageerror', (error) => errors.push(error.message));
     const boxes = messageBoxes(page);
-    await seed(page, {});
+    await seed(page, LOGGED_IN);
     await page.goto(customerMapUrl({ ...CUSTOMER, lat: '4,7110', lng: '-74,0721' }));
 
     await expect(marker(page)).toHaveCount(1);
