@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..', 'src', 'app');
-const ENGINES = ['services/sync-engine.ts', 'services/order-download-engine.ts'];
+const ENGINES = ['services/sync/sync-engine.ts', 'services/orders/order-download-engine.ts'];
 const IMPORT =
   /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
 

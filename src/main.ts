@@ -4,8 +4,8 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { LOGIN_PATHS, loadLogin } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
-import { settingsCopy } from './app/platform/settings-copy';
-import { startPath } from './app/platform/start-path';
+import { settingsCopy } from './app/platform/storage/settings-copy';
+import { startPath } from './app/platform/app/start-path';
 import { APP_SETTINGS, startSettings } from './app/settings';
 
 registerLocaleData(localeEsCo, 'es-CO');

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { authGuard, startGuard } from './auth.guard';
-import { storeReadyGuard } from './store-start';
+import { storeReadyGuard } from './services/store/store-start';
 
 /** The login's code; main.ts asks for it early when the app opens there. */
 export const loadLogin = () => import('./pages/login/login.module').then((m) => m.LoginPageModule);

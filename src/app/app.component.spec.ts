@@ -6,7 +6,7 @@ import { FakeAlertController } from '../testing/alerts.fake';
 import { putSessionOnPhone } from '../testing/session';
 import { provideTestApp } from '../testing/test-app';
 import { AppComponent } from './app.component';
-import { AppPlatform } from './platform/app-platform';
+import { AppPlatform } from './platform/app/app-platform';
 import { FakeAppPlatform } from './platform/fakes';
 
 const VERSION_URL = '/web/services/colombia/trazo/app_version.php';

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, EnvironmentInjector, OnInit, inject } from '@angular/core';
 
-import { AppPlatform } from './platform/app-platform';
-import { UpdateService } from './services/update.service';
+import { AppPlatform } from './platform/app/app-platform';
+import { UpdateService } from './services/update/update.service';
 
 /** Delay after the platform's ready signal before the start-up version check. */
 export const STARTUP_CHECK_DELAY_MS = 2000;
@@ -21,7 +21,7 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     // Loaded after the first screen: the handler and its overlays are not needed to paint it.
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    import('./services/back-button.service')
+    import('./services/ui/back-button.service')
       .then(({ BackButtonService }) => {
         if (!this.destroyed) this.injector.get(BackButtonService).start();
       })

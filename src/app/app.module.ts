@@ -15,14 +15,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { httpTimeoutInterceptor } from './http-timeout.interceptor';
-import { sendGateInterceptor } from './send-gate.interceptor';
-import { provideServerHttpBackend } from './platform/native-http';
-import { provideAppServiceWorker } from './platform/service-worker';
+import { httpTimeoutInterceptor } from './services/server/http-timeout.interceptor';
+import { sendGateInterceptor } from './services/server/send-gate.interceptor';
+import { provideServerHttpBackend } from './platform/http/native-http';
+import { provideAppServiceWorker } from './platform/app/service-worker';
 import { provideIonic } from './provide-ionic';
-import { StorageHealthService } from './services/storage-health.service';
-import { UnreadableDeliveriesNotice } from './services/unreadable-notice';
-import { StoreStart } from './store-start';
+import { StorageHealthService } from './services/store/storage-health.service';
+import { UnreadableDeliveriesNotice } from './services/store/migrations/unreadable-notice';
+import { StoreStart } from './services/store/store-start';
 
 @NgModule({
   declarations: [AppComponent],

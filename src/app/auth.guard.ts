@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 
-import { AuthService } from './services/auth.service';
+import { AuthService } from './services/session/auth.service';
 
 /** Keeps a driver who is not logged in out of the working screens. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { SESSION_KEYS } from '../app/models/session';
-import { CookieStore } from '../app/platform/cookie-store';
-import { LocalStorageArea } from '../app/platform/local-storage-area';
+import { CookieStore } from '../app/platform/storage/cookie-store';
+import { LocalStorageArea } from '../app/platform/storage/local-storage-area';
 
 /**
  * Leaves a session on the fake phone, as a run before this one would have: call it before the

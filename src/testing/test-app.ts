@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { provideFakePlatform } from '../app/platform/fakes';
-import { sendGateInterceptor } from '../app/send-gate.interceptor';
+import { sendGateInterceptor } from '../app/services/server/send-gate.interceptor';
 import { FakeAlertController } from './alerts.fake';
 
 /** The app as a unit sees it: a testing HTTP backend, fake platform and alerts, and empty routes. */

@@ -87,7 +87,7 @@ export function deliveryStates(
 }
 
 /** One delivery the server accepted, as the synchronisation's journal keeps it until settled. */
-export type { AcceptedUpload as JournalEntry } from '../platform/delivery-records';
+export type { AcceptedUpload as JournalEntry } from '../platform/storage/delivery-records';
 
 /**
  * A digest of a text: its length and two 32-bit hashes. Not for security: it only has to tell

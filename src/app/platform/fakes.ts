@@ -1,11 +1,11 @@
 import { Injectable, Provider, inject } from '@angular/core';
 
-import { AppPlatform } from './app-platform';
-import { BatteryMonitor, BatteryReading } from './battery';
-import { CameraPhoto, CameraService, PermissionAnswer } from './camera';
-import { DeliveryIds } from './delivery-ids';
-import { CookieStore } from './cookie-store';
-import { SecureCredentialStore } from './credential-store';
+import { AppPlatform } from './app/app-platform';
+import { BatteryMonitor, BatteryReading } from './device/battery';
+import { CameraPhoto, CameraService, PermissionAnswer } from './device/camera';
+import { DeliveryIds } from './storage/delivery-ids';
+import { CookieStore } from './storage/cookie-store';
+import { SecureCredentialStore } from './storage/credential-store';
 import {
   AcceptedUpload,
   DeliveryList,
@@ -13,13 +13,13 @@ import {
   DeliveryRow,
   NewDeliveryRow,
   historyRow,
-} from './delivery-records';
-import { DeviceStorage } from './device-storage';
-import { FileShare, ShareOutcome, SharedFile } from './file-share';
-import { FullReload } from './full-reload';
-import { HardwareBack } from './hardware-back';
-import { LegacyPreferences } from './legacy-preferences';
-import { LocalStorageArea } from './local-storage-area';
+} from './storage/delivery-records';
+import { DeviceStorage } from './storage/device-storage';
+import { FileShare, ShareOutcome, SharedFile } from './device/file-share';
+import { FullReload } from './app/full-reload';
+import { HardwareBack } from './app/hardware-back';
+import { LegacyPreferences } from './storage/legacy-preferences';
+import { LocalStorageArea } from './storage/local-storage-area';
 import {
   InfoContent,
   MapMarker,
@@ -30,15 +30,15 @@ import {
   LatLng as MapsLatLng,
   RouteAnswer,
   RouteRequest,
-} from './maps';
-import { MessageBox } from './message-box';
-import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './native-http';
-import { GeoPoint, LocationPermission, PositionService } from './position';
-import { PhotoId, PhotoStore, newPhotoId } from './photo-store';
-import { PreferenceStore } from './preference-store';
-import { StartScreen } from './start-screen';
-import { SystemNotice, SystemNotifications } from './system-notifications';
-import { UrlOpener } from './url-opener';
+} from './maps/maps';
+import { MessageBox } from './app/message-box';
+import { NativeHttp, NativeHttpAnswer, NativeHttpRequest } from './http/native-http';
+import { GeoPoint, LocationPermission, PositionService } from './device/position';
+import { PhotoId, PhotoStore, newPhotoId } from './storage/photo-store';
+import { PreferenceStore } from './storage/preference-store';
+import { StartScreen } from './app/start-screen';
+import { SystemNotice, SystemNotifications } from './device/system-notifications';
+import { UrlOpener } from './app/url-opener';
 
 // Hand-written stand-ins for unit tests; each records what the code asked of it.
 // Each carries its own @Injectable(): without it, DI would inherit the real factory.

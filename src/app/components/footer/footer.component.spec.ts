@@ -3,12 +3,12 @@ import { Router } from '@angular/router';
 
 import { provideFakeOverlays } from '../../../testing/overlays.fake';
 import { provideTestApp } from '../../../testing/test-app';
-import { DeliveryRecords } from '../../platform/delivery-records';
+import { DeliveryRecords } from '../../platform/storage/delivery-records';
 import { FakeFullReload, FakePreferenceStore } from '../../platform/fakes';
-import { FullReload } from '../../platform/full-reload';
-import { PreferenceStore } from '../../platform/preference-store';
-import { footerBarInView } from '../../services/footer-bar';
-import { SyncService } from '../../services/sync.service';
+import { FullReload } from '../../platform/app/full-reload';
+import { PreferenceStore } from '../../platform/storage/preference-store';
+import { footerBarInView } from '../../services/ui/footer-bar';
+import { SyncService } from '../../services/sync/sync.service';
 import { FooterComponent, FooterLabel } from './footer.component';
 
 describe('FooterComponent', () => {

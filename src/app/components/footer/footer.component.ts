@@ -16,10 +16,10 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, downloadOutline, homeOutline, listOutline, syncOutline } from 'ionicons/icons';
 
 import { environment } from '../../environment';
-import { OrderDownloadService } from '../../services/order-download.service';
-import { ListsService } from '../../services/lists.service';
-import { ScreenNavigation } from '../../services/screen-navigation.service';
-import { SyncService } from '../../services/sync.service';
+import { OrderDownloadService } from '../../services/orders/order-download.service';
+import { ListsService } from '../../services/store/lists.service';
+import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
+import { SyncService } from '../../services/sync/sync.service';
 
 /** Pause between a navigation from the bar and the full reload, so that the new screen shows first. */
 export const FOOTER_RELOAD_DELAY_MS = 1000;

@@ -5,14 +5,14 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
-import { DeliveryRecords } from '../../platform/delivery-records';
+import { DeliveryRecords } from '../../platform/storage/delivery-records';
 import { putSessionOnPhone } from '../../../testing/session';
 import { FakeFullReload, provideFakePlatform } from '../../platform/fakes';
-import { FullReload } from '../../platform/full-reload';
-import { AuthService } from '../../services/auth.service';
-import { NotificationService } from '../../services/notification.service';
-import { OrderDownloadService } from '../../services/order-download.service';
-import { SyncService } from '../../services/sync.service';
+import { FullReload } from '../../platform/app/full-reload';
+import { AuthService } from '../../services/session/auth.service';
+import { NotificationService } from '../../services/reminders/notification.service';
+import { OrderDownloadService } from '../../services/orders/order-download.service';
+import { SyncService } from '../../services/sync/sync.service';
 import { HeaderComponent } from './header.component';
 
 describe('HeaderComponent', () => {

@@ -23,17 +23,17 @@ import {
   sync,
 } from 'ionicons/icons';
 
-import { cuantos } from '../../models/dia';
-import { FullReload } from '../../platform/full-reload';
+import { cuantos } from '../../models/day';
+import { FullReload } from '../../platform/app/full-reload';
 import { DEFAULT_DRIVER_NAME } from '../../models/session';
-import { AuthService } from '../../services/auth.service';
-import { BackClosers } from '../../services/back-closers';
-import { DayExportService } from '../../services/day-export.service';
-import { footerBarInView } from '../../services/footer-bar';
-import { ListsService } from '../../services/lists.service';
-import { NotificationService } from '../../services/notification.service';
-import { OrderDownloadService } from '../../services/order-download.service';
-import { SyncService } from '../../services/sync.service';
+import { AuthService } from '../../services/session/auth.service';
+import { BackClosers } from '../../services/ui/back-closers';
+import { DayExportService } from '../../services/export/day-export.service';
+import { footerBarInView } from '../../services/ui/footer-bar';
+import { ListsService } from '../../services/store/lists.service';
+import { NotificationService } from '../../services/reminders/notification.service';
+import { OrderDownloadService } from '../../services/orders/order-download.service';
+import { SyncService } from '../../services/sync/sync.service';
 
 /** Pause between a menu navigation and the reload, so that the new screen shows first. */
 const MENU_RELOAD_DELAY_MS = 500;

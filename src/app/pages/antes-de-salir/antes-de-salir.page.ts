@@ -3,8 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, chevronBack, closeCircle, refresh } from 'ionicons/icons';
 
-import { Estado } from './revisiones';
-import { Clave, LineaRevision, RevisionService, TITULOS } from './revision.service';
+import { Estado } from './checks';
+import { Clave, LineaRevision, RevisionService, TITULOS } from './check.service';
 
 const ICONOS: Readonly<Record<Estado, string>> = {
   success: 'checkmark-circle',

@@ -10,8 +10,8 @@ import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
 import { LIST_KEYS } from '../../models/lists';
 import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
-import { CameraService } from '../../platform/camera';
-import { CookieStore } from '../../platform/cookie-store';
+import { CameraService } from '../../platform/device/camera';
+import { CookieStore } from '../../platform/storage/cookie-store';
 import {
   FakeCameraService,
   FakeFullReload,
@@ -20,20 +20,20 @@ import {
   FakePositionService,
   FakePreferenceStore,
 } from '../../platform/fakes';
-import { FullReload } from '../../platform/full-reload';
-import { MessageBox } from '../../platform/message-box';
-import { PositionService } from '../../platform/position';
-import { DeliveryRecords } from '../../platform/delivery-records';
-import { PhotoStore, photoBlob, photoDataUrl } from '../../platform/photo-store';
-import { PreferenceStore } from '../../platform/preference-store';
-import { DeliveryStore } from '../../services/delivery-store';
-import { AuthService } from '../../services/auth.service';
-import { NotificationService } from '../../services/notification.service';
-import { StorageService } from '../../services/storage.service';
-import { SyncService } from '../../services/sync.service';
+import { FullReload } from '../../platform/app/full-reload';
+import { MessageBox } from '../../platform/app/message-box';
+import { PositionService } from '../../platform/device/position';
+import { DeliveryRecords } from '../../platform/storage/delivery-records';
+import { PhotoStore, photoBlob, photoDataUrl } from '../../platform/storage/photo-store';
+import { PreferenceStore } from '../../platform/storage/preference-store';
+import { DeliveryStore } from '../../services/store/delivery-store';
+import { AuthService } from '../../services/session/auth.service';
+import { NotificationService } from '../../services/reminders/notification.service';
+import { StorageService } from '../../services/store/storage.service';
+import { SyncService } from '../../services/sync/sync.service';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { EntregaPage, SYNC_AFTER_HOME_MS } from './entrega.page';
-import { bodyText } from '../../services/upload-body';
+import { bodyText } from '../../services/sync/upload-body';
 
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
 const FOTO_URL = 'data:image/png;base64,iVBORw0KGgo=';

@@ -6,22 +6,22 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
-import { OrderDelivery } from '../../models/dia';
+import { OrderDelivery } from '../../models/day';
 import { Entrega, NOVEDADES } from '../../models/entrega';
 import { idText } from '../../models/lists';
-import { CameraService } from '../../platform/camera';
-import { DeliveryIds } from '../../platform/delivery-ids';
-import { MessageBox } from '../../platform/message-box';
-import { PositionService } from '../../platform/position';
-import { MissingPhotoError, PhotoClaim } from '../../platform/photo-store';
-import { AuthService } from '../../services/auth.service';
-import { EvidencePhotos, PhotoSlot } from '../../services/evidence-photos';
-import { NotificationService } from '../../services/notification.service';
-import { ScreenNavigation } from '../../services/screen-navigation.service';
-import { ListsService } from '../../services/lists.service';
-import { SyncService } from '../../services/sync.service';
-import { CLOSE_BUTTON, presentToast } from '../../services/toasts';
-import { PuertaDelCliente } from './puerta-del-cliente';
+import { CameraService } from '../../platform/device/camera';
+import { DeliveryIds } from '../../platform/storage/delivery-ids';
+import { MessageBox } from '../../platform/app/message-box';
+import { PositionService } from '../../platform/device/position';
+import { MissingPhotoError, PhotoClaim } from '../../platform/storage/photo-store';
+import { AuthService } from '../../services/session/auth.service';
+import { EvidencePhotos, PhotoSlot } from '../../services/photos/delivery-photos';
+import { NotificationService } from '../../services/reminders/notification.service';
+import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
+import { ListsService } from '../../services/store/lists.service';
+import { SyncService } from '../../services/sync/sync.service';
+import { CLOSE_BUTTON, presentToast } from '../../services/ui/toasts';
+import { PuertaDelCliente } from './customer-door';
 
 /** The order handed over by the home screen or the summary list, as texts. */
 export interface ClienteSeleccionado {

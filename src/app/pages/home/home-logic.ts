@@ -1,6 +1,6 @@
 import { Cliente } from '../../models/cliente';
-import { localDay } from '../../models/fechas';
-import { isDueToday, isUrgent, promisedMoment } from '../../models/urgencia';
+import { localDay } from '../../models/dates';
+import { isDueToday, isUrgent, promisedMoment } from '../../models/urgency';
 
 export type QuickFilter = 'all' | 'urgent' | 'today';
 

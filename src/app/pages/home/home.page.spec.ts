@@ -4,11 +4,11 @@ import { Router } from '@angular/router';
 import { provideTestApp } from '../../../testing/test-app';
 import { Cliente } from '../../models/cliente';
 import { FakeMessageBox, FakePreferenceStore, FakeUrlOpener } from '../../platform/fakes';
-import { FullReload } from '../../platform/full-reload';
-import { MessageBox } from '../../platform/message-box';
-import { PreferenceStore } from '../../platform/preference-store';
-import { UrlOpener } from '../../platform/url-opener';
-import { ListsService } from '../../services/lists.service';
+import { FullReload } from '../../platform/app/full-reload';
+import { MessageBox } from '../../platform/app/message-box';
+import { PreferenceStore } from '../../platform/storage/preference-store';
+import { UrlOpener } from '../../platform/app/url-opener';
+import { ListsService } from '../../services/store/lists.service';
 import { HomePage, SEARCH_DEBOUNCE_MS } from './home.page';
 
 const TIENDA = {

@@ -16,16 +16,16 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
-import { OrderDelivery, deliveryOf, distinctOrders, orderDeliveries, recordedToday } from '../../models/dia';
+import { OrderDelivery, deliveryOf, distinctOrders, orderDeliveries, recordedToday } from '../../models/day';
 import { idText } from '../../models/lists';
-import { countDueToday, countUrgent } from '../../models/urgencia';
-import { FullReload } from '../../platform/full-reload';
-import { MessageBox } from '../../platform/message-box';
-import { UrlOpener } from '../../platform/url-opener';
+import { countDueToday, countUrgent } from '../../models/urgency';
+import { FullReload } from '../../platform/app/full-reload';
+import { MessageBox } from '../../platform/app/message-box';
+import { UrlOpener } from '../../platform/app/url-opener';
 import { APP_SETTINGS } from '../../settings';
-import { ClockService } from '../../services/clock.service';
-import { ListsService } from '../../services/lists.service';
-import { PreShiftOffer } from '../../services/pre-shift-offer';
+import { ClockService } from '../../services/ui/clock.service';
+import { ListsService } from '../../services/store/lists.service';
+import { PreShiftOffer } from '../../services/reminders/pre-shift-offer';
 import {
   QuickFilter,
   fieldText,
@@ -35,7 +35,7 @@ import {
   telUrl,
   whatsAppUrl,
 } from './home-logic';
-import { ICONOS } from './iconos';
+import { ICONOS } from './icons';
 import { ORDER_CARD_HEIGHT } from './order-card/order-card.component';
 
 /** The searchbar's value is searched again this long after its last change. */

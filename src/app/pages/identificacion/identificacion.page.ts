@@ -3,14 +3,14 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { finalize } from 'rxjs';
 
-import { FullReload } from '../../platform/full-reload';
-import { MessageBox } from '../../platform/message-box';
+import { FullReload } from '../../platform/app/full-reload';
+import { MessageBox } from '../../platform/app/message-box';
 import { normalizePlate } from '../../models/session';
-import { AuthService } from '../../services/auth.service';
-import { connectionErrorAlert } from '../../services/connection-error';
-import { ListsService } from '../../services/lists.service';
-import { PreShiftOffer } from '../../services/pre-shift-offer';
-import { VehiculoService } from '../../services/vehiculo.service';
+import { AuthService } from '../../services/session/auth.service';
+import { connectionErrorAlert } from '../../services/server/connection-error';
+import { ListsService } from '../../services/store/lists.service';
+import { PreShiftOffer } from '../../services/reminders/pre-shift-offer';
+import { VehiculoService } from '../../services/session/vehicle.service';
 
 /** Three letters A-Z, then three digits, nothing else; checked on the normalised plate. */
 export const PLATE_RULE = /^[A-Z]{3}[0-9]{3}$/;

@@ -4,9 +4,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
 import { provideTestApp } from '../../../testing/test-app';
-import { SecureCredentialStore } from '../../platform/credential-store';
+import { SecureCredentialStore } from '../../platform/storage/credential-store';
 import { FakeLocalStorageArea, FakeSecureCredentialStore } from '../../platform/fakes';
-import { LocalStorageArea } from '../../platform/local-storage-area';
+import { LocalStorageArea } from '../../platform/storage/local-storage-area';
 import { LoginPage } from './login.page';
 
 const LOGIN_URL = '/web/services/colombia/trazo/login.php';

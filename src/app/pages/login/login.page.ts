@@ -7,12 +7,12 @@ import { finalize } from 'rxjs';
 
 import { environment } from '../../environment';
 import { VersionInfo } from '../../models/server';
-import { SecureCredentialStore } from '../../platform/credential-store';
-import { StartScreen } from '../../platform/start-screen';
-import { AuthService, LoginRefusedError, SessionNotStoredError } from '../../services/auth.service';
-import { connectionErrorAlert } from '../../services/connection-error';
-import { Alerts } from '../../services/alerts';
-import { UpdateService } from '../../services/update.service';
+import { SecureCredentialStore } from '../../platform/storage/credential-store';
+import { StartScreen } from '../../platform/app/start-screen';
+import { AuthService, LoginRefusedError, SessionNotStoredError } from '../../services/session/auth.service';
+import { connectionErrorAlert } from '../../services/server/connection-error';
+import { Alerts } from '../../services/ui/alerts';
+import { UpdateService } from '../../services/update/update.service';
 
 /** How long the version gate's overlay stays at most. */
 export const GATE_OVERLAY_MS = 5000;

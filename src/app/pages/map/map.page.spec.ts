@@ -3,10 +3,10 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { provideTestApp } from '../../../testing/test-app';
 import { FakeMapsService, FakeMessageBox, FakePositionService, FakeUrlOpener } from '../../platform/fakes';
-import { MapsService } from '../../platform/maps';
-import { MessageBox } from '../../platform/message-box';
-import { PositionService } from '../../platform/position';
-import { UrlOpener } from '../../platform/url-opener';
+import { MapsService } from '../../platform/maps/maps';
+import { MessageBox } from '../../platform/app/message-box';
+import { PositionService } from '../../platform/device/position';
+import { UrlOpener } from '../../platform/app/url-opener';
 import { MENSAJES_MAPA, MapPage } from './map.page';
 
 const CLIENTE = {

@@ -10,11 +10,11 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
-import { InfoContent, LatLng, MapsService } from '../../platform/maps';
-import { MessageBox } from '../../platform/message-box';
-import { PositionService } from '../../platform/position';
-import { UrlOpener } from '../../platform/url-opener';
-import { LIMITE_LATITUD, LIMITE_LONGITUD, leerCoordenada } from './coordenadas';
+import { InfoContent, LatLng, MapsService } from '../../platform/maps/maps';
+import { MessageBox } from '../../platform/app/message-box';
+import { PositionService } from '../../platform/device/position';
+import { UrlOpener } from '../../platform/app/url-opener';
+import { LIMITE_LATITUD, LIMITE_LONGITUD, leerCoordenada } from '../../models/coordinates';
 
 export const MENSAJES_MAPA = {
   permisoDenegado: 'Permiso de geolocalización denegado',

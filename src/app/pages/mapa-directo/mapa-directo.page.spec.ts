@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { provideTestApp } from '../../../testing/test-app';
 import { FakeMapsService, FakePositionService, FakePreferenceStore } from '../../platform/fakes';
-import { MapsService } from '../../platform/maps';
-import { PositionService } from '../../platform/position';
-import { PreferenceStore } from '../../platform/preference-store';
+import { MapsService } from '../../platform/maps/maps';
+import { PositionService } from '../../platform/device/position';
+import { PreferenceStore } from '../../platform/storage/preference-store';
 import { MapaDirectoPage } from './mapa-directo.page';
 
 const orden = (id: number, lat = Number((4.6 + id / 100).toFixed(2))) => ({

@@ -8,10 +8,10 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { LatLng, MapsService, isRouteRefused } from '../../platform/maps';
-import { PositionService } from '../../platform/position';
-import { ListsService } from '../../services/lists.service';
-import { MAX_PARADAS, PuntoRuta, esCoordenadaValida, seleccionarPuntos } from './puntos-ruta';
+import { LatLng, MapsService, isRouteRefused } from '../../platform/maps/maps';
+import { PositionService } from '../../platform/device/position';
+import { ListsService } from '../../services/store/lists.service';
+import { MAX_PARADAS, PuntoRuta, esCoordenadaValida, seleccionarPuntos } from './route-stops';
 
 /** One line of the list: a stop and the driving time of its leg. */
 export interface ItemRuta extends PuntoRuta {

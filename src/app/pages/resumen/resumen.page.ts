@@ -19,10 +19,10 @@ import {
   trash,
 } from 'ionicons/icons';
 
-import { cuantos } from '../../models/dia';
-import { DayExportService } from '../../services/day-export.service';
-import { ListsService } from '../../services/lists.service';
-import { UpdateService } from '../../services/update.service';
+import { cuantos } from '../../models/day';
+import { DayExportService } from '../../services/export/day-export.service';
+import { ListsService } from '../../services/store/lists.service';
+import { UpdateService } from '../../services/update/update.service';
 import { DeliveryDetailModal } from './delivery-detail/delivery-detail.modal';
 import { PAGE_SIZE, PagedRecords } from './delivery-detail/record-pages';
 import {

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
 import { Cliente } from '../../../models/cliente';
-import { OrderDelivery, deliveryLabel } from '../../../models/dia';
+import { OrderDelivery, deliveryLabel } from '../../../models/day';
 import { idText } from '../../../models/lists';
-import { formatFecha } from '../../../models/fechas';
-import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgencia';
+import { formatFecha } from '../../../models/dates';
+import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgency';
 import { fieldText, telUrl } from '../home-logic';
-import { ICONOS } from '../iconos';
+import { ICONOS } from '../icons';
 
 /** Height of one card with its gap: the list is virtual and needs it exact. */
 export const ORDER_CARD_HEIGHT = 200;

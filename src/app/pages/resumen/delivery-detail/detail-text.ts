@@ -1,4 +1,4 @@
-import { FechaLeida, formatFecha, readFecha, readFechaEntrega } from '../../../models/fechas';
+import { FechaLeida, formatFecha, readFecha, readFechaEntrega } from '../../../models/dates';
 import { fieldOf, fieldText, textOf } from '../record-fields';
 import { DetailType } from '../resumen-counts';
 

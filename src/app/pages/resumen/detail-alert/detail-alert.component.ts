@@ -11,7 +11,7 @@ import {
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { PhotoId, PhotoStore } from '../../../platform/photo-store';
+import { PhotoId, PhotoStore } from '../../../platform/storage/photo-store';
 import { DetailLine } from '../delivery-detail/detail-text';
 import { PHOTO_VIEWER_CLASS, PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 

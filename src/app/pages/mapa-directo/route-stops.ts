@@ -1,0 +1,88 @@
+import { LIMITE_LONGITUD, leerCoordenada } from '../../models/coordinates';
+
+/** One stop of the day's route, built from one downloaded order. */
+export interface PuntoRuta {
+  lat: number;
+  lng: number;
+  nombre: string;
+  direccion: string;
+  codigoSAP: string;
+  factura: string;
+}
+
+/** The most stops the directions services take between the origin and the destination. */
+export const MAX_PARADAS = 25;
+
+/** Colombia's extreme points; a position outside them is a bad record, not a customer. */
+const COLOMBIA = { latMin: -4.227, latMax: 12.457, lngMin: -81.728, lngMax: -66.876 } as const;
+
+/** A coordinate as records hold it, read as the customer map and the delivery screen read it. */
+function numero(value: unknown): number | null {
+  return leerCoordenada(value, LIMITE_LONGITUD);
+}
+
+/** True when the position lies within Colombia's bounds, all four inclusive. */
+export function esCoordenadaValida(latitud: unknown, longitud: unknown): boolean {
+  return enColombia(numero(latitud), numero(longitud));
+}
+
+function enColombia(lat: number | null, lng: number | null): boolean {
+  return (
+    lat !== null &&
+    lng !== null &&
+    lat >= COLOMBIA.latMin &&
+    lat <= COLOMBIA.latMax &&
+    lng >= COLOMBIA.lngMin &&
+    lng <= COLOMBIA.lngMax
+  );
+}
+
+function texto(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function registro(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+export interface SeleccionRuta {
+  /** The stops to plan, in stored order; the last one is the destination. */
+  puntos: PuntoRuta[];
+  /** Pending orders in Colombia left out by the services' limit. */
+  omitidos: number;
+}
+
+/**
+ * The orders still to deliver: those of `clientes` with no delivery recorded in `entregas`
+ * (matched by `id_entrega` as text) and a position in Colombia, in stored order, cut to the
+ * stops the services take plus the destination.
+ */
+export function seleccionarPuntos(clientes: readonly unknown[], entregas: readonly unknown[]): SeleccionRuta {
+  const entregados = new Set<string>();
+  for (const entrega of entregas) {
+    const id = registro(entrega)?.['id_entrega'];
+    if (id !== undefined && id !== null) entregados.add(String(id));
+  }
+  const pendientes: PuntoRuta[] = [];
+  for (const item of clientes) {
+    const cliente = registro(item);
+    if (!cliente) continue;
+    const id = cliente['id_entrega'];
+    if (id !== undefined && id !== null && entregados.has(String(id))) continue;
+    const lat = numero(cliente['latitud']);
+    const lng = numero(cliente['longitud']);
+    if (lat === null || lng === null || !enColombia(lat, lng)) continue;
+    pendientes.push({
+      lat,
+      lng,
+      nombre: texto(cliente['destinatario']),
+      direccion: texto(cliente['direccion']),
+      codigoSAP: texto(cliente['sap_cliente']),
+      factura: texto(cliente['factura']),
+    });
+  }
+  const limite = MAX_PARADAS + 1;
+  return { puntos: pendientes.slice(0, limite), omitidos: Math.max(0, pendientes.length - limite) };
+}

@@ -1,0 +1,143 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { bagCheck, close, cloudDownload, warning } from 'ionicons/icons';
+
+import { FullReload } from '../../platform/app/full-reload';
+import { OrderDownloadEngine } from './order-download-engine';
+import { ScreenNavigation } from '../ui/screen-navigation.service';
+import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
+
+/** After a download the app restarts, so that every screen is rebuilt from the new orders. */
+export const DOWNLOAD_RELOAD_DELAY_MS = 3000;
+/** Pause between "🏠 Ir al Inicio" and the reload of the home screen. */
+const GO_HOME_RELOAD_DELAY_MS = 1000;
+/** The repeated ids the result names; the rest are only counted. */
+const MAX_NAMED = 10;
+
+export const DOWNLOAD_TEXTS = {
+  startToast: '🚀 Iniciando descarga de pedidos...',
+  loading: '📦 Descargando Entregas\n\nSincronizando pedidos desde el servidor...',
+  successHeader: '✅ Descarga Exitosa',
+  successMessage: (count: number) =>
+    `¡${count} pedidos descargados!\n\n` +
+    'Todos los pedidos se han sincronizado correctamente desde el servidor.\n\n' +
+    `📦 ${count} Nuevos\n🔄 Sincronizado`,
+  repeated: (ids: readonly string[]) => {
+    const named =
+      ids.length > MAX_NAMED
+        ? `${ids.slice(0, MAX_NAMED).join(', ')} y ${ids.length - MAX_NAMED} más`
+        : ids.join(', ');
+    return ids.length === 1
+      ? `⚠️ Varios pedidos llegaron con el mismo identificador, ${named}: al registrar la entrega de uno, todos quedan como entregados.`
+      : `⚠️ Varios pedidos llegaron con identificadores repetidos: ${named}. Al registrar la entrega de uno, quedan como entregados todos los que tienen su mismo identificador.`;
+  },
+  readyToast: (count: number) => `✨ ${count} pedidos listos para entregar`,
+  dropped: (dropped: number) =>
+    dropped === 1
+      ? '1 pedido con datos inválidos no se guardó'
+      : `${dropped} pedidos con datos inválidos no se guardaron`,
+  errorHeader: '⚠️ Error en Descarga',
+  errorMessage: 'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
+} as const;
+
+/**
+ * The order download as the driver sees it: the overlays, the result alert and toast, and the
+ * reload, around the download engine. The footer bar and the header's menu start it.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderDownloadService {
+  private readonly engine = inject(OrderDownloadEngine);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly navigation = inject(ScreenNavigation);
+  private readonly fullReload = inject(FullReload);
+  private running = false;
+  private readonly stored = signal(0);
+  /** Counts the downloads that stored their orders: the footer bars then count the lists again. */
+  readonly ordersStored = this.stored.asReadonly();
+
+  constructor() {
+    addIcons({ cloudDownload, bagCheck, close, warning });
+  }
+
+  async download(): Promise<void> {
+    // The overlay covers every control meanwhile; this only guards against a double tap.
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.run();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async run(): Promise<void> {
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      await presentToast(this.toasts, {
+        message: DOWNLOAD_TEXTS.startToast,
+        duration: 1500,
+        position: 'top',
+        color: 'primary',
+        icon: 'cloud-download',
+      });
+      loading = await this.loadings.create({ message: DOWNLOAD_TEXTS.loading, backdropDismiss: false });
+      await loading.present();
+
+      const { count, dropped, repeated } = await this.engine.download();
+
+      await loading.dismiss();
+      loading = undefined;
+      const alert = await this.alerts.create({
+        header: DOWNLOAD_TEXTS.successHeader,
+        message:
+          repeated.length > 0
+            ? `${DOWNLOAD_TEXTS.successMessage(count)}\n\n${DOWNLOAD_TEXTS.repeated(repeated)}`
+            : DOWNLOAD_TEXTS.successMessage(count),
+        buttons: [
+          {
+            text: '🏠 Ir al Inicio',
+            handler: () => this.navigation.openThenReload('/home', GO_HOME_RELOAD_DELAY_MS),
+          },
+          { text: '👍 Entendido', role: 'cancel' },
+        ],
+      });
+      await alert.present();
+      await presentToast(this.toasts, {
+        message:
+          dropped > 0
+            ? `${DOWNLOAD_TEXTS.readyToast(count)} · ${DOWNLOAD_TEXTS.dropped(dropped)}`
+            : DOWNLOAD_TEXTS.readyToast(count),
+        duration: 3000,
+        position: 'bottom',
+        color: dropped > 0 ? 'warning' : 'success',
+        icon: dropped > 0 ? 'warning' : 'bag-check',
+        buttons: [CLOSE_BUTTON],
+      });
+      this.stored.update((n) => n + 1);
+      setTimeout(() => this.fullReload.reload(), DOWNLOAD_RELOAD_DELAY_MS);
+    } catch (error) {
+      console.error('Error descargando pedidos:', error);
+      await loading?.dismiss().catch(() => undefined);
+      await this.showError().catch((alertError: unknown) =>
+        console.error('Error mostrando el fallo de la descarga:', alertError),
+      );
+    }
+  }
+
+  private async showError(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: DOWNLOAD_TEXTS.errorHeader,
+      message: DOWNLOAD_TEXTS.errorMessage,
+      buttons: [
+        { text: '🔄 Reintentar', handler: () => void this.download() },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+}

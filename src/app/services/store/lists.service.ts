@@ -1,0 +1,494 @@
+import { Injectable, Signal, computed, inject, signal, untracked } from '@angular/core';
+
+import { Cliente } from '../../models/cliente';
+import { OrderDelivery, distinctOrders } from '../../models/day';
+import { Entrega } from '../../models/entrega';
+import {
+  DeliveryMark,
+  DeliveryState,
+  LIST_KEYS,
+  ListName,
+  ListPage,
+  ListRecords,
+  deliveryMark,
+  deliveryStates,
+  idText,
+} from '../../models/lists';
+import { normalizePlate } from '../../models/session';
+import { AcceptedUpload, DeliveryList } from '../../platform/storage/delivery-records';
+import { DeliveryStore, StoredDelivery } from './delivery-store';
+import { LegacyStoreMigration } from './migrations/legacy-store-migration';
+import { StorageService } from './storage.service';
+import { StoreLayoutMove, UNREADABLE_NOTICE_KEY, unreadableKey } from './migrations/store-layout-move';
+import { BodyPart } from '../sync/upload-body';
+
+/** Beside the orders: the plate they were downloaded for, written in the same transaction. */
+const ORDERS_PLATE_KEY = 'clientes_placa';
+
+/**
+ * Whether orders downloaded for `stored` may stay once `named` is the vehicle. Orders of an
+ * install that did not keep their plate (null) cannot be told apart, so they go too: naming the
+ * plate needs the server, and so does the download that brings them back.
+ */
+export function ordersBelongTo(stored: string | null, named: string): boolean {
+  // "abc-123" and "ABC123" are one vehicle.
+  return stored !== null && normalizePlate(stored) !== '' && normalizePlate(stored) === normalizePlate(named);
+}
+
+/**
+ * The one owner of the day's lists: the downloaded orders, the deliveries waiting to be sent and
+ * the history of those sent. Screens read its signals and call its operations; none of them knows
+ * how or where the lists are stored. Every change updates the signals, so what is in view follows.
+ */
+@Injectable({ providedIn: 'root' })
+export class ListsService {
+  private readonly storage = inject(StorageService);
+  private readonly deliveries = inject(DeliveryStore);
+  private readonly migration = inject(LegacyStoreMigration);
+  private readonly layoutMove = inject(StoreLayoutMove);
+
+  private started: Promise<void> | null = null;
+  private readonly counts = {
+    clientes: signal(0),
+    entregas: signal(0),
+    historial: signal(0),
+  } satisfies Record<ListName, unknown>;
+  private readonly issues = { entregas: signal(0), historial: signal(0) } satisfies Record<
+    DeliveryList,
+    unknown
+  >;
+  private readonly loaded = signal(false);
+  private readonly marks = {
+    entregas: signal<readonly DeliveryMark[] | null>(null),
+    historial: signal<readonly DeliveryMark[] | null>(null),
+  } satisfies Record<DeliveryList, unknown>;
+  /** Bumped by every change of a list, so that a slower read never overwrites a newer state. */
+  private readonly versions: Record<ListName, number> = { clientes: 0, entregas: 0, historial: 0 };
+  private readonly revisionsSignal = signal<Readonly<Record<ListName, number>>>({ ...this.versions });
+  private readonly marking: Partial<Record<DeliveryList, Promise<readonly DeliveryMark[]>>> = {};
+  private readonly orderIdList = signal<readonly (string | null)[] | null>(null);
+  private orderIdsRead = false;
+
+  /** Downloaded orders. */
+  readonly ordersCount = this.counts.clientes.asReadonly();
+  /** Deliveries recorded and not yet synchronised. */
+  readonly waitingCount = this.counts.entregas.asReadonly();
+  /** Synchronised deliveries. */
+  readonly historyCount = this.counts.historial.asReadonly();
+  /** Deliveries waiting and synchronised with an issue (any category but "Sin Novedad"), from their index. */
+  readonly issuesCount = computed(() => this.issues.entregas() + this.issues.historial());
+  /** False until the counts have been read once. */
+  readonly countsLoaded = this.loaded.asReadonly();
+  /** How many times each list has changed in this run; a screen that shows a list re-reads it. */
+  readonly revisions = this.revisionsSignal.asReadonly();
+
+  /** The waiting deliveries without their photos; null until first read, which starts deriving them. */
+  readonly waitingMarks: Signal<readonly DeliveryMark[] | null> = this.lazyMarks('entregas');
+  /** The synchronised deliveries without their photos; null until derived, like `waitingMarks`. */
+  readonly syncedMarks: Signal<readonly DeliveryMark[] | null> = this.lazyMarks('historial');
+  /** The state of every order that has a delivery, by `id_entrega` as text. */
+  readonly deliveryStates = computed(() =>
+    deliveryStates(this.waitingMarks() ?? [], this.syncedMarks() ?? []),
+  );
+
+  /**
+   * Moves the lists of earlier installs into the store, then reads the counts. Every operation
+   * waits for it; start-up calls it so that no screen waits on the first one.
+   */
+  ready(): Promise<void> {
+    this.started ??= this.start();
+    return this.started;
+  }
+
+  /** The `id_entrega` of every downloaded order, as text, in list order; null until first read. */
+  readonly orderIds: Signal<readonly (string | null)[] | null> = computed(() => {
+    const ids = this.orderIdList();
+    if (ids === null && !this.orderIdsRead) {
+      this.orderIdsRead = true;
+      untracked(() => void this.readAll('clientes').catch(() => this.orderIdList.set([])));
+    }
+    return ids;
+  });
+  /** Downloaded orders without a recorded delivery, waiting or synchronised; each id counted once. */
+  readonly toDeliverCount = computed(() => {
+    const ids = this.orderIds();
+    if (ids === null) return this.ordersCount();
+    const states = this.deliveryStates();
+    return distinctOrders(ids.map((id_entrega) => ({ id_entrega }))).filter(
+      ({ id_entrega }) => id_entrega === null || !states.has(id_entrega),
+    ).length;
+  });
+
+  /** An order's delivery state; `id_entrega` as the order holds it, number or text. */
+  deliveryState(idEntrega: unknown): DeliveryState {
+    const id = idText(idEntrega);
+    return (id !== null && this.deliveryStates().get(id)) || 'none';
+  }
+
+  /**
+   * Reads the counts again, for changes made by another tab; cheap, no list is read. A count that
+   * cannot be read becomes 0 and fails the call, once the others are set.
+   */
+  async refreshCounts(): Promise<void> {
+    await this.ready();
+    await this.readCounts();
+  }
+
+  /** Reads the counts again, and the marks already derived, for changes made by another tab. */
+  async refresh(): Promise<void> {
+    await this.refreshCounts();
+    const loaded = (['entregas', 'historial'] as const).filter((list) => this.marks[list]() !== null);
+    const reads: Promise<unknown>[] = loaded.map((list) => this.readAll(list));
+    if (this.orderIdList() !== null) reads.push(this.readAll('clientes'));
+    await Promise.all(reads);
+  }
+
+  /**
+   * `limit` records of a list from `offset`, in stored order, and the length of the whole list.
+   * A delivery's photo fields hold its photos' ids; the photos stay in the photo store.
+   */
+  async readPage<L extends ListName>(
+    list: L,
+    offset: number,
+    limit: number,
+  ): Promise<ListPage<ListRecords[L]>> {
+    if (list === 'clientes') {
+      const all = await this.readAll(list);
+      return {
+        items: all.slice(Math.max(0, offset), Math.max(0, offset) + Math.max(0, limit)),
+        total: all.length,
+      };
+    }
+    await this.ready();
+    const rows = await this.deliveries.page(list as DeliveryList, Math.max(0, offset), Math.max(0, limit));
+    return {
+      items: rows.map((row) => row.registro as unknown as ListRecords[L]),
+      total: await this.deliveries.count(list as DeliveryList),
+    };
+  }
+
+  /** A whole list; one never stored, or not a list, reads as empty. */
+  async readAll<L extends ListName>(list: L): Promise<ListRecords[L][]> {
+    return (await this.readStored(list)) ?? [];
+  }
+
+  /**
+   * A whole list as stored; null when none is stored. Fails when the store cannot be read. The
+   * deliveries come without their photos, which stay in the photo store under the ids the photo
+   * fields hold: reading the history is reading small records.
+   */
+  async readStored<L extends ListName>(list: L): Promise<ListRecords[L][] | null> {
+    await this.ready();
+    const version = this.versions[list];
+    let records: ListRecords[L][] | null;
+    if (list === 'clientes') {
+      const value = await this.storage.getItem<unknown>(LIST_KEYS[list]);
+      records = Array.isArray(value) ? (value as ListRecords[L][]) : null;
+      if (value !== null && records === null) {
+        console.error(`"${LIST_KEYS[list]}" no guarda una lista (${typeof value}); se cuenta vacía`);
+      }
+    } else {
+      const rows = await this.deliveries.all(list as DeliveryList);
+      records = rows.map((row) => row.registro as unknown as ListRecords[L]);
+    }
+    // What was just read is the freshest there is, unless a change of this run came in between.
+    if (version === this.versions[list]) {
+      this.counts[list].set(records?.length ?? 0);
+      if (list !== 'clientes') this.marks[list as DeliveryList].set((records ?? []).map(deliveryMark));
+      else this.orderIdList.set(orderIdsOf(records ?? []));
+    }
+    return records;
+  }
+
+  /**
+   * The waiting deliveries and then the history as one list, or only those with an issue: how
+   * many, and one page of them, read from the indexes without the photos.
+   */
+  async countDeliveries(issuesOnly = false): Promise<number> {
+    await this.ready();
+    return this.deliveries.combinedTotal(issuesOnly);
+  }
+
+  async readDeliveries(offset: number, limit: number, issuesOnly = false): Promise<Entrega[]> {
+    await this.ready();
+    const rows = await this.deliveries.combinedPage(offset, limit, issuesOnly);
+    return rows.map((row) => row.registro as unknown as Entrega);
+  }
+
+  /** The waiting deliveries to send, in order, each by its key with its photos by id. */
+  async waitingDeliveries(): Promise<StoredDelivery[]> {
+    await this.ready();
+    return this.deliveries.all('entregas');
+  }
+
+  /** The upload body of a waiting delivery, its photos as data URLs made now, one delivery at a time. */
+  uploadParts(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<BodyPart[]> {
+    return this.deliveries.uploadParts(delivery, fields);
+  }
+
+  /** Notes an upload the server accepted, so that a run cut short never sends it again. */
+  async noteAccepted(entry: AcceptedUpload): Promise<void> {
+    await this.ready();
+    await this.deliveries.noteAccepted(entry);
+  }
+
+  /** The keys of the waiting deliveries, in order, without reading a record. */
+  async waitingKeys(): Promise<number[]> {
+    await this.ready();
+    return this.deliveries.keys('entregas');
+  }
+
+  /** The uploads the server accepted that are noted and not settled yet. */
+  async journalEntries(): Promise<AcceptedUpload[]> {
+    await this.ready();
+    return this.deliveries.journal();
+  }
+
+  /** Whether a run cut short left accepted uploads to settle. */
+  async hasUnsettled(): Promise<boolean> {
+    await this.ready();
+    return this.deliveries.hasUnsettled();
+  }
+
+  /**
+   * The delivery recorded for an order, if any: its last waiting one, else its last synchronised
+   * one, as the marks give it. Found by the index, without reading the lists.
+   */
+  async deliveryOf(idEntrega: unknown): Promise<OrderDelivery | undefined> {
+    const id = idText(idEntrega);
+    if (id === null) return undefined;
+    await this.ready();
+    for (const [list, state] of [
+      ['entregas', 'waiting'],
+      ['historial', 'synced'],
+    ] as const) {
+      const row = await this.deliveries.lastOf(list, id);
+      if (!row) continue;
+      const { fecha_entrega, hora_entrega, conNovedad } = deliveryMark(row.registro);
+      return { state, fecha_entrega, hora_entrega, conNovedad };
+    }
+    return undefined;
+  }
+
+  /**
+   * The parts of an earlier install's list that could not be read as deliveries, each as the
+   * text it was: kept aside by the move, never sent, and handed out only in the exports.
+   */
+  async unreadable(list: DeliveryList): Promise<string[]> {
+    await this.ready();
+    const value = await this.storage.getItem<unknown>(unreadableKey(LIST_KEYS[list]));
+    if (value === null) return [];
+    return Array.isArray(value)
+      ? value.map((item) => (typeof item === 'string' ? item : JSON.stringify(item)))
+      : [JSON.stringify(value)];
+  }
+
+  /** How many earlier deliveries that could not be read the driver has not been told of. */
+  async untoldUnreadable(): Promise<number> {
+    await this.ready();
+    const value = await this.storage.getItem<unknown>(UNREADABLE_NOTICE_KEY);
+    return typeof value === 'number' && value > 0 ? value : 0;
+  }
+
+  /** The driver has been told of every earlier delivery that could not be read. */
+  async unreadableTold(): Promise<void> {
+    await this.storage.clearItem(UNREADABLE_NOTICE_KEY);
+  }
+
+  /** The marks of a list, derived now if they are not yet. */
+  async readMarks(list: DeliveryList): Promise<readonly DeliveryMark[]> {
+    return this.marks[list]() ?? (await this.deriveMarks(list));
+  }
+
+  /**
+   * Appends one delivery at the end of the waiting list and gives how many wait now. Its photo
+   * fields hold the ids of photos already kept (the delivery screen's); only the record is written.
+   */
+  async appendDelivery(entrega: Entrega): Promise<number> {
+    await this.ready();
+    const waiting = await this.deliveries.appendEntrega(entrega as unknown as Record<string, unknown>);
+    this.changed('entregas');
+    this.counts.entregas.set(waiting);
+    const mark = deliveryMark(entrega);
+    if (mark.conNovedad) this.issues.entregas.update((n) => n + 1);
+    this.marks.entregas.update((marks) => (marks === null ? null : [...marks, mark]));
+    return waiting;
+  }
+
+  /**
+   * Moves the accepted deliveries (null: those a run cut short noted) from the waiting list into
+   * the history, with the journal emptied, in one store transaction that writes only them. Gives
+   * how many moved.
+   */
+  async settleSync(accepted: readonly AcceptedUpload[] | null): Promise<number> {
+    await this.ready();
+    const moved = await this.deliveries.settle(accepted);
+    if (moved.length === 0) return 0;
+    this.changed('entregas');
+    this.changed('historial');
+    // The history's marks grow by the moved records rather than by reading it all again.
+    this.marks.historial.update((marks) =>
+      marks === null ? null : [...marks, ...moved.map((registro) => deliveryMark(registro))],
+    );
+    await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
+    if (this.marks.entregas() !== null) {
+      await this.readAll('entregas').catch((error: unknown) =>
+        console.error('Error leyendo las entregas:', error),
+      );
+    }
+    return moved.length;
+  }
+
+  /**
+   * Puts `clientes`, downloaded for `placa`, in place of the stored orders, in one write with
+   * their plate: a failed one keeps the old orders and the plate they belong to.
+   */
+  async replaceOrders(clientes: readonly Cliente[], placa: string): Promise<void> {
+    await this.ready();
+    await this.storage.setItems({ [LIST_KEYS.clientes]: clientes, [ORDERS_PLATE_KEY]: placa });
+    this.changed('clientes');
+    this.counts.clientes.set(clientes.length);
+    this.orderIdList.set(orderIdsOf(clientes));
+  }
+
+  /**
+   * The driver has named the vehicle `placa`: orders downloaded for another one go, with their
+   * plate, so that the next driver never works another vehicle's list. The waiting deliveries
+   * and the history stay, each delivery with its own plate. Gives whether orders went.
+   */
+  async keepOrdersOf(placa: string): Promise<boolean> {
+    await this.ready();
+    const stored = await this.storage.getItem<unknown>(ORDERS_PLATE_KEY);
+    if (ordersBelongTo(typeof stored === 'string' ? stored : null, placa)) return false;
+    const orders = await this.storage.count(LIST_KEYS.clientes);
+    if (orders === 0 && stored === null) return false;
+    await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
+    this.changed('clientes');
+    this.counts.clientes.set(0);
+    this.orderIdList.set([]);
+    return orders > 0;
+  }
+
+  /**
+   * Removes the history, but for the deliveries of the orders in `keepIds` (`id_entrega` as
+   * text): the day's progress must not drop with it. The orders and the waiting deliveries stay.
+   */
+  async clearHistory(keepIds: ReadonlySet<string> = new Set()): Promise<void> {
+    await this.ready();
+    await this.deliveries.clearHistoryExcept(keepIds);
+    this.changed('historial');
+    this.counts.historial.set(await this.deliveries.count('historial'));
+    this.issues.historial.set(await this.deliveries.countIssues('historial'));
+    const marks = this.marks.historial();
+    if (marks !== null) this.marks.historial.set(marks.filter((mark) => keepIds.has(mark.id_entrega ?? '')));
+  }
+
+  /**
+   * The end of a driver's session: the orders and the waiting deliveries go; the history, with
+   * its photos, only when `withHistory`. Each list on its own, so that one that cannot be removed
+   * does not keep the others; a failure is logged, never thrown: it must not keep the driver
+   * logged in.
+   */
+  async endSession(withHistory = false): Promise<void> {
+    await this.ready();
+    const going: ListName[] = withHistory ? ['clientes', 'entregas', 'historial'] : ['clientes', 'entregas'];
+    await Promise.all(
+      going.map(async (list) => {
+        try {
+          if (list === 'clientes') {
+            await this.storage.setItems({ [LIST_KEYS.clientes]: null, [ORDERS_PLATE_KEY]: null });
+          } else {
+            await this.deliveries.clear(list);
+          }
+        } catch (error) {
+          console.error(`Error eliminando ${LIST_KEYS[list]}:`, error);
+          return;
+        }
+        this.changed(list);
+        this.counts[list].set(0);
+        if (list === 'clientes') this.orderIdList.set([]);
+        else {
+          this.marks[list].set([]);
+          this.issues[list].set(0);
+        }
+      }),
+    );
+  }
+
+  private async start(): Promise<void> {
+    await this.migration.run(Object.values(LIST_KEYS));
+    // Then the earlier layout of the delivery lists into one row per delivery.
+    await this.layoutMove.run();
+    // A list that cannot be counted counts as empty; its screens report their own reads.
+    await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
+    this.loaded.set(true);
+    // Old photos go in the background: no screen waits for them.
+    void this.deliveries
+      .applyRetention()
+      .then(() => this.deliveries.sweepPhotos())
+      .catch((error: unknown) => console.error('Error borrando fotos antiguas:', error));
+  }
+
+  private async readCounts(): Promise<void> {
+    const results = await Promise.allSettled(
+      (Object.keys(LIST_KEYS) as ListName[]).map(async (list) => {
+        const version = this.versions[list];
+        let count = 0;
+        let issues = 0;
+        try {
+          if (list === 'clientes') {
+            count = await this.storage.count(LIST_KEYS[list]);
+          } else {
+            count = await this.deliveries.count(list as DeliveryList);
+            issues = await this.deliveries.countIssues(list as DeliveryList);
+          }
+        } finally {
+          if (version === this.versions[list]) {
+            this.counts[list].set(count);
+            if (list !== 'clientes') this.issues[list as DeliveryList].set(issues);
+          }
+        }
+      }),
+    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  private lazyMarks(list: DeliveryList): Signal<readonly DeliveryMark[] | null> {
+    return computed(() => {
+      const marks = this.marks[list]();
+      if (marks === null) untracked(() => void this.deriveMarks(list).catch(() => undefined));
+      return marks;
+    });
+  }
+
+  /** Reads a delivery list once to derive its marks; later changes keep them without reading. */
+  private deriveMarks(list: DeliveryList): Promise<readonly DeliveryMark[]> {
+    const version = this.versions[list];
+    this.marking[list] ??= this.readAll(list)
+      .then(() => this.marks[list]() ?? this.deriveAgain(list))
+      .catch((error: unknown) => {
+        console.error(`Error leyendo ${LIST_KEYS[list]}:`, error);
+        // Counted as empty until the list is read again, rather than never counted at all.
+        if (version === this.versions[list]) this.marks[list].set([]);
+        throw error;
+      })
+      .finally(() => delete this.marking[list]);
+    return this.marking[list];
+  }
+
+  /** A change came in during the read: the marks it left, or a new read when it left none. */
+  private async deriveAgain(list: DeliveryList): Promise<readonly DeliveryMark[]> {
+    await this.readAll(list);
+    return this.marks[list]() ?? [];
+  }
+
+  private changed(list: ListName): void {
+    this.versions[list]++;
+    this.revisionsSignal.set({ ...this.versions });
+  }
+}
+
+function orderIdsOf(clientes: readonly unknown[]): (string | null)[] {
+  return clientes.map((cliente) => idText((cliente as { id_entrega?: unknown } | null)?.id_entrega));
+}

@@ -1,0 +1,352 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionicons/icons';
+
+import { StoreFullError, StoredDelivery } from '../store/delivery-store';
+import { FullReload } from '../../platform/app/full-reload';
+import { ScreenNavigation } from '../ui/screen-navigation.service';
+import { HeldUpload, SyncEngine } from './sync-engine';
+import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
+
+/** After a run that sent something the app restarts, so that every screen shows the new lists. */
+export const SYNC_RELOAD_DELAY_MS = 3500;
+const RESUMEN_RELOAD_DELAY_MS = 1000;
+export const SYNC_TEXTS = {
+  nothingToSend: '📭 No hay entregas pendientes de sincronizar',
+  alreadyRunning: '⏳ Ya hay una sincronización en curso',
+  confirmHeader: '📤 Confirmar Sincronización',
+  confirmMessage: (count: number) =>
+    `${count} entregas listas para enviar.\n\n` +
+    'Se enviarán todas las entregas completadas al servidor.\n\n' +
+    '⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
+  startToast: '📤 Iniciando envío de entregas...',
+  connecting: (total: number) =>
+    `📤 Sincronizando Entregas\n\nEnviando entrega 1 de ${total}\n\nConectando con servidor...`,
+  progress: (n: number, total: number, factura: unknown) =>
+    `📤 Sincronizando Entregas\n\nEnviando entrega ${n} de ${total}\n\nProcesando factura ${String(factura)}...`,
+  errorHeader: '❌ Error de Sincronización',
+  errorMessage: 'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
+  noSpaceHeader: '❌ Sin espacio en el teléfono',
+  noSpaceMessage:
+    'El servidor recibió las entregas, pero el teléfono no tiene espacio para pasarlas al historial.\n\n' +
+    'Libera espacio (borra fotos, videos o aplicaciones que no uses) y toca «Reintentar». ' +
+    'Las entregas que el servidor ya recibió no se enviarán de nuevo.',
+  successNoticeHeader: '✅ Sincronización Completada',
+  successNoticeMessage: 'Todas las entregas han sido sincronizadas exitosamente.',
+} as const;
+
+export interface SyncResult {
+  header: string;
+  message: string;
+  toast: { message: string; color: 'success' | 'warning'; icon: string };
+}
+
+/** How many of a run's deliveries the server accepted, and how many failed. */
+function syncCounts(accepted: number, total: number): string {
+  const failed = total - accepted;
+  return `✅ ${accepted} entregas exitosas` + (failed > 0 ? `\n⚠️ ${failed} entregas fallidas` : '');
+}
+
+/** Why a delivery was not sent at all, for the result alert. */
+function heldLine({ factura, missingPhotos }: HeldUpload): string {
+  const photos = missingPhotos === 1 ? 'una foto ya no está' : 'sus dos fotos ya no están';
+  return `📷 Factura ${factura}: no se envió porque ${photos} en el teléfono. Sigue pendiente.`;
+}
+
+/**
+ * The result alert and toast of a run with `accepted` of `total` deliveries accepted; `held` are
+ * those of the failed that were not sent, with the reason.
+ */
+export function syncResult(accepted: number, total: number, held: readonly HeldUpload[] = []): SyncResult {
+  const all = accepted === total;
+  let message = syncCounts(accepted, total) + '\n\n';
+  if (held.length > 0) message += held.map(heldLine).join('\n') + '\n\n';
+  message +=
+    accepted >= 1
+      ? 'Las entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos'
+      : 'No se pudo completar la sincronización';
+  return {
+    header: all ? '✅ Sincronización Exitosa' : '⚠️ Sincronización Parcial',
+    message,
+    toast: all
+      ? {
+          message: `🎉 ${accepted} entregas sincronizadas exitosamente`,
+          color: 'success',
+          icon: 'checkmark-circle',
+        }
+      : { message: `⚠️ ${accepted} de ${total} entregas sincronizadas`, color: 'warning', icon: 'warning' },
+  };
+}
+
+/**
+ * The synchronisation as the driver sees it: the confirmation, the overlays, the result alert and
+ * toast, and the reload, around the upload engine. The footer bar, the header's menu, the
+ * reminders and the delivery screen start it here.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  private readonly engine = inject(SyncEngine);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly navigation = inject(ScreenNavigation);
+  private readonly fullReload = inject(FullReload);
+
+  private readonly ended = signal(0);
+  /** A synchronisation is under way, from its confirmation to its result. */
+  readonly isRunning = this.engine.isRunning;
+  /** Counts the runs that have ended, on every path: the footer bars then count the lists again. */
+  readonly runsEnded = this.ended.asReadonly();
+
+  constructor() {
+    addIcons({ sync, informationCircle, checkmarkCircle, warning, close });
+  }
+
+  /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
+  async sync(): Promise<void> {
+    const ran = await this.engine.exclusive(async () => {
+      let list: StoredDelivery[];
+      try {
+        list = await this.engine.waiting();
+        const unsettled = this.engine.unsettledError();
+        if (list.length === 0 && unsettled !== null) {
+          await this.fail(unsettled);
+          return;
+        }
+        if (list.length === 0) {
+          await presentToast(this.toasts, {
+            message: SYNC_TEXTS.nothingToSend,
+            duration: 2500,
+            position: 'middle',
+            color: 'warning',
+            icon: 'information-circle',
+          });
+          return;
+        }
+        if (!(await this.confirm(list.length))) return;
+      } catch (error) {
+        await this.fail(error);
+        return;
+      }
+      await this.run(list);
+    });
+    if (!ran) {
+      await this.refuse();
+      return;
+    }
+    this.ended.update((n) => n + 1);
+  }
+
+  /**
+   * Sends every waiting delivery without asking (the driver asked already, e.g. "📤 Enviar y
+   * salir") and tells whether all were accepted. Then nothing more is shown and the app does not
+   * reload: the caller goes on. Otherwise the result is reported as by `sync`.
+   */
+  async sendAll(): Promise<boolean> {
+    let allAccepted = false;
+    const ran = await this.engine.exclusive(async () => {
+      let list: StoredDelivery[];
+      try {
+        list = await this.engine.waiting();
+      } catch (error) {
+        await this.fail(error);
+        return;
+      }
+      if (list.length === 0) {
+        allAccepted = true;
+        return;
+      }
+      allAccepted = await this.run(list, { quietWhenAll: true });
+    });
+    if (!ran) {
+      await this.refuse();
+      return false;
+    }
+    this.ended.update((n) => n + 1);
+    return allAccepted;
+  }
+
+  private async refuse(): Promise<void> {
+    await presentToast(this.toasts, {
+      message: SYNC_TEXTS.alreadyRunning,
+      duration: 2000,
+      position: 'middle',
+      color: 'warning',
+    }).catch((error: unknown) => console.error('Error mostrando el aviso:', error));
+  }
+
+  private async confirm(count: number): Promise<boolean> {
+    let answer!: (confirmed: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    const alert = await this.alerts.create({
+      header: SYNC_TEXTS.confirmHeader,
+      message: SYNC_TEXTS.confirmMessage(count),
+      backdropDismiss: true,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        // The run starts on the tap, while the alert is still on its way out.
+        { text: '🚀 Sincronizar', handler: () => answer(true) },
+      ],
+    });
+    await alert.present();
+    void alert.onDidDismiss().then(() => answer(false));
+    return answered;
+  }
+
+  /** The waiting deliveries that the server does not have: what a log-out would lose. */
+  unsentCount(): Promise<number> {
+    return this.engine.unsentCount();
+  }
+
+  /** True when the server accepted every delivery of `list`. */
+  private async run(list: readonly StoredDelivery[], { quietWhenAll = false } = {}): Promise<boolean> {
+    const total = list.length;
+    let loading: HTMLIonLoadingElement | undefined;
+    // Overlay animations run beside the uploads; their failures are taken up once the loop ends.
+    const animations: Promise<unknown>[] = [];
+    const alongside = (...work: Promise<unknown>[]) => {
+      for (const promise of work) {
+        // Marked as handled now; the loop's end still sees the failure.
+        promise.catch(() => undefined);
+        animations.push(promise);
+      }
+    };
+    try {
+      // Both made at once, in this order (the later one lies above), and shown in their turn.
+      const toastMade = this.toasts.create({
+        message: SYNC_TEXTS.startToast,
+        duration: 1500,
+        position: 'top',
+        color: 'tertiary',
+        icon: 'sync',
+      });
+      const loadingMade = this.loadings.create({
+        message: SYNC_TEXTS.connecting(total),
+        backdropDismiss: false,
+      });
+      loadingMade.catch(() => undefined);
+      alongside((await toastMade).present());
+      loading = await loadingMade;
+      alongside(loading.present());
+
+      // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
+      const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
+      const { accepted, held, paused } = await this.engine.upload(list, {
+        // From the second record on, this runs in the pause before the record's upload.
+        beforeUpload: async (n) => {
+          if (!rebuiltAt(n)) return;
+          const previous = loading;
+          // The new one comes in over the old one at once: the same box with its new text.
+          loading = await this.loadings.create({
+            message: SYNC_TEXTS.progress(n, total, list[n - 1].registro['factura']),
+            backdropDismiss: false,
+            animated: false,
+          });
+          alongside(loading.present());
+          if (previous) alongside(previous.dismiss());
+        },
+      });
+
+      // The move into the history runs within the last pause, and the overlay then fades out
+      // while the result comes in.
+      const all = accepted.length === total;
+      const settling =
+        accepted.length > 0 || this.engine.unsettledError() !== null ? this.engine.settle(accepted) : null;
+      settling?.catch(() => undefined);
+      await paused;
+      await Promise.all(animations);
+      loading.animated = true;
+      const closing = loading.dismiss();
+      closing.catch(() => undefined);
+      loading = undefined;
+      if (settling) {
+        try {
+          await settling;
+        } catch (error) {
+          await closing;
+          // The server has every one: the log-out that asked for this clears the lists anyway.
+          if (quietWhenAll && all) {
+            console.error('Error pasando al historial las entregas enviadas:', error);
+            return true;
+          }
+          await this.fail(error, syncCounts(accepted.length, total));
+          return false;
+        }
+      }
+      if (quietWhenAll && all) {
+        await closing;
+        return true;
+      }
+      let notice: Promise<void> | null = null;
+      if (accepted.length > 0) {
+        const toast = await this.toasts.create({
+          header: SYNC_TEXTS.successNoticeHeader,
+          message: SYNC_TEXTS.successNoticeMessage,
+          duration: 3000,
+          position: 'top',
+          color: 'success',
+        });
+        // The result alert comes in while the notice still slides in.
+        notice = toast.present();
+        notice.catch(() => undefined);
+      }
+      await this.report(accepted.length, total, held);
+      await closing;
+      await notice;
+      if (accepted.length > 0) setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
+      return accepted.length === total;
+    } catch (error) {
+      await loading?.dismiss().catch(() => undefined);
+      await this.fail(error);
+      return false;
+    }
+  }
+
+  private async report(accepted: number, total: number, held: readonly HeldUpload[]): Promise<void> {
+    const result = syncResult(accepted, total, held);
+    const alert = await this.alerts.create({
+      header: result.header,
+      message: result.message,
+      buttons: [
+        {
+          text: '📊 Ver Resumen',
+          handler: () => this.navigation.openThenReload('/resumen', RESUMEN_RELOAD_DELAY_MS),
+        },
+        { text: '👍 Entendido', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    await presentToast(this.toasts, {
+      ...result.toast,
+      duration: 3000,
+      position: 'bottom',
+      buttons: [CLOSE_BUTTON],
+    });
+  }
+
+  /**
+   * The run failed: a full store says so, with what to do, and what the run sent before (`sent`);
+   * anything else is reported as the connection failing.
+   */
+  private async fail(error: unknown, sent?: string): Promise<void> {
+    console.error('Error sincronizando entregas:', error);
+    const noSpace = error instanceof StoreFullError;
+    const counts = sent ? sent + '\n\n' : '';
+    try {
+      const alert = await this.alerts.create({
+        header: noSpace ? SYNC_TEXTS.noSpaceHeader : SYNC_TEXTS.errorHeader,
+        message: noSpace ? counts + SYNC_TEXTS.noSpaceMessage : SYNC_TEXTS.errorMessage,
+        buttons: [
+          { text: '🔄 Reintentar', handler: () => void this.sync() },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      });
+      await alert.present();
+    } catch (alertError) {
+      console.error('Error mostrando el fallo de la sincronización:', alertError);
+    }
+  }
+}
