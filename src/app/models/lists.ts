@@ -87,7 +87,11 @@ export function deliveryStates(
 }
 
 /** One delivery the server accepted, as the synchronisation's journal keeps it until settled. */
-export type { AcceptedUpload as JournalEntry } from '../platform/storage/delivery-records';
+export interface JournalEntry {
+  /** The waiting delivery's row number. */
+  orden: number;
+  fecha_sincronizacion: string;
+}
 
 /**
  * A digest of a text: its length and two 32-bit hashes. Not for security: it only has to tell

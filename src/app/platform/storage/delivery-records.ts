@@ -8,6 +8,7 @@ import {
   inTransaction,
   requestResult,
 } from './app-database';
+import type { JournalEntry } from '../../models/lists';
 import type { PhotoId } from './photo-store';
 
 /** The two lists of deliveries kept one row per delivery. */
@@ -40,10 +41,7 @@ export interface DeliveryRow {
 export type NewDeliveryRow = Omit<DeliveryRow, 'orden'>;
 
 /** An upload the server accepted, noted until the synchronisation is settled. */
-export interface AcceptedUpload {
-  orden: number;
-  fecha_sincronizacion: string;
-}
+export type AcceptedUpload = JournalEntry;
 
 /** The index fields of a record whose photo fields already hold photo ids. */
 export function deliveryRow(registro: Record<string, unknown>, fotos: readonly PhotoId[]): NewDeliveryRow {
