@@ -1,5 +1,6 @@
 import { readFechaEntrega, localDay } from './dates';
-import { DeliveryMark, idText } from './lists';
+import { DeliveryMark } from './lists';
+import { idText, lastDeliveries } from './record-rules';
 
 /** The delivery of an order as its card and the day's figures see it. */
 export interface OrderDelivery {
@@ -18,19 +19,14 @@ export function orderDeliveries(
   synced: readonly DeliveryMark[],
 ): ReadonlyMap<string, OrderDelivery> {
   const map = new Map<string, OrderDelivery>();
-  const put = (marks: readonly DeliveryMark[], state: OrderDelivery['state']) => {
-    for (const mark of marks) {
-      if (mark.id_entrega === null) continue;
-      map.set(mark.id_entrega, {
-        state,
-        fecha_entrega: mark.fecha_entrega,
-        hora_entrega: mark.hora_entrega,
-        conNovedad: mark.conNovedad,
-      });
-    }
-  };
-  put(synced, 'synced');
-  put(waiting, 'waiting');
+  for (const [id, { delivery, state }] of lastDeliveries(waiting, synced)) {
+    map.set(id, {
+      state,
+      fecha_entrega: delivery.fecha_entrega,
+      hora_entrega: delivery.hora_entrega,
+      conNovedad: delivery.conNovedad,
+    });
+  }
   return map;
 }
 

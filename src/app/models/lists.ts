@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 
 import { Cliente } from './cliente';
 import { Entrega, EntregaHistorial } from './entrega';
+import { displayText, fieldOf, hasIssue, lastDeliveries, recordId } from './record-rules';
 
 /** The day's lists: the downloaded orders, the deliveries waiting to be sent, and those sent. */
 export type ListName = 'clientes' | 'entregas' | 'historial';
@@ -45,33 +46,12 @@ export interface DeliveryMark {
   conNovedad: boolean;
 }
 
-/**
- * An identifier compared as text: the server sends numbers, the delivery screen stores text.
- * Null when there is none to use: missing, null, blank or of another kind. The server refuses a
- * delivery without one, and an empty one would pair unrelated records.
- */
-export function idText(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-function field(record: unknown, name: string): unknown {
-  return record !== null && typeof record === 'object'
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
-}
-
 export function deliveryMark(record: unknown): DeliveryMark {
-  const text = (name: string) => {
-    const value = field(record, name);
-    return typeof value === 'string' ? value : '';
-  };
   return {
-    id_entrega: idText(field(record, 'id_entrega')),
-    fecha_entrega: text('fecha_entrega'),
-    hora_entrega: text('hora_entrega'),
-    conNovedad: field(record, 'novedades') !== 'Sin Novedad',
+    id_entrega: recordId(record),
+    fecha_entrega: displayText(fieldOf(record, 'fecha_entrega')),
+    hora_entrega: displayText(fieldOf(record, 'hora_entrega')),
+    conNovedad: hasIssue(record),
   };
 }
 
@@ -80,10 +60,7 @@ export function deliveryStates(
   waiting: readonly DeliveryMark[],
   synced: readonly DeliveryMark[],
 ): ReadonlyMap<string, Exclude<DeliveryState, 'none'>> {
-  const states = new Map<string, Exclude<DeliveryState, 'none'>>();
-  for (const mark of synced) if (mark.id_entrega !== null) states.set(mark.id_entrega, 'synced');
-  for (const mark of waiting) if (mark.id_entrega !== null) states.set(mark.id_entrega, 'waiting');
-  return states;
+  return new Map([...lastDeliveries(waiting, synced)].map(([id, { state }]) => [id, state]));
 }
 
 /** One delivery the server accepted, as the synchronisation's journal keeps it until settled. */

@@ -8,7 +8,7 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { OrderDelivery } from '../../models/day';
 import { Entrega, NOVEDADES } from '../../models/entrega';
-import { idText } from '../../models/lists';
+import { idText } from '../../models/record-rules';
 import { CameraService } from '../../platform/device/camera';
 import { DeliveryIds } from '../../platform/storage/delivery-ids';
 import { MessageBox } from '../../platform/app/message-box';

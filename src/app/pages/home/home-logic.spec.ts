@@ -1,27 +1,7 @@
 import { Cliente } from '../../models/cliente';
-import { fieldText, quickFilter, searchClientes, telUrl, whatsAppUrl } from './home-logic';
+import { quickFilter, searchClientes, telUrl, whatsAppUrl } from './home-logic';
 
 const order = (fields: Record<string, unknown>) => fields as unknown as Cliente;
-
-describe('fieldText', () => {
-  it.each([
-    ['Calle 72 # 10-34', 'Calle 72 # 10-34'],
-    ['<b>x</b>', '<b>x</b>'],
-    [57, '57'],
-    [0, '0'],
-    [4.65, '4.65'],
-    [-74.0605, '-74.0605'],
-    [4500012871, '4500012871'],
-    [1e21, '1000000000000000000000'],
-    [null, ''],
-    [undefined, ''],
-    [true, ''],
-    [{ a: 1 }, ''],
-    [[1], ''],
-  ])('%j shows as %j', (value, text) => {
-    expect(fieldText(value)).toBe(text);
-  });
-});
 
 describe('searchClientes', () => {
   const A = order({ id_entrega: 1, factura: 987, ciudad: 'BOGOTÁ', destinatario: 'Droguería San Rafael' });

@@ -1,5 +1,6 @@
 import { Cliente } from '../../models/cliente';
 import { localDay } from '../../models/dates';
+import { displayText } from '../../models/record-rules';
 import { isDueToday, isUrgent, promisedMoment } from '../../models/urgency';
 
 export type QuickFilter = 'all' | 'urgent' | 'today';
@@ -17,25 +18,13 @@ export const SEARCH_FIELDS = [
   'telefono',
 ] as const;
 
-/** A field as the card shows it: text as stored, a number in decimal, anything else empty. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return decimal(value);
-  return '';
-}
-
-// String() writes 1e21 and up in exponent form; order numbers are written out in full.
-function decimal(value: number): string {
-  return Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
-}
-
 /**
  * A field as the search sees it: lower-cased and without accents, with the number 0 as empty as a
  * missing field.
  */
 export function searchText(value: unknown): string {
   if (value === 0) return '';
-  return folded(fieldText(value));
+  return folded(displayText(value));
 }
 
 // Drivers type on a phone keyboard, often without accents: "drogueria" finds "Droguería".
@@ -91,7 +80,7 @@ export function quickFilter(clientes: readonly Cliente[], filter: string, now: n
 
 /** The dialer link, with the telephone exactly as stored; null when the order has none. */
 export function telUrl(telefono: unknown): string | null {
-  const text = fieldText(telefono);
+  const text = displayText(telefono);
   return text.trim() === '' ? null : `tel:${text}`;
 }
 
@@ -100,10 +89,10 @@ export function telUrl(telefono: unknown): string | null {
  * telephone has no digits.
  */
 export function whatsAppUrl(cliente: Cliente, companyName: string): string | null {
-  const digits = fieldText(cliente.telefono).replace(/\D/g, '');
+  const digits = displayText(cliente.telefono).replace(/\D/g, '');
   if (digits === '') return null;
   const message =
-    `Le escribimos de ${companyName} para hacer entrega de su pedido ${fieldText(cliente.pedido_sap)}, ` +
+    `Le escribimos de ${companyName} para hacer entrega de su pedido ${displayText(cliente.pedido_sap)}, ` +
     '¿es posible recibirnos en este momento?';
   // A Colombian mobile or landline has 10 digits; 12 starting with 57 already carry the country code.
   const number = digits.length === 12 && digits.startsWith('57') ? digits : `57${digits}`;

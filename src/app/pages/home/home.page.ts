@@ -17,7 +17,7 @@ import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
 import { OrderDelivery, deliveryOf, distinctOrders, orderDeliveries, recordedToday } from '../../models/day';
-import { idText } from '../../models/lists';
+import { displayText, idText } from '../../models/record-rules';
 import { countDueToday, countUrgent } from '../../models/urgency';
 import { FullReload } from '../../platform/app/full-reload';
 import { MessageBox } from '../../platform/app/message-box';
@@ -26,15 +26,7 @@ import { APP_SETTINGS } from '../../settings';
 import { ClockService } from '../../services/ui/clock.service';
 import { ListsService } from '../../services/store/lists.service';
 import { PreShiftOffer } from '../../services/reminders/pre-shift-offer';
-import {
-  QuickFilter,
-  fieldText,
-  prepareSearch,
-  quickFilter,
-  searchClientes,
-  telUrl,
-  whatsAppUrl,
-} from './home-logic';
+import { QuickFilter, prepareSearch, quickFilter, searchClientes, telUrl, whatsAppUrl } from './home-logic';
 import { ICONOS } from './icons';
 import { ORDER_CARD_HEIGHT } from './order-card/order-card.component';
 
@@ -265,7 +257,7 @@ export class HomePage {
     // Numbers travel as their decimal text; absent fields are left out.
     const queryParams: Record<string, string> = {};
     for (const [name, value] of Object.entries(params)) {
-      if (typeof value === 'string' || typeof value === 'number') queryParams[name] = fieldText(value);
+      if (typeof value === 'string' || typeof value === 'number') queryParams[name] = displayText(value);
     }
     this.router
       .navigate([path], { queryParams })

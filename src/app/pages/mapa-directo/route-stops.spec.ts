@@ -51,6 +51,13 @@ describe('seleccionarPuntos', () => {
       ids: ['F3'],
     },
     {
+      // A blank id belongs to no order: a delivery saved with one delivers none of them.
+      caso: 'keeps orders without a usable id, whatever deliveries lack one too',
+      clientes: [orden(1, { id_entrega: '' }), orden(2, { id_entrega: ' ' }), orden(3, { id_entrega: null })],
+      entregas: [{ id_entrega: '' }, { id_entrega: ' ' }, { id_entrega: null }],
+      ids: ['F1', 'F2', 'F3'],
+    },
+    {
       caso: 'leaves out positions outside Colombia or unreadable',
       clientes: [
         orden(1, { latitud: 40.4 }),

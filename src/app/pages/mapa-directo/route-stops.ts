@@ -1,4 +1,5 @@
 import { LIMITE_LONGITUD, leerCoordenada } from '../../models/coordinates';
+import { deliveredIds, displayText, recordId } from '../../models/record-rules';
 
 /** One stop of the day's route, built from one downloaded order. */
 export interface PuntoRuta {
@@ -37,10 +38,6 @@ function enColombia(lat: number | null, lng: number | null): boolean {
   );
 }
 
-function texto(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 function registro(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -60,27 +57,23 @@ export interface SeleccionRuta {
  * stops the services take plus the destination.
  */
 export function seleccionarPuntos(clientes: readonly unknown[], entregas: readonly unknown[]): SeleccionRuta {
-  const entregados = new Set<string>();
-  for (const entrega of entregas) {
-    const id = registro(entrega)?.['id_entrega'];
-    if (id !== undefined && id !== null) entregados.add(String(id));
-  }
+  const entregados = deliveredIds(entregas);
   const pendientes: PuntoRuta[] = [];
   for (const item of clientes) {
     const cliente = registro(item);
     if (!cliente) continue;
-    const id = cliente['id_entrega'];
-    if (id !== undefined && id !== null && entregados.has(String(id))) continue;
+    const id = recordId(cliente);
+    if (id !== null && entregados.has(id)) continue;
     const lat = numero(cliente['latitud']);
     const lng = numero(cliente['longitud']);
     if (lat === null || lng === null || !enColombia(lat, lng)) continue;
     pendientes.push({
       lat,
       lng,
-      nombre: texto(cliente['destinatario']),
-      direccion: texto(cliente['direccion']),
-      codigoSAP: texto(cliente['sap_cliente']),
-      factura: texto(cliente['factura']),
+      nombre: displayText(cliente['destinatario']),
+      direccion: displayText(cliente['direccion']),
+      codigoSAP: displayText(cliente['sap_cliente']),
+      factura: displayText(cliente['factura']),
     });
   }
   const limite = MAX_PARADAS + 1;

@@ -1,5 +1,4 @@
-import { idText } from '../../models/lists';
-import { fieldOf } from './record-fields';
+import { deliveredIds, hasIssue, recordId } from '../../models/record-rules';
 
 /** The lists behind the summary's stat cards. */
 export type DetailType = 'downloaded' | 'delivered' | 'pending' | 'issues';
@@ -31,15 +30,6 @@ export const SIN_CONTEOS: Conteos = {
   conNovedades: 0,
 };
 
-/** The only category that means a delivery without issue; a missing one is an issue. */
-export const SIN_NOVEDAD = 'Sin Novedad';
-
-export function hasIssue(delivery: unknown): boolean {
-  return fieldOf(delivery, 'novedades') !== SIN_NOVEDAD;
-}
-
-const recordId = (record: unknown) => idText(fieldOf(record, 'id_entrega'));
-
 /**
  * The day's figures over the downloaded orders (their `id_entrega` as text): each order is
  * delivered or pending, whatever the number of deliveries for it. Orders sharing one id count
@@ -59,19 +49,13 @@ export function countSummary<T>(
     if (id === null) withoutId++;
     else listed.add(id);
   }
-  const delivered = new Set<string>();
-  let conNovedades = 0;
-  for (const entrega of entregas) {
-    const id = idOf(entrega);
-    if (id !== null) delivered.add(id);
-    if (issue(entrega)) conNovedades++;
-  }
+  const delivered = deliveredIds([...entregas, ...historial], idOf);
+  let conNovedades = entregas.filter(issue).length;
   let historialDelDia = 0;
   for (const entrega of historial) {
     const id = idOf(entrega);
     if (id === null || !listed.has(id)) continue;
     historialDelDia++;
-    delivered.add(id);
     if (issue(entrega)) conNovedades++;
   }
   let entregados = 0;
@@ -107,12 +91,7 @@ export function pendingOrders(
   clientes: readonly unknown[],
   ...deliveries: (readonly unknown[])[]
 ): unknown[] {
-  const delivered = new Set<string>();
-  for (const list of deliveries)
-    for (const entrega of list) {
-      const id = recordId(entrega);
-      if (id !== null) delivered.add(id);
-    }
+  const delivered = deliveredIds(deliveries.flat());
   return clientes.filter((cliente) => {
     const id = recordId(cliente);
     return id === null || !delivered.has(id);

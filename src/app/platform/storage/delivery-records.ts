@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { hasIssue, idText } from '../../models/record-rules';
 import {
   APP_DATABASE,
   INDEXES,
@@ -13,9 +14,6 @@ import type { PhotoId } from './photo-store';
 
 /** The two lists of deliveries kept one row per delivery. */
 export type DeliveryList = 'entregas' | 'historial';
-
-/** The only category that means a delivery without issue; a missing one is an issue. */
-const SIN_NOVEDAD = 'Sin Novedad';
 
 /** The fields of a delivery that hold a photo. */
 export const PHOTO_FIELDS = ['evidencia1', 'evidencia2'] as const;
@@ -45,11 +43,11 @@ export type AcceptedUpload = JournalEntry;
 
 /** The index fields of a record whose photo fields already hold photo ids. */
 export function deliveryRow(registro: Record<string, unknown>, fotos: readonly PhotoId[]): NewDeliveryRow {
-  const id = registro['id_entrega'];
   return {
     registro,
-    id_entrega: typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '',
-    conNovedad: registro['novedades'] === SIN_NOVEDAD ? 0 : 1,
+    // '' for none: an index key must be a text, and no order is looked up by it.
+    id_entrega: idText(registro['id_entrega']) ?? '',
+    conNovedad: hasIssue(registro) ? 1 : 0,
     fotos: [...fotos],
   };
 }

@@ -1,6 +1,6 @@
 import { Cliente } from '../../models/cliente';
 import { Entrega } from '../../models/entrega';
-import { idText } from '../../models/lists';
+import { displayText, idText, lastDeliveries } from '../../models/record-rules';
 
 /** Excel in Colombia reads `;` as the separator and, with the byte-order mark, UTF-8 accents. */
 export const CSV_SEPARATOR = ';';
@@ -33,15 +33,9 @@ export interface DayRecords {
   ilegibles?: readonly string[];
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** A coordinate with the decimal comma that a Colombian spreadsheet reads as a number. */
 function coordinate(value: unknown): string {
-  const written = text(value).trim();
+  const written = displayText(value).trim();
   return /^-?\d+(\.\d+)?$/.test(written) ? written.replace('.', ',') : written;
 }
 
@@ -65,31 +59,25 @@ interface Found {
 }
 
 /** The last delivery of each order, a waiting one before a synchronised one. */
-function lastDeliveries(records: DayRecords): Map<string, Found> {
+function lastFound(records: DayRecords): Map<string, Found> {
   const found = new Map<string, Found>();
-  for (const entrega of records.historial) {
-    const id = idText(entrega?.id_entrega);
-    if (id !== null) found.set(id, { entrega, estado: 'entregada' });
-  }
-  for (const entrega of records.entregas) {
-    const id = idText(entrega?.id_entrega);
-    if (id !== null) found.set(id, { entrega, estado: 'por enviar' });
-  }
+  for (const [id, { delivery, state }] of lastDeliveries(records.entregas, records.historial))
+    found.set(id, { entrega: delivery, estado: state === 'waiting' ? 'por enviar' : 'entregada' });
   return found;
 }
 
 function line(cliente: Cliente | null, found: Found | undefined): string {
   const entrega = found?.entrega;
-  const delivered = entrega !== undefined && text(entrega.lati) !== '';
+  const delivered = entrega !== undefined && displayText(entrega.lati) !== '';
   return row([
-    text(cliente?.factura ?? entrega?.factura),
-    text(cliente?.pedido_sap),
-    text(cliente?.destinatario),
-    text(cliente?.direccion),
+    displayText(cliente?.factura ?? entrega?.factura),
+    displayText(cliente?.pedido_sap),
+    displayText(cliente?.destinatario),
+    displayText(cliente?.direccion),
     found?.estado ?? 'pendiente',
-    text(entrega?.hora_entrega),
-    text(entrega?.novedades),
-    text(entrega?.observaciones),
+    displayText(entrega?.hora_entrega),
+    displayText(entrega?.novedades),
+    displayText(entrega?.observaciones),
     // Where it was delivered when the phone had a fix, else where the order is.
     coordinate(delivered ? entrega.lati : cliente?.latitud),
     coordinate(delivered ? entrega.longi : cliente?.longitud),
@@ -108,7 +96,7 @@ function file(lines: readonly string[]): string {
 
 /** The day: one row per order, then one per waiting delivery that matches no order. */
 export function dayCsv(records: DayRecords): string {
-  const found = lastDeliveries(records);
+  const found = lastFound(records);
   const orderIds = new Set<string>();
   const lines = records.clientes.map((cliente) => {
     const id = idText(cliente?.id_entrega);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import type { Cliente } from '../../models/cliente';
-import { idText } from '../../models/lists';
+import { idText } from '../../models/record-rules';
 import { ListsService } from '../store/lists.service';
 
 /** The reads of the day's lists that the pre-shift check and the delivery screen make. */

@@ -12,8 +12,8 @@ import {
   ListRecords,
   deliveryMark,
   deliveryStates,
-  idText,
 } from '../../models/lists';
+import { idText, recordId } from '../../models/record-rules';
 import { normalizePlate } from '../../models/session';
 import { AcceptedUpload, DeliveryList } from '../../platform/storage/delivery-records';
 import { DeliveryStore, StoredDelivery } from './delivery-store';
@@ -490,5 +490,5 @@ export class ListsService {
 }
 
 function orderIdsOf(clientes: readonly unknown[]): (string | null)[] {
-  return clientes.map((cliente) => idText((cliente as { id_entrega?: unknown } | null)?.id_entrega));
+  return clientes.map((cliente) => recordId(cliente));
 }

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 
 import { Cliente } from '../../../models/cliente';
 import { OrderDelivery, deliveryLabel } from '../../../models/day';
-import { idText } from '../../../models/lists';
+import { displayText, idText } from '../../../models/record-rules';
 import { formatFecha } from '../../../models/dates';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgency';
-import { fieldText, telUrl } from '../home-logic';
+import { telUrl } from '../home-logic';
 import { ICONOS } from '../icons';
 
 /** Height of one card with its gap: the list is virtual and needs it exact. */
@@ -60,17 +60,17 @@ export class OrderCardComponent {
   protected readonly campos = computed(() => {
     const c = this.cliente();
     return {
-      destinatario: fieldText(c.destinatario),
-      sap: fieldText(c.sap_cliente),
-      zona: fieldText(c.zona_entrega),
-      factura: fieldText(c.factura),
-      pedido: fieldText(c.pedido_sap),
-      direccion: fieldText(c.direccion),
-      barrio: fieldText(c.barrio),
-      ciudad: fieldText(c.ciudad),
-      telefono: fieldText(c.telefono),
+      destinatario: displayText(c.destinatario),
+      sap: displayText(c.sap_cliente),
+      zona: displayText(c.zona_entrega),
+      factura: displayText(c.factura),
+      pedido: displayText(c.pedido_sap),
+      direccion: displayText(c.direccion),
+      barrio: displayText(c.barrio),
+      ciudad: displayText(c.ciudad),
+      telefono: displayText(c.telefono),
       conTelefono: telUrl(c.telefono) !== null,
-      conWhatsapp: /\d/.test(fieldText(c.telefono)),
+      conWhatsapp: /\d/.test(displayText(c.telefono)),
     };
   });
 

@@ -28,7 +28,8 @@ import {
 } from 'ionicons/icons';
 
 import { DETAIL_ALERT_CLASS, DetailAlertComponent } from '../detail-alert/detail-alert.component';
-import { fieldOf, fieldText } from '../record-fields';
+import { fieldOf } from '../../../models/record-rules';
+import { fieldText } from '../record-fields';
 import { DetailType } from '../resumen-counts';
 import * as text from './detail-text';
 import { PagedRecords } from './record-pages';

@@ -1,5 +1,6 @@
 import { FechaLeida, formatFecha, readFecha, readFechaEntrega } from '../../../models/dates';
-import { fieldOf, fieldText, textOf } from '../record-fields';
+import { displayText, fieldOf } from '../../../models/record-rules';
+import { fieldText } from '../record-fields';
 import { DetailType } from '../resumen-counts';
 
 const LOCALE = 'es-CO';
@@ -17,7 +18,7 @@ function read(text: string, reading: DateReading): FechaLeida | null {
 
 /** Day, abbreviated month and year ("23 dic 2026"); a text that is no date is shown as written. */
 export function formatDate(value: unknown, reading: DateReading = 'entrega'): string {
-  const text = textOf(value);
+  const text = displayText(value);
   if (text.trim() === '') return 'Sin fecha';
   const fecha = read(text, reading);
   return fecha ? formatFecha(fecha, 'd MMM y', LOCALE) : text;
@@ -25,7 +26,7 @@ export function formatDate(value: unknown, reading: DateReading = 'entrega'): st
 
 /** Abbreviated weekday, month and day ("jue, dic 24"), as on the home screen's cards. */
 export function formatPromiseDate(value: unknown): string {
-  const text = textOf(value);
+  const text = displayText(value);
   if (text.trim() === '') return 'Sin fecha definida';
   const fecha = readFecha(text);
   return fecha ? formatFecha(fecha, 'EEE, MMM d', LOCALE) : text;
