@@ -102,7 +102,8 @@ export class FakeDeliveryRecords extends DeliveryRecords {
   }
 
   async journal(): Promise<AcceptedUpload[]> {
-    return [...this.accepted.values()];
+    // In key order, as the store's own journal reads back.
+    return [...this.accepted.values()].sort((a, b) => a.orden - b.orden).map((entry) => ({ ...entry }));
   }
 
   async settle(
@@ -110,7 +111,7 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     gone?: ReadonlySet<PhotoId>,
   ): Promise<NewDeliveryRow[]> {
     const moved: NewDeliveryRow[] = [];
-    for (const { orden, fecha_sincronizacion } of accepted ?? [...this.accepted.values()]) {
+    for (const { orden, fecha_sincronizacion } of accepted ?? (await this.journal())) {
       const row = this.rows.entregas.get(orden);
       if (!row) continue;
       const entering = historyRow(row, fecha_sincronizacion, gone ?? new Set());
