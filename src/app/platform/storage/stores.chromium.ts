@@ -10,6 +10,17 @@ import { preferenceStoreContract } from './preference-store.contract';
 
 const database = () => `contrato-${crypto.randomUUID()}`;
 
+// A store that logs an error and carries on would otherwise pass.
+let logged: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  logged = vi.spyOn(console, 'error');
+});
+afterEach(() => {
+  const calls = [...logged.mock.calls];
+  logged.mockRestore();
+  expect(calls).toEqual([]);
+});
+
 describe('PreferenceStore in Chromium', () => {
   preferenceStoreContract(() => new IndexedDbPreferenceStore(database()));
 });

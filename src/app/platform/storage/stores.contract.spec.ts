@@ -24,6 +24,17 @@ function fakes() {
 
 const database = () => `contrato-${Math.random()}`;
 
+// A store that logs an error and carries on would otherwise pass.
+let logged: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  logged = vi.spyOn(console, 'error');
+});
+afterEach(() => {
+  const calls = [...logged.mock.calls];
+  logged.mockRestore();
+  expect(calls).toEqual([]);
+});
+
 describe('PreferenceStore', () => {
   describe('fake', () => preferenceStoreContract(() => new FakePreferenceStore()));
   describe('IndexedDB', () => preferenceStoreContract(() => new IndexedDbPreferenceStore(database())));
