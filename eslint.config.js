@@ -61,6 +61,32 @@ module.exports = tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The fakes and the contract cases are for tests: nothing the app ships may reach them.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/**/*.spec.ts',
+      'src/**/*.fake.ts',
+      'src/**/*.contract.ts',
+      'src/**/*.chromium.ts',
+      'src/app/platform/fakes.ts',
+      'src/testing/**',
+      'src/test-setup.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/*.fake', '**/fakes', '**/testing/*', '**/*.contract'],
+              message: 'Fakes and contract cases are for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -53,9 +53,10 @@ describe('SyncJournal', () => {
     await journal.note({ orden: keys[1], fecha_sincronizacion: at(2) });
     expect(await journal.finishInterruptedRun()).toBe(2);
     expect((await lists.waitingDeliveries()).map((d) => d.orden)).toEqual([keys[0]]);
+    // In key order, as the phone reads its journal back, not in the order noted.
     expect(await lists.readAll('historial')).toEqual([
-      { ...A, fecha_sincronizacion: at(1) },
       { ...B, fecha_sincronizacion: at(2) },
+      { ...A, fecha_sincronizacion: at(1) },
     ]);
     expect(await records.journal()).toEqual([]);
     expect(await journal.finishInterruptedRun()).toBe(0);
