@@ -20,7 +20,8 @@ import {
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { isStoreFull } from '../../platform/storage/app-database';
 import { APP_SETTINGS } from '../../settings';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { STORE_KEYS } from './storage.service';
+import { StoreLock } from './store-lock';
 import { BodyPart } from '../sync/upload-body';
 
 const DAY_MS = 86_400_000;
@@ -61,7 +62,7 @@ export class DeliveryStore {
   private readonly photos = inject(PhotoStore);
   private readonly claims = inject(PhotoClaims);
   private readonly preferences = inject(PreferenceStore);
-  private readonly storage = inject(StorageService);
+  private readonly lock = inject(StoreLock);
   private readonly settings = inject(APP_SETTINGS);
   /** Photos of accepted deliveries removed to make room for a move that has not gone through yet. */
   private readonly removedPhotos = new Set<PhotoId>();
@@ -129,7 +130,7 @@ export class DeliveryStore {
    * Fails with `MissingPhotoError`, saving nothing, when a photo it names is no longer kept.
    */
   appendEntrega(registro: Record<string, unknown>): Promise<number> {
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       const ids = photoIdsOf(registro);
       const owned = await this.records.ownedPhotos(ids);
       const copies: PhotoId[] = [];
@@ -216,7 +217,7 @@ export class DeliveryStore {
 
   /** Notes an upload the server accepted, so that a run cut short never sends it again. */
   noteAccepted(entry: AcceptedUpload): Promise<void> {
-    return this.storage.exclusive(() => this.records.note(entry));
+    return this.lock.exclusive(() => this.records.note(entry));
   }
 
   /**
@@ -227,7 +228,7 @@ export class DeliveryStore {
    * refused, it fails with `StoreFullError` and the lists stay as they were.
    */
   settle(accepted: readonly AcceptedUpload[] | null): Promise<Record<string, unknown>[]> {
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       try {
         return await this.settleRows(accepted);
       } catch (error) {
@@ -270,7 +271,7 @@ export class DeliveryStore {
 
   /** Removes a whole list with its photos: the photos first, then the rows. */
   clear(list: DeliveryList): Promise<void> {
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       await this.photos.remove(await this.records.photosOf(list));
       await this.records.clear(list);
     });
@@ -282,7 +283,7 @@ export class DeliveryStore {
    */
   clearHistoryExcept(keepIds: ReadonlySet<string>): Promise<void> {
     if (keepIds.size === 0) return this.clear('historial');
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       // From the index's keys: no record is read to choose what goes.
       const going = (await this.records.keyedIds('historial'))
         .filter((row) => !keepIds.has(row.id_entrega))
@@ -300,7 +301,7 @@ export class DeliveryStore {
   applyRetention(now = Date.now(), days = this.settings.historyPhotoDays): Promise<number> {
     if (days <= 0) return Promise.resolve(0);
     const before = new Date(now - days * DAY_MS).toISOString();
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       const expired = await this.records.photosSyncedBefore(before);
       if (expired.length === 0) return 0;
       await this.photos.remove(expired.flatMap((row) => row.fotos));
@@ -315,7 +316,7 @@ export class DeliveryStore {
    * day: it reads every photo's id.
    */
   sweepPhotos(now = Date.now()): Promise<number> {
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       const last = Number(await this.preferences.get(SWEPT_KEY));
       if (Number.isFinite(last) && last > 0 && now - last < DAY_MS) return 0;
       const kept = new Set<string>([
