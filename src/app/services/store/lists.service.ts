@@ -16,6 +16,7 @@ import {
 } from '../../models/lists';
 import { normalizePlate } from '../../models/session';
 import { AcceptedUpload, DeliveryList } from '../../platform/storage/delivery-records';
+import { PhotoRetention } from '../photos/photo-retention';
 import { DeliveryStore, StoredDelivery } from './delivery-store';
 import { LegacyStoreMigration } from './migrations/legacy-store-migration';
 import { StorageService } from './storage.service';
@@ -46,6 +47,7 @@ export class ListsService {
   private readonly deliveries = inject(DeliveryStore);
   private readonly migration = inject(LegacyStoreMigration);
   private readonly layoutMove = inject(StoreLayoutMove);
+  private readonly retention = inject(PhotoRetention);
 
   private started: Promise<void> | null = null;
   private readonly counts = {
@@ -423,9 +425,9 @@ export class ListsService {
     await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
     this.loaded.set(true);
     // Old photos go in the background: no screen waits for them.
-    void this.deliveries
+    void this.retention
       .applyRetention()
-      .then(() => this.deliveries.sweepPhotos())
+      .then(() => this.retention.sweepPhotos())
       .catch((error: unknown) => console.error('Error borrando fotos antiguas:', error));
   }
 
