@@ -21,6 +21,7 @@ import {
 
 import { cuantos } from '../../models/day';
 import { DayExportService } from '../../services/export/day-export.service';
+import { DeliveryStore } from '../../services/store/delivery-store';
 import { ListsService } from '../../services/store/lists.service';
 import { UpdateService } from '../../services/update/update.service';
 import { DeliveryDetailModal } from './delivery-detail/delivery-detail.modal';
@@ -53,6 +54,7 @@ export const REFRESH_DELAY_MS = 1000;
 export class ResumenPage {
   private readonly router = inject(Router);
   private readonly lists = inject(ListsService);
+  private readonly deliveries = inject(DeliveryStore);
   private readonly updateService = inject(UpdateService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -270,13 +272,17 @@ export class ResumenPage {
     }
   }
 
-  /** The deliveries of both lists (or those with an issue), read a page at a time; the first now. */
+  /**
+   * The deliveries of both lists (or those with an issue), read a page at a time from the
+   * indexes, without their photos; the first now. The route's guard has waited for the store.
+   */
   private async deliveryPages(issuesOnly: boolean): Promise<PagedRecords> {
     try {
-      const total = await this.lists.countDeliveries(issuesOnly);
+      const total = await this.deliveries.combinedTotal(issuesOnly);
       const pages = {
         total,
-        read: (offset: number, limit: number) => this.lists.readDeliveries(offset, limit, issuesOnly),
+        read: async (offset: number, limit: number) =>
+          (await this.deliveries.combinedPage(offset, limit, issuesOnly)).map((row) => row.registro),
       };
       return new PagedRecords(pages, await pages.read(0, PAGE_SIZE));
     } catch (error) {

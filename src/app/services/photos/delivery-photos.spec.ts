@@ -5,6 +5,7 @@ import { PhotoClaim, PhotoClaims, PhotoStore, photoDataUrl } from '../../platfor
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { DeliveryStore } from '../store/delivery-store';
 import { EvidencePhotos } from './delivery-photos';
+import { PhotoRetention } from './photo-retention';
 
 const FIRST = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const SECOND = 'data:image/jpeg;base64,/9j/2wBDAAMCAgMCAgMD';
@@ -59,7 +60,7 @@ describe('EvidencePhotos', () => {
     expect(await photos.get(b.id)).toBeNull();
     for (const claim of a) expect(await photos.get(claim.id)).not.toBeNull();
     // However long A stays open.
-    const sweeps = TestBed.inject(DeliveryStore);
+    const sweeps = TestBed.inject(PhotoRetention);
     expect(await sweeps.sweepPhotos(Date.now() + 2 * DAY_MS)).toBe(0);
 
     // A goes without saving: its photos are abandoned, and freed by a later screen's start.

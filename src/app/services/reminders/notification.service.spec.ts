@@ -8,7 +8,7 @@ import { DeliveryRecords, deliveryRow } from '../../platform/storage/delivery-re
 import { FakePreferenceStore, FakeSystemNotifications } from '../../platform/fakes';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { SystemNotifications } from '../../platform/device/system-notifications';
-import { ListsService } from '../store/lists.service';
+import { DeliveryStore } from '../store/delivery-store';
 import { NotificationService } from './notification.service';
 import { SyncEngine } from '../sync/sync-engine';
 import { SyncService } from '../sync/sync.service';
@@ -119,7 +119,7 @@ describe('NotificationService', () => {
     setWaiting(11);
     await create();
     await tick(5 * MINUTE);
-    const [first] = await TestBed.inject(ListsService).waitingDeliveries();
+    const [first] = await TestBed.inject(DeliveryStore).all('entregas');
     await TestBed.inject(SyncEngine).settle([
       { orden: first.orden, fecha_sincronizacion: new Date().toISOString() },
     ]);

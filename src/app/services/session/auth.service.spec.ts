@@ -19,6 +19,7 @@ import { PhotoStore } from '../../platform/storage/photo-store';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { APP_SETTINGS, AppSettings, DEFAULT_SETTINGS } from '../../settings';
 import { AuthService, LoginRefusedError, SessionNotStoredError } from './auth.service';
+import { DeliveryStore } from '../store/delivery-store';
 import { ListsService } from '../store/lists.service';
 import { Cliente } from '../../models/cliente';
 import { Entrega } from '../../models/entrega';
@@ -202,7 +203,7 @@ describe('AuthService', () => {
       const photo = await photos.put(new Blob(['foto'], { type: 'image/jpeg' }));
       await lists.appendDelivery({ id_entrega: '0', evidencia1: photo } as Entrega);
       for (const id of ['1', '2']) await lists.appendDelivery({ id_entrega: id } as Entrega);
-      const [earlier] = await lists.waitingDeliveries();
+      const [earlier] = await TestBed.inject(DeliveryStore).all('entregas');
       await lists.settleSync([{ orden: earlier.orden, fecha_sincronizacion: 'T' }]);
       const [synced] = await lists.readAll('historial');
       expect(photos.photos.has(synced.evidencia1 as string)).toBe(true);

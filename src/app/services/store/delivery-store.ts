@@ -10,24 +10,14 @@ import {
 } from '../../platform/storage/delivery-records';
 import {
   MissingPhotoError,
-  PhotoClaims,
   PhotoId,
   PhotoStore,
   photoDataUrl,
   photoDataUrlBytes,
-  photoIdTime,
 } from '../../platform/storage/photo-store';
-import { PreferenceStore } from '../../platform/storage/preference-store';
 import { isStoreFull } from '../../platform/storage/app-database';
-import { APP_SETTINGS } from '../../settings';
-import { STORE_KEYS, StorageService } from './storage.service';
+import { StoreLock } from './store-lock';
 import { BodyPart } from '../sync/upload-body';
-
-const DAY_MS = 86_400_000;
-/** A photo no delivery owns is removed only once it is this old: it may be on its way into one. */
-const ORPHAN_AGE_MS = DAY_MS;
-/** When the photos were last swept for ones nothing refers to. */
-const SWEPT_KEY = 'fotos#barrido';
 
 /** The phone has no room left for a change of the lists; nothing of it was kept. */
 export class StoreFullError extends Error {
@@ -59,10 +49,7 @@ function stored(row: DeliveryRow): StoredDelivery {
 export class DeliveryStore {
   private readonly records = inject(DeliveryRecords);
   private readonly photos = inject(PhotoStore);
-  private readonly claims = inject(PhotoClaims);
-  private readonly preferences = inject(PreferenceStore);
-  private readonly storage = inject(StorageService);
-  private readonly settings = inject(APP_SETTINGS);
+  private readonly lock = inject(StoreLock);
   /** Photos of accepted deliveries removed to make room for a move that has not gone through yet. */
   private readonly removedPhotos = new Set<PhotoId>();
 
@@ -129,7 +116,7 @@ export class DeliveryStore {
    * Fails with `MissingPhotoError`, saving nothing, when a photo it names is no longer kept.
    */
   appendEntrega(registro: Record<string, unknown>): Promise<number> {
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       const ids = photoIdsOf(registro);
       const owned = await this.records.ownedPhotos(ids);
       const copies: PhotoId[] = [];
@@ -216,7 +203,7 @@ export class DeliveryStore {
 
   /** Notes an upload the server accepted, so that a run cut short never sends it again. */
   noteAccepted(entry: AcceptedUpload): Promise<void> {
-    return this.storage.exclusive(() => this.records.note(entry));
+    return this.lock.exclusive(() => this.records.note(entry));
   }
 
   /**
@@ -227,7 +214,7 @@ export class DeliveryStore {
    * refused, it fails with `StoreFullError` and the lists stay as they were.
    */
   settle(accepted: readonly AcceptedUpload[] | null): Promise<Record<string, unknown>[]> {
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       try {
         return await this.settleRows(accepted);
       } catch (error) {
@@ -270,7 +257,7 @@ export class DeliveryStore {
 
   /** Removes a whole list with its photos: the photos first, then the rows. */
   clear(list: DeliveryList): Promise<void> {
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       await this.photos.remove(await this.records.photosOf(list));
       await this.records.clear(list);
     });
@@ -282,7 +269,7 @@ export class DeliveryStore {
    */
   clearHistoryExcept(keepIds: ReadonlySet<string>): Promise<void> {
     if (keepIds.size === 0) return this.clear('historial');
-    return this.storage.exclusive(async () => {
+    return this.lock.exclusive(async () => {
       // From the index's keys: no record is read to choose what goes.
       const going = (await this.records.keyedIds('historial'))
         .filter((row) => !keepIds.has(row.id_entrega))
@@ -290,51 +277,6 @@ export class DeliveryStore {
       if (going.length === 0) return;
       await this.photos.remove(await this.records.photosOf('historial', going));
       await this.records.removeHistory(going);
-    });
-  }
-
-  /**
-   * Removes the photos of deliveries synchronised more than `historyPhotoDays` days before `now`
-   * (0 keeps them for ever); the records stay. Gives how many deliveries lost their photos.
-   */
-  applyRetention(now = Date.now(), days = this.settings.historyPhotoDays): Promise<number> {
-    if (days <= 0) return Promise.resolve(0);
-    const before = new Date(now - days * DAY_MS).toISOString();
-    return this.storage.exclusive(async () => {
-      const expired = await this.records.photosSyncedBefore(before);
-      if (expired.length === 0) return 0;
-      await this.photos.remove(expired.flatMap((row) => row.fotos));
-      await this.records.dropPhotos(expired.map((row) => row.orden));
-      return expired.length;
-    });
-  }
-
-  /**
-   * Removes photos that nothing refers to any more (a photo taken and replaced, a run cut short
-   * half-way), once they are old enough not to be on their way into a delivery. At most once a
-   * day: it reads every photo's id.
-   */
-  sweepPhotos(now = Date.now()): Promise<number> {
-    return this.storage.exclusive(async () => {
-      const last = Number(await this.preferences.get(SWEPT_KEY));
-      if (Number.isFinite(last) && last > 0 && now - last < DAY_MS) return 0;
-      const kept = new Set<string>([
-        ...(await this.records.photosOf('entregas')),
-        ...(await this.records.photosOf('historial')),
-      ]);
-      for (const key of [STORE_KEYS.evidencia1, STORE_KEYS.evidencia2]) {
-        const id = await this.preferences.get(key);
-        if (id) kept.add(id);
-      }
-      // A screen open for long still shows its photos.
-      for (const id of await this.claims.claimed()) kept.add(id);
-      const orphans = (await this.photos.ids()).filter((id) => {
-        const time = photoIdTime(id);
-        return !kept.has(id) && (time === null || now - time > ORPHAN_AGE_MS);
-      });
-      await this.photos.remove(orphans);
-      await this.preferences.set(SWEPT_KEY, String(now));
-      return orphans.length;
     });
   }
 }

@@ -7,6 +7,7 @@ import { DeliveryRecords } from '../../platform/storage/delivery-records';
 import { FakeLegacyPreferences, FakePreferenceStore, provideFakePlatform } from '../../platform/fakes';
 import { LegacyPreferences } from '../../platform/storage/legacy-preferences';
 import { PreferenceStore } from '../../platform/storage/preference-store';
+import { DeliveryStore } from './delivery-store';
 import { ListsService } from './lists.service';
 
 const order = (id: number | string) => ({ id_entrega: id, factura: `F${id}` }) as Cliente;
@@ -31,6 +32,7 @@ describe('ListsService', () => {
   let reads: string[];
 
   const lists = () => TestBed.inject(ListsService);
+  const deliveries = () => TestBed.inject(DeliveryStore);
   const stored = (key: string) => {
     const text = store.values.get(key);
     return text === undefined ? undefined : JSON.parse(text);
@@ -75,7 +77,7 @@ describe('ListsService', () => {
       { id_entrega: '58', fecha_entrega: '23/12/2026', hora_entrega: '10:15:30', conNovedad: true },
     ]);
 
-    const [first] = await lists().waitingDeliveries();
+    const [first] = await deliveries().all('entregas');
     expect(await lists().settleSync([{ orden: first.orden, fecha_sincronizacion: 'T1' }])).toBe(1);
     expect(await lists().readAll('historial')).toEqual([
       { ...delivery('57', 'Sin Novedad'), fecha_sincronizacion: 'T1' },
@@ -126,11 +128,11 @@ describe('ListsService', () => {
 
   it('moves nothing and only drops the journal when no accepted delivery is still waiting', async () => {
     await lists().appendDelivery(delivery('1'));
-    const [waiting] = await lists().waitingDeliveries();
-    await lists().noteAccepted({ orden: waiting.orden + 1, fecha_sincronizacion: 'T' });
-    expect(await lists().hasUnsettled()).toBe(true);
+    const [waiting] = await deliveries().all('entregas');
+    await deliveries().noteAccepted({ orden: waiting.orden + 1, fecha_sincronizacion: 'T' });
+    expect(await deliveries().hasUnsettled()).toBe(true);
     expect(await lists().settleSync(null)).toBe(0);
-    expect(await lists().hasUnsettled()).toBe(false);
+    expect(await deliveries().hasUnsettled()).toBe(false);
     expect(await lists().readAll('entregas')).toEqual([delivery('1')]);
     expect(counts()).toEqual([0, 1, 0]);
   });
@@ -175,7 +177,7 @@ describe('ListsService', () => {
         if (c.orders > 0) store.values.set('clientes', JSON.stringify([1, 2].map(order)));
         if (c.stored !== undefined) store.values.set('clientes_placa', JSON.stringify(c.stored));
         await lists().appendDelivery(delivery('0'));
-        const [synced] = await lists().waitingDeliveries();
+        const [synced] = await deliveries().all('entregas');
         await lists().settleSync([{ orden: synced.orden, fecha_sincronizacion: 'T' }]);
         await lists().appendDelivery(delivery('1'));
         await lists().refreshCounts();
@@ -219,12 +221,14 @@ describe('ListsService', () => {
   it('reads the waiting deliveries and the history as one list, a page at a time', async () => {
     for (const id of ['1', '2', '3'])
       await lists().appendDelivery(delivery(id, id === '2' ? 'Sin Novedad' : 'Otro'));
-    const [first] = await lists().waitingDeliveries();
+    const [first] = await deliveries().all('entregas');
     await lists().settleSync([{ orden: first.orden, fecha_sincronizacion: 'T' }]);
-    expect(await lists().countDeliveries()).toBe(3);
-    expect((await lists().readDeliveries(1, 5)).map((d) => d.factura)).toEqual(['F3', 'F1']);
-    expect(await lists().countDeliveries(true)).toBe(2);
-    expect((await lists().readDeliveries(0, 5, true)).map((d) => d.factura)).toEqual(['F3', 'F1']);
+    const facturas = (rows: { registro: Record<string, unknown> }[]) =>
+      rows.map((d) => d.registro['factura']);
+    expect(await deliveries().combinedTotal()).toBe(3);
+    expect(facturas(await deliveries().combinedPage(1, 5))).toEqual(['F3', 'F1']);
+    expect(await deliveries().combinedTotal(true)).toBe(2);
+    expect(facturas(await deliveries().combinedPage(0, 5, true))).toEqual(['F3', 'F1']);
   });
 
   it('tells a list never stored from an empty one, and keeps a broken earlier list aside as it was', async () => {

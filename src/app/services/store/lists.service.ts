@@ -16,11 +16,11 @@ import {
 import { idText, recordId } from '../../models/record-rules';
 import { normalizePlate } from '../../models/session';
 import { AcceptedUpload, DeliveryList } from '../../platform/storage/delivery-records';
-import { DeliveryStore, StoredDelivery } from './delivery-store';
+import { PhotoRetention } from '../photos/photo-retention';
+import { DeliveryStore } from './delivery-store';
 import { LegacyStoreMigration } from './migrations/legacy-store-migration';
 import { StorageService } from './storage.service';
 import { StoreLayoutMove, UNREADABLE_NOTICE_KEY, unreadableKey } from './migrations/store-layout-move';
-import { BodyPart } from '../sync/upload-body';
 
 /** Beside the orders: the plate they were downloaded for, written in the same transaction. */
 const ORDERS_PLATE_KEY = 'clientes_placa';
@@ -46,6 +46,7 @@ export class ListsService {
   private readonly deliveries = inject(DeliveryStore);
   private readonly migration = inject(LegacyStoreMigration);
   private readonly layoutMove = inject(StoreLayoutMove);
+  private readonly retention = inject(PhotoRetention);
 
   private started: Promise<void> | null = null;
   private readonly counts = {
@@ -92,8 +93,9 @@ export class ListsService {
   );
 
   /**
-   * Moves the lists of earlier installs into the store, then reads the counts. Every operation
-   * waits for it; start-up calls it so that no screen waits on the first one.
+   * Moves the lists of earlier installs into the store, then reads the counts: the store's gate.
+   * Every operation here waits for it, and so does whatever reads the delivery store directly
+   * (once, where it starts); start-up calls it so that no screen waits on the first one.
    */
   ready(): Promise<void> {
     this.started ??= this.start();
@@ -198,56 +200,6 @@ export class ListsService {
       else this.orderIdList.set(orderIdsOf(records ?? []));
     }
     return records;
-  }
-
-  /**
-   * The waiting deliveries and then the history as one list, or only those with an issue: how
-   * many, and one page of them, read from the indexes without the photos.
-   */
-  async countDeliveries(issuesOnly = false): Promise<number> {
-    await this.ready();
-    return this.deliveries.combinedTotal(issuesOnly);
-  }
-
-  async readDeliveries(offset: number, limit: number, issuesOnly = false): Promise<Entrega[]> {
-    await this.ready();
-    const rows = await this.deliveries.combinedPage(offset, limit, issuesOnly);
-    return rows.map((row) => row.registro as unknown as Entrega);
-  }
-
-  /** The waiting deliveries to send, in order, each by its key with its photos by id. */
-  async waitingDeliveries(): Promise<StoredDelivery[]> {
-    await this.ready();
-    return this.deliveries.all('entregas');
-  }
-
-  /** The upload body of a waiting delivery, its photos as data URLs made now, one delivery at a time. */
-  uploadParts(delivery: StoredDelivery, fields?: ReadonlySet<string>): Promise<BodyPart[]> {
-    return this.deliveries.uploadParts(delivery, fields);
-  }
-
-  /** Notes an upload the server accepted, so that a run cut short never sends it again. */
-  async noteAccepted(entry: AcceptedUpload): Promise<void> {
-    await this.ready();
-    await this.deliveries.noteAccepted(entry);
-  }
-
-  /** The keys of the waiting deliveries, in order, without reading a record. */
-  async waitingKeys(): Promise<number[]> {
-    await this.ready();
-    return this.deliveries.keys('entregas');
-  }
-
-  /** The uploads the server accepted that are noted and not settled yet. */
-  async journalEntries(): Promise<AcceptedUpload[]> {
-    await this.ready();
-    return this.deliveries.journal();
-  }
-
-  /** Whether a run cut short left accepted uploads to settle. */
-  async hasUnsettled(): Promise<boolean> {
-    await this.ready();
-    return this.deliveries.hasUnsettled();
   }
 
   /**
@@ -423,9 +375,9 @@ export class ListsService {
     await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
     this.loaded.set(true);
     // Old photos go in the background: no screen waits for them.
-    void this.deliveries
+    void this.retention
       .applyRetention()
-      .then(() => this.deliveries.sweepPhotos())
+      .then(() => this.retention.sweepPhotos())
       .catch((error: unknown) => console.error('Error borrando fotos antiguas:', error));
   }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { COUNTED_LISTS } from '../../models/lists';
 import { PreferenceStore } from '../../platform/storage/preference-store';
+import { StoreLock } from './store-lock';
 
 /** The photo scratch keys, which the delivery screen writes past this service. */
 export const STORE_KEYS = {
@@ -14,16 +15,13 @@ export function countKey(key: string): string {
   return `${key}#count`;
 }
 
-/** Serialises every write of the store, in this tab and in other tabs of the same origin. */
-const LOCK_NAME = 'entregas-tarquesa:store';
-
 /** JSON values under text keys in the preference store. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly store = inject(PreferenceStore);
   /** The lists whose length is kept beside them; the list owner names them. */
   private readonly counted = inject(COUNTED_LISTS);
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly lock = inject(StoreLock);
 
   setItem(key: string, value: unknown): Promise<void> {
     return this.setItems({ [key]: value });
@@ -31,17 +29,19 @@ export class StorageService {
 
   /** Writes several keys in one store transaction, so that they change together; null removes one. */
   setItems(values: Record<string, unknown>): Promise<void> {
-    return this.exclusive(async () => this.store.write(this.changesFor(values)));
+    return this.lock.exclusive(async () => this.store.write(this.changesFor(values)));
   }
 
   async getItem<T = unknown>(key: string): Promise<T | null> {
     // A counted list is read in turn with the writes, so that one started before is seen.
-    const value = this.counted.has(key) ? await this.exclusive(() => this.read(key)) : await this.read(key);
+    const value = this.counted.has(key)
+      ? await this.lock.exclusive(() => this.read(key))
+      : await this.read(key);
     return value as T | null;
   }
 
   clearItem(key: string): Promise<void> {
-    return this.exclusive(() => this.store.write(this.changesFor({ [key]: null })));
+    return this.lock.exclusive(() => this.store.write(this.changesFor({ [key]: null })));
   }
 
   /** A list under `key`; a key never written, or one that holds no list, reads as an empty list. */
@@ -57,11 +57,13 @@ export class StorageService {
     const length = (await this.getList(key)).length;
     // Written by an older version, or moved from another store: keep the count from now on.
     if (this.counted.has(key)) {
-      await this.exclusive(async () => {
-        if (parseCount(await this.store.get(countKey(key))) !== null) return;
-        const list = asList(await this.read(key));
-        await this.store.write({ [countKey(key)]: String(list.length) });
-      }).catch((error: unknown) => console.error(`Error guardando la cuenta de ${key}:`, error));
+      await this.lock
+        .exclusive(async () => {
+          if (parseCount(await this.store.get(countKey(key))) !== null) return;
+          const list = asList(await this.read(key));
+          await this.store.write({ [countKey(key)]: String(list.length) });
+        })
+        .catch((error: unknown) => console.error(`Error guardando la cuenta de ${key}:`, error));
     }
     return length;
   }
@@ -78,15 +80,6 @@ export class StorageService {
       if (this.counted.has(key)) changes[countKey(key)] = Array.isArray(value) ? String(value.length) : null;
     }
     return changes;
-  }
-
-  /** Runs `work` alone: no other write of the store, in this tab or another, runs meanwhile. */
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const locks = globalThis.navigator?.locks;
-    const run = locks ? (): Promise<T> => locks.request(LOCK_NAME, work) as Promise<T> : work;
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
-    return result;
   }
 }
 

@@ -4,8 +4,10 @@ import { TestBed } from '@angular/core/testing';
 
 import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
+import { DeliveryRecords, deliveryRow } from '../../platform/storage/delivery-records';
 import { PhotoStore, photoBlob } from '../../platform/storage/photo-store';
 import { ListsService } from '../store/lists.service';
+import { StoreLayoutMove } from '../store/migrations/store-layout-move';
 import { SyncEngine, UPLOAD_PAUSE_MS } from './sync-engine';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
@@ -122,6 +124,24 @@ describe('SyncEngine', () => {
     expect(held).toEqual([{ orden: list[1].orden, factura: 'F2', missingPhotos: 1 }]);
     await engine.settle(accepted);
     expect((await engine.waiting()).map((d) => d.registro)).toEqual([record(2, gone)]);
+  });
+
+  it("reads what waits only once the store's start is over: the rows the earlier layout's move writes go too", async () => {
+    const records = TestBed.inject(DeliveryRecords);
+    let finishMove: () => void = () => undefined;
+    vi.spyOn(TestBed.inject(StoreLayoutMove), 'run').mockImplementation(async () => {
+      await new Promise<void>((resolve) => (finishMove = resolve));
+      await records.append('entregas', [deliveryRow({ ...record(1) }, [])]);
+    });
+    const read = Promise.all([engine.waiting(), engine.unsentCount()]);
+    let readEarly = false;
+    void read.then(() => (readEarly = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readEarly).toBe(false);
+    finishMove();
+    const [waiting, unsent] = await read;
+    expect(waiting.map((d) => d.registro)).toEqual([record(1)]);
+    expect(unsent).toBe(1);
   });
 
   it('runs one synchronisation at a time', async () => {

@@ -4,8 +4,8 @@ import { UPLOAD_FIELDS } from '../../models/server';
 import { MissingPhotoError } from '../../platform/storage/photo-store';
 import { ApiService } from '../server/api.service';
 import { ListsService } from '../store/lists.service';
-import { StoredDelivery } from '../store/delivery-store';
-import { JournalEntry, SyncJournal } from './sync-journal';
+import { DeliveryStore, StoredDelivery } from '../store/delivery-store';
+import { JournalEntry } from './sync-journal';
 
 /** Pause after every upload, so that a weak server and a weak link get their breath. */
 export const UPLOAD_PAUSE_MS = 200;
@@ -50,7 +50,7 @@ export interface UploadRun {
 export class SyncEngine {
   private readonly api = inject(ApiService);
   private readonly lists = inject(ListsService);
-  private readonly journal = inject(SyncJournal);
+  private readonly store = inject(DeliveryStore);
 
   /**
    * Accepted by the server in this run of the app and not moved into the history yet, noted in
@@ -87,11 +87,13 @@ export class SyncEngine {
    * `unsettledError` tells why.
    */
   async waiting(): Promise<StoredDelivery[]> {
+    // The store's gate, once for the whole run: what follows reads and writes the store directly.
+    await this.lists.ready();
     await this.settlePending().catch((error: unknown) =>
       console.error('Error pasando al historial las entregas ya recibidas:', error),
     );
     const accepted = await this.acceptedKeys();
-    return (await this.lists.waitingDeliveries()).filter((delivery) => !accepted.has(delivery.orden));
+    return (await this.store.all('entregas')).filter((delivery) => !accepted.has(delivery.orden));
   }
 
   /** Why the accepted deliveries could not be moved into the history at the last try; null once they are. */
@@ -101,12 +103,13 @@ export class SyncEngine {
 
   /** How many waiting deliveries the server does not have yet. */
   async unsentCount(): Promise<number> {
+    await this.lists.ready();
     const accepted = await this.acceptedKeys();
-    return (await this.lists.waitingKeys()).filter((key) => !accepted.has(key)).length;
+    return (await this.store.keys('entregas')).filter((key) => !accepted.has(key)).length;
   }
 
   private async acceptedKeys(): Promise<Set<number>> {
-    const noted = await this.journal.entries();
+    const noted = await this.store.journal();
     return new Set([...noted, ...this.pending].map((entry) => entry.orden));
   }
 
@@ -125,7 +128,7 @@ export class SyncEngine {
     const held: HeldUpload[] = [];
     const bodyOf = async (delivery: StoredDelivery): Promise<string | Blob | MissingPhotoError> => {
       try {
-        return this.api.uploadBody(await this.lists.uploadParts(delivery, UPLOAD_FIELD_SET));
+        return this.api.uploadBody(await this.store.uploadParts(delivery, UPLOAD_FIELD_SET));
       } catch (error) {
         if (error instanceof MissingPhotoError) return error;
         throw error;
@@ -175,7 +178,7 @@ export class SyncEngine {
         const entry = { orden: record.orden, fecha_sincronizacion: new Date().toISOString() };
         accepted.push(entry);
         this.pending.push(entry);
-        await this.journal.note(entry).catch((error: unknown) => {
+        await this.store.noteAccepted(entry).catch((error: unknown) => {
           console.error('Error anotando la entrega recibida:', factura, error);
         });
       }
@@ -196,12 +199,12 @@ export class SyncEngine {
   private async settlePending(): Promise<void> {
     try {
       const byKey = new Map<number, JournalEntry>();
-      for (const entry of [...(await this.journal.entries()), ...this.pending]) {
+      for (const entry of [...(await this.store.journal()), ...this.pending]) {
         if (!byKey.has(entry.orden)) byKey.set(entry.orden, entry);
       }
       if (byKey.size === 0) return;
       // In the order they were saved, as the history has always had them.
-      await this.journal.settle([...byKey.values()].sort((a, b) => a.orden - b.orden));
+      await this.lists.settleSync([...byKey.values()].sort((a, b) => a.orden - b.orden));
       this.pending = [];
       this.settleError = null;
       this.settledAt.set(Date.now());

@@ -88,6 +88,7 @@ describe('SyncService', () => {
   let sent: unknown[];
 
   const lists = () => TestBed.inject(ListsService);
+  const deliveries = () => TestBed.inject(DeliveryStore);
   /** A list as its records read with their photos, as the upload and the earlier layout had them. */
   const read = async (list: 'entregas' | 'historial') => {
     const store = TestBed.inject(DeliveryStore);
@@ -237,7 +238,7 @@ describe('SyncService', () => {
 
   it('3 of 5 accepted: those 3 in the history once, the 2 failed kept in order, and a reload', async () => {
     await seedWaiting([entrega(0)]);
-    const [earlier] = await lists().waitingDeliveries();
+    const [earlier] = await deliveries().all('entregas');
     await lists().settleSync([{ orden: earlier.orden, fecha_sincronizacion: 'antes' }]);
     await seedWaiting(list(5));
     const { done } = await startConfirmed();
@@ -270,7 +271,7 @@ describe('SyncService', () => {
 
   it('a delivery whose photo is gone is not sent: the result says which and why, and it stays waiting', async () => {
     await seedWaiting(list(3));
-    const [, second] = await lists().waitingDeliveries();
+    const [, second] = await deliveries().all('entregas');
     await TestBed.inject(PhotoStore).remove(second.fotos);
     const { done } = await startConfirmed();
     await answer(['ok', 'ok']);
@@ -280,7 +281,7 @@ describe('SyncService', () => {
     expect(alerts.last().options.message).toBe(
       syncResult(2, 3, [{ orden: second.orden, factura: 'F2', missingPhotos: 1 }]).message,
     );
-    expect((await lists().waitingDeliveries()).map((d) => d.registro['factura'])).toEqual(['F2']);
+    expect((await deliveries().all('entregas')).map((d) => d.registro['factura'])).toEqual(['F2']);
   });
 
   it('all failed: the store untouched, no success notice and no reload', async () => {
@@ -323,7 +324,7 @@ describe('SyncService', () => {
     await seedWaiting(list(3));
     const { done } = await startConfirmed();
     await answer(['ok', 'fail']);
-    const [first] = await lists().waitingDeliveries();
+    const [first] = await deliveries().all('entregas');
     expect(await TestBed.inject(DeliveryRecords).journal()).toEqual([
       { orden: first.orden, fecha_sincronizacion: expect.any(String) },
     ]);
@@ -335,8 +336,8 @@ describe('SyncService', () => {
 
   it('finishes a run cut short before reading the list: the accepted ones are not sent again', async () => {
     await seedWaiting(list(3));
-    const [first] = await lists().waitingDeliveries();
-    await lists().noteAccepted({ orden: first.orden, fecha_sincronizacion: '2026-12-23T14:00:00.000Z' });
+    const [first] = await deliveries().all('entregas');
+    await deliveries().noteAccepted({ orden: first.orden, fecha_sincronizacion: '2026-12-23T14:00:00.000Z' });
     const done = service.sync();
     await tick();
     expect(alerts.last().options.message).toMatch(/^2 entregas listas para enviar/);

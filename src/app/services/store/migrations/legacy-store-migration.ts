@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { LegacyPreferences } from '../../../platform/storage/legacy-preferences';
 import { PreferenceStore } from '../../../platform/storage/preference-store';
-import { StorageService, countKey } from '../storage.service';
+import { countKey } from '../storage.service';
+import { StoreLock } from '../store-lock';
 
 /**
  * Moves the lists of earlier versions into today's store. The list owner runs it once per run,
@@ -12,7 +13,7 @@ import { StorageService, countKey } from '../storage.service';
 export class LegacyStoreMigration {
   private readonly legacy = inject(LegacyPreferences);
   private readonly store = inject(PreferenceStore);
-  private readonly storage = inject(StorageService);
+  private readonly lock = inject(StoreLock);
 
   /**
    * Moves each list under `keys` that the old store holds and the new one does not: copy, read back, compare,
@@ -25,7 +26,7 @@ export class LegacyStoreMigration {
       for (const key of keys) if ((await this.legacy.get(key)) !== null) found.push(key);
       if (found.length === 0) return;
       // Alone against every other write of the store, in this tab and in others.
-      await this.storage.exclusive(async () => {
+      await this.lock.exclusive(async () => {
         for (const key of found) await this.move(key);
       });
     } catch (error) {

@@ -17,7 +17,8 @@ import {
 } from '../../../platform/storage/photo-store';
 import { PreferenceStore } from '../../../platform/storage/preference-store';
 import { LIST_KEYS, contentDigest } from '../../../models/lists';
-import { StorageService, countKey } from '../storage.service';
+import { countKey } from '../storage.service';
+import { StoreLock } from '../store-lock';
 
 /** The journal of earlier versions: one entry per accepted upload, by the digest of its text. */
 const OLD_JOURNAL_KEY = 'sincronizacion_en_curso';
@@ -94,13 +95,13 @@ export class StoreLayoutMove {
   private readonly preferences = inject(PreferenceStore);
   private readonly photos = inject(PhotoStore);
   private readonly records = inject(DeliveryRecords);
-  private readonly storage = inject(StorageService);
+  private readonly lock = inject(StoreLock);
   private readonly ids = inject(DeliveryIds);
 
   /** Never fails: what cannot be moved stays where it is, and is tried again at the next start. */
   async run(): Promise<void> {
     try {
-      await this.storage.exclusive(async () => {
+      await this.lock.exclusive(async () => {
         // Waiting deliveries first: the smaller list, and the one that must not be lost.
         for (const { key, list } of OLD_LISTS) {
           try {
