@@ -32,7 +32,8 @@ import { NotificationService } from '../../services/reminders/notification.servi
 import { StorageService } from '../../services/store/storage.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
-import { EntregaPage, SYNC_AFTER_HOME_MS } from './entrega.page';
+import { SYNC_AFTER_HOME_MS } from './delivery-capture';
+import { EntregaPage } from './entrega.page';
 import { bodyText } from '../../services/sync/upload-body';
 
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
