@@ -5,11 +5,9 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
-import { DeliveryRecords } from '../../platform/storage/delivery-records';
 import { putSessionOnPhone } from '../../../testing/session';
 import { FakeFullReload, provideFakePlatform } from '../../platform/fakes';
 import { FullReload } from '../../platform/app/full-reload';
-import { AuthService } from '../../services/session/auth.service';
 import { NotificationService } from '../../services/reminders/notification.service';
 import { OrderDownloadService } from '../../services/orders/order-download.service';
 import { SyncService } from '../../services/sync/sync.service';
@@ -107,20 +105,13 @@ describe('HeaderComponent', () => {
     });
   });
 
-  it('goes on logging out when the store refuses a removal', async () => {
+  it('"Cerrar Sesión" closes the menu under the question', async () => {
     create();
-    const alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    header.toggleMenu();
     await header.logout();
-    const full = new Error('disco lleno');
-    vi.spyOn(TestBed.inject(DeliveryRecords), 'clear').mockRejectedValue(full);
-
-    await alerts.last().tap('✓ Cerrar Sesión');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', full);
-    expect(TestBed.inject(Router).url).toBe('/login');
-    expect(reload.count).toBe(1);
-    expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);
-    expect(TestBed.inject(AuthService).driver()).toBe('');
+    expect(header.showMenu()).toBe(false);
+    const alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    expect(alerts.last().options.header).toBe('🚪 Cerrar Sesión');
   });
 
   it('stops the sync reminders of the app when it is destroyed', () => {

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,12 +22,11 @@ import {
   sync,
 } from 'ionicons/icons';
 
-import { cuantos } from '../../models/day';
 import { FullReload } from '../../platform/app/full-reload';
 import { DEFAULT_DRIVER_NAME } from '../../models/session';
 import { AuthService } from '../../services/session/auth.service';
+import { LogoutService } from '../../services/session/logout.service';
 import { BackClosers } from '../../services/ui/back-closers';
-import { DayExportService } from '../../services/export/day-export.service';
 import { footerBarInView } from '../../services/ui/footer-bar';
 import { ListsService } from '../../services/store/lists.service';
 import { NotificationService } from '../../services/reminders/notification.service';
@@ -39,9 +37,6 @@ import { SyncService } from '../../services/sync/sync.service';
 const MENU_RELOAD_DELAY_MS = 500;
 /** Pause between a menu tap and the download or synchronisation, so that the menu has closed. */
 const FOOTER_ACTION_DELAY_MS = 100;
-
-const LOGOUT_HEADER = '🚪 Cerrar Sesión';
-const LOGOUT_MESSAGE = '¿Estás seguro de que deseas cerrar sesión?';
 
 /** The top bar of the working screens, with the driver's menu. */
 @Component({
@@ -54,11 +49,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly lists = inject(ListsService);
-  private readonly alerts = inject(AlertController);
   private readonly fullReload = inject(FullReload);
   private readonly downloads = inject(OrderDownloadService);
   private readonly syncs = inject(SyncService);
-  private readonly exports = inject(DayExportService);
+  private readonly logouts = inject(LogoutService);
   // Created with the first working screen, not with the login screen.
   private readonly reminders = inject(NotificationService);
 
@@ -128,46 +122,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   async logout(): Promise<void> {
     this.closeMenu();
-    // Counted now, not when the header opened: deliveries may have been recorded since. Those the
-    // server has already (their move into the history refused by a full store) are not at stake.
-    const waiting = await this.syncs.unsentCount().catch((error: unknown) => {
-      console.error('Error leyendo entregas:', error);
-      return this.lists.waitingCount();
-    });
-    const alert = await this.alerts.create(
-      waiting === 0
-        ? {
-            header: LOGOUT_HEADER,
-            message: LOGOUT_MESSAGE,
-            buttons: [
-              { text: 'Cancelar', role: 'cancel' },
-              { text: '✓ Cerrar Sesión', handler: () => void this.auth.endSession('logout') },
-            ],
-          }
-        : {
-            // Work not yet sent is never lost by a tap on the main button.
-            header: LOGOUT_HEADER,
-            message:
-              `Tienes ${cuantos(waiting, 'entrega', 'entregas')} sin sincronizar.\n\n` +
-              '¿Qué quieres hacer antes de salir?',
-            cssClass: 'salida-con-entregas',
-            buttons: [
-              { text: '📤 Enviar y salir', handler: () => void this.sendAndLeave() },
-              { text: '📄 Exportar', handler: () => void this.exports.exportWaiting() },
-              {
-                text: `Salir y borrar ${cuantos(waiting, 'entrega', 'entregas')}`,
-                role: 'destructive',
-                handler: () => void this.auth.endSession('logout'),
-              },
-              { text: 'Cancelar', role: 'cancel' },
-            ],
-          },
-    );
-    await alert.present();
-  }
-
-  /** The synchronisation first; the session ends only once the server has every delivery. */
-  private async sendAndLeave(): Promise<void> {
-    if (await this.syncs.sendAll()) await this.auth.endSession('logout');
+    await this.logouts.logout();
   }
 }

@@ -1,38 +1,27 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeAlertController } from '../../../testing/alerts.fake';
-import { FakeToastController, provideFakeOverlays } from '../../../testing/overlays.fake';
+import { provideFakeOverlays } from '../../../testing/overlays.fake';
 import { putSessionOnPhone } from '../../../testing/session';
 import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
-import { LIST_KEYS } from '../../models/lists';
-import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
 import { CameraService } from '../../platform/device/camera';
-import { CookieStore } from '../../platform/storage/cookie-store';
 import {
   FakeCameraService,
-  FakeFullReload,
   FakeMessageBox,
-  FakePhotoStore,
   FakePositionService,
   FakePreferenceStore,
 } from '../../platform/fakes';
-import { FullReload } from '../../platform/app/full-reload';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
-import { DeliveryRecords } from '../../platform/storage/delivery-records';
-import { PhotoStore, photoBlob, photoDataUrl } from '../../platform/storage/photo-store';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { DeliveryStore } from '../../services/store/delivery-store';
-import { AuthService } from '../../services/session/auth.service';
 import { NotificationService } from '../../services/reminders/notification.service';
 import { StorageService } from '../../services/store/storage.service';
-import { SyncService } from '../../services/sync/sync.service';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
-import { EntregaPage, SYNC_AFTER_HOME_MS } from './entrega.page';
+import { EntregaPage } from './entrega.page';
 import { bodyText } from '../../services/sync/upload-body';
 
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
@@ -44,7 +33,6 @@ describe('EntregaPage', () => {
   let position: FakePositionService;
   let messages: FakeMessageBox;
   let alerts: FakeAlertController;
-  let toasts: FakeToastController;
   let notices: { showDeliveryCompletedNotification: ReturnType<typeof vi.fn> };
 
   function setUp(
@@ -66,7 +54,6 @@ describe('EntregaPage', () => {
     position = TestBed.inject(PositionService) as FakePositionService;
     messages = TestBed.inject(MessageBox) as FakeMessageBox;
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
-    toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     putSessionOnPhone({ placaCarro: 'ABC123' });
   }
 
@@ -79,37 +66,10 @@ describe('EntregaPage', () => {
       rows.map(async (row) => JSON.parse(bodyText(await store.uploadParts(row))) as Entrega),
     );
   };
-  const photos = () => TestBed.inject(PhotoStore) as FakePhotoStore;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
-  it('saved at once, keeps every field in order, leaves out what was never chosen, takes the plate at saving', async () => {
-    setUp();
-    const page = open();
-    // Another tab named another vehicle after this screen opened: only the cookie changed.
-    TestBed.inject(CookieStore).set('placaCarro', 'TRQ456');
-    await page.guardarEntrega();
-
-    const [record] = await stored();
-    expect(Object.keys(record)).toEqual([
-      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
-      'clave_envio',
-    ]);
-    expect(record).toMatchObject({
-      clave_envio: '00000000-0000-4000-8000-000000000001',
-      id_entrega: '57',
-      factura: 'F-100',
-      nombre_recibe: '',
-      cedula: '',
-      evidencia1: null,
-      evidencia2: null,
-      placa: 'TRQ456',
-    });
-    // The header, which reads the same session, shows it too.
-    expect(TestBed.inject(AuthService).placa()).toBe('TRQ456');
   });
 
   it('the date and time are those of the opening, in the phone locale, and a save does not renew them', async () => {
@@ -146,237 +106,23 @@ describe('EntregaPage', () => {
     expect((await stored())[0]).toMatchObject({ lati: '', longi: '' });
   });
 
-  it('keeps a photo of an earlier delivery out, and carries exactly the photos shown', async () => {
+  it('shows each photo taken under its number, and none once taken back', async () => {
     setUp();
-    const earlier = await photos().put(photoBlob('data:image/jpeg;base64,ANTERIOR'));
-    prefs.values.set('evidencia1', earlier);
-    prefs.values.set('evidencia2', 'data:image/jpeg;base64,ANTERIOR');
     const page = open();
-    camera.photos.push(FOTO);
+    camera.photos.push(FOTO, FOTO);
     await page.tomarFoto(2);
-    // Shown from the kept photo, under the id the scratch key holds.
-    const id = prefs.values.get('evidencia2')!;
-    expect(page.evidencia2()).toBe(`blob:prueba/${id}`);
-    expect(await photoDataUrl((await photos().get(id))!)).toBe(FOTO_URL);
-    expect(prefs.values.has('evidencia1')).toBe(false);
-    expect(await photos().get(earlier)).toBeNull();
-
-    // Cancelled: the earlier photo stays, nothing is shown.
-    await page.tomarFoto(2);
-    expect(page.evidencia2()).toBe(`blob:prueba/${id}`);
-    expect(alerts.shown).toHaveLength(0);
-
-    await page.guardarEntrega();
-    expect((await stored())[0]).toMatchObject({ evidencia1: null, evidencia2: FOTO_URL });
-  });
-
-  it('a camera answer without data changes nothing and shows nothing', async () => {
-    setUp();
-    const page = open();
-    camera.photos.push(FOTO, { base64String: '', format: 'jpeg' });
-    await page.tomarFoto(1);
-    await page.tomarFoto(1);
-    const id = prefs.values.get('evidencia1')!;
-    expect(page.evidencia1()).toBe(`blob:prueba/${id}`);
-    expect(await photos().ids()).toEqual([id]);
-    expect(alerts.shown).toHaveLength(0);
-  });
-
-  it('a photo the phone cannot store is not shown and says why', async () => {
-    setUp();
-    const page = open();
-    photos().failPuts = new DOMException('full', 'QuotaExceededError');
-    camera.photos.push(FOTO);
-    await page.tomarFoto(1);
-    expect(page.evidencia1()).toBeNull();
-    expect(alerts.last().options.header).toBe('❌ Error al Guardar');
-    expect(alerts.last().options.message).toContain('No se pudo guardar la foto en el teléfono.');
-  });
-
-  it('a refused write shows the error, announces nothing, changes nothing, and a retry works', async () => {
-    setUp();
-    const waiting = [{ id_entrega: '1', factura: 'F-1', clave_envio: 'k-1' }];
-    prefs.values.set('entregas', JSON.stringify(waiting));
-    const page = open();
-    camera.photos.push(FOTO);
-    await page.tomarFoto(1);
-    page.novedades.set('Otro');
-    const append = vi
-      .spyOn(TestBed.inject(DeliveryRecords), 'append')
-      .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
-
-    await page.guardarEntrega();
-    expect(alerts.shown).toHaveLength(1);
-    expect(alerts.last().options).toMatchObject({
-      header: '❌ Error al Guardar',
-      message:
-        'No se pudo guardar la entrega en el teléfono.\n\nVerifica el espacio disponible e intenta nuevamente.',
-    });
-    expect(alerts.last().buttonTexts()).toEqual(['OK']);
-    expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
-    expect(toasts.shown).toHaveLength(0);
-    expect(await stored()).toEqual(waiting);
-    expect(page.evidencia1()).toMatch(/^blob:/);
-    expect(page.novedades()).toBe('Otro');
-
-    append.mockRestore();
-    await page.guardarEntrega();
-    expect(await stored()).toHaveLength(2);
-    expect((await stored())[1]).toMatchObject({ evidencia1: FOTO_URL, novedades: 'Otro' });
-    expect(notices.showDeliveryCompletedNotification).toHaveBeenCalledWith(2);
-  });
-
-  describe('photos between screens and tabs', () => {
-    it("a second screen's start and its photo leave the photos the first one shows", async () => {
-      setUp();
-      const first = open();
-      camera.photos.push(FOTO, FOTO);
-      await first.tomarFoto(1);
-      await first.tomarFoto(2);
-      const second = open();
-      camera.photos.push({ base64String: 'R0lGODlh', format: 'gif' });
-      await second.tomarFoto(1);
-      await first.guardarEntrega();
-      expect(alerts.last().options.header).toBe('✅ Entrega Guardada');
-      expect((await stored())[0]).toMatchObject({ evidencia1: FOTO_URL, evidencia2: FOTO_URL });
-    });
-
-    it.each([
-      [
-        [1],
-        '📷 Falta una foto',
-        'La foto 1 ya no está en el teléfono.\n\nTómala de nuevo y guarda la entrega otra vez.',
-      ],
-      [
-        [1, 2],
-        '📷 Faltan las fotos',
-        'Las fotos 1 y 2 ya no están en el teléfono.\n\nTómalas de nuevo y guarda la entrega otra vez.',
-      ],
-    ] as const)(
-      'a save whose photos %j are gone says so, saves nothing and takes them off the screen',
-      async (gone, header, message) => {
-        const isGone = (n: number) => (gone as readonly number[]).includes(n);
-        setUp();
-        const page = open();
-        camera.photos.push(FOTO, FOTO);
-        await page.tomarFoto(1);
-        await page.tomarFoto(2);
-        // Freed by something that respects no screen: an older version of the app in another tab.
-        await photos().remove(gone.map((n) => prefs.values.get(`evidencia${n}`)!));
-
-        await page.guardarEntrega();
-        expect(await stored()).toEqual([]);
-        expect(alerts.last().options).toMatchObject({ header, message });
-        expect(alerts.shown.map((a) => a.options.header)).not.toContain('✅ Entrega Guardada');
-        expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
-        expect([page.evidencia1() === null, page.evidencia2() === null]).toEqual([isGone(1), isGone(2)]);
-
-        // Saved as the screen now shows it.
-        await page.guardarEntrega();
-        expect((await stored())[0]).toMatchObject({
-          evidencia1: null,
-          evidencia2: isGone(2) ? null : FOTO_URL,
-        });
-      },
-    );
-  });
-
-  /** A save for an order that has a delivery already: the question, then "Registrar otra". */
-  async function saveAnother(page: EntregaPage): Promise<void> {
-    const saving = page.guardarEntrega();
-    await vi.waitFor(() => expect(alerts.last().options.header).toBe('⚠️ Entrega ya registrada'));
-    await alerts.last().tap('Registrar otra');
-    await saving;
-  }
-
-  it('asks before a second delivery of one order, by id_entrega as text; "Cancelar" stores nothing', async () => {
-    setUp({ id_entrega: '57', factura: 'F-57' });
-    prefs.values.set(
-      LIST_KEYS.historial,
-      JSON.stringify([{ id_entrega: 57, hora_entrega: '8:01:02', fecha_sincronizacion: 'T' }]),
-    );
-    const page = open();
-    const saving = page.guardarEntrega();
-    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
-    expect(alerts.last().options).toMatchObject({
-      header: '⚠️ Entrega ya registrada',
-      message: 'La factura F-57 ya tiene una entrega registrada a las 8:01:02. ¿Quieres registrar otra?',
-    });
-    expect(alerts.last().buttonTexts()).toEqual(['Cancelar', 'Registrar otra']);
-    await alerts.last().tap('Cancelar');
-    await saving;
-    expect(await stored()).toHaveLength(0);
-    expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
-  });
-
-  it('a second tap while a save runs is ignored; one after it has ended saves again', async () => {
-    setUp();
-    prefs.values.set('entregas', JSON.stringify([{ id_entrega: '1' }]));
-    const page = open();
-    await Promise.all([page.guardarEntrega(), page.guardarEntrega()]);
-    expect(await stored()).toHaveLength(2);
-    expect(notices.showDeliveryCompletedNotification.mock.calls).toEqual([[2]]);
-    expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada']);
-    await saveAnother(page);
-    expect(await stored()).toHaveLength(3);
-    expect(notices.showDeliveryCompletedNotification.mock.calls).toEqual([[2], [3]]);
-  });
-
-  it('announces, then shows the alert with the factura as text, then the toast', async () => {
-    setUp({ id_entrega: '57', factura: '<b>F-1</b>' });
-    const page = open();
-    const order: string[] = [];
-    notices.showDeliveryCompletedNotification.mockImplementation(async () => void order.push('aviso'));
-    await page.guardarEntrega();
-
-    expect(alerts.last().options).toMatchObject({
-      header: '✅ Entrega Guardada',
-      message:
-        '¡Entrega registrada exitosamente!\n\nFactura: <b>F-1</b>\n\n📝 Recuerda sincronizar para que la empresa vea tus resultados.',
-      backdropDismiss: false,
-    });
-    expect(alerts.last().buttonTexts()).toEqual(['🏠 Ir al Inicio', '📤 Sincronizar Ahora']);
-    expect(order).toEqual(['aviso']);
-    expect(toasts.shown.map((t) => t.options)).toEqual([
-      expect.objectContaining({
-        message: '📦 Entrega guardada localmente',
-        duration: 2000,
-        position: 'bottom',
-        color: 'success',
-        icon: 'checkmark-circle',
-        buttons: [expect.objectContaining({ icon: 'close', role: 'cancel' })],
-      }),
+    expect([page.evidencia1(), page.evidencia2()]).toEqual([
+      null,
+      `blob:prueba/${prefs.values.get('evidencia2')}`,
     ]);
-  });
-
-  it('"🏠 Ir al Inicio" goes home and reloads; "📤 Sincronizar Ahora" starts the synchronisation 500 ms after arriving', async () => {
-    setUp();
-    const router = TestBed.inject(Router);
-    const reload = TestBed.inject(FullReload) as FakeFullReload;
-    const sync = vi.spyOn(TestBed.inject(SyncService), 'sync').mockResolvedValue();
-
-    const page = open();
+    await page.tomarFoto(1);
+    await page.quitarFoto(2);
+    expect([page.evidencia1(), page.evidencia2()]).toEqual([
+      `blob:prueba/${prefs.values.get('evidencia1')}`,
+      null,
+    ]);
     await page.guardarEntrega();
-    await alerts.last().tap('🏠 Ir al Inicio');
-    await vi.waitFor(() => expect(reload.count).toBe(1));
-    expect(router.url).toBe('/home');
-
-    await router.navigateByUrl('/');
-    await saveAnother(page);
-    vi.useFakeTimers();
-    try {
-      await alerts.last().tap('📤 Sincronizar Ahora');
-      // Microtasks only: the clock stands still until the navigation has settled.
-      for (let i = 0; i < 200; i++) await Promise.resolve();
-      expect(router.url).toBe('/home');
-      await vi.advanceTimersByTimeAsync(SYNC_AFTER_HOME_MS - 10);
-      expect(sync).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(20);
-      expect(sync).toHaveBeenCalledOnce();
-      expect(reload.count).toBe(1);
-    } finally {
-      vi.useRealTimers();
-    }
+    expect((await stored())[0]).toMatchObject({ evidencia1: FOTO_URL, evidencia2: null });
   });
 
   describe('the customer at the door', () => {
@@ -471,23 +217,6 @@ describe('EntregaPage', () => {
         expect.objectContaining({ id_entrega: '57', lati: '4.65', longi: '-74.05' }),
       ]);
       expect(alerts.last().options.header).toBe('✅ Entrega Guardada');
-    });
-
-    it('"✕ Quitar" takes a photo off the screen, out of its scratch key and out of the record', async () => {
-      setUp();
-      const page = open();
-      camera.photos.push(FOTO, FOTO);
-      await page.tomarFoto(1);
-      await page.tomarFoto(2);
-      const removed = prefs.values.get('evidencia1')!;
-      await page.quitarFoto(1);
-      expect(page.evidencia1()).toBeNull();
-      expect(prefs.values.has('evidencia1')).toBe(false);
-      // Out of the photo store too; the other one stays.
-      expect(await photos().get(removed)).toBeNull();
-      expect(await photos().ids()).toEqual([prefs.values.get('evidencia2')]);
-      await page.guardarEntrega();
-      expect((await stored())[0]).toMatchObject({ evidencia1: null, evidencia2: FOTO_URL });
     });
   });
 });

@@ -8,7 +8,7 @@ import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionico
 import { StoreFullError, StoredDelivery } from '../store/delivery-store';
 import { FullReload } from '../../platform/app/full-reload';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
-import { HeldUpload, SyncEngine } from './sync-engine';
+import { HeldUpload, SyncEngine, UploadRun } from './sync-engine';
 import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
 
 /** After a run that sent something the app restarts, so that every screen shows the new lists. */
@@ -108,30 +108,8 @@ export class SyncService {
   /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
   async sync(): Promise<void> {
     const ran = await this.engine.exclusive(async () => {
-      let list: StoredDelivery[];
-      try {
-        list = await this.engine.waiting();
-        const unsettled = this.engine.unsettledError();
-        if (list.length === 0 && unsettled !== null) {
-          await this.fail(unsettled);
-          return;
-        }
-        if (list.length === 0) {
-          await presentToast(this.toasts, {
-            message: SYNC_TEXTS.nothingToSend,
-            duration: 2500,
-            position: 'middle',
-            color: 'warning',
-            icon: 'information-circle',
-          });
-          return;
-        }
-        if (!(await this.confirm(list.length))) return;
-      } catch (error) {
-        await this.fail(error);
-        return;
-      }
-      await this.run(list);
+      const list = await this.askToSend();
+      if (list) await this.run(list);
     });
     if (!ran) {
       await this.refuse();
@@ -178,6 +156,35 @@ export class SyncService {
     }).catch((error: unknown) => console.error('Error mostrando el aviso:', error));
   }
 
+  /**
+   * The waiting deliveries, once the driver confirmed sending them; null when there is nothing to
+   * send, the driver declined, or the store failed (then the failure is shown).
+   */
+  private async askToSend(): Promise<StoredDelivery[] | null> {
+    try {
+      const list = await this.engine.waiting();
+      const unsettled = this.engine.unsettledError();
+      if (list.length === 0 && unsettled !== null) {
+        await this.fail(unsettled);
+        return null;
+      }
+      if (list.length === 0) {
+        await presentToast(this.toasts, {
+          message: SYNC_TEXTS.nothingToSend,
+          duration: 2500,
+          position: 'middle',
+          color: 'warning',
+          icon: 'information-circle',
+        });
+        return null;
+      }
+      return (await this.confirm(list.length)) ? list : null;
+    } catch (error) {
+      await this.fail(error);
+      return null;
+    }
+  }
+
   private async confirm(count: number): Promise<boolean> {
     let answer!: (confirmed: boolean) => void;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
@@ -204,105 +211,92 @@ export class SyncService {
   /** True when the server accepted every delivery of `list`. */
   private async run(list: readonly StoredDelivery[], { quietWhenAll = false } = {}): Promise<boolean> {
     const total = list.length;
-    let loading: HTMLIonLoadingElement | undefined;
-    // Overlay animations run beside the uploads; their failures are taken up once the loop ends.
-    const animations: Promise<unknown>[] = [];
-    const alongside = (...work: Promise<unknown>[]) => {
-      for (const promise of work) {
-        // Marked as handled now; the loop's end still sees the failure.
-        promise.catch(() => undefined);
-        animations.push(promise);
-      }
-    };
+    const overlays = new RunOverlays(this.toasts, this.loadings, total);
     try {
-      // Both made at once, in this order (the later one lies above), and shown in their turn.
-      const toastMade = this.toasts.create({
-        message: SYNC_TEXTS.startToast,
-        duration: 1500,
-        position: 'top',
-        color: 'tertiary',
-        icon: 'sync',
-      });
-      const loadingMade = this.loadings.create({
-        message: SYNC_TEXTS.connecting(total),
-        backdropDismiss: false,
-      });
-      loadingMade.catch(() => undefined);
-      alongside((await toastMade).present());
-      loading = await loadingMade;
-      alongside(loading.present());
-
-      // Rebuilt at the first record and every fifth only: a new overlay per record costs frames.
-      const rebuiltAt = (n: number) => n === 1 || n % 5 === 0;
+      await overlays.open();
       const { accepted, held, paused } = await this.engine.upload(list, {
         // From the second record on, this runs in the pause before the record's upload.
-        beforeUpload: async (n) => {
-          if (!rebuiltAt(n)) return;
-          const previous = loading;
-          // The new one comes in over the old one at once: the same box with its new text.
-          loading = await this.loadings.create({
-            message: SYNC_TEXTS.progress(n, total, list[n - 1].registro['factura']),
-            backdropDismiss: false,
-            animated: false,
-          });
-          alongside(loading.present());
-          if (previous) alongside(previous.dismiss());
-        },
+        beforeUpload: (n) => overlays.progress(n, list[n - 1].registro['factura']),
       });
-
       // The move into the history runs within the last pause, and the overlay then fades out
       // while the result comes in.
       const all = accepted.length === total;
-      const settling =
-        accepted.length > 0 || this.engine.unsettledError() !== null ? this.engine.settle(accepted) : null;
-      settling?.catch(() => undefined);
+      const settling = this.startSettling(accepted);
       await paused;
-      await Promise.all(animations);
-      loading.animated = true;
-      const closing = loading.dismiss();
-      closing.catch(() => undefined);
-      loading = undefined;
+      const { closing } = await overlays.fadeOut();
       if (settling) {
         try {
           await settling;
         } catch (error) {
           await closing;
-          // The server has every one: the log-out that asked for this clears the lists anyway.
-          if (quietWhenAll && all) {
-            console.error('Error pasando al historial las entregas enviadas:', error);
-            return true;
-          }
-          await this.fail(error, syncCounts(accepted.length, total));
-          return false;
+          return this.settleFailed(error, accepted.length, total, quietWhenAll);
         }
       }
       if (quietWhenAll && all) {
         await closing;
         return true;
       }
-      let notice: Promise<void> | null = null;
-      if (accepted.length > 0) {
-        const toast = await this.toasts.create({
-          header: SYNC_TEXTS.successNoticeHeader,
-          message: SYNC_TEXTS.successNoticeMessage,
-          duration: 3000,
-          position: 'top',
-          color: 'success',
-        });
-        // The result alert comes in while the notice still slides in.
-        notice = toast.present();
-        notice.catch(() => undefined);
-      }
-      await this.report(accepted.length, total, held);
-      await closing;
-      await notice;
-      if (accepted.length > 0) setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
-      return accepted.length === total;
+      await this.tell(accepted.length, total, held, closing);
+      if (accepted.length > 0) this.reloadLater();
+      return all;
     } catch (error) {
-      await loading?.dismiss().catch(() => undefined);
+      await overlays.abandon();
       await this.fail(error);
       return false;
     }
+  }
+
+  /** Moves the accepted into the history, or finishes an earlier run's move; null when neither is due. */
+  private startSettling(accepted: UploadRun['accepted']): Promise<void> | null {
+    if (accepted.length === 0 && this.engine.unsettledError() === null) return null;
+    const settling = this.engine.settle(accepted);
+    settling.catch(() => undefined);
+    return settling;
+  }
+
+  /** The server has `accepted` of `total`, but their move into the history failed. */
+  private async settleFailed(
+    error: unknown,
+    accepted: number,
+    total: number,
+    quietWhenAll: boolean,
+  ): Promise<boolean> {
+    // The server has every one: the log-out that asked for this clears the lists anyway.
+    if (quietWhenAll && accepted === total) {
+      console.error('Error pasando al historial las entregas enviadas:', error);
+      return true;
+    }
+    await this.fail(error, syncCounts(accepted, total));
+    return false;
+  }
+
+  /** The success notice, then the result alert and toast, while the progress overlay fades out. */
+  private async tell(
+    accepted: number,
+    total: number,
+    held: readonly HeldUpload[],
+    closing: Promise<unknown>,
+  ): Promise<void> {
+    let notice: Promise<void> | null = null;
+    if (accepted > 0) {
+      const toast = await this.toasts.create({
+        header: SYNC_TEXTS.successNoticeHeader,
+        message: SYNC_TEXTS.successNoticeMessage,
+        duration: 3000,
+        position: 'top',
+        color: 'success',
+      });
+      // The result alert comes in while the notice still slides in.
+      notice = toast.present();
+      notice.catch(() => undefined);
+    }
+    await this.report(accepted, total, held);
+    await closing;
+    await notice;
+  }
+
+  private reloadLater(): void {
+    setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
   }
 
   private async report(accepted: number, total: number, held: readonly HeldUpload[]): Promise<void> {
@@ -347,6 +341,82 @@ export class SyncService {
       await alert.present();
     } catch (alertError) {
       console.error('Error mostrando el fallo de la sincronización:', alertError);
+    }
+  }
+}
+
+/**
+ * The start toast and the progress overlay of one run. Their animations run beside the uploads;
+ * their failures are taken up once the uploads end.
+ */
+class RunOverlays {
+  private loading: HTMLIonLoadingElement | undefined;
+  private readonly animations: Promise<unknown>[] = [];
+
+  constructor(
+    private readonly toasts: ToastController,
+    private readonly loadings: LoadingController,
+    private readonly total: number,
+  ) {}
+
+  async open(): Promise<void> {
+    // Both made at once, in this order (the later one lies above), and shown in their turn.
+    const toastMade = this.toasts.create({
+      message: SYNC_TEXTS.startToast,
+      duration: 1500,
+      position: 'top',
+      color: 'tertiary',
+      icon: 'sync',
+    });
+    const loadingMade = this.loadings.create({
+      message: SYNC_TEXTS.connecting(this.total),
+      backdropDismiss: false,
+    });
+    loadingMade.catch(() => undefined);
+    this.alongside((await toastMade).present());
+    this.loading = await loadingMade;
+    this.alongside(this.loading.present());
+  }
+
+  /** Before the `n`th upload. Rebuilt at the first record and every fifth only: a new overlay per record costs frames. */
+  async progress(n: number, factura: unknown): Promise<void> {
+    if (n !== 1 && n % 5 !== 0) return;
+    const previous = this.loading;
+    // The new one comes in over the old one at once: the same box with its new text.
+    this.loading = await this.loadings.create({
+      message: SYNC_TEXTS.progress(n, this.total, factura),
+      backdropDismiss: false,
+      animated: false,
+    });
+    this.alongside(this.loading.present());
+    if (previous) this.alongside(previous.dismiss());
+  }
+
+  /**
+   * Once every animation so far has ended (failing with the first that failed), starts the
+   * overlay's fade-out and hands it back to be awaited later.
+   */
+  async fadeOut(): Promise<{ closing: Promise<unknown> }> {
+    await Promise.all(this.animations);
+    const loading = this.loading;
+    this.loading = undefined;
+    if (!loading) return { closing: Promise.resolve() };
+    loading.animated = true;
+    const closing = loading.dismiss();
+    closing.catch(() => undefined);
+    return { closing };
+  }
+
+  /** The run failed: the overlay goes at once, if it is still there. */
+  async abandon(): Promise<void> {
+    await this.loading?.dismiss().catch(() => undefined);
+  }
+
+  private alongside(...work: Promise<unknown>[]): void {
+    for (const promise of work) {
+      // Marked as handled now; `fadeOut` still sees the failure.
+      promise.catch(() => undefined);
+      this.animations.push(promise);
     }
   }
 }

@@ -1,0 +1,128 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+import { FakeAlertController } from '../../../testing/alerts.fake';
+import { deliveries } from '../../../testing/records';
+import { putSessionOnPhone } from '../../../testing/session';
+import { FakeFullReload, provideFakePlatform } from '../../platform/fakes';
+import { FullReload } from '../../platform/app/full-reload';
+import { DeliveryRecords } from '../../platform/storage/delivery-records';
+import { DayExportService } from '../export/day-export.service';
+import { ListsService } from '../store/lists.service';
+import { SyncService } from '../sync/sync.service';
+import { AuthService } from './auth.service';
+import { LogoutService } from './logout.service';
+
+describe('LogoutService', () => {
+  let alerts: FakeAlertController;
+
+  function setUp(): LogoutService {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([
+          { path: 'home', children: [] },
+          { path: 'login', children: [] },
+        ]),
+        { provide: AlertController, useClass: FakeAlertController },
+      ],
+    });
+    putSessionOnPhone({ nombres: 'Ana' });
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    return TestBed.inject(LogoutService);
+  }
+
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  /** Asks with `unsent` deliveries the server lacks; the session's end and the sync are only watched. */
+  async function ask(unsent: number, allAccepted = true) {
+    const logouts = setUp();
+    const syncs = TestBed.inject(SyncService);
+    vi.spyOn(syncs, 'unsentCount').mockResolvedValue(unsent);
+    const sendAll = vi.spyOn(syncs, 'sendAll').mockResolvedValue(allAccepted);
+    const exportWaiting = vi.spyOn(TestBed.inject(DayExportService), 'exportWaiting').mockResolvedValue(null);
+    const endSession = vi.spyOn(TestBed.inject(AuthService), 'endSession').mockResolvedValue();
+    await logouts.logout();
+    return { alert: alerts.last(), sendAll, exportWaiting, endSession };
+  }
+
+  it.each([
+    [0, '¿Estás seguro de que deseas cerrar sesión?', ['Cancelar', '✓ Cerrar Sesión']],
+    [
+      1,
+      'Tienes 1 entrega sin sincronizar.\n\n¿Qué quieres hacer antes de salir?',
+      ['📤 Enviar y salir', '📄 Exportar', 'Salir y borrar 1 entrega', 'Cancelar'],
+    ],
+    [
+      3,
+      'Tienes 3 entregas sin sincronizar.\n\n¿Qué quieres hacer antes de salir?',
+      ['📤 Enviar y salir', '📄 Exportar', 'Salir y borrar 3 entregas', 'Cancelar'],
+    ],
+  ] as const)('with %i unsent, asks "%s" with %j', async (unsent, message, buttons) => {
+    const { alert } = await ask(unsent);
+    expect(alert.options).toMatchObject({ header: '🚪 Cerrar Sesión', message });
+    expect(alert.buttonTexts()).toEqual(buttons);
+    // Deleting is never the main button's doing.
+    if (unsent > 0) expect(alert.options.buttons?.[2]).toMatchObject({ role: 'destructive' });
+  });
+
+  it.each([
+    // [unsent, tapped, the server took them all, sent, exported, session ended]
+    [0, '✓ Cerrar Sesión', true, false, false, true],
+    [0, 'Cancelar', true, false, false, false],
+    [2, 'Salir y borrar 2 entregas', true, false, false, true],
+    [2, '📤 Enviar y salir', true, true, false, true],
+    [2, '📤 Enviar y salir', false, true, false, false],
+    [2, '📄 Exportar', true, false, true, false],
+    [2, 'Cancelar', true, false, false, false],
+  ] as const)(
+    'with %i unsent, "%s" (all accepted: %s) sends %s, exports %s, ends the session %s',
+    async (unsent, tapped, allAccepted, sent, exported, ended) => {
+      const { alert, sendAll, exportWaiting, endSession } = await ask(unsent, allAccepted);
+      await alert.tap(tapped);
+      // The handlers' work runs on after the tap: let every step of it settle.
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(sendAll).toHaveBeenCalledTimes(sent ? 1 : 0);
+      expect(exportWaiting).toHaveBeenCalledTimes(exported ? 1 : 0);
+      expect(endSession.mock.calls).toEqual(ended ? [['logout']] : []);
+    },
+  );
+
+  it('counts what the lists hold when the store cannot tell which the server has', async () => {
+    const logouts = setUp();
+    const lists = TestBed.inject(ListsService);
+    for (const record of deliveries(2)) await lists.appendDelivery(record);
+    const broken = new Error('sin índice');
+    vi.spyOn(TestBed.inject(SyncService), 'unsentCount').mockRejectedValue(broken);
+
+    await logouts.logout();
+    expect(alerts.last().options.message).toContain('Tienes 2 entregas sin sincronizar.');
+    expect(console.error).toHaveBeenCalledWith('Error leyendo entregas:', broken);
+  });
+
+  it('goes on logging out when the store refuses a removal', async () => {
+    vi.useFakeTimers();
+    try {
+      const logouts = setUp();
+      const reload = TestBed.inject(FullReload) as FakeFullReload;
+      await logouts.logout();
+      const full = new Error('disco lleno');
+      vi.spyOn(TestBed.inject(DeliveryRecords), 'clear').mockRejectedValue(full);
+
+      await alerts.last().tap('✓ Cerrar Sesión');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', full);
+      expect(TestBed.inject(Router).url).toBe('/login');
+      expect(reload.count).toBe(1);
+      expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);
+      expect(TestBed.inject(AuthService).driver()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
