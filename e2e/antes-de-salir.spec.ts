@@ -2,6 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { LOGGED_IN, SessionSeed, expect, seed, test } from './fixtures';
+import { seedRows } from './seed-rows';
 import { advance, advanceUntil, tapToastButton, toastIn, toastWith, toasts } from './overlays';
 
 // Chromium reports a made-up 10 GiB to any origin that is not persisted, whatever its quota; a
@@ -101,7 +102,7 @@ test.describe('Antes de salir', () => {
     await context.grantPermissions(['geolocation', 'notifications', 'camera']);
     await context.setGeolocation({ latitude: 4.65, longitude: -74.05, accuracy: 8 });
     await battery(context, { level: 0.8, charging: false });
-    await seed(page, day({}));
+    await seedRows(page, day({}));
     await quota(page, standIn.url, 2 * 1024 * MB);
     await openCheck(page);
 
@@ -127,7 +128,7 @@ test.describe('Antes de salir', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 4.65, longitude: -74.05, accuracy: 250 });
     await battery(context, { level: 0.25, charging: false });
-    await seed(page, day({ downloadedAt: Date.now() - DAY_MS, waitingOn: [Date.now()] }));
+    await seedRows(page, day({ downloadedAt: Date.now() - DAY_MS, waitingOn: [Date.now()] }));
     await quota(page, standIn.url, 300 * MB);
     await setPermissions(page, standIn.url, ['notifications', 'camera'], 'prompt');
     await openCheck(page);
@@ -147,7 +148,10 @@ test.describe('Antes de salir', () => {
   test('red: lines that stop the day, each with its fix', async ({ page, context, standIn }) => {
     await battery(context, { level: 0.1, charging: false });
     standIn.set({ version: '2.3.0' });
-    await seed(page, day({ downloadedAt: null, pedidos: 0, waitingOn: [Date.now() - DAY_MS, Date.now()] }));
+    await seedRows(
+      page,
+      day({ downloadedAt: null, pedidos: 0, waitingOn: [Date.now() - DAY_MS, Date.now()] }),
+    );
     // Over the 50 MB under which the app warns at start, so that the toast stays away.
     await quota(page, standIn.url, 60 * MB);
     await setPermissions(page, standIn.url, ['geolocation', 'notifications', 'camera'], 'denied');
@@ -183,7 +187,7 @@ test.describe('Antes de salir', () => {
     // Allowed, but no position ever comes.
     await context.setGeolocation(null);
     await battery(context, null);
-    await seed(page, day({ placa: 'XYZ999' }));
+    await seedRows(page, day({ placa: 'XYZ999' }));
     await page.route('**/app_version.php', (route) => route.abort('connectionrefused'));
     await openCheck(page);
 
@@ -218,7 +222,7 @@ test.describe('Antes de salir', () => {
   ] as const) {
     test(`the clock line with a server ${name}`, async ({ page, standIn }) => {
       standIn.set({ dateOffsetMs: offsetMs });
-      await seed(page, day({}));
+      await seedRows(page, day({}));
       await openCheck(page);
       await expectLines(page, { reloj: [estado, cifra] });
     });
@@ -228,7 +232,7 @@ test.describe('Antes de salir', () => {
     page,
     context,
   }) => {
-    await seed(page, day({}));
+    await seedRows(page, day({}));
     await openCheck(page);
     await expect(line(page, 'notificaciones')).toHaveAttribute('data-estado', 'warning');
     await context.grantPermissions(['notifications']);
@@ -238,7 +242,7 @@ test.describe('Antes de salir', () => {
 
   test("a download from the footer marks today's orders for this plate", async ({ page }) => {
     test.slow();
-    await seed(page, day({ downloadedAt: null, pedidos: 0 }));
+    await seedRows(page, day({ downloadedAt: null, pedidos: 0 }));
     await openCheck(page);
     await expect(line(page, 'pedidos')).toHaveAttribute('data-estado', 'danger');
     await page.locator('app-footer').getByRole('button', { name: 'Descargar' }).click();
@@ -250,7 +254,7 @@ test.describe('Antes de salir', () => {
 
   test('the header menu opens it, marked active there', async ({ page }) => {
     await page.clock.install();
-    await seed(page, day({}));
+    await seedRows(page, day({}));
     await page.goto('/home');
     await page.getByRole('button', { name: 'Menú', exact: true }).click();
     const item = page.getByRole('navigation', { name: 'Menú principal' }).locator('ion-item', {

@@ -16,6 +16,7 @@ import {
   test,
   withoutSendKeys,
 } from './fixtures';
+import { seedRows } from './seed-rows';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
 test.use({
@@ -33,7 +34,7 @@ const ORDER = '/entrega?id_entrega=57&factura=F-100';
 type Stored = Record<string, string | null>;
 
 async function openEntrega(page: Page, path = ORDER, seedData: SessionSeed = LOGGED_IN): Promise<void> {
-  await seed(page, seedData);
+  await seedRows(page, seedData);
   await page.goto(path);
   await expect(guardar(page)).toBeVisible();
 }

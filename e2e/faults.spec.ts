@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { DEMO, LOGGED_IN, PATHS, SessionSeed, expect, test } from './fixtures';
+import { seedRows } from './seed-rows';
 import {
   ANSWER_FORMS,
   API_PATHS,
@@ -307,7 +308,8 @@ test('orders: every bad answer keeps the orders stored before; markup in orders 
       stored: '"✅ Descarga Exitosa" with 3; texts shown as text',
     },
     async (form, outcome) => {
-      await freshPhone(page, {
+      await freshPhone(page);
+      await seedRows(page, {
         ...LOGGED_IN,
         store: { clientes: JSON.stringify(before), entregas: JSON.stringify(deliveries(1)) },
       });
@@ -375,7 +377,8 @@ test('upload: an answer that is no success counts as failed and keeps the delive
     accepted: '"✅ Sincronización Exitosa"; both in history',
   };
   const run = async (answer: () => Promise<void>, outcome: 'failed' | 'accepted') => {
-    await freshPhone(page, {
+    await freshPhone(page);
+    await seedRows(page, {
       ...LOGGED_IN,
       store: { clientes: JSON.stringify(orders(2)), entregas: JSON.stringify(waiting) },
     });

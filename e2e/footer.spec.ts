@@ -11,6 +11,7 @@ import {
   test,
   textWithoutSendKeys,
 } from './fixtures';
+import { seedRows } from './seed-rows';
 import {
   advance,
   advanceUntil,
@@ -66,7 +67,7 @@ test.describe('footer bar', () => {
   test('dots on "Sincronizar" while deliveries wait and on "Resumen" while orders are stored', async ({
     page,
   }) => {
-    await seed(page, WITH_DATA);
+    await seedRows(page, WITH_DATA);
     await page.goto('/home');
     await expect(option(page, 'Sincronizar').locator('.punto')).toBeVisible();
     expect(await dotsOn(page)).toEqual(['Sincronizar', 'Resumen']);
@@ -208,7 +209,7 @@ test.describe('order download', () => {
 
   test('an empty list is stored as such, counts 0 and turns the "Resumen" dot off', async ({ page }) => {
     await page.route(ORDERS_PATH, (route) => route.fulfill({ json: [] }));
-    await seed(page, WITH_DATA);
+    await seedRows(page, WITH_DATA);
     await openPaused(page, '/home', option(page, 'Descargar'));
     await advanceUntil(page, () => option(page, 'Resumen').locator('.punto').isVisible());
 
@@ -240,7 +241,7 @@ test.describe('order download', () => {
     await page.route(ORDERS_PATH, (route) => route.fulfill({ json: [first, null, second] }));
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await seed(page, WITH_DATA);
+    await seedRows(page, WITH_DATA);
     await openPaused(page, '/home', option(page, 'Descargar'));
 
     await option(page, 'Descargar').click();

@@ -14,6 +14,7 @@ import {
   test,
   textWithoutSendKeys,
 } from './fixtures';
+import { seedRows } from './seed-rows';
 import { clearStandIn, receivedAtStandIn } from './faults';
 
 const orders = (n: number) =>
@@ -96,7 +97,7 @@ test.describe('header bar', () => {
   });
 
   test('the menu lists its items, fits a 360×640 phone and has thumb-sized targets', async ({ page }) => {
-    await seed(page, BUSY_DAY);
+    await seedRows(page, BUSY_DAY);
     await page.goto('/home');
     await openMenu(page);
     await expect(menu(page).locator('ion-item')).toHaveText([
@@ -124,7 +125,7 @@ test.describe('header bar', () => {
     { name: 'empty store lists', seedData: LOGGED_IN, inicio: null, sincronizar: null },
   ]) {
     test(`badges with ${name}`, async ({ page }) => {
-      await seed(page, seedData);
+      await seedRows(page, seedData);
       await page.goto('/home');
       await openMenu(page);
       const sync = item(page, 'Sincronizar');
@@ -222,7 +223,7 @@ test.describe('header bar', () => {
   for (const action of ['Descargar', 'Sincronizar']) {
     test(`"${action}" on a screen without footer bar only closes the menu`, async ({ page }) => {
       // Listening after seeding: the seed page is a bare JSON document, for which the browser asks /favicon.ico.
-      await seed(page, BUSY_DAY);
+      await seedRows(page, BUSY_DAY);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
@@ -281,7 +282,7 @@ test.describe('log-out from the menu', () => {
   }
 
   test('"Cancelar" keeps the session and every list', async ({ page, context }) => {
-    await seed(page, WITH_HISTORY);
+    await seedRows(page, WITH_HISTORY);
     await page.clock.install();
     await page.goto('/home');
     await markDocument(page);
@@ -305,7 +306,7 @@ test.describe('log-out from the menu', () => {
     page,
     context,
   }) => {
-    await seed(page, WITH_HISTORY);
+    await seedRows(page, WITH_HISTORY);
     await page.goto('/home');
     const alert = await askToLogOut(page);
     expect(await alert.locator('.alert-message').innerText()).toBe(
@@ -332,7 +333,7 @@ test.describe('log-out from the menu', () => {
 
   test('"📄 Exportar" downloads the waiting deliveries as CSV and the driver stays', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-12-23T18:30:00-05:00') });
-    await seed(page, WITH_HISTORY);
+    await seedRows(page, WITH_HISTORY);
     await page.goto('/home');
     await markDocument(page);
     const alert = await askToLogOut(page);
@@ -363,7 +364,7 @@ test.describe('log-out from the menu', () => {
     standIn,
   }) => {
     await clearStandIn(standIn);
-    await seed(page, WITH_HISTORY);
+    await seedRows(page, WITH_HISTORY);
     await page.goto('/home');
     const alert = await askToLogOut(page);
     await alert.getByRole('button', { name: '📤 Enviar y salir' }).click();
@@ -381,7 +382,7 @@ test.describe('log-out from the menu', () => {
   }) => {
     await clearStandIn(standIn);
     standIn.set({ refuseFacturas: ['F101'] });
-    await seed(page, WITH_HISTORY);
+    await seedRows(page, WITH_HISTORY);
     await page.goto('/home');
     const alert = await askToLogOut(page);
     await alert.getByRole('button', { name: '📤 Enviar y salir' }).click();
@@ -473,7 +474,7 @@ test.describe('the menu answers for the screen in view', () => {
   }) => {
     await page.route('https://maps.googleapis.com/**', (route) => route.abort());
     const downloads = await countDownloads(page);
-    await seed(page, DAY);
+    await seedRows(page, DAY);
     await page.clock.install();
     await page.goto('/home');
     await card(page).getByRole('button', { name: 'Ver ruta' }).click();
@@ -497,7 +498,7 @@ test.describe('the menu answers for the screen in view', () => {
     page,
   }) => {
     const downloads = await countDownloads(page);
-    await seed(page, DAY);
+    await seedRows(page, DAY);
     await page.goto('/home');
     await card(page).getByRole('button', { name: 'Registrar entrega' }).click();
     await expect(page).toHaveURL(/\/entrega\?/);

@@ -11,6 +11,7 @@ import {
   storeList,
   test,
 } from './fixtures';
+import { seedRows } from './seed-rows';
 
 /** An order as the server sends it; the loosely typed fields as numbers. */
 function order(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -425,7 +426,7 @@ test.describe("each order's state on home", () => {
     page,
   }) => {
     await page.clock.install({ time: bogota('15:00:00') });
-    await seed(page, DAY);
+    await seedRows(page, DAY);
     await page.goto('/home');
     await expect(cards(page).locator('.titulo-texto')).toHaveText(['Uno', 'Dos', 'Tres', 'Cuatro']);
     await expect(cards(page).locator('.estado')).toHaveText([
@@ -469,7 +470,7 @@ test.describe("each order's state on home", () => {
 
   test('a delivery saved on the delivery screen marks its card on the way back', async ({ page }) => {
     await page.clock.install({ time: bogota('09:41:07') });
-    await seed(page, DAY);
+    await seedRows(page, DAY);
     await page.goto('/home');
     await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
     await card(page, 'Cuatro').getByRole('button', { name: 'Registrar entrega' }).click();

@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 import { CONTROL } from '../server/stand-in';
 import { ENDPOINTS } from '../src/app/models/server';
 import { LOGGED_IN, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { seedRows } from './seed-rows';
 import { clearStandIn } from './faults';
 import { advanceUntil, openPaused, overlayState } from './overlays';
 import { entregaRecord } from './records';
@@ -57,7 +58,11 @@ for (const { name, key } of [
       }
     });
     const record = entregaRecord({ id_entrega: '901', factura: 'F-901', clave_envio: key });
-    await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify([record]) } });
+    // Only the earlier install's delivery goes through the move of the earlier layout.
+    await (key === undefined ? seed : seedRows)(page, {
+      ...LOGGED_IN,
+      store: { entregas: JSON.stringify([record]) },
+    });
     // The lost answer is the one failure this run logs.
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LOGGED_IN, expect, seed, test } from './fixtures';
+import { seedRows } from './seed-rows';
 
 const FAKE_MAPS = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
 const KEY = 'AIzaSyD-prueba-0123456789abcdefghijklmn';
@@ -283,7 +284,7 @@ const order = (id: number, latitud: unknown, longitud: unknown) => ({
 });
 
 async function openRouteMap(page: Page, clientes: unknown[], entregas: unknown[] = []): Promise<void> {
-  await seed(page, {
+  await seedRows(page, {
     ...LOGGED_IN,
     store: { clientes: JSON.stringify(clientes), entregas: JSON.stringify(entregas) },
   });

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LOGGED_IN, expect, test } from './fixtures';
+import { seedRows } from './seed-rows';
 import { clearStandIn, MARKUP, MARKUP_TEXT, freshPhone, recordDialogs, watchMarkup } from './faults';
 import { deliveries, historyRecords, orders } from './records';
 
@@ -58,7 +59,8 @@ test('markup from the server or in a record never runs, on any screen, and reads
       await markup.expectNoneRan();
     });
 
-  await freshPhone(page, {
+  await freshPhone(page);
+  await seedRows(page, {
     ...LOGGED_IN,
     cookies: { ...LOGGED_IN.cookies, nombres: MARKUP },
     store: {

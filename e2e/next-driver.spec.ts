@@ -5,12 +5,12 @@ import {
   LOGGED_IN,
   alertWithHeader,
   expect,
-  seed,
   storeList,
   storeValue,
   test,
   withoutSendKeys,
 } from './fixtures';
+import { seedRows } from './seed-rows';
 import { clearStandIn, receivedAtStandIn } from './faults';
 import { delivery } from './records';
 
@@ -62,7 +62,7 @@ test.describe('the next driver after a forced log-out', () => {
       test.slow();
       await clearStandIn(standIn);
       const waiting = delivery(1);
-      await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify([waiting]) } });
+      await seedRows(page, { ...LOGGED_IN, store: { entregas: JSON.stringify([waiting]) } });
       await page.goto('/home');
 
       // The first driver downloads the orders of ABC123.

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { LOGGED_IN, expect, storeList, test } from './fixtures';
+import { seedRows } from './seed-rows';
 import { API_PATHS, clearStandIn, freshPhone, markdownTable, receivedAtStandIn } from './faults';
 import { deliveries, orders, photoDataUrl } from './records';
 
@@ -105,7 +106,8 @@ test('nothing lost, nothing twice: 30 deliveries over rounds of refusals, a cut,
     evidencia1: i % 4 === 0 ? photo : null,
     evidencia2: i % 8 === 0 ? photo : null,
   }));
-  await freshPhone(page, {
+  await freshPhone(page);
+  await seedRows(page, {
     ...LOGGED_IN,
     store: { clientes: JSON.stringify(stock), entregas: JSON.stringify(first) },
   });

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { Page, Worker } from '@playwright/test';
 
 import { LOGGED_IN, PATHS, alertWithHeader, expect, seed, storeList, test } from './fixtures';
+import { seedRows } from './seed-rows';
 import { waitForOfflineCopy } from './offline-copy';
 
 // These tests are about the service worker itself. Once it is active, page.route no longer sees
@@ -348,7 +349,7 @@ test.describe('sync reminder in the browser', () => {
 
   test('goes through the worker, and a tap on it starts the synchronisation', async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
-    await seed(page, { ...LOGGED_IN, store: { entregas: JSON.stringify(deliveries(10)) } });
+    await seedRows(page, { ...LOGGED_IN, store: { entregas: JSON.stringify(deliveries(10)) } });
     await page.goto('/home');
     await waitForOfflineCopy(page);
     // A run that starts with the worker in control.

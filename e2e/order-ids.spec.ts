@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/models/server';
 import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeList, test } from './fixtures';
+import { seedRows } from './seed-rows';
 
 /** An order as the server sends it, promised for a day still ahead. */
 function order(fields: Record<string, unknown>): Record<string, unknown> {
@@ -124,7 +125,7 @@ test.describe('orders that came without an id_entrega', () => {
   ]) {
     test(`the delivery screen refuses to record an order with ${name}`, async ({ page }) => {
       const seen = problems(page);
-      await seed(page, withLists([order({ destinatario: 'Sin campo' })]));
+      await seedRows(page, withLists([order({ destinatario: 'Sin campo' })]));
       await page.goto(`/entrega?${query}`);
       await expect(page.getByText('Factura: F-9')).toBeVisible();
       await page.getByRole('button', { name: 'Guardar Entrega' }).click();
@@ -162,7 +163,7 @@ test.describe('orders sharing one id_entrega', () => {
   }) => {
     const seen = problems(page);
     await page.route(`**${ENDPOINTS.entregasPorPlaca}*`, (route) => route.fulfill({ json: ANSWER }));
-    await seed(page, withLists([]));
+    await seedRows(page, withLists([]));
     await page.goto('/home');
     await page.locator('app-footer button.opcion', { hasText: 'Descargar' }).click();
 
@@ -186,7 +187,7 @@ test.describe('orders sharing one id_entrega', () => {
   }) => {
     const seen = problems(page);
     await page.clock.install({ time: NOW });
-    await seed(page, withLists(ANSWER, [waiting('7')]));
+    await seedRows(page, withLists(ANSWER, [waiting('7')]));
     await page.goto('/home');
 
     await expect(cards(page)).toHaveCount(6);

@@ -1,7 +1,8 @@
 import { BrowserContext, Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
-import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, test } from './fixtures';
+import { LOGGED_IN, SessionSeed, alertWithHeader, expect, test } from './fixtures';
+import { seedRows } from './seed-rows';
 import { entregaRecord } from './records';
 import {
   advance,
@@ -69,7 +70,7 @@ test.describe('sync reminders', () => {
   for (const count of [9, 10]) {
     test(`${count} waiting deliveries right after a start`, async ({ page, context, standIn }) => {
       await recordNotifications(context, page, standIn.url);
-      await seed(page, waiting(count));
+      await seedRows(page, waiting(count));
       await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
       if (count === 9) {
         // Thirty minutes of once-a-minute checks, stepped a second at a time.
@@ -120,7 +121,7 @@ test.describe('sync reminders', () => {
     // Twelve minutes of checks stepped through the clock: long on a busy machine.
     test.slow();
     await recordNotifications(context, page, standIn.url);
-    await seed(page, waiting(10));
+    await seedRows(page, waiting(10));
     await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
     await advanceUntil(page, () => reminderToast(page).isVisible());
     await tapToastButton(page, reminderToast(page), '⏰ Después');
@@ -149,7 +150,7 @@ test.describe('sync reminders', () => {
   }) => {
     await fetch(standIn.url + CONTROL.deliveries, { method: 'DELETE' });
     await recordNotifications(context, page, standIn.url);
-    await seed(page, waiting(10));
+    await seedRows(page, waiting(10));
     await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
     await advanceUntil(page, async () => (await notices(page)).length === 1);
     await page.evaluate(() =>
@@ -179,7 +180,7 @@ test.describe('sync reminders', () => {
   });
 
   test('"🔄 Sincronizar" on a reminder while a synchronisation is under way is refused', async ({ page }) => {
-    await seed(page, waiting(10));
+    await seedRows(page, waiting(10));
     await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
     await advanceUntil(page, () => reminderToast(page).isVisible());
     await tapToastButton(page, reminderToast(page), '⏰ Después');
@@ -201,7 +202,7 @@ test.describe('sync reminders', () => {
     standIn,
   }) => {
     await recordNotifications(context, page, standIn.url);
-    await seed(page, waiting(10));
+    await seedRows(page, waiting(10));
     await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
     await advanceUntil(page, () => reminderToast(page).isVisible());
     await tapToastButton(page, reminderToast(page), 'Cerrar');

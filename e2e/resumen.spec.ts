@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import { LOGGED_IN, PATHS, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { seedRows } from './seed-rows';
 
 const order = (id: number | string, extra: Record<string, unknown> = {}) => ({
   id_entrega: id,
@@ -76,7 +77,7 @@ function toastOptions(shown: Locator) {
 }
 
 async function openSummary(page: Page, seedData: SessionSeed): Promise<void> {
-  await seed(page, seedData);
+  await seedRows(page, seedData);
   await page.goto('/resumen');
   await expect(page.locator('app-resumen .version-app')).toBeVisible();
 }

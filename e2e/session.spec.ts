@@ -10,6 +10,7 @@ import {
   storeValue,
   test,
 } from './fixtures';
+import { seedRows } from './seed-rows';
 import { delivery } from './records';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 4.65, longitude: -74.05 } });
@@ -105,7 +106,7 @@ test.describe('clearHistoryOnLogout', () => {
           entregas: JSON.stringify(waiting === 0 ? [] : [delivery(2)]),
         },
       };
-      await seed(page, seedData);
+      await seedRows(page, seedData);
       const errors = troubles(page);
       await page.goto('/home');
       await expect(page.locator('app-home')).toBeVisible();

@@ -8,12 +8,12 @@ import {
   SessionSeed,
   alertWithHeader,
   expect,
-  seed,
   storeValue,
   test,
   textWithoutSendKeys,
   withoutSendKeys,
 } from './fixtures';
+import { seedRows } from './seed-rows';
 import { entregaRecord } from './records';
 import {
   advance,
@@ -71,7 +71,7 @@ async function parsedStore(page: Page, key: string): Promise<unknown> {
 
 /** Opens the home screen on a paused clock, taps "Sincronizar" and confirms. */
 async function startSync(page: Page, seedData: SessionSeed): Promise<void> {
-  await seed(page, seedData);
+  await seedRows(page, seedData);
   await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
   await markDocument(page);
   await footerOption(page, 'Sincronizar').click();
@@ -114,7 +114,7 @@ test.describe('synchronisation', () => {
   test('nothing waiting: only the toast, no request', async ({ page }) => {
     let uploads = 0;
     await page.route(UPLOAD_PATH, (route) => (uploads++, route.fallback()));
-    await seed(page, waiting([]));
+    await seedRows(page, waiting([]));
     await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
     await footerOption(page, 'Sincronizar').click();
     await advanceUntil(page, () => toastWith(page, '📭').isVisible());
@@ -136,7 +136,7 @@ test.describe('synchronisation', () => {
   for (const how of ['Cancelar', 'a tap beside it'] as const) {
     test(`${how} on the confirmation sends nothing and changes nothing`, async ({ page, standIn }) => {
       const list = deliveries(2);
-      await seed(page, waiting(list));
+      await seedRows(page, waiting(list));
       await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
       await markDocument(page);
       await footerOption(page, 'Sincronizar').click();
@@ -404,7 +404,7 @@ test.describe('synchronisation', () => {
   test('the header\'s "Sincronizar" asks for confirmation through the footer of the screen', async ({
     page,
   }) => {
-    await seed(page, waiting(deliveries(3)));
+    await seedRows(page, waiting(deliveries(3)));
     await openPaused(page, '/resumen', footerOption(page, 'Sincronizar'));
     await page.getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = page.getByRole('navigation', { name: 'Menú principal' });

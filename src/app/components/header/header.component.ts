@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, Signal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -38,6 +38,17 @@ const MENU_RELOAD_DELAY_MS = 500;
 /** Pause between a menu tap and the download or synchronisation, so that the menu has closed. */
 const FOOTER_ACTION_DELAY_MS = 100;
 
+/** One entry of the driver's menu: a screen to open, or the footer bar's download or synchronisation. */
+interface MenuEntry {
+  readonly label: string;
+  readonly icon: string;
+  readonly opens: { readonly route: string } | { readonly action: 'download' | 'sync' };
+  /** A count shown beside the label while above zero, in this colour. */
+  readonly badge?: { readonly count: Signal<number>; readonly color: 'warning' | 'success' };
+  /** Greyed out while its count is zero: there is nothing for it to do. */
+  readonly needsCount?: boolean;
+}
+
 /** The top bar of the working screens, with the driver's menu. */
 @Component({
   selector: 'app-header',
@@ -65,6 +76,25 @@ export class HeaderComponent implements OnInit, OnDestroy {
   // What is still to deliver, not every downloaded order.
   readonly pendientes = this.lists.toDeliverCount;
   readonly entregados = this.lists.waitingCount;
+
+  protected readonly menuEntries: readonly MenuEntry[] = [
+    {
+      label: 'Inicio',
+      icon: 'home',
+      opens: { route: '/home' },
+      badge: { count: this.pendientes, color: 'warning' },
+    },
+    { label: 'Descargar', icon: 'cloud-download', opens: { action: 'download' } },
+    {
+      label: 'Sincronizar',
+      icon: 'sync',
+      opens: { action: 'sync' },
+      badge: { count: this.entregados, color: 'success' },
+      needsCount: true,
+    },
+    { label: 'Resumen', icon: 'bar-chart', opens: { route: '/resumen' } },
+    { label: 'Antes de salir', icon: 'checkmark-done', opens: { route: '/antes-de-salir' } },
+  ];
 
   constructor() {
     addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, checkmarkDone, logOut });
@@ -102,6 +132,17 @@ export class HeaderComponent implements OnInit, OnDestroy {
       () => setTimeout(() => this.fullReload.reload(), MENU_RELOAD_DELAY_MS),
       (error: unknown) => console.error('Error navegando desde el menú:', error),
     );
+  }
+
+  /** The screen shown when `entry` is the one it opens. */
+  protected isCurrent(entry: MenuEntry): boolean {
+    return 'route' in entry.opens && this.currentRoute() === entry.opens.route;
+  }
+
+  protected choose(entry: MenuEntry): void {
+    if ('route' in entry.opens) this.navigateTo(entry.opens.route);
+    else if (entry.opens.action === 'download') this.downloadData();
+    else this.syncData();
   }
 
   /** The footer bar's download, on a screen that has the bar; elsewhere only the menu closes. */

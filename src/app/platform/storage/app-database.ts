@@ -5,7 +5,7 @@
 export const APP_DATABASE = 'entregas-tarquesa';
 
 /** Version 1 held only the preference store; version 2 added the deliveries and their photos. */
-const VERSION = 2;
+export const VERSION = 2;
 
 export const OBJECT_STORES = {
   /** Text values under text keys: the orders, the photo scratch keys and older versions' lists. */

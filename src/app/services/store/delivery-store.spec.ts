@@ -12,6 +12,8 @@ import {
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { DeliveryStore, StoreFullError } from './delivery-store';
 import { bodyText } from '../sync/upload-body';
+import { Entrega } from '../../models/entrega';
+import { entregaRecord } from '../../../testing/records';
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -49,21 +51,16 @@ describe('photo blobs', () => {
 });
 
 function entrega(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  const record = entregaRecord({
     id_entrega: String(100 + n),
     factura: `F-${n}`,
-    fecha_entrega: '23/12/2026',
-    hora_entrega: '10:00:00',
-    nombre_recibe: '',
-    cedula: '',
     lati: '4.6',
     longi: '-74.1',
-    evidencia1: null,
-    evidencia2: null,
     novedades: n % 2 === 0 ? 'Sin Novedad' : 'Otro',
-    placa: 'ABC123',
-    ...extra,
-  };
+    observaciones: undefined,
+    ...(extra as Partial<Entrega>),
+  });
+  return record as unknown as Record<string, unknown>;
 }
 
 describe('keyRuns', () => {

@@ -9,22 +9,18 @@ import { LegacyPreferences } from '../../platform/storage/legacy-preferences';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { DeliveryStore } from './delivery-store';
 import { ListsService } from './lists.service';
+import { entregaRecord } from '../../../testing/records';
 
 const order = (id: number | string) => ({ id_entrega: id, factura: `F${id}` }) as Cliente;
-const delivery = (id: string, novedades?: string): Entrega => ({
-  id_entrega: id,
-  factura: `F${id}`,
-  fecha_entrega: '23/12/2026',
-  hora_entrega: '10:15:30',
-  nombre_recibe: '',
-  cedula: '',
-  lati: '4.65',
-  longi: '-74.06',
-  evidencia1: null,
-  evidencia2: null,
-  ...(novedades === undefined ? {} : { novedades }),
-  placa: 'ABC123',
-});
+const delivery = (id: string, novedades?: string): Entrega =>
+  entregaRecord({
+    id_entrega: id,
+    factura: `F${id}`,
+    hora_entrega: '10:15:30',
+    longi: '-74.06',
+    novedades,
+    observaciones: undefined,
+  });
 
 describe('ListsService', () => {
   let store: FakePreferenceStore;

@@ -6,21 +6,10 @@ import { provideFakePlatform } from '../../platform/fakes';
 import { DeliveryStore, StoreFullError } from '../store/delivery-store';
 import { ListsService } from '../store/lists.service';
 import { SyncJournal } from './sync-journal';
+import { entregaRecord } from '../../../testing/records';
 
-const entrega = (id: string, factura: string): Entrega => ({
-  id_entrega: id,
-  factura,
-  fecha_entrega: '23/12/2026',
-  hora_entrega: '10:00:00',
-  nombre_recibe: '',
-  cedula: '',
-  lati: '4.65',
-  longi: '-74.05',
-  evidencia1: null,
-  evidencia2: null,
-  novedades: 'Sin Novedad',
-  placa: 'ABC123',
-});
+const entrega = (id: string, factura: string): Entrega =>
+  entregaRecord({ id_entrega: id, factura, observaciones: undefined });
 
 const A = entrega('1', 'F1');
 const B = entrega('2', 'F2');

@@ -12,25 +12,22 @@ import { DeliveryStore } from '../delivery-store';
 import { StoreLayoutMove, UNREADABLE_NOTICE_KEY, moveMarkerKey, unreadableKey } from './store-layout-move';
 import { contentDigest } from '../../../models/lists';
 import { bodyText } from '../../sync/upload-body';
+import { entregaRecord } from '../../../../testing/records';
 
 const PHOTO_A = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const PHOTO_B = 'data:image/jpeg;base64,/9j/2wBDAAMCAgMCAgMD';
 
 function entrega(n: number, photos = true): Record<string, unknown> {
-  return {
+  const record = entregaRecord({
     id_entrega: String(100 + n),
     factura: `F-${n}`,
-    fecha_entrega: '23/12/2026',
-    hora_entrega: '10:00:00',
-    nombre_recibe: '',
-    cedula: '',
     lati: '4.6',
     longi: '-74.1',
     evidencia1: photos ? PHOTO_A : null,
     evidencia2: photos && n % 2 === 0 ? PHOTO_B : null,
-    novedades: 'Sin Novedad',
-    placa: 'ABC123',
-  };
+    observaciones: undefined,
+  });
+  return record as unknown as Record<string, unknown>;
 }
 
 function historial(n: number): Record<string, unknown> {
