@@ -14,6 +14,7 @@ import { NotificationService } from '../../services/reminders/notification.servi
 import { OrderDownloadService } from '../../services/orders/order-download.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { HeaderComponent } from './header.component';
+import { expectLogged } from '../../../testing/logged-errors';
 
 describe('HeaderComponent', () => {
   let fixture: ComponentFixture<HeaderComponent>;
@@ -55,7 +56,6 @@ describe('HeaderComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -83,7 +83,6 @@ describe('HeaderComponent', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(download).toHaveBeenCalledTimes(started === 'download' ? 1 : 0);
       expect(sync).toHaveBeenCalledTimes(started === 'sync' ? 1 : 0);
-      expect(console.error).not.toHaveBeenCalled();
     });
   });
 
@@ -103,7 +102,7 @@ describe('HeaderComponent', () => {
       header.navigateTo('/rota');
       await vi.advanceTimersByTimeAsync(2000);
       expect(reload.count).toBe(0);
-      expect(console.error).toHaveBeenCalledWith('Error navegando desde el menú:', expect.any(Error));
+      expectLogged(/^Error navegando desde el menú:/);
     });
   });
 
@@ -116,7 +115,7 @@ describe('HeaderComponent', () => {
 
     await alerts.last().tap('✓ Cerrar Sesión');
     await vi.advanceTimersByTimeAsync(0);
-    expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', full);
+    expectLogged(/^Error eliminando entregas:/);
     expect(TestBed.inject(Router).url).toBe('/login');
     expect(reload.count).toBe(1);
     expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);

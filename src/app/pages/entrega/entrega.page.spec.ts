@@ -34,6 +34,7 @@ import { SyncService } from '../../services/sync/sync.service';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { EntregaPage, SYNC_AFTER_HOME_MS } from './entrega.page';
 import { bodyText } from '../../services/sync/upload-body';
+import { expectLogged } from '../../../testing/logged-errors';
 
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
 const FOTO_URL = 'data:image/png;base64,iVBORw0KGgo=';
@@ -82,7 +83,6 @@ describe('EntregaPage', () => {
   const photos = () => TestBed.inject(PhotoStore) as FakePhotoStore;
 
   beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
@@ -183,6 +183,7 @@ describe('EntregaPage', () => {
   });
 
   it('a photo the phone cannot store is not shown and says why', async () => {
+    expectLogged(/^Error guardando la foto: QuotaExceededError/);
     setUp();
     const page = open();
     photos().failPuts = new DOMException('full', 'QuotaExceededError');
@@ -194,6 +195,7 @@ describe('EntregaPage', () => {
   });
 
   it('a refused write shows the error, announces nothing, changes nothing, and a retry works', async () => {
+    expectLogged(/^Error guardando la entrega: QuotaExceededError/);
     setUp();
     const waiting = [{ id_entrega: '1', factura: 'F-1', clave_envio: 'k-1' }];
     prefs.values.set('entregas', JSON.stringify(waiting));
@@ -255,6 +257,7 @@ describe('EntregaPage', () => {
     ] as const)(
       'a save whose photos %j are gone says so, saves nothing and takes them off the screen',
       async (gone, header, message) => {
+        expectLogged(/^Entrega sin guardar, faltan sus fotos:/);
         const isGone = (n: number) => (gone as readonly number[]).includes(n);
         setUp();
         const page = open();
