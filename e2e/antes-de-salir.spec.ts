@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
-import { LOGGED_IN, SessionSeed, expect, seed, test } from './fixtures';
+import { LOGGED_IN, SessionSeed, expect, seed, test, expectLogged } from './fixtures';
 import { advance, advanceUntil, tapToastButton, toastIn, toastWith, toasts } from './overlays';
 
 // Chromium reports a made-up 10 GiB to any origin that is not persisted, whatever its quota; a
@@ -179,6 +179,11 @@ test.describe('Antes de salir', () => {
     page,
     context,
   }) => {
+    expectLogged(
+      page,
+      /^Error consultando la versión para la revisión: /,
+      /^Failed to load resource: .*\/app_version\.php$/,
+    );
     await context.grantPermissions(['geolocation']);
     // Allowed, but no position ever comes.
     await context.setGeolocation(null);

@@ -13,6 +13,7 @@ import {
   storeValue,
   test,
   textWithoutSendKeys,
+  expectLogged,
 } from './fixtures';
 import { clearStandIn, receivedAtStandIn } from './faults';
 
@@ -379,6 +380,11 @@ test.describe('log-out from the menu', () => {
     page,
     standIn,
   }) => {
+    expectLogged(
+      page,
+      /^Error enviando entrega: F101 /,
+      /^Failed to load resource: .*\/guarda_entregas\.php$/,
+    );
     await clearStandIn(standIn);
     standIn.set({ refuseFacturas: ['F101'] });
     await seed(page, WITH_HISTORY);

@@ -42,7 +42,8 @@ function isErrorLike(value: unknown): value is { name: string; message: string }
 export function startRecordingErrors(): void {
   lines = [];
   declared = [];
-  original = console.error;
+  // Kept from the first start only, so that a start inside a test still restores the real one.
+  original ??= console.error;
   console.error = (...args: unknown[]) => {
     lines.push(lineOf(args));
   };
