@@ -4,6 +4,8 @@
  * on in many places, so an error nobody looks at would otherwise pass every test.
  */
 
+import { vi } from 'vitest';
+
 let lines: string[] = [];
 let declared: RegExp[] = [];
 let original: typeof console.error | undefined;
