@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
-import { LOGGED_IN, SessionSeed, expect, seed, test } from './fixtures';
+import { LOGGED_IN, SessionSeed, expect, seed, test, expectLogged } from './fixtures';
 import { seedRows } from './seed-rows';
 import { advance, advanceUntil, tapToastButton, toastIn, toastWith, toasts } from './overlays';
 
@@ -183,6 +183,11 @@ test.describe('Antes de salir', () => {
     page,
     context,
   }) => {
+    expectLogged(
+      page,
+      /^Error consultando la versión para la revisión: /,
+      /^Failed to load resource: .*\/app_version\.php$/,
+    );
     await context.grantPermissions(['geolocation']);
     // Allowed, but no position ever comes.
     await context.setGeolocation(null);

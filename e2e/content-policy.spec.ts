@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO, alertWithHeader, expect, test } from './fixtures';
+import { DEMO, alertWithHeader, expect, test, expectLogged } from './fixtures';
 import { clearStandIn, freshPhone, receivedAtStandIn } from './faults';
 import { choosePhoto } from './pictures';
 import { localServerOrigin, withProductionPolicy } from '../scripts/production-policy';
@@ -143,6 +143,7 @@ test('a whole working day, maps and camera included, breaks no rule of the conte
   expect(violations).toEqual([]);
 
   // The policy is in force: a script added to the page is refused, and reported.
+  expectLogged(page, /^Executing inline script violates the following Content Security Policy directive/);
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.__inlineRan = true';

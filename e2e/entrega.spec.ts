@@ -15,6 +15,7 @@ import {
   storeValue,
   test,
   withoutSendKeys,
+  expectLogged,
 } from './fixtures';
 import { seedRows } from './seed-rows';
 
@@ -401,6 +402,7 @@ test.describe('delivery capture', () => {
   test('a write the phone refuses: the error alert, nothing stored, the form kept, and a retry works', async ({
     page,
   }) => {
+    expectLogged(page, /^Error guardando la entrega: /);
     const before = JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]);
     await openEntrega(page, ORDER, { ...LOGGED_IN, store: { entregas: before } });
     await takePhoto(page, 1);

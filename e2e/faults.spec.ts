@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { DEMO, LOGGED_IN, PATHS, SessionSeed, expect, test } from './fixtures';
+import { DEMO, LOGGED_IN, PATHS, SessionSeed, expect, test, expectLogged, mayLog } from './fixtures';
 import { seedRows } from './seed-rows';
 import {
   ANSWER_FORMS,
@@ -79,6 +79,8 @@ function cellsFor<O extends string>(
 test.afterEach(({ standIn }) => clearStandIn(standIn));
 
 test('login: every bad answer gives its message and keeps the driver logged out', async ({ page }) => {
+  expectLogged(page, /^Login failed /, /^Credenciales incorrectas o usuario no encontrado$/);
+  mayLog(page, /^Failed to load resource: .*\/login\.php$/);
   const markup = await watchMarkup(page);
   const bodies: FormBodies = {
     wrongShape: { token: 'abc123', nombre: DEMO.nombre },
@@ -145,6 +147,13 @@ test('login: every bad answer gives its message and keeps the driver logged out'
 test('version: a bad answer never blocks login nor ends a session; markup in it stays text', async ({
   page,
 }) => {
+  expectLogged(
+    page,
+    /^Error checking version silently: /,
+    /^Error checking for updates: /,
+    /^Dirección de descarga no válida, se ignora: javascript:/,
+  );
+  mayLog(page, /^Failed to load resource: .*\/app_version\.php$/);
   const markup = await watchMarkup(page);
   const bodies: FormBodies = {
     wrongShape: { version: 300, force_update: true, download_url: 'https://x.example/a.apk' },
@@ -224,6 +233,8 @@ test('version: a bad answer never blocks login nor ends a session; markup in it 
 });
 
 test('plate: every bad answer gives its message and writes no plate', async ({ page }) => {
+  expectLogged(page, /^Error consultando la placa: /);
+  mayLog(page, /^Failed to load resource: .*\/consulta_repartidor\.php$/);
   const markup = await watchMarkup(page);
   const dialogs = recordDialogs(page);
   const bodies: FormBodies = {
@@ -291,6 +302,8 @@ const DOWNLOAD_FAILED = {
 test('orders: every bad answer keeps the orders stored before; markup in orders stays text', async ({
   page,
 }) => {
+  expectLogged(page, /^Error descargando pedidos: /);
+  mayLog(page, /^Failed to load resource: .*\/entregas\.php\?id=\w+$/);
   const markup = await watchMarkup(page);
   const before = orders(3);
   const bodies: FormBodies = {
@@ -354,6 +367,8 @@ const UPLOAD_VERDICTS = [
 test('upload: an answer that is no success counts as failed and keeps the deliveries waiting', async ({
   page,
 }) => {
+  expectLogged(page, /^Error enviando entrega: /);
+  mayLog(page, /^Failed to load resource: .*\/guarda_entregas\.php$/);
   const waiting = deliveries(2);
   const bodies: FormBodies = {
     wrongShape: ['no', 'es', 'un', 'objeto'],

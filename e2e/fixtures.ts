@@ -1,4 +1,4 @@
-import { Page, test as base, expect } from '@playwright/test';
+import { BrowserContext, ConsoleMessage, Page, test as base, expect } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,38 @@ export const DEMO = { nit: '900123456', password: 'tarquesa2026', nombre: 'Carlo
 interface TestFixtures {
   /** This worker's stand-in server, with its config back to defaults for each test. */
   standIn: StandInServer & { set(patch: Partial<StandInConfig>): void };
+  /** Error lines that tests of a file or group may provoke (`test.use({ logged })`), none required. */
+  logged: RegExp[];
+}
+
+/** What each browser context's test declared it expects to be logged. */
+const declaredLines = new WeakMap<BrowserContext, RegExp[]>();
+
+/**
+ * Declares error lines the test provokes on purpose, before or after the act: the app's
+ * `console.error` lines, the browser's "Failed to load resource" lines (followed by the address),
+ * uncaught errors as "pageerror: …". Each pattern must also be logged.
+ */
+export function expectLogged(page: Page, ...patterns: RegExp[]): void {
+  const context = page.context();
+  declaredLines.set(context, [...(declaredLines.get(context) ?? []), ...patterns]);
+}
+
+/**
+ * Allows error lines that only some cases of a test provoke (a loop over answers, where only some
+ * fail to load): none of them is required.
+ */
+export function mayLog(page: Page, ...patterns: RegExp[]): void {
+  const context = page.context();
+  allowedLines.set(context, [...(allowedLines.get(context) ?? []), ...patterns]);
+}
+
+const allowedLines = new WeakMap<BrowserContext, RegExp[]>();
+
+function errorLine(message: ConsoleMessage): string {
+  const text = message.text();
+  // The browser names no address in its own line; the test tells its answers apart by it.
+  return text.startsWith('Failed to load resource') ? `${text} ${message.location().url}` : text;
 }
 
 export const test = base.extend<TestFixtures, { workerServer: StandInServer }>({
@@ -37,6 +69,29 @@ export const test = base.extend<TestFixtures, { workerServer: StandInServer }>({
   },
   // Through standIn, so that every test starts from the default config.
   baseURL: async ({ standIn }, use) => use(standIn.url),
+  logged: [[], { option: true }],
+  // Every test that opens the app fails on an uncaught error or an error line it did not declare:
+  // the app logs and carries on in many places, where nothing on screen would show the fault.
+  page: async ({ page, logged }, use, testInfo) => {
+    const context = page.context();
+    const lines: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error') lines.push(errorLine(message));
+    });
+    context.on('weberror', (error) => lines.push(`pageerror: ${error.error().message}`));
+    await use(page);
+    const declared = declaredLines.get(context) ?? [];
+    const allowed = [...logged, ...(allowedLines.get(context) ?? []), ...declared];
+    const unexpected = lines.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+    // A test that already failed may have stopped before what it declared.
+    const passed = testInfo.status === 'passed';
+    const missing = passed ? declared.filter((pattern) => !lines.some((line) => pattern.test(line))) : [];
+    const parts = [
+      ...unexpected.map((line) => `logged but not declared: ${line}`),
+      ...missing.map((pattern) => `declared but not logged: ${pattern}`),
+    ];
+    if (parts.length > 0) throw new Error(`Errors of the page:\n  ${parts.join('\n  ')}`);
+  },
 });
 
 export interface SessionSeed {

@@ -10,6 +10,8 @@ import {
   storeValue,
   test,
   textWithoutSendKeys,
+  mayLog,
+  expectLogged,
 } from './fixtures';
 import { seedRows } from './seed-rows';
 import {
@@ -84,6 +86,8 @@ test.describe('footer bar', () => {
     { path: '/mapa-directo', screen: 'app-mapa-directo', active: [] },
   ]) {
     test(`on ${path} the highlighted options are [${active.join(', ')}]`, async ({ page }) => {
+      // The route map asks for the position, which this browser refuses, sooner or later.
+      if (path === '/mapa-directo') mayLog(page, /^Error obteniendo la ubicación: GeolocationPositionError/);
       await seed(page, LOGGED_IN);
       await page.goto(path);
       await expect(page.locator(`${screen} app-footer button.opcion`)).toHaveCount(4);
@@ -237,6 +241,7 @@ test.describe('order download', () => {
   test('elements that are no order are left out and named in the toast; home lists the others after the reload', async ({
     page,
   }) => {
+    expectLogged(page, /^Pedidos descartados por no ser objetos: 1$/);
     const [first, second] = orders(2);
     await page.route(ORDERS_PATH, (route) => route.fulfill({ json: [first, null, second] }));
     const errors: string[] = [];
@@ -281,6 +286,13 @@ test.describe('order download', () => {
       page,
       standIn,
     }) => {
+      expectLogged(page, /^Error descargando pedidos: /);
+      // The HTML page answers the version check too.
+      mayLog(
+        page,
+        /^Failed to load resource: .*\/entregas\.php\?id=\w+$/,
+        /^Error checking version silently: /,
+      );
       let calls = 0;
       await page.route(ORDERS_PATH, (route) => {
         calls++;
@@ -330,6 +342,11 @@ test.describe('order download', () => {
   }
 
   test('"Cancelar" on the error alert closes it and nothing else happens', async ({ page }) => {
+    expectLogged(
+      page,
+      /^Error descargando pedidos: /,
+      /^Failed to load resource: .*\/entregas\.php\?id=\w+$/,
+    );
     await page.route(ORDERS_PATH, (route) => route.fulfill({ status: 503, body: 'x' }));
     await seed(page, TEN_STORED);
     await openPaused(page, '/home', option(page, 'Descargar'));

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
 import { drawPicture } from './pictures';
-import { LOGGED_IN, SessionSeed, expect, test, withoutSendKeys } from './fixtures';
+import { LOGGED_IN, SessionSeed, expect, test, withoutSendKeys, expectLogged, mayLog } from './fixtures';
 import {
   Cell,
   PhoneState,
@@ -249,6 +249,20 @@ test('a full store: each flow says so, loses nothing stored before, and works on
   page,
   standIn,
 }) => {
+  expectLogged(
+    page,
+    /^Error borrando fotos antiguas: QuotaExceededError/,
+    /^Error guardando la foto: QuotaExceededError/,
+    /^Error guardando la entrega: QuotaExceededError/,
+    /^Error sincronizando entregas: StoreFullError/,
+    /^Error descargando pedidos: QuotaExceededError/,
+    /^Error eliminando el historial: QuotaExceededError/,
+    /^Error guardando la cuenta de clientes: QuotaExceededError/,
+  );
+  mayLog(
+    page,
+    /^Error moviendo (entregas|historial_entregas) al nuevo almacén; se conserva como estaba: QuotaExceededError/,
+  );
   test.setTimeout(120_000);
   const space = await installStoreSpace(page);
   const cells: Cell[] = CASES.map((c) => ({

@@ -13,6 +13,7 @@ import {
   storeValue,
   test,
   textWithoutSendKeys,
+  expectLogged,
 } from './fixtures';
 import { seedRows } from './seed-rows';
 import { clearStandIn, receivedAtStandIn } from './faults';
@@ -380,6 +381,11 @@ test.describe('log-out from the menu', () => {
     page,
     standIn,
   }) => {
+    expectLogged(
+      page,
+      /^Error enviando entrega: F101 /,
+      /^Failed to load resource: .*\/guarda_entregas\.php$/,
+    );
     await clearStandIn(standIn);
     standIn.set({ refuseFacturas: ['F101'] });
     await seedRows(page, WITH_HISTORY);

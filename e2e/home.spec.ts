@@ -10,6 +10,7 @@ import {
   seed,
   storeList,
   test,
+  expectLogged,
 } from './fixtures';
 import { seedRows } from './seed-rows';
 
@@ -203,6 +204,15 @@ test.describe('home screen', () => {
     test(`${name}: the welcome, no chips${message ? `, and "${message}"` : ' and no message box'}`, async ({
       page,
     }) => {
+      if (stored === 'no es JSON')
+        expectLogged(
+          page,
+          /^Error contando las listas: SyntaxError/,
+          /^Error al cargar los clientes: SyntaxError/,
+          /^Error leyendo los pendientes: SyntaxError/,
+        );
+      if (name === 'a stored value that is not a list')
+        expectLogged(page, /^"clientes" no guarda una lista \(object\)/);
       await seed(page, stored === undefined ? LOGGED_IN : withOrders(stored));
       const shown = messageBoxes(page);
       await page.goto('/home');

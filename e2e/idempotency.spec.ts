@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
 import { ENDPOINTS } from '../src/app/models/server';
-import { LOGGED_IN, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { LOGGED_IN, alertWithHeader, expect, seed, storeValue, test, expectLogged } from './fixtures';
 import { seedRows } from './seed-rows';
 import { clearStandIn } from './faults';
 import { advanceUntil, openPaused, overlayState } from './overlays';
@@ -48,6 +48,7 @@ for (const { name, key } of [
     page,
     standIn,
   }) => {
+    expectLogged(page, /^Error enviando entrega: F-901 RequestTimeoutError/);
     // Two runs, one of them through a 20 s time limit on the page's clock, in small steps.
     test.slow();
     await fetch(standIn.url + CONTROL.deliveries, { method: 'DELETE' });

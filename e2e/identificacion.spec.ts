@@ -1,6 +1,17 @@
 import { Page, Route } from '@playwright/test';
 
-import { DEMO, PATHS, SessionSeed, alertWithHeader, countRequests, expect, seed, test } from './fixtures';
+import {
+  DEMO,
+  PATHS,
+  SessionSeed,
+  alertWithHeader,
+  countRequests,
+  expect,
+  seed,
+  test,
+  mayLog,
+  expectLogged,
+} from './fixtures';
 import { NO_ANSWER, expectConnectionMessage } from './no-answer';
 
 /** Logged in, no plate yet: how a successful login leaves the app. */
@@ -164,6 +175,8 @@ test.describe('vehicle identification', () => {
       page,
       standIn,
     }) => {
+      expectLogged(page, /^Error consultando la placa: /);
+      mayLog(page, /^Failed to load resource: .*\/consulta_repartidor\.php$/);
       await page.clock.install();
       await openIdentificacion(page);
       const dialogs = recordDialogs(page);
@@ -185,6 +198,11 @@ test.describe('vehicle identification', () => {
   }
 
   test('after the connection message, tapping again works', async ({ page }) => {
+    expectLogged(
+      page,
+      /^Error consultando la placa: /,
+      /^Failed to load resource: .*\/consulta_repartidor\.php$/,
+    );
     await openIdentificacion(page);
     await page.route(`**${PATHS.plate}`, (route) => route.abort('internetdisconnected'));
     await plateInput(page).fill('ABC123');

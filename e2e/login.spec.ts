@@ -1,6 +1,17 @@
 import { Page, Route } from '@playwright/test';
 
-import { DEMO, LOGGED_IN, PATHS, alertWithHeader, countRequests, expect, seed, test } from './fixtures';
+import {
+  DEMO,
+  LOGGED_IN,
+  PATHS,
+  alertWithHeader,
+  countRequests,
+  expect,
+  seed,
+  test,
+  mayLog,
+  expectLogged,
+} from './fixtures';
 import { NO_ANSWER, expectConnectionMessage } from './no-answer';
 
 const sheet = (page: Page) => page.locator('.cupertino-pane-wrapper.login-sheet .pane');
@@ -77,6 +88,11 @@ test.describe('login screen', () => {
   });
 
   test('a refused login shows "Error de autenticación" and keeps the remembered NIT', async ({ page }) => {
+    expectLogged(
+      page,
+      /^Credenciales incorrectas o usuario no encontrado$/,
+      /^Login failed LoginRefusedError/,
+    );
     await openLogin(page, { localArea: { email: '800111222' } });
     await expect(nit(page)).toHaveValue('800111222');
     const sent: unknown[] = [];
@@ -97,6 +113,12 @@ test.describe('login screen', () => {
   });
 
   test('a login answered 401 or 403 is a refusal of the credentials', async ({ page }) => {
+    expectLogged(
+      page,
+      /^Credenciales incorrectas o usuario no encontrado$/,
+      /^Login failed LoginRefusedError/,
+      /^Failed to load resource: .*\/login\.php$/,
+    );
     await openLogin(page);
     for (const status of [401, 403]) {
       await page.route(`**${PATHS.login}`, (route) => route.fulfill({ status, json: { error: 'no' } }));
@@ -118,6 +140,8 @@ test.describe('login screen', () => {
       page,
       standIn,
     }) => {
+      expectLogged(page, /^Login failed /);
+      mayLog(page, /^Failed to load resource: .*\/login\.php$/);
       await page.clock.install();
       await openLogin(page);
       const settle = await fault(page, standIn, PATHS.login);
@@ -164,6 +188,11 @@ test.describe('login screen', () => {
   });
 
   test('two refusals of a double-click share one alert', async ({ page }) => {
+    expectLogged(
+      page,
+      /^Credenciales incorrectas o usuario no encontrado$/,
+      /^Login failed LoginRefusedError/,
+    );
     await openLogin(page);
     const failures: string[] = [];
     page.on('console', (message) => {
@@ -207,6 +236,7 @@ test.describe('login screen', () => {
   test('a session the phone cannot keep (a token over 4 kB) says so, and the driver stays on login', async ({
     page,
   }) => {
+    expectLogged(page, /^La sesión no quedó guardada en las cookies$/, /^Login failed SessionNotStoredError/);
     await openLogin(page);
     await page.route(`**${PATHS.login}`, (route) =>
       route.fulfill({ json: [{ token: 'x'.repeat(5000), id_usuario: 1, nombre: 'Ana', nit: DEMO.nit }] }),
@@ -293,6 +323,7 @@ test.describe('login blocked by a newer version', () => {
   });
 
   test('a download address that is not http(s) is ignored', async ({ page, context, standIn }) => {
+    expectLogged(page, /^Dirección de descarga no válida, se ignora: javascript:/);
     standIn.set({ version: '3.0', downloadUrl: 'javascript:document.title="pwned"' });
     await openLogin(page);
     const pages = context.pages().length;
@@ -312,6 +343,7 @@ test.describe('login blocked by a newer version', () => {
     ['a broken version endpoint', { version: '9.0.0', nonJson: true }],
   ] as const) {
     test(`${name} does not block login`, async ({ page, standIn }) => {
+      if (name === 'a broken version endpoint') expectLogged(page, /^Error checking version silently: /);
       standIn.set(setUp);
       await openLogin(page);
       await expect(page.locator('.banner')).toHaveCount(0);
@@ -321,6 +353,11 @@ test.describe('login blocked by a newer version', () => {
   }
 
   test('an unreachable version endpoint does not block login', async ({ page }) => {
+    expectLogged(
+      page,
+      /^Error checking version silently: /,
+      /^Failed to load resource: .*\/app_version\.php$/,
+    );
     await page.route(`**${PATHS.version}`, (route) => route.abort('connectionrefused'));
     await openLogin(page);
     await expect(page.locator('.banner')).toHaveCount(0);

@@ -2,7 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOGGED_IN, expect, seed, test } from './fixtures';
+import { LOGGED_IN, expect, seed, test, expectLogged } from './fixtures';
 import { seedRows } from './seed-rows';
 
 const FAKE_MAPS = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
@@ -185,6 +185,7 @@ test.describe('customer map', () => {
     page,
     context,
   }) => {
+    expectLogged(page, /^Error al obtener direcciones: ZERO_RESULTS$/);
     await atPhone(context);
     const maps = await fakeMaps(page, { routes: 'ZERO_RESULTS' });
     const boxes = messageBoxes(page);
@@ -223,6 +224,7 @@ test.describe('customer map', () => {
     { name: 'with a key the service refuses', config: { refuseKey: true }, key: KEY },
   ]) {
     test(`${name}, the maps service is not available and the driver is told`, async ({ page, context }) => {
+      expectLogged(page, /^Error al cargar el mapa: MapsUnavailableError/);
       await atPhone(context);
       const maps = await fakeMaps(page, config, key);
       const boxes = messageBoxes(page);
@@ -396,6 +398,7 @@ test.describe('route map', () => {
     page,
     context,
   }) => {
+    expectLogged(page, /^Error al calcular la ruta: NOT_FOUND$/);
     await atPhone(context);
     const maps = await fakeMaps(page, { routes: 'NOT_FOUND' });
     const boxes = messageBoxes(page);
@@ -458,6 +461,7 @@ test.describe('route map', () => {
     ],
   ] as const) {
     test(`${name} tells the driver in one line over the map, which stays`, async ({ page, context }) => {
+      expectLogged(page, /^Error al calcular la ruta: (RESOURCE_EXHAUSTED|OVER_QUERY_LIMIT)$/);
       await atPhone(context);
       const maps = await fakeMaps(page, config);
       const boxes = messageBoxes(page);
@@ -487,6 +491,7 @@ test.describe('route map', () => {
   });
 
   test('without a fix nothing further happens: no map, no list', async ({ page, context }) => {
+    expectLogged(page, /^Error obteniendo la ubicación: GeolocationPositionError/);
     // Allowed, but the browser has no position: the fix times out.
     test.setTimeout(45_000);
     await context.grantPermissions(['geolocation']);
@@ -505,6 +510,7 @@ test.describe('route map', () => {
   });
 
   test('without a maps service, says so in the map area', async ({ page, context }) => {
+    expectLogged(page, /^Error al cargar el mapa: MapsUnavailableError/);
     await atPhone(context);
     await fakeMaps(page, {}, '');
     await openRouteMap(page, [order(1, 4.6, -74.08)]);

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOGGED_IN, expect, test } from './fixtures';
+import { LOGGED_IN, expect, test, expectLogged } from './fixtures';
 import { seedRows } from './seed-rows';
 import { clearStandIn, MARKUP, MARKUP_TEXT, freshPhone, recordDialogs, watchMarkup } from './faults';
 import { deliveries, historyRecords, orders } from './records';
@@ -46,6 +46,7 @@ test('markup from the server or in a record never runs, on any screen, and reads
   page,
   context,
 }) => {
+  expectLogged(page, /^Dirección de descarga no válida, se ignora: javascript:/);
   test.setTimeout(120_000);
   const markup = await watchMarkup(page);
   recordDialogs(page);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { LOGGED_IN, expect, storeList, test } from './fixtures';
+import { LOGGED_IN, expect, storeList, test, expectLogged, mayLog } from './fixtures';
 import { seedRows } from './seed-rows';
 import { API_PATHS, clearStandIn, freshPhone, markdownTable, receivedAtStandIn } from './faults';
 import { deliveries, orders, photoDataUrl } from './records';
@@ -92,6 +92,9 @@ test('nothing lost, nothing twice: 30 deliveries over rounds of refusals, a cut,
   page,
   standIn,
 }) => {
+  expectLogged(page, /^Error enviando entrega: NL-/, /^Failed to load resource: .*\/guarda_entregas\.php$/);
+  // The version check at a start that falls in the cut.
+  mayLog(page, /^Failed to load resource: .*\/app_version\.php$/, /^Error checking version silently: /);
   test.setTimeout(300_000);
   console.log(`Upload failure seed: ${SEED} (FAULT_SEED=${SEED} replays this run)`);
   await clearStandIn(standIn);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { Page, Worker } from '@playwright/test';
 
-import { LOGGED_IN, PATHS, alertWithHeader, expect, seed, storeList, test } from './fixtures';
+import { LOGGED_IN, PATHS, alertWithHeader, expect, seed, storeList, test, expectLogged } from './fixtures';
 import { seedRows } from './seed-rows';
 import { waitForOfflineCopy } from './offline-copy';
 
@@ -13,6 +13,13 @@ test.use({ serviceWorkers: 'allow' });
 
 test.describe('after one visit online', () => {
   test('login, home after a full reload and the delivery screen open offline', async ({ page, context }) => {
+    // Offline, the worker answers 504 for what it does not keep.
+    expectLogged(
+      page,
+      /^Failed to load resource: .*\/settings\.json$/,
+      /^Failed to load resource: .*\/app_version\.php$/,
+      /^Error checking version silently: /,
+    );
     await seed(page, {});
     await page.goto('/login');
     await expect(page.locator('app-login')).toBeVisible();
@@ -41,6 +48,7 @@ test.describe('after one visit online', () => {
     page,
     context,
   }) => {
+    expectLogged(page, /^Failed to load resource: .*\/app_version\.php$/);
     const apiResponses: boolean[] = [];
     page.on('response', (response) => {
       if (response.url().includes('/web/services/')) apiResponses.push(response.fromServiceWorker());
@@ -87,6 +95,12 @@ test.describe('a working day without signal', () => {
     context,
     standIn,
   }) => {
+    expectLogged(
+      page,
+      /^Failed to load resource: .*\/settings\.json$/,
+      /^Failed to load resource: .*\/guarda_entregas\.php$/,
+      /^Error enviando entrega: F-100 /,
+    );
     // A whole day's flow, with the app's own waits: two synchronisations and a reload.
     test.slow();
     await context.grantPermissions(['geolocation']);

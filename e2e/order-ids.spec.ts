@@ -1,7 +1,16 @@
 import { Page } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/models/server';
-import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storeList, test } from './fixtures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  alertWithHeader,
+  expect,
+  seed,
+  storeList,
+  test,
+  expectLogged,
+} from './fixtures';
 import { seedRows } from './seed-rows';
 
 /** An order as the server sends it, promised for a day still ahead. */
@@ -161,6 +170,7 @@ test.describe('orders sharing one id_entrega', () => {
   test('the download names the repeated ids in its result, and keeps every order as received', async ({
     page,
   }) => {
+    expectLogged(page, /^Pedidos con id_entrega repetido: 7, 9$/);
     const seen = problems(page);
     await page.route(`**${ENDPOINTS.entregasPorPlaca}*`, (route) => route.fulfill({ json: ANSWER }));
     await seedRows(page, withLists([]));

@@ -1,7 +1,17 @@
 import { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
-import { LOGGED_IN, PATHS, SessionSeed, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import {
+  LOGGED_IN,
+  PATHS,
+  SessionSeed,
+  alertWithHeader,
+  expect,
+  seed,
+  storeValue,
+  test,
+  expectLogged,
+} from './fixtures';
 import { seedRows } from './seed-rows';
 
 const order = (id: number | string, extra: Record<string, unknown> = {}) => ({
@@ -243,6 +253,12 @@ test.describe('summary counts', () => {
   test('lists that are not lists count as empty, with a logged line, and nothing breaks', async ({
     page,
   }) => {
+    expectLogged(
+      page,
+      /^Error leyendo entregas: 1 entregas no se pudieron leer/,
+      /^Error leyendo historial_entregas: 1 entregas no se pudieron leer/,
+      /^"clientes" no guarda una lista \(object\)/,
+    );
     const errors = consoleLines(page, 'error');
     const crashes: string[] = [];
     page.on('pageerror', (error) => crashes.push(error.message));
@@ -431,6 +447,12 @@ test.describe('quick actions', () => {
     },
   ]) {
     test(`"Buscar Actualizaciones" always answers, in the browser too: ${name}`, async ({ page }) => {
+      if (name === 'no connection')
+        expectLogged(
+          page,
+          /^Error checking for updates: /,
+          /^Failed to load resource: .*\/app_version\.php$/,
+        );
       await openSummary(page, LOGGED_IN);
       await prepare(page);
       await page.locator('app-resumen ion-button', { hasText: 'Buscar Actualizaciones' }).click();
@@ -510,6 +532,7 @@ test.describe('clearing the history', () => {
   test('a store that refuses the removal: the busy alert closes, a danger toast, nothing changes', async ({
     page,
   }) => {
+    expectLogged(page, /^Error eliminando el historial: QuotaExceededError/);
     // The store's writes fail from the moment the flag is set; reads keep working.
     await page.addInitScript(() => {
       const transaction = IDBDatabase.prototype.transaction;

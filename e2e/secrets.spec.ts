@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { DEMO, PATHS, expect, putStoreValue, test } from './fixtures';
+import { DEMO, PATHS, expect, putStoreValue, test, expectLogged } from './fixtures';
 import { freshPhone } from './faults';
 
 /**
@@ -92,6 +92,12 @@ async function everythingStored(page: Page): Promise<string> {
 test('the password is kept nowhere and logged nowhere; the token is never logged, sent or put in a URL', async ({
   page,
 }) => {
+  expectLogged(
+    page,
+    /^Login failed /,
+    /^Credenciales incorrectas o usuario no encontrado$/,
+    /^Error obteniendo la ubicación: GeolocationPositionError/,
+  );
   // The whole way in and every screen after it: a long journey on a busy machine.
   test.setTimeout(60_000);
   const consoleLines = await recordConsole(page);

@@ -1,4 +1,13 @@
-import { LOGGED_IN, PATHS, alertWithHeader, countRequests, expect, seed, test } from './fixtures';
+import {
+  LOGGED_IN,
+  PATHS,
+  alertWithHeader,
+  countRequests,
+  expect,
+  seed,
+  test,
+  expectLogged,
+} from './fixtures';
 
 test.describe('route guard', () => {
   for (const path of [
@@ -231,6 +240,7 @@ test.describe('start-up version check', () => {
     page,
     standIn,
   }) => {
+    expectLogged(page, /^Error checking version silently: /);
     await seed(page, LOGGED_IN);
     await openWithPausedClock(page, '/home', 'app-home');
     const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.version));

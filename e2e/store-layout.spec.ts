@@ -5,7 +5,16 @@ import { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import { ENDPOINTS } from '../src/app/models/server';
-import { LOGGED_IN, alertWithHeader, expect, seed, storeList, storeValue, test } from './fixtures';
+import {
+  LOGGED_IN,
+  alertWithHeader,
+  expect,
+  seed,
+  storeList,
+  storeValue,
+  test,
+  expectLogged,
+} from './fixtures';
 import { clearStandIn, receivedAtStandIn } from './faults';
 import { entregaRecord, historyRecords, orders, photoDataUrl } from './records';
 
@@ -198,6 +207,7 @@ test.describe('earlier deliveries that cannot be read', () => {
       page,
       standIn,
     }) => {
+      expectLogged(page, /^Error leyendo entregas: \d+ entregas no se pudieron leer/);
       await clearStandIn(standIn);
       const orderList = [1001, 1002, 1003].map((id) => ({
         id_entrega: String(id),

@@ -1,7 +1,16 @@
 import { Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
-import { LOGGED_IN, SessionSeed, alertWithHeader, expect, seed, storedRows, test } from './fixtures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  alertWithHeader,
+  expect,
+  seed,
+  storedRows,
+  test,
+  expectLogged,
+} from './fixtures';
 import { clearStandIn, receivedAtStandIn } from './faults';
 import { deliveries, historyRecords } from './records';
 
@@ -166,6 +175,7 @@ test.describe('a phone with no room left', () => {
     page,
     standIn,
   }) => {
+    expectLogged(page, /^Error anotando la entrega recibida: \d+ QuotaExceededError/);
     const waiting = [0, 1, 2].map((i) => ({
       ...deliveries(1, { from: i })[0],
       evidencia1: bigPhoto(4 * MB, i + 1),
@@ -194,6 +204,12 @@ test.describe('a phone with no room left', () => {
     page,
     standIn,
   }) => {
+    expectLogged(
+      page,
+      /^Error anotando la entrega recibida: \d+ QuotaExceededError/,
+      /^Error sincronizando entregas: StoreFullError/,
+      /^Error pasando al historial las entregas ya recibidas: StoreFullError/,
+    );
     const [delivery] = deliveries(1, { from: 7 });
     const history = historyRecords(2, { photo: bigPhoto(4 * MB, 9), fields: { evidencia2: null } });
     await phoneWithRoom(page, 36 * MB, {

@@ -12,6 +12,8 @@ import {
   test,
   textWithoutSendKeys,
   withoutSendKeys,
+  mayLog,
+  expectLogged,
 } from './fixtures';
 import { seedRows } from './seed-rows';
 import { entregaRecord } from './records';
@@ -268,6 +270,12 @@ test.describe('synchronisation', () => {
     page,
     standIn,
   }) => {
+    expectLogged(
+      page,
+      /^Error enviando entrega: F2 /,
+      /^Error enviando entrega: F4 /,
+      /^Failed to load resource: .*\/guarda_entregas\.php$/,
+    );
     standIn.set({ refuseFacturas: ['F2', 'F4'] });
     const list = deliveries(5);
     await startSync(page, waiting(list));
@@ -306,6 +314,18 @@ test.describe('synchronisation', () => {
       page,
       standIn,
     }) => {
+      expectLogged(
+        page,
+        /^Error enviando entrega: F1 /,
+        /^Error enviando entrega: F2 /,
+        /^Error enviando entrega: F3 /,
+      );
+      // The HTML page answers the version check too.
+      mayLog(
+        page,
+        /^Failed to load resource: .*\/guarda_entregas\.php$/,
+        /^Error checking version silently: /,
+      );
       if (fault === 'refuse') standIn.set({ uploadFailRate: 1 });
       const list = deliveries(3);
       await startSync(page, waiting(list));
@@ -329,6 +349,7 @@ test.describe('synchronisation', () => {
     page,
     standIn,
   }) => {
+    expectLogged(page, /^Error enviando entrega: F1 RequestTimeoutError/);
     await page.route(UPLOAD_PATH, (route) => {
       if ((route.request().postDataJSON() as Delivery).factura === 'F1') return; // never answered
       return route.fallback();
@@ -344,6 +365,12 @@ test.describe('synchronisation', () => {
     page,
     standIn,
   }) => {
+    expectLogged(
+      page,
+      /^Error enviando entrega: F3 /,
+      /^Error enviando entrega: F4 /,
+      /^Failed to load resource: .*\/guarda_entregas\.php$/,
+    );
     let calls = 0;
     await page.route(UPLOAD_PATH, (route) =>
       ++calls > 2 ? route.abort('internetdisconnected') : route.fallback(),

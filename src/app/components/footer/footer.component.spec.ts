@@ -10,12 +10,12 @@ import { PreferenceStore } from '../../platform/storage/preference-store';
 import { footerBarInView } from '../../services/ui/footer-bar';
 import { SyncService } from '../../services/sync/sync.service';
 import { FooterComponent, FooterLabel } from './footer.component';
+import { expectLogged } from '../../../testing/logged-errors';
 
 describe('FooterComponent', () => {
   let store: FakePreferenceStore;
 
   beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [provideTestApp('home', 'resumen', 'entrega'), provideFakeOverlays()],
     });
@@ -57,7 +57,7 @@ describe('FooterComponent', () => {
     const footer = await createFooter();
     expect(flags(footer, 'badge')).toEqual([]);
     expect(flags(footer, 'active')).toEqual(['Inicio']);
-    expect(console.error).toHaveBeenCalled();
+    expectLogged(/^Error leyendo entregas: 1 entregas no se pudieron leer/);
   });
 
   it.each([

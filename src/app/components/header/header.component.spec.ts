@@ -12,6 +12,7 @@ import { NotificationService } from '../../services/reminders/notification.servi
 import { OrderDownloadService } from '../../services/orders/order-download.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { HeaderComponent } from './header.component';
+import { expectLogged } from '../../../testing/logged-errors';
 
 describe('HeaderComponent', () => {
   let fixture: ComponentFixture<HeaderComponent>;
@@ -53,7 +54,6 @@ describe('HeaderComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -81,7 +81,6 @@ describe('HeaderComponent', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(download).toHaveBeenCalledTimes(started === 'download' ? 1 : 0);
       expect(sync).toHaveBeenCalledTimes(started === 'sync' ? 1 : 0);
-      expect(console.error).not.toHaveBeenCalled();
     });
   });
 
@@ -101,7 +100,7 @@ describe('HeaderComponent', () => {
       header.navigateTo('/rota');
       await vi.advanceTimersByTimeAsync(2000);
       expect(reload.count).toBe(0);
-      expect(console.error).toHaveBeenCalledWith('Error navegando desde el menú:', expect.any(Error));
+      expectLogged(/^Error navegando desde el menú:/);
     });
   });
 

@@ -10,12 +10,12 @@ import { PositionService } from '../../platform/device/position';
 import { DownloadMark } from '../../services/orders/download-mark';
 import { StorageService } from '../../services/store/storage.service';
 import { Clave, LineaRevision, RevisionService } from './check.service';
+import { expectLogged } from '../../../testing/logged-errors';
 
 describe('RevisionService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideTestApp()] });
     http = TestBed.inject(HttpTestingController);
@@ -65,6 +65,7 @@ describe('RevisionService', () => {
     const request = await vi.waitFor(() => http.expectOne(ENDPOINTS.version));
     request.error(new ProgressEvent('error'));
     const line = byKey(await done);
+    expectLogged(/^Error revisando espacio: Error: boom$/, /^Error consultando la versión para la revisión:/);
 
     expect(line.reloj).toMatchObject({ estado: 'warning', cifra: 'Sin comparar' });
     expect(line.version).toMatchObject({ estado: 'warning', cifra: 'v2.2.1, sin comparar' });

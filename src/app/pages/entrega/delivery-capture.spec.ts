@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { expectLogged } from '../../../testing/logged-errors';
 import { FakeAlertController } from '../../../testing/alerts.fake';
 import { FakeToastController, provideFakeOverlays } from '../../../testing/overlays.fake';
 import { putSessionOnPhone } from '../../../testing/session';
@@ -81,7 +82,6 @@ describe('DeliveryCapture', () => {
   const photos = () => TestBed.inject(PhotoStore) as FakePhotoStore;
 
   beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
@@ -164,6 +164,7 @@ describe('DeliveryCapture', () => {
   });
 
   it('a photo the phone cannot store is not shown and says why', async () => {
+    expectLogged(/^Error guardando la foto: QuotaExceededError/);
     setUp();
     const { capture } = open();
     photos().failPuts = new DOMException('full', 'QuotaExceededError');
@@ -192,6 +193,7 @@ describe('DeliveryCapture', () => {
   });
 
   it('a refused write shows the error, announces nothing, changes nothing, and a retry works', async () => {
+    expectLogged(/^Error guardando la entrega: QuotaExceededError/);
     setUp();
     const waiting = [{ id_entrega: '1', factura: 'F-1', clave_envio: 'k-1' }];
     prefs.values.set('entregas', JSON.stringify(waiting));
@@ -252,6 +254,7 @@ describe('DeliveryCapture', () => {
     ] as const)(
       'a save whose photos %j are gone says so, saves nothing and takes them off the screen',
       async (gone, header, message) => {
+        expectLogged(/^Entrega sin guardar, faltan sus fotos:/);
         const isGone = (n: number) => (gone as readonly number[]).includes(n);
         setUp();
         const { capture, save } = open();

@@ -68,7 +68,6 @@ describe('EntregaPage', () => {
   };
 
   beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 

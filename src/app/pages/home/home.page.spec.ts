@@ -10,6 +10,7 @@ import { PreferenceStore } from '../../platform/storage/preference-store';
 import { UrlOpener } from '../../platform/app/url-opener';
 import { ListsService } from '../../services/store/lists.service';
 import { HomePage, SEARCH_DEBOUNCE_MS } from './home.page';
+import { expectLogged } from '../../../testing/logged-errors';
 
 const TIENDA = {
   id_entrega: 57,
@@ -53,20 +54,26 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({ providers: provideTestApp('entrega', 'map') });
     store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
     messages = TestBed.inject(MessageBox) as FakeMessageBox;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => vi.useRealTimers());
 
   describe('loading', () => {
     it.each([
-      ['nothing stored', undefined, [], ['Datos de clientes no sincronizados']],
-      ['an object', '{"clientes":[]}', [], ['Datos de clientes no sincronizados']],
-      ['a text', '"ok"', [], ['Datos de clientes no sincronizados']],
-      ['text that is not JSON', '<html>', [], ['Error al cargar los clientes:']],
-      ['an empty list', '[]', [], []],
-      ['two orders', JSON.stringify([TIENDA, DROGUERIA]), [TIENDA, DROGUERIA], []],
-    ])('with %s: %j orders and the message box %j', async (_name, stored, clientes, shown) => {
+      ['nothing stored', undefined, [], ['Datos de clientes no sincronizados'], []],
+      ['an object', '{"clientes":[]}', [], ['Datos de clientes no sincronizados'], [/no guarda una lista/]],
+      ['a text', '"ok"', [], ['Datos de clientes no sincronizados'], [/no guarda una lista/]],
+      [
+        'text that is not JSON',
+        '<html>',
+        [],
+        ['Error al cargar los clientes:'],
+        [/^Error contando/, /^Error al cargar/],
+      ],
+      ['an empty list', '[]', [], [], []],
+      ['two orders', JSON.stringify([TIENDA, DROGUERIA]), [TIENDA, DROGUERIA], [], []],
+    ])('with %s: %j orders and the message box %j', async (_name, stored, clientes, shown, logged) => {
+      expectLogged(...logged);
       const page = await open(stored);
       expect(page.clientes()).toEqual(clientes);
       expect(page.filteredClientes()).toEqual(clientes);

@@ -8,6 +8,7 @@ import { SecureCredentialStore } from '../../platform/storage/credential-store';
 import { FakeLocalStorageArea, FakeSecureCredentialStore } from '../../platform/fakes';
 import { LocalStorageArea } from '../../platform/storage/local-storage-area';
 import { LoginPage } from './login.page';
+import { expectLogged } from '../../../testing/logged-errors';
 
 const LOGIN_URL = '/web/services/colombia/trazo/login.php';
 
@@ -28,7 +29,6 @@ describe('LoginPage remembered login', () => {
     http = TestBed.inject(HttpTestingController);
     localArea = TestBed.inject(LocalStorageArea) as FakeLocalStorageArea;
     credentials = TestBed.inject(SecureCredentialStore) as FakeSecureCredentialStore;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => http.verify());
@@ -42,6 +42,7 @@ describe('LoginPage remembered login', () => {
   });
 
   it('remembers the NIT and the password only after a successful login', async () => {
+    expectLogged(/^Credenciales incorrectas/, /^Login failed LoginRefusedError/);
     const page = create();
     page.nit.set('900123456');
     page.password.set('secreta');
@@ -67,7 +68,6 @@ describe('LoginPage failures', () => {
     TestBed.configureTestingModule({ providers: provideTestApp('identificacion') });
     http = TestBed.inject(HttpTestingController);
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => http.verify());
@@ -92,6 +92,8 @@ describe('LoginPage failures', () => {
     ['status 500', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Error' }), CONNECTION],
     ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error')), CONNECTION],
   ])('%s shows "%s"', async (_name, answer, header) => {
+    if (header === AUTH) expectLogged(/^Credenciales incorrectas/, /^Login failed LoginRefusedError/);
+    else expectLogged(/^Login failed HttpErrorResponse/);
     const page = TestBed.runInInjectionContext(() => new LoginPage());
     answer(await tapLogin(page));
     await answers();
@@ -105,6 +107,11 @@ describe('LoginPage failures', () => {
   });
 
   it('shows one alert for the failures of a double tap, and the next one once it is closed', async () => {
+    expectLogged(
+      /^Credenciales incorrectas/,
+      /^Login failed LoginRefusedError/,
+      /^Login failed HttpErrorResponse/,
+    );
     const page = TestBed.runInInjectionContext(() => new LoginPage());
     const first = await tapLogin(page);
     const second = await tapLogin(page);
@@ -121,6 +128,7 @@ describe('LoginPage failures', () => {
   });
 
   it('shows nothing for a failure that comes after an accepted tap', async () => {
+    expectLogged(/^Credenciales incorrectas/, /^Login failed LoginRefusedError/);
     const page = TestBed.runInInjectionContext(() => new LoginPage());
     const first = await tapLogin(page);
     const second = await tapLogin(page);

@@ -8,6 +8,7 @@ import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
 import { UrlOpener } from '../../platform/app/url-opener';
 import { MENSAJES_MAPA, MapPage } from './map.page';
+import { expectLogged, untilLogged } from '../../../testing/logged-errors';
 
 const CLIENTE = {
   // Written with the decimal comma of a Colombian spreadsheet.
@@ -22,7 +23,6 @@ describe('MapPage', () => {
   let position: FakePositionService;
   let maps: FakeMapsService;
   let box: FakeMessageBox;
-  let errors: ReturnType<typeof vi.spyOn>;
 
   /** Opens the screen; `setUp` runs once the fakes exist, before the screen is made. */
   function open(params: Record<string, string> = CLIENTE, setUp: () => void = () => undefined) {
@@ -40,10 +40,6 @@ describe('MapPage', () => {
     setUp();
     TestBed.createComponent(MapPage).detectChanges();
   }
-
-  beforeEach(() => {
-    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
 
   it('centres the map on the phone, routes to the customer and shows the customer in its window', async () => {
     open();
@@ -73,9 +69,7 @@ describe('MapPage', () => {
 
   it('only logs a route that did not come back', async () => {
     open(CLIENTE, (): void => void (maps.route = { status: 'ZERO_RESULTS', legDurations: [] }));
-    await vi.waitFor(() =>
-      expect(errors).toHaveBeenCalledWith('Error al obtener direcciones:', 'ZERO_RESULTS'),
-    );
+    await untilLogged(/^Error al obtener direcciones: ZERO_RESULTS$/);
     expect(maps.maps[0].routesShown).toBe(0);
     expect(maps.maps[0].markers).toHaveLength(1);
     expect(box.shown).toEqual([]);
@@ -86,19 +80,28 @@ describe('MapPage', () => {
       'the permission is not granted',
       (): void => void (position.permission = 'denied'),
       MENSAJES_MAPA.permisoDenegado,
+      [],
     ],
     [
       'the permission request fails',
       (): void => void (position.failPermissionRequest = new Error('Location services are not enabled')),
       MENSAJES_MAPA.permisoFallido,
+      [/^Error solicitando permisos de geolocalización:/],
     ],
     [
       'there is no fix',
       (): void => void (position.position = new Error('Timeout expired')),
       MENSAJES_MAPA.sinUbicacion,
+      [/^Error al cargar el mapa: Error: Timeout expired$/],
     ],
-    ['there is no maps service', (): void => void (maps.available = false), MENSAJES_MAPA.sinUbicacion],
-  ])('when %s, says so in a message box and draws no map', async (_case, setUp, message) => {
+    [
+      'there is no maps service',
+      (): void => void (maps.available = false),
+      MENSAJES_MAPA.sinUbicacion,
+      [/^Error al cargar el mapa: MapsUnavailableError/],
+    ],
+  ])('when %s, says so in a message box and draws no map', async (_case, setUp, message, logged) => {
+    expectLogged(...logged);
     open(CLIENTE, setUp);
     await vi.waitFor(() => expect(box.shown).toEqual([message]));
     expect(maps.maps).toEqual([]);
@@ -108,6 +111,7 @@ describe('MapPage', () => {
     open();
     await vi.waitFor(() => expect(maps.maps).toHaveLength(1));
     maps.refuseKey();
+    expectLogged(/^Error al cargar el mapa: MapsUnavailableError/);
     expect(box.shown).toEqual([MENSAJES_MAPA.sinUbicacion]);
   });
 

@@ -6,6 +6,7 @@ import { MapsService } from '../../platform/maps/maps';
 import { PositionService } from '../../platform/device/position';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { MapaDirectoPage } from './mapa-directo.page';
+import { expectLogged, untilLogged } from '../../../testing/logged-errors';
 
 const orden = (id: number, lat = Number((4.6 + id / 100).toFixed(2))) => ({
   id_entrega: id,
@@ -20,7 +21,6 @@ const orden = (id: number, lat = Number((4.6 + id / 100).toFixed(2))) => ({
 describe('MapaDirectoPage', () => {
   let maps: FakeMapsService;
   let position: FakePositionService;
-  let errors: ReturnType<typeof vi.spyOn>;
 
   function open(store: Record<string, unknown>, setUp: () => void = () => undefined): MapaDirectoPage {
     TestBed.configureTestingModule({ declarations: [MapaDirectoPage], providers: provideTestApp() });
@@ -34,10 +34,6 @@ describe('MapaDirectoPage', () => {
     fixture.detectChanges();
     return fixture.componentInstance;
   }
-
-  beforeEach(() => {
-    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
 
   it('routes from the phone through the pending orders and lists them in stored order with their legs', async () => {
     const clientes = [orden(1), orden(2), orden(3, 50), orden(4), orden(5)];
@@ -89,11 +85,11 @@ describe('MapaDirectoPage', () => {
   });
 
   it.each([
-    ['no status OK', (): void => void (maps.route = { status: 'NOT_FOUND', legDurations: [] }), 'NOT_FOUND'],
-    ['an exception', (): void => void (maps.route = new Error('boom')), expect.any(Error)],
+    ['no status OK', (): void => void (maps.route = { status: 'NOT_FOUND', legDurations: [] }), /NOT_FOUND$/],
+    ['an exception', (): void => void (maps.route = new Error('boom')), /Error: boom$/],
   ])('with %s, only logs it: no route shown and no list', async (_case, setUp, logged) => {
     const page = open({ clientes: [orden(1)] }, setUp);
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Error al calcular la ruta:', logged));
+    await untilLogged(new RegExp(`^Error al calcular la ruta: ${logged.source}`));
     expect(maps.maps[0].routesShown).toBe(0);
     expect(page.lista()).toEqual([]);
   });
@@ -114,16 +110,27 @@ describe('MapaDirectoPage', () => {
     expect(maps.maps[0].routeRequests).toEqual([]);
     expect(page.lista()).toEqual([]);
     if (rawClientes) {
-      expect(errors).toHaveBeenCalledWith('Error leyendo los pedidos para la ruta:', expect.any(SyntaxError));
+      expectLogged(
+        /^Error leyendo los pedidos para la ruta: SyntaxError/,
+        /^Error contando las listas: SyntaxError/,
+      );
     }
   });
 
   it.each([
-    ['there is no fix', (): void => void (position.position = new Error('Timeout expired'))],
-    ['there is no maps service', (): void => void (maps.available = false)],
-  ])('when %s, draws nothing and logs why', async (_case, setUp) => {
+    [
+      'there is no fix',
+      (): void => void (position.position = new Error('Timeout expired')),
+      /^Error obteniendo la ubicación: Error: Timeout expired$/,
+    ],
+    [
+      'there is no maps service',
+      (): void => void (maps.available = false),
+      /^Error al cargar el mapa: MapsUnavailableError/,
+    ],
+  ])('when %s, draws nothing and logs why', async (_case, setUp, logged) => {
     const page = open({ clientes: [orden(1)] }, setUp);
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await untilLogged(logged);
     expect(maps.maps.flatMap((m) => m.routeRequests)).toEqual([]);
     expect(page.lista()).toEqual([]);
   });

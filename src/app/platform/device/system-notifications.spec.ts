@@ -3,6 +3,7 @@ import { SwPush } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
 import { SystemNotice, SystemNotifications } from './system-notifications';
+import { expectLogged } from '../../../testing/logged-errors';
 
 interface Click {
   action: string;
@@ -118,9 +119,8 @@ describe('SystemNotifications in the browser', () => {
   it('a browser that refuses plain notifications leaves the toast to remind', async () => {
     const notifications = setUp(false);
     RecordingNotification.refuse = true;
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(notifications.show(REMINDER, vi.fn())).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledWith('Error mostrando la notificación del sistema:', expect.any(TypeError));
+    expectLogged(/^Error mostrando la notificación del sistema: TypeError/);
   });
 
   it('posts nothing without the permission', async () => {

@@ -8,6 +8,7 @@ import { FakeFileShare, FakePreferenceStore } from '../../platform/fakes';
 import { FileShare } from '../../platform/device/file-share';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { DayExportService, EXPORT_TEXTS } from './day-export.service';
+import { expectLogged } from '../../../testing/logged-errors';
 
 describe('DayExportService', () => {
   let files: FakeFileShare;
@@ -15,7 +16,6 @@ describe('DayExportService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-23T12:00:00-05:00'), toFake: ['Date'] });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideTestApp(), provideFakeOverlays()] });
     putSessionOnPhone({ placaCarro: 'ABC123' });
     const store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
@@ -44,6 +44,7 @@ describe('DayExportService', () => {
   });
 
   it('the waiting deliveries only, under their own name; a failure is said and gives null', async () => {
+    expectLogged(/^Error exportando: Error: sin espacio$/);
     const service = TestBed.inject(DayExportService);
     await service.exportWaiting();
     const [file] = files.shared;
@@ -56,6 +57,10 @@ describe('DayExportService', () => {
   });
 
   it('puts the earlier deliveries that could not be read in the files, as the text they were', async () => {
+    expectLogged(
+      /^Error leyendo entregas: 1 entregas no se pudieron leer/,
+      /^Error leyendo historial_entregas: 1 entregas no se pudieron leer/,
+    );
     const store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
     // An earlier install's lists, one waiting delivery and one synchronised one unreadable.
     store.values.set('entregas', JSON.stringify([{ id_entrega: '1', factura: 'F1' }, null]));

@@ -17,6 +17,7 @@ import { FullReload } from '../../platform/app/full-reload';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { ListsService } from '../store/lists.service';
 import { DOWNLOAD_TEXTS, OrderDownloadService } from './order-download.service';
+import { expectLogged } from '../../../testing/logged-errors';
 
 const ORDERS_URL = '/web/services/colombia/transportes/entregas.php?id=ABC123';
 const OLD_ORDERS = JSON.stringify([{ id_entrega: '9', factura: 'F9' }]);
@@ -32,7 +33,6 @@ describe('OrderDownloadService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideTestApp('home'), provideFakeOverlays()] });
     service = TestBed.inject(OrderDownloadService);
     http = TestBed.inject(HttpTestingController);
@@ -120,6 +120,7 @@ describe('OrderDownloadService', () => {
       (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error')),
     ],
   ])('with %s keeps the stored orders and offers to try again', async (_name, answer) => {
+    expectLogged(/^Error descargando pedidos:/);
     const { done } = await start();
     answer(http.expectOne(ORDERS_URL));
     await done;
@@ -166,10 +167,7 @@ describe('OrderDownloadService', () => {
       expect(store.values.get('clientes')).toBe(JSON.stringify(kept));
       expect(alerts.last().options.message).toContain(`¡${count} pedidos descargados!`);
       expect(toasts.last().options).toMatchObject({ message, color: 'warning', icon: 'warning' });
-      expect(console.error).toHaveBeenCalledWith(
-        'Pedidos descartados por no ser objetos:',
-        answer.length - count,
-      );
+      expectLogged(/^Pedidos descartados por no ser objetos:/);
     },
   );
 
@@ -198,6 +196,7 @@ describe('OrderDownloadService', () => {
     ],
     ['no id repeated', [{ id_entrega: 1 }, { id_entrega: 2 }, { id_entrega: 3 }], SUCCESS_3],
   ])('names the ids that several orders share: %s', async (_case, answer, message) => {
+    if (message !== SUCCESS_3) expectLogged(/^Pedidos con id_entrega repetido: /);
     const { done } = await start();
     http.expectOne(ORDERS_URL).flush(answer);
     await done;
@@ -206,6 +205,12 @@ describe('OrderDownloadService', () => {
   });
 
   it('keeps the old orders when the store refuses the new ones', async () => {
+    expectLogged(
+      /^Error descargando pedidos: Error: QuotaExceededError$/,
+      /^Error guardando la cuenta de clientes:/,
+      /^Error borrando fotos antiguas:/,
+      /^Error moviendo entregas al nuevo almacén/,
+    );
     const { done } = await start();
     store.failWrites = new Error('QuotaExceededError');
     http.expectOne(ORDERS_URL).flush([{ id_entrega: '1' }]);

@@ -12,6 +12,7 @@ import { DeliveryStore } from '../store/delivery-store';
 import { NotificationService } from './notification.service';
 import { SyncEngine } from '../sync/sync-engine';
 import { SyncService } from '../sync/sync.service';
+import { expectLogged } from '../../../testing/logged-errors';
 
 const MINUTE = 60_000;
 const REMINDER_HEADER = '📦 Sincronización Recomendada';
@@ -29,7 +30,6 @@ describe('NotificationService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-23T14:00:00.000Z') });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideTestApp('home', 'map'), provideFakeOverlays()] });
     store = TestBed.inject(PreferenceStore) as FakePreferenceStore;
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
@@ -156,7 +156,7 @@ describe('NotificationService', () => {
     setWaiting(10);
     toasts.failPresent = new Error('sin pantalla');
     await create();
-    expect(console.error).toHaveBeenCalledWith('Error checking sync reminder:', toasts.failPresent);
+    expectLogged(/^Error checking sync reminder:/);
     toasts.failPresent = undefined;
     await tick(MINUTE);
     expect(reminders()).toHaveLength(1);
@@ -165,7 +165,7 @@ describe('NotificationService', () => {
   it('a list that cannot be read is logged and reminds of nothing', async () => {
     vi.spyOn(TestBed.inject(DeliveryRecords), 'count').mockRejectedValue(new Error('ilegible'));
     await create();
-    expect(console.error).toHaveBeenCalledWith('Error checking sync reminder:', expect.any(Error));
+    expectLogged(/^Error checking sync reminder:/, /^Error contando las listas: Error: ilegible$/);
     expect(reminders()).toEqual([]);
   });
 
@@ -204,7 +204,6 @@ describe('NotificationService', () => {
       await reminders()[0].tap('🔄 Sincronizar');
       await tick(1000);
       expect(sync).not.toHaveBeenCalled();
-      expect(console.error).not.toHaveBeenCalled();
     });
   });
 

@@ -23,6 +23,7 @@ import { DeliveryStore } from '../store/delivery-store';
 import { ListsService } from '../store/lists.service';
 import { Cliente } from '../../models/cliente';
 import { Entrega } from '../../models/entrega';
+import { expectLogged, loggedErrors } from '../../../testing/logged-errors';
 
 const LOGIN_URL = '/web/services/colombia/trazo/login.php';
 
@@ -56,7 +57,6 @@ describe('AuthService', () => {
     return TestBed.inject(AuthService);
   }
 
-  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => http.verify());
 
   it.each([
@@ -76,6 +76,7 @@ describe('AuthService', () => {
   });
 
   it('sends nothing until started, then posts the credentials as typed', async () => {
+    expectLogged(/^Credenciales incorrectas o usuario no encontrado$/);
     const auth = setUp();
     const login = auth.login({ username: '  ', password: ' <b>"x"</b> ' });
     http.expectNone(LOGIN_URL);
@@ -103,13 +104,14 @@ describe('AuthService', () => {
     const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
     http.expectOne(LOGIN_URL).flush(answer as never);
     await expect(done).rejects.toBeInstanceOf(LoginRefusedError);
-    expect(console.error).toHaveBeenCalledWith('Credenciales incorrectas o usuario no encontrado');
+    expectLogged(/^Credenciales incorrectas o usuario no encontrado/);
     expect(auth.isLoggedIn()).toBe(false);
     expect(cookies.values.size).toBe(0);
     expect(localArea.values.size).toBe(0);
   });
 
   it.each([401, 403])('takes an answer with status %i for refused credentials', async (status) => {
+    expectLogged(/^Credenciales incorrectas o usuario no encontrado$/);
     const auth = setUp(undefined, '');
     const done = firstValueFrom(auth.login({ username: '900', password: 'x' }));
     http.expectOne(LOGIN_URL).flush({ error: 'no' }, { status, statusText: 'Refused' });
@@ -165,7 +167,7 @@ describe('AuthService', () => {
     });
     await vi.waitFor(() => expect(reload.count).toBe(1));
     // The password reaches no plain store and no log.
-    const logged = JSON.stringify((console.error as unknown as { mock: { calls: unknown[] } }).mock.calls);
+    const logged = JSON.stringify(loggedErrors());
     expect(logged).not.toContain('secreta');
     expect(logged).not.toContain('t-1');
   });
@@ -286,6 +288,7 @@ describe('AuthService', () => {
   });
 
   it('a session the phone did not keep (a token over 4 kB) fails the login and leaves nothing half stored', async () => {
+    expectLogged(/^La sesión no quedó guardada en las cookies$/);
     const auth = setUp(undefined, '');
     // As a browser does: a cookie over its size limit is dropped without an error.
     const set = cookies.set.bind(cookies);
@@ -302,6 +305,7 @@ describe('AuthService', () => {
   });
 
   it('refused credentials end a live session on this phone, and the driver stays where he is', async () => {
+    expectLogged(/^Credenciales incorrectas o usuario no encontrado$/);
     const auth = setUp('true');
     cookies.set('nombres', 'Ana');
     const navigate = vi.spyOn(router, 'navigate');

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
+import { expectLogged } from '../../../testing/logged-errors';
 import { FakeAlertController } from '../../../testing/alerts.fake';
 import { deliveries } from '../../../testing/records';
 import { putSessionOnPhone } from '../../../testing/session';
@@ -36,8 +37,6 @@ describe('LogoutService', () => {
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     return TestBed.inject(LogoutService);
   }
-
-  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
   /** Asks with `unsent` deliveries the server lacks; the session's end and the sync are only watched. */
   async function ask(unsent: number, allAccepted = true) {
@@ -102,7 +101,7 @@ describe('LogoutService', () => {
 
     await logouts.logout();
     expect(alerts.last().options.message).toContain('Tienes 2 entregas sin sincronizar.');
-    expect(console.error).toHaveBeenCalledWith('Error leyendo entregas:', broken);
+    expectLogged(/^Error leyendo entregas:/);
   });
 
   it('goes on logging out when the store refuses a removal', async () => {
@@ -116,7 +115,7 @@ describe('LogoutService', () => {
 
       await alerts.last().tap('✓ Cerrar Sesión');
       await vi.advanceTimersByTimeAsync(0);
-      expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', full);
+      expectLogged(/^Error eliminando entregas:/);
       expect(TestBed.inject(Router).url).toBe('/login');
       expect(reload.count).toBe(1);
       expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);

@@ -9,6 +9,7 @@ import { LegacyPreferences } from '../../platform/storage/legacy-preferences';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { DeliveryStore } from './delivery-store';
 import { ListsService } from './lists.service';
+import { expectLogged } from '../../../testing/logged-errors';
 import { entregaRecord } from '../../../testing/records';
 
 const order = (id: number | string) => ({ id_entrega: id, factura: `F${id}` }) as Cliente;
@@ -45,7 +46,6 @@ describe('ListsService', () => {
       reads.push(key);
       return get(key);
     });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -192,6 +192,7 @@ describe('ListsService', () => {
     }
 
     it('a download keeps its plate with its orders in one write; the log-out removes both', async () => {
+      expectLogged(/^Error borrando fotos antiguas: Error: disco lleno$/);
       await lists().replaceOrders([order(1)], 'abc123');
       expect(await lists().keepOrdersOf('ABC123')).toBe(false);
       store.failWrites = new Error('disco lleno');
@@ -228,6 +229,7 @@ describe('ListsService', () => {
   });
 
   it('tells a list never stored from an empty one, and keeps a broken earlier list aside as it was', async () => {
+    expectLogged(/^Error leyendo entregas: 1 entregas no se pudieron leer/);
     expect(await lists().readStored('clientes')).toBeNull();
     await lists().replaceOrders([], 'ABC123');
     expect(await lists().readStored('clientes')).toEqual([]);
@@ -248,6 +250,7 @@ describe('ListsService', () => {
   });
 
   it('keeps the old orders and the old counts when the store refuses a change', async () => {
+    expectLogged(/^Error borrando fotos antiguas: Error: disco lleno$/);
     await lists().replaceOrders([order(1)], 'ABC123');
     store.failWrites = new Error('disco lleno');
     const records = TestBed.inject(DeliveryRecords);
@@ -258,8 +261,8 @@ describe('ListsService', () => {
     expect(counts()).toEqual([1, 0, 0]);
     // The log-out goes on: each failure is logged, nothing is thrown.
     await lists().endSession();
-    expect(console.error).toHaveBeenCalledWith('Error eliminando clientes:', expect.any(Error));
-    expect(console.error).toHaveBeenCalledWith('Error eliminando entregas:', expect.any(Error));
+    expectLogged(/^Error eliminando clientes:/);
+    expectLogged(/^Error eliminando entregas:/);
     expect(stored('clientes')).toEqual([order(1)]);
   });
 });

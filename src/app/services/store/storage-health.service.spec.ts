@@ -5,6 +5,7 @@ import { DeviceStorage } from '../../platform/storage/device-storage';
 import { FakeDeviceStorage, provideFakePlatform } from '../../platform/fakes';
 import { FakeToastController, provideFakeOverlays } from '../../../testing/overlays.fake';
 import { LOW_SPACE_BYTES, LOW_SPACE_MESSAGE, StorageHealthService } from './storage-health.service';
+import { expectLogged } from '../../../testing/logged-errors';
 
 describe('StorageHealthService', () => {
   let device: FakeDeviceStorage;
@@ -52,8 +53,8 @@ describe('StorageHealthService', () => {
   });
 
   it('still checks the room when asking for persistence fails', async () => {
+    expectLogged(/^Error pidiendo almacenamiento persistente: Error: denied$/);
     vi.spyOn(device, 'persist').mockRejectedValue(new Error('denied'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     device.free = 0;
     await expect(check()).resolves.toBeUndefined();
     expect(toasts.shown).toHaveLength(1);

@@ -4,6 +4,7 @@ import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { ListsService } from './lists.service';
 import { SyncJournal } from '../sync/sync-journal';
 import { StoreStart, storeReadyGuard } from './store-start';
+import { expectLogged } from '../../../testing/logged-errors';
 
 describe('StoreStart', () => {
   let listsReady: () => void;
@@ -43,10 +44,9 @@ describe('StoreStart', () => {
   });
 
   it('lets the screens in when a cut-short synchronisation cannot be settled, and says why', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     journal.finishInterruptedRun.mockRejectedValue(new Error('sin espacio'));
     listsReady();
     expect(await TestBed.inject(StoreStart).ready()).toBeUndefined();
-    expect(error).toHaveBeenCalledWith('Error terminando la sincronización interrumpida:', expect.any(Error));
+    expectLogged(/^Error terminando la sincronización interrumpida: Error: sin espacio$/);
   });
 });

@@ -9,6 +9,7 @@ import { PhotoStore, photoBlob } from '../../platform/storage/photo-store';
 import { ListsService } from '../store/lists.service';
 import { StoreLayoutMove } from '../store/migrations/store-layout-move';
 import { SyncEngine, UPLOAD_PAUSE_MS } from './sync-engine';
+import { expectLogged } from '../../../testing/logged-errors';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
@@ -21,7 +22,6 @@ describe('SyncEngine', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: provideTestApp() });
     engine = TestBed.inject(SyncEngine);
     http = TestBed.inject(HttpTestingController);
@@ -33,6 +33,7 @@ describe('SyncEngine', () => {
   });
 
   it('tells the screen before each upload, and counts only the accepted', async () => {
+    expectLogged(/^Error enviando entrega: F2 HttpErrorResponse/);
     const photo = await TestBed.inject(PhotoStore).put(photoBlob(PHOTO));
     const lists = TestBed.inject(ListsService);
     await lists.appendDelivery(record(1, photo));
@@ -98,6 +99,7 @@ describe('SyncEngine', () => {
   });
 
   it('sends no delivery whose photo is gone: it stays waiting, named with the reason, and the others go', async () => {
+    expectLogged(/^Entrega sin enviar, faltan sus fotos: F2 /);
     const store = TestBed.inject(PhotoStore);
     const lists = TestBed.inject(ListsService);
     const kept = await store.put(photoBlob(PHOTO));

@@ -23,6 +23,7 @@ import { DeliveryStore } from '../store/delivery-store';
 import { ListsService } from '../store/lists.service';
 import { SYNC_TEXTS, SyncService, syncResult } from './sync.service';
 import { bodyText } from './upload-body';
+import { expectLogged } from '../../../testing/logged-errors';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
 
@@ -110,7 +111,6 @@ describe('SyncService', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ now: new Date('2026-12-23T15:00:00.000Z') });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideTestApp('resumen'), provideFakeOverlays()] });
     service = TestBed.inject(SyncService);
     http = TestBed.inject(HttpTestingController);
@@ -263,13 +263,13 @@ describe('SyncService', () => {
       color: 'warning',
       icon: 'warning',
     });
-    expect(console.error).toHaveBeenCalledWith('Error enviando entrega:', 'F2', expect.anything());
-    expect(console.error).toHaveBeenCalledWith('Error enviando entrega:', 'F4', expect.anything());
+    expectLogged(/^Error enviando entrega: F2 /, /^Error enviando entrega: F4 /);
     await tick(3500);
     expect(reload.count).toBe(1);
   });
 
   it('a delivery whose photo is gone is not sent: the result says which and why, and it stays waiting', async () => {
+    expectLogged(/^Entrega sin enviar, faltan sus fotos: F2 /);
     await seedWaiting(list(3));
     const [, second] = await deliveries().all('entregas');
     await TestBed.inject(PhotoStore).remove(second.fotos);
@@ -285,6 +285,10 @@ describe('SyncService', () => {
   });
 
   it('all failed: the store untouched, no success notice and no reload', async () => {
+    expectLogged(
+      /^Error enviando entrega: F[12] HttpErrorResponse.*500/,
+      /^Error enviando entrega: F3 HttpErrorResponse.*: 0/,
+    );
     await seedWaiting(list(3));
     const { done } = await startConfirmed();
     const records = TestBed.inject(DeliveryRecords);
@@ -321,6 +325,7 @@ describe('SyncService', () => {
   });
 
   it('notes each accepted upload in the journal as it is accepted', async () => {
+    expectLogged(/^Error enviando entrega: F2 HttpErrorResponse/);
     await seedWaiting(list(3));
     const { done } = await startConfirmed();
     await answer(['ok', 'fail']);
@@ -374,6 +379,7 @@ describe('SyncService', () => {
       ['refuses a journal note: the run goes on to the end', 'note'],
       ['refuses the move once: the moved photos go first, then it goes through', 'settle'],
     ] as const)('%s, and nothing is sent twice', async (_name, refused) => {
+      if (refused === 'note') expectLogged(/^Error anotando la entrega recibida: F1 QuotaExceededError/);
       await seedWaiting(list(2));
       const { done } = await startConfirmed();
       vi.spyOn(records(), refused).mockRejectedValueOnce(full());
@@ -388,6 +394,12 @@ describe('SyncService', () => {
     });
 
     it('refuses the move until there is room: it says so, sends only what the server lacks, and moves it all once there is room', async () => {
+      expectLogged(
+        /^Error anotando la entrega recibida: F\d+ QuotaExceededError/,
+        /^Error enviando entrega: F2 HttpErrorResponse/,
+        /^Error sincronizando entregas: StoreFullError/,
+        /^Error pasando al historial las entregas ya recibidas: StoreFullError/,
+      );
       await seedWaiting(list(2));
       const { done } = await startConfirmed();
       vi.spyOn(records(), 'note').mockRejectedValue(full());
@@ -425,6 +437,7 @@ describe('SyncService', () => {
     });
 
     it('"📤 Enviar y salir": every delivery accepted counts as sent, though the move is refused', async () => {
+      expectLogged(/^Error pasando al historial las entregas enviadas: StoreFullError/);
       await seedWaiting(list(2));
       vi.spyOn(records(), 'settle').mockRejectedValue(full());
       const done = service.sendAll();
@@ -434,6 +447,7 @@ describe('SyncService', () => {
     });
 
     it('a store failure other than room is still reported as the connection failing', async () => {
+      expectLogged(/^Error sincronizando entregas: Error: base dañada$/);
       await seedWaiting(list(1));
       const { done } = await startConfirmed();
       vi.spyOn(records(), 'settle').mockRejectedValue(new Error('base dañada'));
@@ -445,6 +459,7 @@ describe('SyncService', () => {
   });
 
   it('"📊 Ver Resumen" opens the summary and reloads 1000 ms later', async () => {
+    expectLogged(/^Error enviando entrega: F1 HttpErrorResponse/);
     await seedWaiting(list(1));
     const { done } = await startConfirmed();
     await answer(['fail']);

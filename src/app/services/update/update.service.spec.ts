@@ -10,6 +10,7 @@ import { FakeAppPlatform, FakeUrlOpener } from '../../platform/fakes';
 import { UrlOpener } from '../../platform/app/url-opener';
 import { AuthService } from '../session/auth.service';
 import { UpdateService, isForceUpdate, isNewerVersion, updateMessage } from './update.service';
+import { expectLogged } from '../../../testing/logged-errors';
 
 const VERSION_URL = '/web/services/colombia/trazo/app_version.php';
 
@@ -63,13 +64,12 @@ describe('UpdateService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: provideTestApp(),
+      providers: provideTestApp('login'),
     });
     http = TestBed.inject(HttpTestingController);
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     platform = TestBed.inject(AppPlatform) as FakeAppPlatform;
     opener = TestBed.inject(UrlOpener) as FakeUrlOpener;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => http.verify());
@@ -137,7 +137,7 @@ describe('UpdateService', () => {
       await answer(body, init);
       expect(await decision).toEqual({ kind: 'nothing', failed: true });
       expect(alerts.shown).toHaveLength(0);
-      expect(console.error).toHaveBeenCalledWith('Error checking version silently:', expect.anything());
+      expectLogged(/^Error checking version silently:/);
     });
   });
 
@@ -158,6 +158,7 @@ describe('UpdateService', () => {
         'No se pudo verificar actualizaciones. Verifica tu conexión a internet.',
       ],
     ])('%s answers with an alert on every platform', async (_n, body, init, header, message) => {
+      if (init) expectLogged(/^Error checking for updates: HttpErrorResponse/);
       platform.installedApp = false;
       const check = service().checkOnRequest();
       await answer(body, init);
@@ -289,7 +290,7 @@ describe('UpdateService', () => {
     ])('%s is opened: %s', async (url, opened) => {
       await service().downloadUpdate(url);
       expect(opener.opened).toEqual(opened ? [url] : []);
-      if (!opened) expect(console.error).toHaveBeenCalled();
+      if (!opened) expectLogged(/^Dirección de descarga no válida, se ignora:/);
     });
   });
 });

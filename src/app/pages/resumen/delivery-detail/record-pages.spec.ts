@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import type { ListRange } from '@angular/cdk/collections';
 
 import { PAGE_SIZE, PagedRecords } from './record-pages';
+import { expectLogged, loggedErrors } from '../../../../testing/logged-errors';
 
 describe('PagedRecords', () => {
   function source(total: number, fail = false) {
@@ -39,9 +40,13 @@ describe('PagedRecords', () => {
     expect(reads).toEqual([PAGE_SIZE]);
 
     const failing = source(100, true);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await failing.records.load({ start: 0, end: 10 });
     await failing.records.load({ start: 0, end: 10 });
+    expect(loggedErrors()).toEqual([
+      'Error leyendo la lista: Error: sin lectura',
+      'Error leyendo la lista: Error: sin lectura',
+    ]);
+    expectLogged(/^Error leyendo la lista: Error: sin lectura$/);
     expect(failing.reads).toEqual([PAGE_SIZE, PAGE_SIZE]);
   });
 });

@@ -8,6 +8,7 @@ import { LegacyStoreMigration } from './legacy-store-migration';
 import { StorageService, countKey } from '../storage.service';
 import { appendedKey, pieceKey } from './store-layout-move';
 import { LIST_KEYS } from '../../../models/lists';
+import { expectLogged } from '../../../../testing/logged-errors';
 
 const CLIENTES = JSON.stringify([
   { id_entrega: 1, factura: 'F-1' },
@@ -32,7 +33,6 @@ class GarblingPreferenceStore extends FakePreferenceStore {
 describe('LegacyStoreMigration', () => {
   let legacy: FakeLegacyPreferences;
   let store: FakePreferenceStore;
-  let errors: ReturnType<typeof vi.spyOn>;
 
   function setUp(storeClass: typeof FakePreferenceStore = FakePreferenceStore): void {
     TestBed.configureTestingModule({
@@ -44,9 +44,6 @@ describe('LegacyStoreMigration', () => {
 
   const run = () => TestBed.inject(LegacyStoreMigration).run(Object.values(LIST_KEYS));
 
-  beforeEach(() => {
-    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
   afterEach(() => vi.restoreAllMocks());
 
   it('moves the three lists whole, counts them afresh and empties the old store of them', async () => {
@@ -67,7 +64,6 @@ describe('LegacyStoreMigration', () => {
     const storage = TestBed.inject(StorageService);
     expect(await storage.count('clientes')).toBe(2);
     expect(await storage.count('entregas')).toBe(1);
-    expect(errors).not.toHaveBeenCalled();
   });
 
   it('changes nothing when run a second time, or when the old store holds none of the lists', async () => {
@@ -116,10 +112,14 @@ describe('LegacyStoreMigration', () => {
     await run();
     expect(legacy.values.get('entregas')).toBe(ENTREGAS);
     expect(store.values.get('entregas')).toBe(newer);
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining('entregas'));
+    expectLogged(/entregas/);
   });
 
   it('keeps the old list when the copy fails, and moves it on the next start', async () => {
+    expectLogged(
+      /^Error moviendo clientes de la versión anterior: QuotaExceededError/,
+      /^Error moviendo entregas de la versión anterior: QuotaExceededError/,
+    );
     setUp();
     legacy.values.set('entregas', ENTREGAS);
     legacy.values.set('clientes', CLIENTES);
@@ -143,10 +143,11 @@ describe('LegacyStoreMigration', () => {
     expect(legacy.values.get('entregas')).toBe(ENTREGAS);
     // The other lists are not held back by it.
     expect(legacy.values.has('clientes')).toBe(false);
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining('la copia no coincide'));
+    expectLogged(/la copia no coincide/);
   });
 
   it('starts the app even when the old store cannot be emptied, and empties it later', async () => {
+    expectLogged(/^Error moviendo entregas de la versión anterior: Error: bridge down$/);
     setUp();
     legacy.values.set('entregas', ENTREGAS);
     legacy.failRemoves = new Error('bridge down');

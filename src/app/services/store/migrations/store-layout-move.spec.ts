@@ -12,6 +12,7 @@ import { DeliveryStore } from '../delivery-store';
 import { StoreLayoutMove, UNREADABLE_NOTICE_KEY, moveMarkerKey, unreadableKey } from './store-layout-move';
 import { contentDigest } from '../../../models/lists';
 import { bodyText } from '../../sync/upload-body';
+import { expectLogged, loggedErrors } from '../../../../testing/logged-errors';
 import { entregaRecord } from '../../../../testing/records';
 
 const PHOTO_A = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
@@ -269,15 +270,16 @@ describe('StoreLayoutMove', () => {
       const phone = new Phone();
       const layout = { ...plain('entregas', ENTREGAS), ...plain('historial_entregas', HISTORIAL) };
       await phone.seed(layout);
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       phone.fullAfter = after;
       const { move, store } = phone.start();
       await move.run();
-      expect(errors).toHaveBeenCalled();
+      expectLogged(
+        /^Error moviendo entregas al nuevo almacén; se conserva como estaba: QuotaExceededError/,
+        /^Error moviendo historial_entregas al nuevo almacén; se conserva como estaba: QuotaExceededError/,
+      );
       for (const [key, value] of Object.entries(layout)) expect(await phone.preferences.get(key)).toBe(value);
       expect(await store.count('entregas')).toBe(0);
       expect(phone.photos.size).toBe(0);
-      errors.mockRestore();
     },
   );
 
@@ -365,7 +367,6 @@ describe('StoreLayoutMove', () => {
           Object.entries(layout).map(([k, v]) => [k, v === JSON.stringify(['torn']) ? TORN : v]),
         );
         await phone.seed(torn);
-        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         for (let start = 1; start <= 2; start++) {
           // The second start finds nothing left to move, and neither keeps nor counts anything twice.
           const { move, store } = phone.start();
@@ -380,19 +381,20 @@ describe('StoreLayoutMove', () => {
           expect(await phone.oldKeys()).toEqual([]);
           expect(phone.photos.size).toBe(await ownedPhotos(store));
         }
-        expect(errors).toHaveBeenCalledTimes(Object.keys(kept).length);
-        errors.mockRestore();
+        for (const key of Object.keys(kept))
+          expectLogged(new RegExp(`^Error leyendo ${key}: \\d+ entregas no se pudieron leer`));
+        expect(loggedErrors()).toHaveLength(Object.keys(kept).length);
       },
     );
 
     it('adds to what an earlier move kept aside and to the deliveries not yet told of', async () => {
+      expectLogged(/^Error leyendo entregas: 1 entregas no se pudieron leer/);
       const phone = new Phone();
       await phone.seed({
         ...plain('entregas', [null, A]),
         [unreadableKey('entregas')]: JSON.stringify([TORN]),
         [UNREADABLE_NOTICE_KEY]: '2',
       });
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await phone.start().move.run();
       expect(JSON.parse((await phone.preferences.get(unreadableKey('entregas')))!)).toEqual([TORN, 'null']);
       expect(await phone.preferences.get(UNREADABLE_NOTICE_KEY)).toBe('3');
