@@ -1,4 +1,4 @@
-import { LIMITE_LATITUD, LIMITE_LONGITUD, leerCoordenada } from './coordinates';
+import { LATITUDE_LIMIT, LONGITUDE_LIMIT, readCoordinate } from './coordinates';
 
 describe('leerCoordenada', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('leerCoordenada', () => {
     [4.6566, 4.6566],
     [-90, -90],
   ])('reads %j as %d', (value, expected) => {
-    expect(leerCoordenada(value, LIMITE_LATITUD)).toBe(expected);
+    expect(readCoordinate(value, LATITUDE_LIMIT)).toBe(expected);
   });
 
   it.each([
@@ -47,11 +47,11 @@ describe('leerCoordenada', () => {
     [true],
     [{}],
   ])('gives no coordinate for %j', (value) => {
-    expect(leerCoordenada(value, LIMITE_LATITUD)).toBeNull();
+    expect(readCoordinate(value, LATITUDE_LIMIT)).toBeNull();
   });
 
   it('bounds a longitude by 180', () => {
-    expect(leerCoordenada('-179,9', LIMITE_LONGITUD)).toBe(-179.9);
-    expect(leerCoordenada('180,5', LIMITE_LONGITUD)).toBeNull();
+    expect(readCoordinate('-179,9', LONGITUDE_LIMIT)).toBe(-179.9);
+    expect(readCoordinate('180,5', LONGITUDE_LIMIT)).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ const DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:e[+-]?\d+)?$/i;
  * a point or a comma as its decimal mark ("4.6566", "4,6566"). Text that is not wholly such a
  * number ("4,65,66", "4.65abc"), or a value beyond `limit`, gives null: never a number cut short.
  */
-export function leerCoordenada(value: unknown, limit: number): number | null {
+export function readCoordinate(value: unknown, limit: number): number | null {
   let number: number;
   if (typeof value === 'number') {
     number = value;
@@ -20,5 +20,5 @@ export function leerCoordenada(value: unknown, limit: number): number | null {
   return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
 }
 
-export const LIMITE_LATITUD = 90;
-export const LIMITE_LONGITUD = 180;
+export const LATITUDE_LIMIT = 90;
+export const LONGITUDE_LIMIT = 180;

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 
-import { formatFecha, readFecha, readFechaEntrega } from './dates';
+import { formatReadDate, readDate, readDeliveryDate } from './dates';
 
 registerLocaleData(localeEsCo, 'es-CO');
 
@@ -13,12 +13,12 @@ describe('readFecha', () => {
     ['2026-12-24T10:00:00-05:00', Date.UTC(2026, 11, 24, 15), false],
     ['2024-02-29', Date.UTC(2024, 1, 29), true],
   ])('reads %s', (text, time, bareDate) => {
-    expect(readFecha(text)).toEqual({ time, bareDate });
+    expect(readDate(text)).toEqual({ time, bareDate });
   });
 
   it('reads a date-time without a zone as local time', () => {
-    expect(readFecha('2026-12-24T10:30:00')?.time).toBe(new Date(2026, 11, 24, 10, 30).getTime());
-    expect(readFecha('2026-12-24 10:30')?.time).toBe(new Date(2026, 11, 24, 10, 30).getTime());
+    expect(readDate('2026-12-24T10:30:00')?.time).toBe(new Date(2026, 11, 24, 10, 30).getTime());
+    expect(readDate('2026-12-24 10:30')?.time).toBe(new Date(2026, 11, 24, 10, 30).getTime());
   });
 
   it.each([
@@ -34,13 +34,13 @@ describe('readFecha', () => {
     [20261224],
     [{}],
   ])('gives null for %j', (value) => {
-    expect(readFecha(value)).toBeNull();
+    expect(readDate(value)).toBeNull();
   });
 });
 
 describe('formatFecha', () => {
   it('shows a bare date as its own calendar day, whatever the zone', () => {
-    expect(formatFecha(readFecha('2026-12-24')!, 'd/M/y', 'es-CO')).toBe('24/12/2026');
+    expect(formatReadDate(readDate('2026-12-24')!, 'd/M/y', 'es-CO')).toBe('24/12/2026');
   });
 });
 
@@ -61,7 +61,7 @@ describe('readFechaEntrega', () => {
     ['٢٣‏/١٢‏/٢٠٢٦', 'ar-EG', day(2026, 12, 23)],
     ['29/2/2024', 'es-CO', day(2024, 2, 29)],
   ])('reads %s written on a %s phone', (text, locale, expected) => {
-    expect(readFechaEntrega(text, locale)).toEqual(expected);
+    expect(readDeliveryDate(text, locale)).toEqual(expected);
   });
 
   it.each([
@@ -75,11 +75,11 @@ describe('readFechaEntrega', () => {
     ['', 'es-CO'],
     ['23/12/2569', 'th-TH'],
   ])('refuses %s on a %s phone', (text, locale) => {
-    expect(readFechaEntrega(text, locale)).toBeNull();
+    expect(readDeliveryDate(text, locale)).toBeNull();
   });
 
   it('refuses what is not a text', () => {
-    expect(readFechaEntrega(20261223, 'es-CO')).toBeNull();
-    expect(readFechaEntrega(null)).toBeNull();
+    expect(readDeliveryDate(20261223, 'es-CO')).toBeNull();
+    expect(readDeliveryDate(null)).toBeNull();
   });
 });

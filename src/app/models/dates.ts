@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 
 /** A date text read as a point in time. */
-export interface FechaLeida {
+export interface ReadDate {
   /** Milliseconds since the epoch. */
   time: number;
   /** A bare ISO date (no time): 00:00 UTC of that day, shown as that very calendar day. */
@@ -17,7 +17,7 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?
  * time; a bare ISO date is 00:00 UTC. Other forms go to the platform's date parser. Empty,
  * unreadable or impossible dates give null.
  */
-export function readFecha(value: unknown): FechaLeida | null {
+export function readDate(value: unknown): ReadDate | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (text === '') return null;
@@ -34,7 +34,7 @@ export function readFecha(value: unknown): FechaLeida | null {
 }
 
 /** Formats a read date with an Angular pattern; a bare date keeps its own calendar day. */
-export function formatFecha(fecha: FechaLeida, pattern: string, locale: string): string {
+export function formatReadDate(fecha: ReadDate, pattern: string, locale: string): string {
   return formatDate(fecha.time, pattern, locale, fecha.bareDate ? '+0000' : undefined);
 }
 
@@ -53,7 +53,7 @@ type DatePart = 'day' | 'month' | 'year';
  * (numeric day, month and year, in the order and with the separators of `locale`, by default the
  * phone's locale). Gives the local midnight of that day, or null when the text is not such a date.
  */
-export function readFechaEntrega(value: unknown, locale?: string): FechaLeida | null {
+export function readDeliveryDate(value: unknown, locale?: string): ReadDate | null {
   if (typeof value !== 'string') return null;
   const format = localDateFormat(locale);
   if (!format) return null;

@@ -1,4 +1,4 @@
-import { readFechaEntrega, localDay } from './dates';
+import { readDeliveryDate, localDay } from './dates';
 import { DeliveryMark } from './lists';
 import { idText, lastDeliveries } from './record-rules';
 
@@ -41,7 +41,7 @@ export function deliveryOf(
 
 /** Whether a delivery was recorded on the phone's current calendar day. */
 export function recordedToday(delivery: OrderDelivery, now: number): boolean {
-  const fecha = readFechaEntrega(delivery.fecha_entrega);
+  const fecha = readDeliveryDate(delivery.fecha_entrega);
   if (fecha === null) return false;
   const { start, end } = localDay(now);
   return fecha.time >= start && fecha.time < end;

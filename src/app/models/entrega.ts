@@ -1,7 +1,7 @@
 import type { UploadRequest } from './server';
 
 /** The issue categories, in the order the delivery screen offers them. */
-export const NOVEDADES = [
+export const ISSUE_CATEGORIES = [
   'Sin Novedad',
   'Demora en Entrega',
   'Devolucion por Demora en Entrega',
@@ -13,7 +13,7 @@ export const NOVEDADES = [
   'Otro',
 ] as const;
 
-export type Novedad = (typeof NOVEDADES)[number];
+export type IssueCategory = (typeof ISSUE_CATEGORIES)[number];
 
 /**
  * One recorded delivery: the upload body's fields, in the order of `UPLOAD_FIELDS`. Field order

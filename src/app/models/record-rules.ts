@@ -35,10 +35,10 @@ function decimal(value: number): string {
 }
 
 /** The only category that means a delivery without issue; a missing one is an issue. */
-export const SIN_NOVEDAD = 'Sin Novedad';
+export const NO_ISSUE = 'Sin Novedad';
 
 export function hasIssue(delivery: unknown): boolean {
-  return fieldOf(delivery, 'novedades') !== SIN_NOVEDAD;
+  return fieldOf(delivery, 'novedades') !== NO_ISSUE;
 }
 
 /** A record's `id_entrega` as text, or null when it has no usable one. */

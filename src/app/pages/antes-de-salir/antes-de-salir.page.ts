@@ -3,17 +3,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, chevronBack, closeCircle, refresh } from 'ionicons/icons';
 
-import { Estado } from './checks';
-import { Clave, LineaRevision, RevisionService, TITULOS } from './check.service';
+import { CheckState } from './checks';
+import { Clave, CheckLine, CheckService, TITULOS } from './check.service';
 
-const ICONOS: Readonly<Record<Estado, string>> = {
+const ICONOS: Readonly<Record<CheckState, string>> = {
   success: 'checkmark-circle',
   warning: 'alert-circle',
   danger: 'close-circle',
 };
 
 /** Read aloud before the figure, since the colour alone says nothing to a screen reader. */
-const ESTADOS: Readonly<Record<Estado, string>> = {
+const ESTADOS: Readonly<Record<CheckState, string>> = {
   success: 'Bien',
   warning: 'Revisar',
   danger: 'Falla',
@@ -28,14 +28,14 @@ const ESTADOS: Readonly<Record<Estado, string>> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AntesDeSalirPage {
-  private readonly revisiones = inject(RevisionService);
+  private readonly revisiones = inject(CheckService);
   private readonly nav = inject(NavController);
 
   protected readonly claves = Object.keys(TITULOS) as Clave[];
   protected readonly titulos = TITULOS;
   protected readonly iconos = ICONOS;
   protected readonly estados = ESTADOS;
-  readonly lineas = signal<Partial<Record<Clave, LineaRevision>>>({});
+  readonly lineas = signal<Partial<Record<Clave, CheckLine>>>({});
   readonly revisando = signal(false);
 
   protected readonly resumen = computed(() => {
@@ -43,10 +43,10 @@ export class AntesDeSalirPage {
     if (this.revisando() || lineas.length < this.claves.length) return null;
     const falla = lineas.filter((l) => l?.estado === 'danger').length;
     const aviso = lineas.filter((l) => l?.estado === 'warning').length;
-    if (falla + aviso === 0) return { estado: 'success' as Estado, texto: 'Todo listo para salir' };
+    if (falla + aviso === 0) return { estado: 'success' as CheckState, texto: 'Todo listo para salir' };
     const total = falla + aviso;
     return {
-      estado: (falla > 0 ? 'danger' : 'warning') as Estado,
+      estado: (falla > 0 ? 'danger' : 'warning') as CheckState,
       texto: total === 1 ? '1 punto por revisar' : `${total} puntos por revisar`,
     };
   });

@@ -9,7 +9,7 @@ import { FakeDeviceStorage, FakePositionService } from '../../platform/fakes';
 import { PositionService } from '../../platform/device/position';
 import { DownloadMark } from '../../services/orders/download-mark';
 import { StorageService } from '../../services/store/storage.service';
-import { Clave, LineaRevision, RevisionService } from './check.service';
+import { Clave, CheckLine, CheckService } from './check.service';
 import { expectLogged } from '../../../testing/logged-errors';
 
 describe('RevisionService', () => {
@@ -24,14 +24,14 @@ describe('RevisionService', () => {
 
   afterEach(() => http.verify());
 
-  const byKey = (lines: LineaRevision[]) =>
-    Object.fromEntries(lines.map((l) => [l.clave, l])) as Record<Clave, LineaRevision>;
+  const byKey = (lines: CheckLine[]) =>
+    Object.fromEntries(lines.map((l) => [l.clave, l])) as Record<Clave, CheckLine>;
 
   it('reads every line, in order; the one version call gives both the version and the clock', async () => {
     TestBed.inject(DownloadMark).record(2);
     await TestBed.inject(StorageService).setItem('clientes', [{ id_entrega: 1 }, { id_entrega: 2 }]);
     const seen: Clave[] = [];
-    const done = TestBed.inject(RevisionService).revisar((l) => seen.push(l.clave));
+    const done = TestBed.inject(CheckService).revisar((l) => seen.push(l.clave));
     const request = await vi.waitFor(() => http.expectOne(ENDPOINTS.version));
     // Five minutes behind the phone.
     const serverDate = new Date(Date.now() - 5 * 60_000).toUTCString();
@@ -61,7 +61,7 @@ describe('RevisionService', () => {
   it('without the server, the clock and the version are not compared; a failing read is a line of its own', async () => {
     (TestBed.inject(DeviceStorage) as FakeDeviceStorage).freeBytes = () => Promise.reject(new Error('boom'));
     (TestBed.inject(PositionService) as FakePositionService).position = new Error('Timeout expired');
-    const done = TestBed.inject(RevisionService).revisar();
+    const done = TestBed.inject(CheckService).revisar();
     const request = await vi.waitFor(() => http.expectOne(ENDPOINTS.version));
     request.error(new ProgressEvent('error'));
     const line = byKey(await done);

@@ -14,16 +14,16 @@ import { DownloadMark } from '../../services/orders/download-mark';
 import { StoredOrders } from '../../services/orders/stored-orders';
 import { APP_SETTINGS } from '../../settings';
 import {
-  Revision,
+  Check,
   desfaseReloj,
   revisarBateria,
   revisarCamara,
   revisarEspacio,
   revisarNotificaciones,
-  revisarPedidosDeHoy,
+  checkTodaysOrders,
   revisarPendientesAnteriores,
   revisarReloj,
-  revisarUbicacion,
+  checkLocation,
   revisarVersion,
 } from './checks';
 
@@ -38,7 +38,7 @@ export type Clave =
   | 'pendientes'
   | 'pedidos';
 
-export interface LineaRevision extends Revision {
+export interface CheckLine extends Check {
   clave: Clave;
   titulo: string;
 }
@@ -65,7 +65,7 @@ interface VersionAnswer {
 
 /** Gathers what each line of the pre-shift check looks at, each on its own. */
 @Injectable({ providedIn: 'root' })
-export class RevisionService {
+export class CheckService {
   private readonly http = inject(HttpClient);
   private readonly versionUrl = inject(APP_SETTINGS).serverBaseUrl + ENDPOINTS.version;
   private readonly deviceStorage = inject(DeviceStorage);
@@ -78,9 +78,9 @@ export class RevisionService {
   private readonly orders = inject(StoredOrders);
 
   /** Every line, in the order shown; `ready` gets each line as soon as it is known. */
-  async revisar(ready: (linea: LineaRevision) => void = () => undefined): Promise<LineaRevision[]> {
+  async revisar(ready: (linea: CheckLine) => void = () => undefined): Promise<CheckLine[]> {
     const version = this.askVersion();
-    const checks: [Clave, () => Promise<Revision>][] = [
+    const checks: [Clave, () => Promise<Check>][] = [
       ['espacio', async () => revisarEspacio(await this.deviceStorage.freeBytes())],
       ['ubicacion', () => this.ubicacion()],
       ['notificaciones', async () => revisarNotificaciones(await this.notifications.permission())],
@@ -93,7 +93,7 @@ export class RevisionService {
     ];
     return Promise.all(
       checks.map(async ([clave, check]) => {
-        let revision: Revision;
+        let revision: Check;
         try {
           revision = await check();
         } catch (error) {
@@ -107,7 +107,7 @@ export class RevisionService {
     );
   }
 
-  private async ubicacion(): Promise<Revision> {
+  private async ubicacion(): Promise<Check> {
     const [permiso, encendida] = await Promise.all([
       this.position.checkPermission().catch(() => null),
       this.position.deviceLocationOn(),
@@ -121,12 +121,12 @@ export class RevisionService {
         console.debug('Sin posición para la revisión:', error);
       }
     }
-    return revisarUbicacion({ permiso, encendida, precisionM });
+    return checkLocation({ permiso, encendida, precisionM });
   }
 
-  private async pedidos(): Promise<Revision> {
+  private async pedidos(): Promise<Check> {
     const placa = this.auth.placa();
-    return revisarPedidosDeHoy(this.downloads.read(), placa, await this.orders.clientesCount(), Date.now());
+    return checkTodaysOrders(this.downloads.read(), placa, await this.orders.clientesCount(), Date.now());
   }
 
   /** The server's version and how far the phone's clock is from the server's `Date` header. */

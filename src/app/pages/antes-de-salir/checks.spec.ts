@@ -1,15 +1,15 @@
 import {
-  Estado,
+  CheckState,
   Permiso,
   desfaseReloj,
   revisarBateria,
   revisarCamara,
   revisarEspacio,
   revisarNotificaciones,
-  revisarPedidosDeHoy,
+  checkTodaysOrders,
   revisarPendientesAnteriores,
   revisarReloj,
-  revisarUbicacion,
+  checkLocation,
   revisarVersion,
 } from './checks';
 
@@ -17,8 +17,8 @@ const MB = 1024 * 1024;
 
 /** Checks that only amber and red lines carry a fix. */
 function expectLine(
-  line: { estado: Estado; cifra: string; arreglo?: string },
-  estado: Estado,
+  line: { estado: CheckState; cifra: string; arreglo?: string },
+  estado: CheckState,
   cifra: string | RegExp,
 ) {
   expect(line.estado).toBe(estado);
@@ -51,7 +51,7 @@ describe('pre-shift checks', () => {
     // The switched-off setting comes first: granting the permission would not help.
     [{ permiso: 'denied', encendida: false, precisionM: null }, 'danger', 'Ubicación del teléfono apagada'],
   ] as const)('location %o → %s "%s"', (input, estado, cifra) => {
-    expectLine(revisarUbicacion(input), estado, cifra);
+    expectLine(checkLocation(input), estado, cifra);
   });
 
   it.each([
@@ -154,7 +154,7 @@ describe('pre-shift checks', () => {
       [null, 'ABC123', 12, 'warning', '12 pedidos, sin fecha de descarga'],
       [null, 'ABC123', 0, 'danger', 'Sin pedidos'],
     ] as const)('mark %o, plate %s, %i stored → %s', (marca, placa, pedidos, estado, cifra) => {
-      expectLine(revisarPedidosDeHoy(marca, placa, pedidos, now), estado, cifra);
+      expectLine(checkTodaysOrders(marca, placa, pedidos, now), estado, cifra);
     });
   });
 });

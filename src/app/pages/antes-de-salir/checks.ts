@@ -1,13 +1,13 @@
-import { readFechaEntrega } from '../../models/dates';
-import type { MarcaDescarga } from '../../services/orders/download-mark';
+import { readDeliveryDate } from '../../models/dates';
+import type { LastDownload } from '../../services/orders/download-mark';
 import { isNewerVersion } from '../../services/update/update.service';
 
 /** A line's colour, named after the palette. */
-export type Estado = 'success' | 'warning' | 'danger';
+export type CheckState = 'success' | 'warning' | 'danger';
 
 /** One line of the pre-shift check: its state, its figure and, unless green, how to fix it. */
-export interface Revision {
-  estado: Estado;
+export interface Check {
+  estado: CheckState;
   cifra: string;
   arreglo?: string;
 }
@@ -24,9 +24,9 @@ export const PRECISION_AVISO_M = 100;
 export const BATERIA_AVISO = 0.3;
 export const BATERIA_FALLA = 0.15;
 
-const ok = (cifra: string): Revision => ({ estado: 'success', cifra });
-const aviso = (cifra: string, arreglo: string): Revision => ({ estado: 'warning', cifra, arreglo });
-const falla = (cifra: string, arreglo: string): Revision => ({ estado: 'danger', cifra, arreglo });
+const ok = (cifra: string): Check => ({ estado: 'success', cifra });
+const aviso = (cifra: string, arreglo: string): Check => ({ estado: 'warning', cifra, arreglo });
+const falla = (cifra: string, arreglo: string): Check => ({ estado: 'danger', cifra, arreglo });
 
 const decimal = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 const entero = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
@@ -37,7 +37,7 @@ export function formatBytes(bytes: number): string {
   return mb < 1024 ? `${entero.format(Math.floor(mb))} MB` : `${decimal.format(mb / 1024)} GB`;
 }
 
-export function revisarEspacio(libres: number | null): Revision {
+export function revisarEspacio(libres: number | null): Check {
   if (libres === null) {
     return aviso('No disponible', 'Revisa en Ajustes › Almacenamiento que el teléfono tenga espacio libre.');
   }
@@ -51,7 +51,7 @@ export function revisarEspacio(libres: number | null): Revision {
   return ok(cifra);
 }
 
-export interface EstadoUbicacion {
+export interface LocationState {
   permiso: Permiso;
   /** The phone's location setting; null where it cannot be read. */
   encendida: boolean | null;
@@ -59,7 +59,7 @@ export interface EstadoUbicacion {
   precisionM: number | null;
 }
 
-export function revisarUbicacion({ permiso, encendida, precisionM }: EstadoUbicacion): Revision {
+export function checkLocation({ permiso, encendida, precisionM }: LocationState): Check {
   if (encendida === false) {
     return falla(
       'Ubicación del teléfono apagada',
@@ -85,7 +85,7 @@ export function revisarUbicacion({ permiso, encendida, precisionM }: EstadoUbica
   return ok(cifra);
 }
 
-export function revisarNotificaciones(permiso: Permiso): Revision {
+export function revisarNotificaciones(permiso: Permiso): Check {
   if (permiso === 'granted') return ok('Permitidas');
   if (permiso === null) {
     return aviso('No disponibles', 'Abre la app instalada en el teléfono para recibir los recordatorios.');
@@ -99,7 +99,7 @@ export function revisarNotificaciones(permiso: Permiso): Revision {
   return aviso('Sin conceder', 'Acepta las notificaciones cuando la app las pida.');
 }
 
-export function revisarCamara(permiso: Permiso): Revision {
+export function revisarCamara(permiso: Permiso): Check {
   if (permiso === 'granted') return ok('Permitida');
   if (permiso === null) return aviso('No disponible', 'Toma una foto de prueba para comprobar la cámara.');
   if (permiso === 'denied') {
@@ -122,7 +122,7 @@ function formatDuration(ms: number): string {
 }
 
 /** `desfaseMs` is the phone's time minus the server's; null when the server's time is unknown. */
-export function revisarReloj(desfaseMs: number | null): Revision {
+export function revisarReloj(desfaseMs: number | null): Check {
   if (desfaseMs === null) {
     return aviso('Sin comparar', 'Conéctate a internet y toca «Revisar de nuevo» para comparar la hora.');
   }
@@ -145,7 +145,7 @@ export function desfaseReloj(dateHeader: string | null, sentAt: number, received
 
 export function revisarBateria(
   lectura: { level: number | null; charging: boolean | null; saver: boolean | null } | null,
-): Revision {
+): Check {
   if (lectura === null || lectura.level === null) {
     return aviso('No disponible', 'Mira el nivel de batería del teléfono y cárgalo si le queda poco.');
   }
@@ -164,7 +164,7 @@ export function revisarBateria(
 }
 
 /** `servidor` is the version the server publishes, or null when it could not be asked. */
-export function revisarVersion(actual: string, servidor: string | null): Revision {
+export function revisarVersion(actual: string, servidor: string | null): Check {
   if (servidor === null) {
     return aviso(`v${actual}, sin comparar`, 'Conéctate a internet y toca «Revisar de nuevo».');
   }
@@ -178,15 +178,11 @@ export function revisarVersion(actual: string, servidor: string | null): Revisio
 }
 
 /** Deliveries recorded on a day before the one holding `now`; dates that cannot be read count as earlier. */
-export function revisarPendientesAnteriores(
-  fechas: readonly unknown[],
-  now: number,
-  locale?: string,
-): Revision {
+export function revisarPendientesAnteriores(fechas: readonly unknown[], now: number, locale?: string): Check {
   const today = new Date(now);
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const anteriores = fechas.filter((fecha) => {
-    const leida = readFechaEntrega(fecha, locale);
+    const leida = readDeliveryDate(fecha, locale);
     return leida === null || leida.time < start;
   }).length;
   if (anteriores === 0) return ok(fechas.length === 0 ? 'Ninguna en espera' : 'Ninguna de días anteriores');
@@ -196,12 +192,12 @@ export function revisarPendientesAnteriores(
   );
 }
 
-export function revisarPedidosDeHoy(
-  marca: MarcaDescarga | null,
+export function checkTodaysOrders(
+  marca: LastDownload | null,
   placa: string,
   pedidos: number,
   now: number,
-): Revision {
+): Check {
   const descargar = 'Toca «Descargar» para bajar los pedidos de hoy.';
   // The stored list is no longer the one downloaded: a logout emptied it, or it was replaced.
   if (marca !== null && marca.pedidos !== pedidos) marca = null;

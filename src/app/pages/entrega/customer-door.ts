@@ -5,20 +5,13 @@ import type { Cliente } from '../../models/cliente';
 import type { GeoPoint } from '../../platform/device/position';
 import { StoredOrders } from '../../services/orders/stored-orders';
 import { APP_SETTINGS } from '../../settings';
-import {
-  LEJOS_HEADER,
-  distanciaLinea,
-  haversineM,
-  lejosDelCliente,
-  lejosMessage,
-  posicionDelPedido,
-} from './distance';
+import { FAR_HEADER, distanceLine, haversineM, farFromCustomer, farMessage, orderPosition } from './distance';
 
 /**
  * The delivery screen's customer: the stored order it names, and how far the phone's fix is from
  * it. Made in an injection context (a field initialiser of the screen).
  */
-export class PuertaDelCliente {
+export class CustomerDoor {
   private readonly orders = inject(StoredOrders);
   private readonly alerts = inject(AlertController);
   private readonly maxM = inject(APP_SETTINGS).maxDeliveryDistanceM;
@@ -31,13 +24,13 @@ export class PuertaDelCliente {
   /** Metres from the fix to the customer; null without a fix or without a usable order position. */
   readonly distanciaM = computed(() => {
     const fix = this.fix();
-    const destino = posicionDelPedido(this.cliente());
+    const destino = orderPosition(this.cliente());
     return fix && destino ? haversineM(fix, destino) : null;
   });
 
   readonly linea = computed(() => {
     const metres = this.distanciaM();
-    return metres === null ? null : distanciaLinea(metres);
+    return metres === null ? null : distanceLine(metres);
   });
 
   async load(idEntrega: string): Promise<void> {
@@ -52,10 +45,10 @@ export class PuertaDelCliente {
   /** Whether to go on saving: asks first when the fix is too far from the customer. */
   async confirmar(): Promise<boolean> {
     const metres = this.distanciaM();
-    if (metres === null || !lejosDelCliente(metres, this.fix()?.accuracy, this.maxM)) return true;
+    if (metres === null || !farFromCustomer(metres, this.fix()?.accuracy, this.maxM)) return true;
     const alert = await this.alerts.create({
-      header: LEJOS_HEADER,
-      message: lejosMessage(metres),
+      header: FAR_HEADER,
+      message: farMessage(metres),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Registrar', role: 'confirm' },

@@ -23,8 +23,8 @@ import { AuthService } from '../../services/session/auth.service';
 import { NotificationService } from '../../services/reminders/notification.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { bodyText } from '../../services/sync/upload-body';
-import { PuertaDelCliente } from './customer-door';
-import { ClienteSeleccionado, DeliveryCapture, DeliveryFields, SYNC_AFTER_HOME_MS } from './delivery-capture';
+import { CustomerDoor } from './customer-door';
+import { SelectedOrder, DeliveryCapture, DeliveryFields, SYNC_AFTER_HOME_MS } from './delivery-capture';
 
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
 const FOTO_URL = 'data:image/png;base64,iVBORw0KGgo=';
@@ -65,8 +65,8 @@ describe('DeliveryCapture', () => {
   }
 
   /** One screen's capture for `order`, with no customer position to check; `fields` can change before a save. */
-  function open(order: ClienteSeleccionado = { id_entrega: '57', factura: 'F-100' }) {
-    const capture = TestBed.runInInjectionContext(() => new DeliveryCapture(new PuertaDelCliente()));
+  function open(order: SelectedOrder = { id_entrega: '57', factura: 'F-100' }) {
+    const capture = TestBed.runInInjectionContext(() => new DeliveryCapture(new CustomerDoor()));
     const fields = { ...FIELDS };
     return { capture, fields, save: () => capture.save(order, () => fields) };
   }
@@ -120,7 +120,7 @@ describe('DeliveryCapture', () => {
     ['an order without an id', { id_entrega: '', factura: 'F-9' }],
   ])('with %s, refuses to save and says why', async (_name, order) => {
     setUp();
-    const capture = TestBed.runInInjectionContext(() => new DeliveryCapture(new PuertaDelCliente()));
+    const capture = TestBed.runInInjectionContext(() => new DeliveryCapture(new CustomerDoor()));
     await capture.save(order, () => FIELDS);
     expect(await stored()).toEqual([]);
     expect(alerts.last().options.header).toBe('⚠️ Pedido sin identificador');

@@ -16,10 +16,10 @@ import { ListsService } from '../../services/store/lists.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/ui/toasts';
-import { PuertaDelCliente } from './customer-door';
+import { CustomerDoor } from './customer-door';
 
 /** The order handed over by the home screen or the summary list, as texts. */
-export interface ClienteSeleccionado {
+export interface SelectedOrder {
   id_entrega: string;
   factura: string;
 }
@@ -96,7 +96,7 @@ export class DeliveryCapture {
   /** The scratch keys of an earlier screen emptied, before a photo of this one goes in. */
   private readonly cleared: Promise<void>;
 
-  constructor(private readonly door: PuertaDelCliente) {
+  constructor(private readonly door: CustomerDoor) {
     inject(DestroyRef).onDestroy(() => {
       this.onScreen = false;
       for (const preview of [this.shown[1](), this.shown[2]()]) {
@@ -155,7 +155,7 @@ export class DeliveryCapture {
   }
 
   /** Saves a delivery of `order` with `fields` as they stand once the driver has answered every check. */
-  async save(order: ClienteSeleccionado | null, fields: () => DeliveryFields): Promise<void> {
+  async save(order: SelectedOrder | null, fields: () => DeliveryFields): Promise<void> {
     // One save at a time: a second tap while the first is under way would record the delivery twice.
     if (this.saving) return;
     this.saving = true;
@@ -166,7 +166,7 @@ export class DeliveryCapture {
     }
   }
 
-  private async saveOnce(cliente: ClienteSeleccionado, fields: () => DeliveryFields): Promise<void> {
+  private async saveOnce(cliente: SelectedOrder, fields: () => DeliveryFields): Promise<void> {
     // The server refuses it, and on the phone it would mark another order's card as delivered.
     if (idText(cliente.id_entrega) === null) return this.showError(SIN_ID_MESSAGE, SIN_ID_HEADER);
     if (!(await this.confirmAnother(cliente))) return;
@@ -239,7 +239,7 @@ export class DeliveryCapture {
   }
 
   /** Field by field in the order the store and the server keep. */
-  private buildRecord(cliente: ClienteSeleccionado, fields: DeliveryFields, placa: string): Entrega {
+  private buildRecord(cliente: SelectedOrder, fields: DeliveryFields, placa: string): Entrega {
     const { novedades, observaciones } = fields;
     return {
       id_entrega: cliente.id_entrega,
@@ -275,7 +275,7 @@ export class DeliveryCapture {
   }
 
   /** True when the order has no delivery yet, or the driver chose to record another one. */
-  private async confirmAnother(cliente: ClienteSeleccionado): Promise<boolean> {
+  private async confirmAnother(cliente: SelectedOrder): Promise<boolean> {
     let earlier: OrderDelivery | undefined;
     try {
       // From the index: a save never reads the lists, however many wait.

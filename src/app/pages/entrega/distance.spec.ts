@@ -1,4 +1,4 @@
-import { formatDistancia, haversineM, lejosDelCliente, lejosMessage, posicionDelPedido } from './distance';
+import { formatDistance, haversineM, farFromCustomer, farMessage, orderPosition } from './distance';
 
 describe('distance at the door', () => {
   it.each([
@@ -21,13 +21,11 @@ describe('distance at the door', () => {
     [12_960, '13,0 km'],
     [1_234_567, '1.234,6 km'],
   ])('%d m reads "%s"', (metres, text) => {
-    expect(formatDistancia(metres)).toBe(text);
+    expect(formatDistance(metres)).toBe(text);
   });
 
   it('words the question as the driver sees it', () => {
-    expect(lejosMessage(2_300)).toBe(
-      'Estás a 2,3 km de la dirección del cliente. ¿Registrar la entrega aquí?',
-    );
+    expect(farMessage(2_300)).toBe('Estás a 2,3 km de la dirección del cliente. ¿Registrar la entrega aquí?');
   });
 
   it.each([
@@ -38,7 +36,7 @@ describe('distance at the door', () => {
     [5_000, 0, 0, false],
     [350, -20, 300, true],
   ])('%i m with accuracy %s against %i m asks: %s', (metres, accuracy, max, asks) => {
-    expect(lejosDelCliente(metres, accuracy, max)).toBe(asks);
+    expect(farFromCustomer(metres, accuracy, max)).toBe(asks);
   });
 
   it.each([
@@ -62,6 +60,6 @@ describe('distance at the door', () => {
     [{ latitud: '95', longitud: '-74.05' }, null],
     [{ latitud: null, longitud: undefined }, null],
   ])('an order at %o has the position %o', (order, position) => {
-    expect(posicionDelPedido(order as never)).toEqual(position);
+    expect(orderPosition(order as never)).toEqual(position);
   });
 });

@@ -1,6 +1,6 @@
 import type { Cliente } from '../../models/cliente';
 import type { GeoPoint } from '../../platform/device/position';
-import { LIMITE_LATITUD, LIMITE_LONGITUD, leerCoordenada } from '../../models/coordinates';
+import { LATITUDE_LIMIT, LONGITUDE_LIMIT, readCoordinate } from '../../models/coordinates';
 
 /** Mean Earth radius, in metres. */
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -19,7 +19,7 @@ export function haversineM(a: GeoPoint, b: GeoPoint): number {
 const km = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 /** Metres under one kilometre ("120 m"), kilometres with one decimal above ("2,3 km"). */
-export function formatDistancia(metres: number): string {
+export function formatDistance(metres: number): string {
   const rounded = Math.round(metres);
   return rounded < 1000 ? `${rounded} m` : `${km.format(metres / 1000)} km`;
 }
@@ -28,10 +28,10 @@ export function formatDistancia(metres: number): string {
  * The order's position, when it has one that can be used: both coordinates readable and within
  * range, and not the 0,0 that an order without coordinates often carries.
  */
-export function posicionDelPedido(cliente: Pick<Cliente, 'latitud' | 'longitud'> | null): GeoPoint | null {
+export function orderPosition(cliente: Pick<Cliente, 'latitud' | 'longitud'> | null): GeoPoint | null {
   if (!cliente) return null;
-  const latitude = leerCoordenada(cliente.latitud, LIMITE_LATITUD);
-  const longitude = leerCoordenada(cliente.longitud, LIMITE_LONGITUD);
+  const latitude = readCoordinate(cliente.latitud, LATITUDE_LIMIT);
+  const longitude = readCoordinate(cliente.longitud, LONGITUDE_LIMIT);
   if (latitude === null || longitude === null || (latitude === 0 && longitude === 0)) return null;
   return { latitude, longitude };
 }
@@ -40,17 +40,17 @@ export function posicionDelPedido(cliente: Pick<Cliente, 'latitud' | 'longitud'>
  * Whether saving should first ask: the fix is farther from the customer than `maxM`, even
  * granting it its own accuracy. `maxM` 0 turns the question off.
  */
-export function lejosDelCliente(distanciaM: number, precisionM: number | undefined, maxM: number): boolean {
+export function farFromCustomer(distanciaM: number, precisionM: number | undefined, maxM: number): boolean {
   if (maxM <= 0) return false;
   return distanciaM - Math.max(0, precisionM ?? 0) > maxM;
 }
 
-export const LEJOS_HEADER = '📍 Lejos del cliente';
+export const FAR_HEADER = '📍 Lejos del cliente';
 
-export function lejosMessage(distanciaM: number): string {
-  return `Estás a ${formatDistancia(distanciaM)} de la dirección del cliente. ¿Registrar la entrega aquí?`;
+export function farMessage(distanciaM: number): string {
+  return `Estás a ${formatDistance(distanciaM)} de la dirección del cliente. ¿Registrar la entrega aquí?`;
 }
 
-export function distanciaLinea(distanciaM: number): string {
-  return `📍 A ${formatDistancia(distanciaM)} del cliente`;
+export function distanceLine(distanciaM: number): string {
+  return `📍 A ${formatDistance(distanciaM)} del cliente`;
 }

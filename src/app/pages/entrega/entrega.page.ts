@@ -4,11 +4,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
-import { NOVEDADES } from '../../models/entrega';
+import { ISSUE_CATEGORIES } from '../../models/entrega';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
-import { PuertaDelCliente } from './customer-door';
-import { ClienteSeleccionado, DeliveryCapture, DeliveryFields } from './delivery-capture';
+import { CustomerDoor } from './customer-door';
+import { SelectedOrder, DeliveryCapture, DeliveryFields } from './delivery-capture';
 
 @Component({
   selector: 'app-entrega',
@@ -24,9 +24,9 @@ export class EntregaPage {
   private readonly messageBox = inject(MessageBox);
   private onScreen = true;
 
-  protected readonly categorias = NOVEDADES;
+  protected readonly categorias = ISSUE_CATEGORIES;
 
-  readonly clienteSeleccionado = signal<ClienteSeleccionado | null>(null);
+  readonly clienteSeleccionado = signal<SelectedOrder | null>(null);
   readonly facturaEntrega = signal('');
   readonly fechaEntrega = signal('');
   readonly horaEntrega = signal('');
@@ -38,7 +38,7 @@ export class EntregaPage {
   readonly lati = signal('');
   readonly longi = signal('');
   /** The stored order's customer and the distance to it. */
-  protected readonly puerta = new PuertaDelCliente();
+  protected readonly puerta = new CustomerDoor();
   /** The photos and the save. */
   private readonly capture = new DeliveryCapture(this.puerta);
   /** The previews of the photos taken here, shown from the phone's own bytes. */
@@ -63,7 +63,7 @@ export class EntregaPage {
     this.horaEntrega.set(now.toLocaleTimeString());
   }
 
-  seleccionarCliente(cliente: ClienteSeleccionado): void {
+  seleccionarCliente(cliente: SelectedOrder): void {
     this.clienteSeleccionado.set(cliente);
     this.setFechaHoraActual();
     void this.obtenerCoordenadas();

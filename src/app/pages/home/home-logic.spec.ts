@@ -1,5 +1,5 @@
 import { Cliente } from '../../models/cliente';
-import { quickFilter, searchClientes, telUrl, whatsAppUrl } from './home-logic';
+import { quickFilter, searchOrders, telUrl, whatsAppUrl } from './home-logic';
 
 const order = (fields: Record<string, unknown>) => fields as unknown as Cliente;
 
@@ -63,35 +63,35 @@ describe('searchClientes', () => {
     ['andrea', []],
     ['2026', []],
   ])('%j finds the right orders', (text, found) => {
-    expect(searchClientes(LIST, text)).toEqual(found);
+    expect(searchOrders(LIST, text)).toEqual(found);
   });
 
   it('ignores accents on both sides, ñ and ü included', () => {
     const E = order({ destinatario: 'Panadería Peña', barrio: 'Güemes', ciudad: 'MEDELLÍN' });
     const plain = order({ destinatario: 'Panaderia Pena' });
-    expect(searchClientes([E, plain], 'peña')).toEqual([E, plain]);
-    expect(searchClientes([E, plain], 'pena')).toEqual([E, plain]);
-    expect(searchClientes([E], 'guemes')).toEqual([E]);
-    expect(searchClientes([E], 'medellin')).toEqual([E]);
+    expect(searchOrders([E, plain], 'peña')).toEqual([E, plain]);
+    expect(searchOrders([E, plain], 'pena')).toEqual([E, plain]);
+    expect(searchOrders([E], 'guemes')).toEqual([E]);
+    expect(searchOrders([E], 'medellin')).toEqual([E]);
     // Written with a combining accent, as some keyboards send it.
-    expect(searchClientes([E], 'medelli\u0301n')).toEqual([E]);
+    expect(searchOrders([E], 'medelli\u0301n')).toEqual([E]);
   });
 
   it('never finds a text that runs from one field into the next', () => {
     const split = order({ factura: 'ab', sap_cliente: 'cd' });
-    expect(searchClientes([split], 'bc')).toEqual([]);
-    expect(searchClientes([split], 'b\u0000c')).toEqual([]);
-    expect(searchClientes([order({ destinatario: 'a\u0000b' })], 'a\u0000b')).toHaveLength(1);
+    expect(searchOrders([split], 'bc')).toEqual([]);
+    expect(searchOrders([split], 'b\u0000c')).toEqual([]);
+    expect(searchOrders([order({ destinatario: 'a\u0000b' })], 'a\u0000b')).toHaveLength(1);
   });
 
   it('does not match the number 0 by "0", but the text "0" does', () => {
     const zero = order({ zona_entrega: 0 });
     const zeroText = order({ zona_entrega: '0' });
-    expect(searchClientes([zero, zeroText], '0')).toEqual([zeroText]);
+    expect(searchOrders([zero, zeroText], '0')).toEqual([zeroText]);
   });
 
   it('always gives a new list, never the stored one', () => {
-    expect(searchClientes(LIST, '')).not.toBe(LIST);
+    expect(searchOrders(LIST, '')).not.toBe(LIST);
   });
 });
 

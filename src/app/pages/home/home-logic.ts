@@ -59,7 +59,7 @@ export function prepareSearch(clientes: readonly Cliente[]): void {
  * The orders that the search text finds, in list order: any of the nine fields contains it,
  * lower-cased, untrimmed and with accents ignored on both sides. An empty text finds them all.
  */
-export function searchClientes(clientes: readonly Cliente[], text: string): Cliente[] {
+export function searchOrders(clientes: readonly Cliente[], text: string): Cliente[] {
   if (text === '') return [...clientes];
   const term = folded(text);
   if (term.includes(SEPARATOR)) {

@@ -26,8 +26,8 @@ import { APP_SETTINGS } from '../../settings';
 import { ClockService } from '../../services/ui/clock.service';
 import { ListsService } from '../../services/store/lists.service';
 import { PreShiftOffer } from '../../services/reminders/pre-shift-offer';
-import { QuickFilter, prepareSearch, quickFilter, searchClientes, telUrl, whatsAppUrl } from './home-logic';
-import { ICONOS } from './icons';
+import { QuickFilter, prepareSearch, quickFilter, searchOrders, telUrl, whatsAppUrl } from './home-logic';
+import { ICONS } from './icons';
 import { ORDER_CARD_HEIGHT } from './order-card/order-card.component';
 
 /** The searchbar's value is searched again this long after its last change. */
@@ -88,7 +88,7 @@ export class HomePage {
     }).length;
   });
 
-  protected readonly iconos = ICONOS;
+  protected readonly iconos = ICONS;
   protected readonly cardHeight = ORDER_CARD_HEIGHT;
   protected readonly byOrder: TrackByFunction<Cliente> = (_index, cliente) => cliente;
 
@@ -154,7 +154,7 @@ export class HomePage {
   }
 
   filterClientes(text: string): void {
-    this.show(searchClientes(this.clientes(), text));
+    this.show(searchOrders(this.clientes(), text));
   }
 
   setFilter(filter: QuickFilter): void {

@@ -27,7 +27,7 @@ export function iconPath(dataUrl: string): string {
   return onePath ? paths[0]![1]! : '';
 }
 
-export const ICONOS = {
+export const ICONS = {
   buscar: iconPath(search),
   caja: iconPath(cube),
   calendario: iconPath(calendar),

@@ -7,7 +7,7 @@ import { MapsService } from '../../platform/maps/maps';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
 import { UrlOpener } from '../../platform/app/url-opener';
-import { MENSAJES_MAPA, MapPage } from './map.page';
+import { MAP_MESSAGES, MapPage } from './map.page';
 import { expectLogged, untilLogged } from '../../../testing/logged-errors';
 
 const CLIENTE = {
@@ -79,25 +79,25 @@ describe('MapPage', () => {
     [
       'the permission is not granted',
       (): void => void (position.permission = 'denied'),
-      MENSAJES_MAPA.permisoDenegado,
+      MAP_MESSAGES.permisoDenegado,
       [],
     ],
     [
       'the permission request fails',
       (): void => void (position.failPermissionRequest = new Error('Location services are not enabled')),
-      MENSAJES_MAPA.permisoFallido,
+      MAP_MESSAGES.permisoFallido,
       [/^Error solicitando permisos de geolocalización:/],
     ],
     [
       'there is no fix',
       (): void => void (position.position = new Error('Timeout expired')),
-      MENSAJES_MAPA.sinUbicacion,
+      MAP_MESSAGES.sinUbicacion,
       [/^Error al cargar el mapa: Error: Timeout expired$/],
     ],
     [
       'there is no maps service',
       (): void => void (maps.available = false),
-      MENSAJES_MAPA.sinUbicacion,
+      MAP_MESSAGES.sinUbicacion,
       [/^Error al cargar el mapa: MapsUnavailableError/],
     ],
   ])('when %s, says so in a message box and draws no map', async (_case, setUp, message, logged) => {
@@ -112,7 +112,7 @@ describe('MapPage', () => {
     await vi.waitFor(() => expect(maps.maps).toHaveLength(1));
     maps.refuseKey();
     expectLogged(/^Error al cargar el mapa: MapsUnavailableError/);
-    expect(box.shown).toEqual([MENSAJES_MAPA.sinUbicacion]);
+    expect(box.shown).toEqual([MAP_MESSAGES.sinUbicacion]);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('MapPage', () => {
     ['a longitude beyond the globe', { ...CLIENTE, lng: '-274' }],
   ])('with %s, keeps the map on the phone and asks for no route', async (_case, params) => {
     open(params);
-    await vi.waitFor(() => expect(box.shown).toEqual([MENSAJES_MAPA.clienteSinUbicacion]));
+    await vi.waitFor(() => expect(box.shown).toEqual([MAP_MESSAGES.clienteSinUbicacion]));
     expect(maps.maps[0].options).toMatchObject({ center: { lat: 4.65, lng: -74.05 }, zoom: 14 });
     expect(maps.maps[0].routeRequests).toEqual([]);
     expect(maps.maps[0].markers).toEqual([]);

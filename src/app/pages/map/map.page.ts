@@ -14,9 +14,9 @@ import { InfoContent, LatLng, MapsService } from '../../platform/maps/maps';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
 import { UrlOpener } from '../../platform/app/url-opener';
-import { LIMITE_LATITUD, LIMITE_LONGITUD, leerCoordenada } from '../../models/coordinates';
+import { LATITUDE_LIMIT, LONGITUDE_LIMIT, readCoordinate } from '../../models/coordinates';
 
-export const MENSAJES_MAPA = {
+export const MAP_MESSAGES = {
   permisoDenegado: 'Permiso de geolocalización denegado',
   permisoFallido:
     'No se pudo obtener los permisos de geolocalización. Por favor, verifica la configuración del dispositivo.',
@@ -53,8 +53,8 @@ export class MapPage {
   constructor() {
     const params = this.route.snapshot.queryParamMap;
     this.clientLocation = {
-      lat: leerCoordenada(params.get('lat'), LIMITE_LATITUD),
-      lng: leerCoordenada(params.get('lng'), LIMITE_LONGITUD),
+      lat: readCoordinate(params.get('lat'), LATITUDE_LIMIT),
+      lng: readCoordinate(params.get('lng'), LONGITUDE_LIMIT),
     };
     this.clientInfo = {
       name: params.get('name') ?? '',
@@ -72,11 +72,11 @@ export class MapPage {
       state = await this.position.requestPermission();
     } catch (error) {
       console.error('Error solicitando permisos de geolocalización:', error);
-      this.stop(MENSAJES_MAPA.permisoFallido);
+      this.stop(MAP_MESSAGES.permisoFallido);
       return;
     }
     if (state !== 'granted') {
-      this.stop(MENSAJES_MAPA.permisoDenegado);
+      this.stop(MAP_MESSAGES.permisoDenegado);
       return;
     }
     await this.loadMap();
@@ -92,14 +92,14 @@ export class MapPage {
         zoom: ZOOM,
         onUnavailable: (error) => {
           console.error('Error al cargar el mapa:', error);
-          this.stop(MENSAJES_MAPA.sinUbicacion);
+          this.stop(MAP_MESSAGES.sinUbicacion);
         },
       });
       this.loading.set(false);
 
       const { lat, lng } = this.clientLocation;
       if (lat === null || lng === null) {
-        this.stop(MENSAJES_MAPA.clienteSinUbicacion);
+        this.stop(MAP_MESSAGES.clienteSinUbicacion);
         return;
       }
       const client = { lat, lng };
@@ -113,7 +113,7 @@ export class MapPage {
       map.addMarker(client, this.clientInfo.name).openOnTap(this.infoContent(client));
     } catch (error) {
       console.error('Error al cargar el mapa:', error);
-      this.stop(MENSAJES_MAPA.sinUbicacion);
+      this.stop(MAP_MESSAGES.sinUbicacion);
     }
   }
 

@@ -11,10 +11,10 @@ import {
 import { LatLng, MapsService, isRouteRefused } from '../../platform/maps/maps';
 import { PositionService } from '../../platform/device/position';
 import { ListsService } from '../../services/store/lists.service';
-import { MAX_PARADAS, PuntoRuta, esCoordenadaValida, seleccionarPuntos } from './route-stops';
+import { MAX_STOPS, RouteStop, esCoordenadaValida, selectStops } from './route-stops';
 
 /** One line of the list: a stop and the driving time of its leg. */
-export interface ItemRuta extends PuntoRuta {
+export interface RouteItem extends RouteStop {
   duracion: string;
 }
 
@@ -22,7 +22,7 @@ const ZOOM = 7;
 const RUTA_RECHAZADA = 'No se pudo calcular la ruta. Intenta de nuevo más tarde.';
 
 /** The stops as the route drives them: the reordered stopovers, then the destination. */
-export function ordenDeManejo(puntos: readonly PuntoRuta[], orden: readonly number[]): PuntoRuta[] {
+export function ordenDeManejo(puntos: readonly RouteStop[], orden: readonly number[]): RouteStop[] {
   const paradas = puntos.slice(0, -1);
   const destino = puntos[puntos.length - 1];
   return [...orden.map((i) => paradas[i]), destino];
@@ -42,7 +42,7 @@ export class MapaDirectoPage {
   private readonly maps = inject(MapsService);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  readonly lista = signal<ItemRuta[]>([]);
+  readonly lista = signal<RouteItem[]>([]);
   /** A short note in the map area while there is no map to show; empty when none. */
   protected readonly aviso = signal('Cargando mapa…');
   /** One line over the map when the service refused to plan the route; the map stays usable. */
@@ -59,7 +59,7 @@ export class MapaDirectoPage {
     return esCoordenadaValida(latitud, longitud);
   }
 
-  async calcularRutaOptima(origen: LatLng, puntos: readonly PuntoRuta[]): Promise<void> {
+  async calcularRutaOptima(origen: LatLng, puntos: readonly RouteStop[]): Promise<void> {
     let map;
     try {
       map = await this.maps.createMap(this.mapArea().nativeElement, {
@@ -102,11 +102,11 @@ export class MapaDirectoPage {
   }
 
   /** `puntos` in driving order: the n-th item shows the leg that ends at it. */
-  mostrarListaClientes(puntos: readonly PuntoRuta[], duraciones: readonly string[]): void {
+  mostrarListaClientes(puntos: readonly RouteStop[], duraciones: readonly string[]): void {
     this.lista.set(puntos.map((punto, i) => ({ ...punto, duracion: duraciones[i] ?? '—' })));
   }
 
-  private async planificar(puntos: Promise<PuntoRuta[]>, origen: Promise<LatLng | null>): Promise<void> {
+  private async planificar(puntos: Promise<RouteStop[]>, origen: Promise<LatLng | null>): Promise<void> {
     const [lista, aqui] = await Promise.all([puntos, origen]);
     if (!aqui) {
       // Without a fix the screen stays empty.
@@ -116,17 +116,17 @@ export class MapaDirectoPage {
     await this.calcularRutaOptima(aqui, lista);
   }
 
-  private async leerPuntos(): Promise<PuntoRuta[]> {
+  private async leerPuntos(): Promise<RouteStop[]> {
     try {
       // The waiting deliveries only by their order, without their photos.
       const [clientes, entregas] = await Promise.all([
         this.lists.readAll('clientes'),
         this.lists.readMarks('entregas'),
       ]);
-      const { puntos, omitidos } = seleccionarPuntos(clientes, entregas);
+      const { puntos, omitidos } = selectStops(clientes, entregas);
       if (omitidos > 0) {
         console.debug(
-          `Ruta limitada a ${MAX_PARADAS} paradas y el destino; pedidos pendientes sin planificar:`,
+          `Ruta limitada a ${MAX_STOPS} paradas y el destino; pedidos pendientes sin planificar:`,
           omitidos,
         );
       }

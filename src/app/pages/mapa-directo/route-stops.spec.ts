@@ -1,4 +1,4 @@
-import { MAX_PARADAS, esCoordenadaValida, seleccionarPuntos } from './route-stops';
+import { MAX_STOPS, esCoordenadaValida, selectStops } from './route-stops';
 
 describe('esCoordenadaValida', () => {
   it.each([
@@ -76,29 +76,29 @@ describe('seleccionarPuntos', () => {
     },
     { caso: 'gives nothing for empty lists', clientes: [], entregas: [], ids: [] },
   ])('$caso', ({ clientes, entregas, ids }) => {
-    const { puntos, omitidos } = seleccionarPuntos(clientes, entregas);
+    const { puntos, omitidos } = selectStops(clientes, entregas);
     expect(puntos.map((p) => p.factura)).toEqual(ids);
     expect(omitidos).toBe(0);
   });
 
   it('builds each point from the order: customer as name, SAP customer code as code', () => {
-    expect(seleccionarPuntos([orden(7)], []).puntos).toEqual([
+    expect(selectStops([orden(7)], []).puntos).toEqual([
       { lat: 4.65, lng: -74.05, nombre: 'Cliente 7', direccion: 'Calle 7', codigoSAP: '5007', factura: 'F7' },
     ]);
-    expect(
-      seleccionarPuntos([orden(7, { destinatario: null, direccion: undefined })], []).puntos[0],
-    ).toMatchObject({
-      nombre: '',
-      direccion: '',
-    });
+    expect(selectStops([orden(7, { destinatario: null, direccion: undefined })], []).puntos[0]).toMatchObject(
+      {
+        nombre: '',
+        direccion: '',
+      },
+    );
   });
 
   it('plans over the first stops the services take plus the destination, and counts the rest', () => {
-    const clientes = Array.from({ length: MAX_PARADAS + 4 }, (_, i) => orden(i + 1));
-    const { puntos, omitidos } = seleccionarPuntos(clientes, [{ id_entrega: 1 }]);
-    expect(puntos).toHaveLength(MAX_PARADAS + 1);
+    const clientes = Array.from({ length: MAX_STOPS + 4 }, (_, i) => orden(i + 1));
+    const { puntos, omitidos } = selectStops(clientes, [{ id_entrega: 1 }]);
+    expect(puntos).toHaveLength(MAX_STOPS + 1);
     expect(puntos[0].factura).toBe('F2');
-    expect(puntos[MAX_PARADAS].factura).toBe(`F${MAX_PARADAS + 2}`);
+    expect(puntos[MAX_STOPS].factura).toBe(`F${MAX_STOPS + 2}`);
     expect(omitidos).toBe(2);
   });
 });

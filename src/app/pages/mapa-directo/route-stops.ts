@@ -1,8 +1,8 @@
-import { LIMITE_LONGITUD, leerCoordenada } from '../../models/coordinates';
+import { LONGITUDE_LIMIT, readCoordinate } from '../../models/coordinates';
 import { deliveredIds, displayText, recordId } from '../../models/record-rules';
 
 /** One stop of the day's route, built from one downloaded order. */
-export interface PuntoRuta {
+export interface RouteStop {
   lat: number;
   lng: number;
   nombre: string;
@@ -12,14 +12,14 @@ export interface PuntoRuta {
 }
 
 /** The most stops the directions services take between the origin and the destination. */
-export const MAX_PARADAS = 25;
+export const MAX_STOPS = 25;
 
 /** Colombia's extreme points; a position outside them is a bad record, not a customer. */
 const COLOMBIA = { latMin: -4.227, latMax: 12.457, lngMin: -81.728, lngMax: -66.876 } as const;
 
 /** A coordinate as records hold it, read as the customer map and the delivery screen read it. */
 function numero(value: unknown): number | null {
-  return leerCoordenada(value, LIMITE_LONGITUD);
+  return readCoordinate(value, LONGITUDE_LIMIT);
 }
 
 /** True when the position lies within Colombia's bounds, all four inclusive. */
@@ -44,9 +44,9 @@ function registro(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-export interface SeleccionRuta {
+export interface RouteSelection {
   /** The stops to plan, in stored order; the last one is the destination. */
-  puntos: PuntoRuta[];
+  puntos: RouteStop[];
   /** Pending orders in Colombia left out by the services' limit. */
   omitidos: number;
 }
@@ -56,9 +56,9 @@ export interface SeleccionRuta {
  * (matched by `id_entrega` as text) and a position in Colombia, in stored order, cut to the
  * stops the services take plus the destination.
  */
-export function seleccionarPuntos(clientes: readonly unknown[], entregas: readonly unknown[]): SeleccionRuta {
+export function selectStops(clientes: readonly unknown[], entregas: readonly unknown[]): RouteSelection {
   const entregados = deliveredIds(entregas);
-  const pendientes: PuntoRuta[] = [];
+  const pendientes: RouteStop[] = [];
   for (const item of clientes) {
     const cliente = registro(item);
     if (!cliente) continue;
@@ -76,6 +76,6 @@ export function seleccionarPuntos(clientes: readonly unknown[], entregas: readon
       factura: displayText(cliente['factura']),
     });
   }
-  const limite = MAX_PARADAS + 1;
+  const limite = MAX_STOPS + 1;
   return { puntos: pendientes.slice(0, limite), omitidos: Math.max(0, pendientes.length - limite) };
 }

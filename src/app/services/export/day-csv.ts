@@ -19,7 +19,7 @@ export const CSV_HEADER = [
   'Longitud',
 ] as const;
 
-export type EstadoCsv = 'entregada' | 'por enviar' | 'pendiente' | 'ilegible';
+export type CsvState = 'entregada' | 'por enviar' | 'pendiente' | 'ilegible';
 
 /** The day's lists as the export needs them. */
 export interface DayRecords {
@@ -55,7 +55,7 @@ function row(fields: readonly string[]): string {
 
 interface Found {
   entrega: Entrega;
-  estado: EstadoCsv;
+  estado: CsvState;
 }
 
 /** The last delivery of each order, a waiting one before a synchronised one. */
@@ -86,7 +86,7 @@ function line(cliente: Cliente | null, found: Found | undefined): string {
 
 /** One unreadable delivery: its whole text under "Observaciones", nothing guessed from it. */
 function unreadableLine(texto: string): string {
-  const estado: EstadoCsv = 'ilegible';
+  const estado: CsvState = 'ilegible';
   return row(['', '', '', '', estado, '', '', texto, '', '']);
 }
 

@@ -6,7 +6,7 @@ import { AuthService } from '../session/auth.service';
 const KEY = 'ultimaDescarga';
 
 /** What the last order download left behind. */
-export interface MarcaDescarga {
+export interface LastDownload {
   placa: string;
   /** Milliseconds since the epoch. */
   time: number;
@@ -23,7 +23,7 @@ export class DownloadMark {
   /** Called once the downloaded orders are stored. */
   record(pedidos: number, now = Date.now()): void {
     try {
-      const mark: MarcaDescarga = { placa: this.auth.placa(), time: now, pedidos };
+      const mark: LastDownload = { placa: this.auth.placa(), time: now, pedidos };
       this.area.set(KEY, JSON.stringify(mark));
     } catch (error) {
       // Only the pre-shift check reads it: the download itself has succeeded.
@@ -31,10 +31,10 @@ export class DownloadMark {
     }
   }
 
-  read(): MarcaDescarga | null {
+  read(): LastDownload | null {
     try {
       const value: unknown = JSON.parse(this.area.get(KEY) ?? 'null');
-      const mark = value as Partial<MarcaDescarga> | null;
+      const mark = value as Partial<LastDownload> | null;
       return typeof mark?.placa === 'string' && Number.isFinite(mark.time) && Number.isInteger(mark.pedidos)
         ? { placa: mark.placa, time: mark.time as number, pedidos: mark.pedidos as number }
         : null;

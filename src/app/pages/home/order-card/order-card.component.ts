@@ -3,10 +3,10 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { Cliente } from '../../../models/cliente';
 import { OrderDelivery, deliveryLabel } from '../../../models/day';
 import { displayText, idText } from '../../../models/record-rules';
-import { formatFecha } from '../../../models/dates';
+import { formatReadDate } from '../../../models/dates';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgency';
 import { telUrl } from '../home-logic';
-import { ICONOS } from '../icons';
+import { ICONS } from '../icons';
 
 /** Height of one card with its gap: the list is virtual and needs it exact. */
 export const ORDER_CARD_HEIGHT = 200;
@@ -50,12 +50,12 @@ export class OrderCardComponent {
     const entrega = this.entrega();
     return entrega ? deliveryLabel(entrega) : deliveryStatus(this.moment(), this.now());
   });
-  protected readonly iconos = ICONOS;
+  protected readonly iconos = ICONS;
   /** A lightning when urgent, else a clock. */
-  protected readonly statusIcon = computed(() => (this.urgent() ? ICONOS.rayo : ICONOS.reloj));
+  protected readonly statusIcon = computed(() => (this.urgent() ? ICONS.rayo : ICONS.reloj));
   protected readonly fecha = computed(() => {
     const moment = this.moment();
-    return moment ? formatFecha(moment, 'EEE, MMM d', 'es-CO') : '';
+    return moment ? formatReadDate(moment, 'EEE, MMM d', 'es-CO') : '';
   });
   protected readonly campos = computed(() => {
     const c = this.cliente();

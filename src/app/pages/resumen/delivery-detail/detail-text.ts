@@ -1,4 +1,4 @@
-import { FechaLeida, formatFecha, readFecha, readFechaEntrega } from '../../../models/dates';
+import { ReadDate, formatReadDate, readDate, readDeliveryDate } from '../../../models/dates';
 import { displayText, fieldOf } from '../../../models/record-rules';
 import { fieldText } from '../record-fields';
 import { DetailType } from '../resumen-counts';
@@ -10,10 +10,10 @@ const SIN_REGISTRAR = 'Sin registrar';
 /** Which stored date a text is: the delivery screen's own date, or the server's promised date. */
 export type DateReading = 'entrega' | 'promesa';
 
-function read(text: string, reading: DateReading): FechaLeida | null {
+function read(text: string, reading: DateReading): ReadDate | null {
   // A delivery date written by an older version or another locale may still be an ISO or a
   // platform-readable text.
-  return reading === 'entrega' ? (readFechaEntrega(text) ?? readFecha(text)) : readFecha(text);
+  return reading === 'entrega' ? (readDeliveryDate(text) ?? readDate(text)) : readDate(text);
 }
 
 /** Day, abbreviated month and year ("23 dic 2026"); a text that is no date is shown as written. */
@@ -21,20 +21,20 @@ export function formatDate(value: unknown, reading: DateReading = 'entrega'): st
   const text = displayText(value);
   if (text.trim() === '') return 'Sin fecha';
   const fecha = read(text, reading);
-  return fecha ? formatFecha(fecha, 'd MMM y', LOCALE) : text;
+  return fecha ? formatReadDate(fecha, 'd MMM y', LOCALE) : text;
 }
 
 /** Abbreviated weekday, month and day ("jue, dic 24"), as on the home screen's cards. */
 export function formatPromiseDate(value: unknown): string {
   const text = displayText(value);
   if (text.trim() === '') return 'Sin fecha definida';
-  const fecha = readFecha(text);
-  return fecha ? formatFecha(fecha, 'EEE, MMM d', LOCALE) : text;
+  const fecha = readDate(text);
+  return fecha ? formatReadDate(fecha, 'EEE, MMM d', LOCALE) : text;
 }
 
 /** The promised moment has come: it is not later than `now`. No readable date is not urgent. */
 export function isUrgent(order: unknown, now = Date.now()): boolean {
-  const fecha = readFecha(fieldOf(order, 'fecha_promesa'));
+  const fecha = readDate(fieldOf(order, 'fecha_promesa'));
   return fecha !== null && fecha.time <= now;
 }
 
