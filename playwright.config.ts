@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium-path';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium-path';
 
 export default defineConfig({
   testDir: 'e2e',

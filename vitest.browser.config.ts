@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium-path';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium-path';
 
 // The stores' contract cases against the real IndexedDB stores, in Debian's headless Chromium:
 // jsdom's fake-indexeddb is not the browser's.

@@ -2,7 +2,7 @@
 // written whole, photos included, so every waiting delivery could slow the next save.
 import { Page } from '@playwright/test';
 
-import { drawPicture } from '../e2e/pictures';
+import { drawPicture } from '../e2e/support/pictures';
 import { entregaRecord } from '../src/testing/records';
 import { BenchMeasure, CPU, Phone, heapMb, layoutMoved, median, newPhone, round, seedPhone } from './harness';
 

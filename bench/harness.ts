@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium-path';
 import { StandInServer, startStandInServer } from '../server/stand-in';
 
 export const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/entregas-tarquesa/browser';

@@ -4,7 +4,7 @@
 import { Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
-import { deliveries, historyRecords, orders, photoDataUrl } from '../e2e/records';
+import { deliveries, historyRecords, orders, photoDataUrl } from '../e2e/support/records';
 import {
   BenchContext,
   BenchMeasure,

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENDPOINTS } from '../src/app/models/server';
-import { deliveries, historyRecords, order, orders, photoDataUrl } from '../e2e/records';
+import { deliveries, historyRecords, order, orders, photoDataUrl } from '../e2e/support/records';
 import { BenchMeasure, BenchRow, CPU, layoutMoved, newPhone, seedPhone } from './harness';
 
 export const LOAD = { orders: 2000, waiting: 200, waitingWithPhotos: 50, history: 1000 } as const;
@@ -273,7 +273,7 @@ async function answerOrders(page: Page, body: string): Promise<void> {
 
 /** The maps fake of the end-to-end tests in place of the real script, and a key to load it with. */
 async function fakeMaps(page: Page): Promise<void> {
-  const script = readFileSync(join(__dirname, '../e2e/fake-google-maps.js'), 'utf8');
+  const script = readFileSync(join(__dirname, '../e2e/support/fake-google-maps.js'), 'utf8');
   await page.route('**/settings.json', async (route) => {
     const response = await route.fetch();
     await route.fulfill({

@@ -3,7 +3,7 @@
 // setting waits on the network.
 import { Page } from '@playwright/test';
 
-import { waitForOfflineCopy } from '../e2e/offline-copy';
+import { waitForOfflineCopy } from '../e2e/support/offline-copy';
 import { ordersForPlate } from '../server/demo-data';
 import { BenchMeasure, CPU, Phone, alternatingRatio, newPhone, round, seedPhone } from './harness';
 

@@ -1,8 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 
-import { LOGGED_IN, SessionSeed, expect, seed, test } from './fixtures';
-import { orders } from './records';
+import { LOGGED_IN, SessionSeed, expect, seed, test } from './support/fixtures';
+import { orders } from './support/records';
 
 const AXE = createRequire(__filename).resolve('axe-core/axe.min.js');
 

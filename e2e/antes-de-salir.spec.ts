@@ -1,9 +1,9 @@
 import { BrowserContext, Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
-import { LOGGED_IN, SessionSeed, expect, seed, test, expectLogged } from './fixtures';
-import { seedRows } from './seed-rows';
-import { advance, advanceUntil, tapToastButton, toastIn, toastWith, toasts } from './overlays';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium-path';
+import { LOGGED_IN, SessionSeed, expect, seed, test, expectLogged } from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { advance, advanceUntil, tapToastButton, toastIn, toastWith, toasts } from './support/overlays';
 
 // Chromium reports a made-up 10 GiB to any origin that is not persisted, whatever its quota; a
 // phone's web view with persistent storage reports the real room. Off here, so the quota shows.

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { LOGGED_IN, expect, seed, test } from './fixtures';
-import { orders } from './records';
+import { LOGGED_IN, expect, seed, test } from './support/fixtures';
+import { orders } from './support/records';
 
 const HINT = 'Presiona atrás de nuevo para salir';
 

@@ -2,12 +2,12 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO, alertWithHeader, expect, test, expectLogged } from './fixtures';
-import { clearStandIn, freshPhone, receivedAtStandIn } from './faults';
-import { choosePhoto } from './pictures';
+import { DEMO, alertWithHeader, expect, test, expectLogged } from './support/fixtures';
+import { clearStandIn, freshPhone, receivedAtStandIn } from './support/faults';
+import { choosePhoto } from './support/pictures';
 import { localServerOrigin, withProductionPolicy } from '../scripts/production-policy';
 
-const FAKE_MAPS = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
+const FAKE_MAPS = readFileSync(join(__dirname, 'support', 'fake-google-maps.js'), 'utf8');
 
 // A position for the maps.
 test.use({

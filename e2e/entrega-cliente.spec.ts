@@ -9,8 +9,8 @@ import {
   storeList,
   storeValue,
   test,
-} from './fixtures';
-import { choosePhoto } from './pictures';
+} from './support/fixtures';
+import { choosePhoto } from './support/pictures';
 
 test.use({ permissions: ['geolocation'] });
 

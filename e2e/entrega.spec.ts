@@ -1,8 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 
 import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../src/app/models/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
-import { drawPicture } from './pictures';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium-path';
+import { drawPicture } from './support/pictures';
 import {
   LOGGED_IN,
   SessionSeed,
@@ -16,8 +16,8 @@ import {
   test,
   withoutSendKeys,
   expectLogged,
-} from './fixtures';
-import { seedRows } from './seed-rows';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
 test.use({

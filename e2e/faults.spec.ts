@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { DEMO, LOGGED_IN, PATHS, SessionSeed, expect, test, expectLogged, mayLog } from './fixtures';
-import { seedRows } from './seed-rows';
+import { DEMO, LOGGED_IN, PATHS, SessionSeed, expect, test, expectLogged, mayLog } from './support/fixtures';
+import { seedRows } from './support/seed-rows';
 import {
   ANSWER_FORMS,
   API_PATHS,
@@ -24,8 +24,8 @@ import {
   shortTimeouts,
   watchMarkup,
   clearStandIn,
-} from './faults';
-import { deliveries, orders } from './records';
+} from './support/faults';
+import { deliveries, orders } from './support/records';
 
 // Each family walks every answer form through one real flow: one test, many cells.
 test.describe.configure({ timeout: 180_000 });

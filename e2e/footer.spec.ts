@@ -12,8 +12,8 @@ import {
   textWithoutSendKeys,
   mayLog,
   expectLogged,
-} from './fixtures';
-import { seedRows } from './seed-rows';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
 import {
   advance,
   advanceUntil,
@@ -24,7 +24,7 @@ import {
   toastIn,
   toastWith,
   toasts,
-} from './overlays';
+} from './support/overlays';
 
 const footer = (page: Page) => page.locator('app-footer');
 const option = (page: Page, label: string) => footer(page).locator('button.opcion', { hasText: label });

@@ -1,8 +1,16 @@
 import { Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
-import { drawPicture } from './pictures';
-import { LOGGED_IN, SessionSeed, expect, test, withoutSendKeys, expectLogged, mayLog } from './fixtures';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium-path';
+import { drawPicture } from './support/pictures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  expect,
+  test,
+  withoutSendKeys,
+  expectLogged,
+  mayLog,
+} from './support/fixtures';
 import {
   Cell,
   PhoneState,
@@ -16,8 +24,8 @@ import {
   receivedAtStandIn,
   runMatrix,
   clearStandIn,
-} from './faults';
-import { deliveries, historyRecords, orders } from './records';
+} from './support/faults';
+import { deliveries, historyRecords, orders } from './support/records';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
 test.use({

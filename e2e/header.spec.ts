@@ -14,9 +14,9 @@ import {
   test,
   textWithoutSendKeys,
   expectLogged,
-} from './fixtures';
-import { seedRows } from './seed-rows';
-import { clearStandIn, receivedAtStandIn } from './faults';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { clearStandIn, receivedAtStandIn } from './support/faults';
 
 const orders = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id_entrega: String(100 + i), factura: `F${100 + i}` }));

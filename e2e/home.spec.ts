@@ -11,8 +11,8 @@ import {
   storeList,
   test,
   expectLogged,
-} from './fixtures';
-import { seedRows } from './seed-rows';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
 
 /** An order as the server sends it; the loosely typed fields as numbers. */
 function order(fields: Record<string, unknown> = {}): Record<string, unknown> {

@@ -2,11 +2,11 @@ import { Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
 import { ENDPOINTS } from '../src/app/models/server';
-import { LOGGED_IN, alertWithHeader, expect, seed, storeValue, test, expectLogged } from './fixtures';
-import { seedRows } from './seed-rows';
-import { clearStandIn } from './faults';
-import { advanceUntil, openPaused, overlayState } from './overlays';
-import { entregaRecord } from './records';
+import { LOGGED_IN, alertWithHeader, expect, seed, storeValue, test, expectLogged } from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { clearStandIn } from './support/faults';
+import { advanceUntil, openPaused, overlayState } from './support/overlays';
+import { entregaRecord } from './support/records';
 
 const KEY = '6b1f2e4a-8c3d-4e5f-9a7b-0c1d2e3f4a5b';
 const RESULTS = ['✅ Sincronización Exitosa', '⚠️ Sincronización Parcial', '❌ Error de Sincronización'];

@@ -11,8 +11,8 @@ import {
   test,
   mayLog,
   expectLogged,
-} from './fixtures';
-import { NO_ANSWER, expectConnectionMessage } from './no-answer';
+} from './support/fixtures';
+import { NO_ANSWER, expectConnectionMessage } from './support/no-answer';
 
 /** Logged in, no plate yet: how a successful login leaves the app. */
 const JUST_LOGGED_IN: SessionSeed = {

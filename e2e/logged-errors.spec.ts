@@ -1,4 +1,4 @@
-import { expectLogged, test } from './fixtures';
+import { expectLogged, test } from './support/fixtures';
 
 // Each of these must fail: the page's errors fail a test that did not declare them.
 test.describe('errors of the page that fail a test', () => {

@@ -11,8 +11,8 @@ import {
   test,
   mayLog,
   expectLogged,
-} from './fixtures';
-import { NO_ANSWER, expectConnectionMessage } from './no-answer';
+} from './support/fixtures';
+import { NO_ANSWER, expectConnectionMessage } from './support/no-answer';
 
 const sheet = (page: Page) => page.locator('.cupertino-pane-wrapper.login-sheet .pane');
 const nit = (page: Page) => page.locator('ion-input[name="email"] input');

@@ -2,10 +2,10 @@ import { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOGGED_IN, expect, seed, test, expectLogged } from './fixtures';
-import { seedRows } from './seed-rows';
+import { LOGGED_IN, expect, seed, test, expectLogged } from './support/fixtures';
+import { seedRows } from './support/seed-rows';
 
-const FAKE_MAPS = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
+const FAKE_MAPS = readFileSync(join(__dirname, 'support', 'fake-google-maps.js'), 'utf8');
 const KEY = 'AIzaSyD-prueba-0123456789abcdefghijklmn';
 const PHONE = { latitude: 4.65, longitude: -74.05 };
 

@@ -2,17 +2,17 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOGGED_IN, expect, test, expectLogged } from './fixtures';
-import { seedRows } from './seed-rows';
-import { clearStandIn, MARKUP, MARKUP_TEXT, freshPhone, recordDialogs, watchMarkup } from './faults';
-import { deliveries, historyRecords, orders } from './records';
+import { LOGGED_IN, expect, test, expectLogged } from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { clearStandIn, MARKUP, MARKUP_TEXT, freshPhone, recordDialogs, watchMarkup } from './support/faults';
+import { deliveries, historyRecords, orders } from './support/records';
 
 /**
  * The maps fake, made as strict as the real API about information windows: content given as
  * text is taken as HTML there, so it is here too.
  */
 function strictFakeMaps(): string {
-  const fake = readFileSync(join(__dirname, 'fake-google-maps.js'), 'utf8');
+  const fake = readFileSync(join(__dirname, 'support', 'fake-google-maps.js'), 'utf8');
   const append = 'this.box.append(this.content, close);';
   if (!fake.includes(append)) throw new Error('fake-google-maps.js changed: update strictFakeMaps');
   return fake.replace(

@@ -9,10 +9,10 @@ import {
   storeValue,
   test,
   withoutSendKeys,
-} from './fixtures';
-import { seedRows } from './seed-rows';
-import { clearStandIn, receivedAtStandIn } from './faults';
-import { delivery } from './records';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { clearStandIn, receivedAtStandIn } from './support/faults';
+import { delivery } from './support/records';
 
 const footerOption = (page: Page, label: string) =>
   page.locator('app-footer button.opcion', { hasText: label });

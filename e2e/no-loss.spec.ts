@@ -1,9 +1,9 @@
 import { Page } from '@playwright/test';
 
-import { LOGGED_IN, expect, storeList, test, expectLogged, mayLog } from './fixtures';
-import { seedRows } from './seed-rows';
-import { API_PATHS, clearStandIn, freshPhone, markdownTable, receivedAtStandIn } from './faults';
-import { deliveries, orders, photoDataUrl } from './records';
+import { LOGGED_IN, expect, storeList, test, expectLogged, mayLog } from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { API_PATHS, clearStandIn, freshPhone, markdownTable, receivedAtStandIn } from './support/faults';
+import { deliveries, orders, photoDataUrl } from './support/records';
 
 /** A seed for the stand-in's upload failures: FAULT_SEED replays a run. */
 const SEED = Number(process.env['FAULT_SEED'] ?? Math.floor(Math.random() * 1_000_000));

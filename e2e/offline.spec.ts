@@ -3,9 +3,18 @@ import { readFileSync } from 'node:fs';
 
 import { Page, Worker } from '@playwright/test';
 
-import { LOGGED_IN, PATHS, alertWithHeader, expect, seed, storeList, test, expectLogged } from './fixtures';
-import { seedRows } from './seed-rows';
-import { waitForOfflineCopy } from './offline-copy';
+import {
+  LOGGED_IN,
+  PATHS,
+  alertWithHeader,
+  expect,
+  seed,
+  storeList,
+  test,
+  expectLogged,
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { waitForOfflineCopy } from './support/offline-copy';
 
 // These tests are about the service worker itself. Once it is active, page.route no longer sees
 // the page's requests: every other spec keeps it blocked.

@@ -10,8 +10,8 @@ import {
   storeList,
   test,
   expectLogged,
-} from './fixtures';
-import { seedRows } from './seed-rows';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
 
 /** An order as the server sends it, promised for a day still ahead. */
 function order(fields: Record<string, unknown>): Record<string, unknown> {

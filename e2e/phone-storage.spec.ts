@@ -1,6 +1,14 @@
 import { Page } from '@playwright/test';
 
-import { LOGGED_IN, SessionSeed, expect, seed, storeValue, test, textWithoutSendKeys } from './fixtures';
+import {
+  LOGGED_IN,
+  SessionSeed,
+  expect,
+  seed,
+  storeValue,
+  test,
+  textWithoutSendKeys,
+} from './support/fixtures';
 
 const orders = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id_entrega: String(100 + i), factura: `F${100 + i}` }));

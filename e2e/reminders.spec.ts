@@ -1,9 +1,9 @@
 import { BrowserContext, Page } from '@playwright/test';
 
 import { CONTROL } from '../server/stand-in';
-import { LOGGED_IN, SessionSeed, alertWithHeader, expect, test } from './fixtures';
-import { seedRows } from './seed-rows';
-import { entregaRecord } from './records';
+import { LOGGED_IN, SessionSeed, alertWithHeader, expect, test } from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { entregaRecord } from './support/records';
 import {
   advance,
   advanceUntil,
@@ -12,7 +12,7 @@ import {
   sameDocument,
   tapToastButton,
   toastWith,
-} from './overlays';
+} from './support/overlays';
 
 const MINUTE = 60_000;
 

@@ -11,8 +11,8 @@ import {
   storeValue,
   test,
   expectLogged,
-} from './fixtures';
-import { seedRows } from './seed-rows';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
 
 const order = (id: number | string, extra: Record<string, unknown> = {}) => ({
   id_entrega: id,

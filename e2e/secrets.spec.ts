@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { DEMO, PATHS, expect, putStoreValue, test, expectLogged } from './fixtures';
-import { freshPhone } from './faults';
+import { DEMO, PATHS, expect, putStoreValue, test, expectLogged } from './support/fixtures';
+import { freshPhone } from './support/faults';
 
 /**
  * Every console call, its arguments walked deep (errors, HTTP error answers, maps), as text.

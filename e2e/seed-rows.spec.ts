@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 
-import { LOGGED_IN, SessionSeed, expect, seed, test } from './fixtures';
-import { entregaRecord } from './records';
-import { seedRows } from './seed-rows';
+import { LOGGED_IN, SessionSeed, expect, seed, test } from './support/fixtures';
+import { entregaRecord } from './support/records';
+import { seedRows } from './support/seed-rows';
 
 /** What the app's database holds: its shape, and every row and photo, photos by content. */
 function snapshot(page: Page) {

@@ -9,9 +9,9 @@ import {
   storeList,
   storeValue,
   test,
-} from './fixtures';
-import { seedRows } from './seed-rows';
-import { delivery } from './records';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { delivery } from './support/records';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 4.65, longitude: -74.05 } });
 

@@ -7,7 +7,7 @@ import {
   seed,
   test,
   expectLogged,
-} from './fixtures';
+} from './support/fixtures';
 
 test.describe('route guard', () => {
   for (const path of [

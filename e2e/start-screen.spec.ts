@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { Metafile, staticGraph } from '../scripts/preload-hints';
-import { LOGGED_IN, SessionSeed, expect, seed, test } from './fixtures';
+import { LOGGED_IN, SessionSeed, expect, seed, test } from './support/fixtures';
 
 const OUT = 'dist/entregas-tarquesa';
 const meta = JSON.parse(readFileSync(`${OUT}/stats.json`, 'utf8')) as Metafile;

@@ -14,9 +14,9 @@ import {
   storeValue,
   test,
   expectLogged,
-} from './fixtures';
-import { clearStandIn, receivedAtStandIn } from './faults';
-import { entregaRecord, historyRecords, orders, photoDataUrl } from './records';
+} from './support/fixtures';
+import { clearStandIn, receivedAtStandIn } from './support/faults';
+import { entregaRecord, historyRecords, orders, photoDataUrl } from './support/records';
 
 const DAY = 86_400_000;
 

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './chromium-path';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium-path';
 import {
   LOGGED_IN,
   SessionSeed,
@@ -10,9 +10,9 @@ import {
   storedRows,
   test,
   expectLogged,
-} from './fixtures';
-import { clearStandIn, receivedAtStandIn } from './faults';
-import { deliveries, historyRecords } from './records';
+} from './support/fixtures';
+import { clearStandIn, receivedAtStandIn } from './support/faults';
+import { deliveries, historyRecords } from './support/records';
 
 // Chromium reports a made-up 10 GiB to any origin that is not persisted, whatever its quota.
 test.use({

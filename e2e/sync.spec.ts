@@ -14,9 +14,9 @@ import {
   withoutSendKeys,
   mayLog,
   expectLogged,
-} from './fixtures';
-import { seedRows } from './seed-rows';
-import { entregaRecord } from './records';
+} from './support/fixtures';
+import { seedRows } from './support/seed-rows';
+import { entregaRecord } from './support/records';
 import {
   advance,
   advanceUntil,
@@ -27,7 +27,7 @@ import {
   toastIn,
   toastWith,
   toasts,
-} from './overlays';
+} from './support/overlays';
 
 const UPLOAD_PATH = `**${ENDPOINTS.guardaEntrega}`;
 

@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 
-import { clearStandIn, receivedAtStandIn } from './faults';
-import { LOGGED_IN, alertWithHeader, expect, imageDataUrl, seed, storeList, test } from './fixtures';
-import { choosePhoto } from './pictures';
+import { clearStandIn, receivedAtStandIn } from './support/faults';
+import { LOGGED_IN, alertWithHeader, expect, imageDataUrl, seed, storeList, test } from './support/fixtures';
+import { choosePhoto } from './support/pictures';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 4.65, longitude: -74.05 } });
 

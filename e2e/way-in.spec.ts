@@ -1,4 +1,4 @@
-import { DEMO, alertWithHeader, expect, seed, storeValue, test } from './fixtures';
+import { DEMO, alertWithHeader, expect, seed, storeValue, test } from './support/fixtures';
 
 test('the whole way in and out: login, plate, home with the header, menu, logout, NIT remembered', async ({
   page,

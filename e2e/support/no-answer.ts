@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { StandInConfig } from '../server/stand-in';
+import { StandInConfig } from '../../server/stand-in';
 import { alertWithHeader, expect } from './fixtures';
 
 /** A time limit past the app's default of 20000 ms. */

@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_CONFIG, StandInConfig, StandInServer, startStandInServer } from '../server/stand-in';
-import { ENDPOINTS } from '../src/app/models/server';
+import { DEFAULT_CONFIG, StandInConfig, StandInServer, startStandInServer } from '../../server/stand-in';
+import { ENDPOINTS } from '../../src/app/models/server';
 
 export { expect };
 

@@ -4,7 +4,7 @@
 
 import { Page, Route, expect, test } from '@playwright/test';
 
-import { ENDPOINTS } from '../src/app/models/server';
+import { ENDPOINTS } from '../../src/app/models/server';
 import { SessionSeed, seed, storedRows, textWithoutSendKeys } from './fixtures';
 
 /** The five endpoint paths, without query strings, for routes and request filters. */

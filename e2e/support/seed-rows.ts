@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
-import { APP_DATABASE, INDEXES, OBJECT_STORES, VERSION } from '../src/app/platform/storage/app-database';
+import { APP_DATABASE, INDEXES, OBJECT_STORES, VERSION } from '../../src/app/platform/storage/app-database';
 import { SessionSeed, seed } from './fixtures';
 
 /** Records of the two delivery lists, as the app builds them (photos as data URLs). */

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 
-export * from '../src/testing/records';
+export * from '../../src/testing/records';
 
 /**
  * A photo as the capture screen keeps it: a JPEG data URL of `width`×`height`, drawn with
