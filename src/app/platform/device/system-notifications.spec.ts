@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
-import { SystemNotice, SystemNotifications } from './system-notifications';
+import {
+  NativeSystemNotifications,
+  REMINDER_CHANNEL,
+  SystemNotice,
+  SystemNotifications,
+} from './system-notifications';
 import { expectLogged } from '../../../testing/logged-errors';
 
 interface Click {
@@ -129,5 +134,58 @@ describe('SystemNotifications in the browser', () => {
     await notifications.show(REMINDER, vi.fn());
     expect(showNotification).not.toHaveBeenCalled();
     expect(RecordingNotification.posted).toEqual([]);
+  });
+});
+
+const plugin = vi.hoisted(() => ({
+  channels: [] as unknown[],
+  scheduled: [] as unknown[],
+  failChannel: false,
+  async createChannel(channel: unknown) {
+    if (this.failChannel) throw new Error('sin canal');
+    this.channels.push(channel);
+  },
+  async schedule(options: { notifications: unknown[] }) {
+    this.scheduled.push(...options.notifications);
+  },
+  async checkPermissions() {
+    return { display: 'granted' };
+  },
+  async requestPermissions() {
+    return { display: 'granted' };
+  },
+  async addListener() {
+    return { remove: async () => undefined };
+  },
+}));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
+
+describe('NativeSystemNotifications', () => {
+  beforeEach(() => {
+    plugin.channels = [];
+    plugin.scheduled = [];
+    plugin.failChannel = false;
+  });
+
+  it('files the reminders under a channel of their own with a Spanish name, made once', async () => {
+    const notifications = new NativeSystemNotifications();
+    expect(await notifications.requestPermission()).toBe(true);
+    await notifications.show(REMINDER, () => undefined);
+    await notifications.show(REMINDER, () => undefined);
+    expect(plugin.channels).toEqual([REMINDER_CHANNEL]);
+    expect(REMINDER_CHANNEL.name).toBe('Recordatorios de sincronización');
+    expect(plugin.scheduled).toHaveLength(2);
+    expect(plugin.scheduled[0]).toMatchObject({ title: REMINDER.title, channelId: REMINDER_CHANNEL.id });
+  });
+
+  it('still shows the reminder when the channel cannot be made, and tries again next time', async () => {
+    expectLogged(/^Error creando el canal de recordatorios:/);
+    plugin.failChannel = true;
+    const notifications = new NativeSystemNotifications();
+    await notifications.show(REMINDER, () => undefined);
+    expect(plugin.scheduled).toHaveLength(1);
+    plugin.failChannel = false;
+    await notifications.show(REMINDER, () => undefined);
+    expect(plugin.channels).toEqual([REMINDER_CHANNEL]);
   });
 });

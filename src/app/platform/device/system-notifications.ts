@@ -100,12 +100,24 @@ class WebSystemNotifications extends SystemNotifications {
   }
 }
 
-class NativeSystemNotifications extends SystemNotifications {
+/** Android's channel for the sync reminders: the system settings show its name to the driver. */
+export const REMINDER_CHANNEL = {
+  id: 'recordatorios-sincronizacion',
+  name: 'Recordatorios de sincronización',
+  description: 'Avisos para enviar al servidor las entregas que esperan en el teléfono',
+  // Default importance: a sound, no pop-up over what the driver is doing.
+  importance: 3,
+  visibility: 1,
+} as const;
+
+export class NativeSystemNotifications extends SystemNotifications {
   private readonly taps = new Map<number, () => void>();
   private listening = false;
+  private channel: Promise<void> | null = null;
 
   requestPermission(): Promise<boolean> {
     return withLocalNotifications(async (plugin) => {
+      await this.ensureChannel(plugin);
       const status = await plugin.checkPermissions();
       if (status.display === 'granted') return true;
       if (status.display === 'denied') return false;
@@ -130,10 +142,29 @@ class NativeSystemNotifications extends SystemNotifications {
           this.taps.get(action.notification.id)?.();
         });
       }
+      await this.ensureChannel(plugin);
       await plugin.schedule({
-        notifications: [{ id, title: notice.title, body: notice.body, ongoing: true, autoCancel: true }],
+        notifications: [
+          {
+            id,
+            title: notice.title,
+            body: notice.body,
+            ongoing: true,
+            autoCancel: true,
+            channelId: REMINDER_CHANNEL.id,
+          },
+        ],
       });
     });
+  }
+
+  /** Once per run: without it Android files the reminders under a channel named "Default". */
+  private ensureChannel(plugin: LocalNotificationsPlugin): Promise<void> {
+    this.channel ??= plugin.createChannel({ ...REMINDER_CHANNEL }).catch((error: unknown) => {
+      this.channel = null;
+      console.error('Error creando el canal de recordatorios:', error);
+    });
+    return this.channel;
   }
 }
 

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package co.com.tarquesa.entregas;
 
 import static org.junit.Assert.*;
 
