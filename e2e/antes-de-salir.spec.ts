@@ -137,12 +137,13 @@ test.describe('Antes de salir', () => {
       espacio: ['warning', /^(299|300) MB libres$/],
       ubicacion: ['warning', 'Precisión de 250 m'],
       notificaciones: ['warning', 'Sin conceder'],
-      camara: ['warning', 'Sin conceder'],
+      // The browser takes photos through a file input, which needs no permission.
+      camara: ['success', 'Permitida'],
       bateria: ['warning', '25 %'],
       pendientes: ['success', 'Ninguna de días anteriores'],
       pedidos: ['warning', /^Descargados el /],
     });
-    await expect(page.locator('.resumen')).toHaveText('6 puntos por revisar');
+    await expect(page.locator('.resumen')).toHaveText('5 puntos por revisar');
   });
 
   test('red: lines that stop the day, each with its fix', async ({ page, context, standIn }) => {
@@ -168,14 +169,14 @@ test.describe('Antes de salir', () => {
       espacio: ['danger', /^(59|60) MB libres$/],
       ubicacion: ['danger', 'Permiso denegado'],
       notificaciones: ['danger', 'Bloqueadas'],
-      camara: ['danger', 'Bloqueada'],
+      camara: ['success', 'Permitida'],
       reloj: ['success', /^Al día/],
       bateria: ['danger', '10 %'],
       version: ['danger', 'v2.2.1; hay v2.3.0'],
       pendientes: ['danger', '1 entrega de días anteriores'],
       pedidos: ['danger', 'Sin pedidos'],
     });
-    await expect(page.locator('.resumen')).toHaveText('8 puntos por revisar');
+    await expect(page.locator('.resumen')).toHaveText('7 puntos por revisar');
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/precheck-red.png` });
   });
 

@@ -79,8 +79,12 @@ class BrowserCameraService extends CameraService {
     super();
   }
 
+  /**
+   * The file input needs no permission: the phone's own camera app takes the photo. The browser's
+   * camera permission is the live stream's, which the app never uses.
+   */
   checkPermission(): Promise<PermissionAnswer | null> {
-    return checkCameraPermission();
+    return Promise.resolve('granted');
   }
 
   async takePhoto(): Promise<CameraPhoto> {
