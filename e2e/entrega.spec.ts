@@ -280,7 +280,9 @@ test.describe('delivery capture', () => {
       await page.goto(ORDER);
       const box = await dialog;
       expect(box.type()).toBe('alert');
-      expect(box.message()).toBe('Error al obtener las coordenadas: User denied Geolocation');
+      expect(box.message()).toBe(
+        'Error al obtener las coordenadas: No hay permiso para usar la ubicación. Permítela en Ajustes › Aplicaciones › Entregas Tarquesa › Permisos › Ubicación (en el navegador, en los permisos del sitio).',
+      );
       await box.accept();
       await save(page);
       expect((await waiting(page))[0]).toMatchObject({ lati: '', longi: '' });

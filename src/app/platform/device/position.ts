@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 
+import { positionError } from './position-errors';
+
 export interface GeoPoint {
   latitude: number;
   longitude: number;
@@ -74,11 +76,15 @@ class CapacitorPositionService extends PositionService {
 
   getCurrentPosition(options: { timeoutMs?: number } = {}): Promise<GeoPoint> {
     return withGeolocation(async (plugin) => {
-      const position = await plugin.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: options.timeoutMs ?? 15000,
-        maximumAge: 30000,
-      });
+      const position = await plugin
+        .getCurrentPosition({
+          enableHighAccuracy: true,
+          timeout: options.timeoutMs ?? 15000,
+          maximumAge: 30000,
+        })
+        .catch((error: unknown) => {
+          throw positionError(error);
+        });
       const fix = usableFix(position.coords);
       if (fix === null) throw new UnusableFixError();
       return fix;
@@ -90,8 +96,8 @@ class CapacitorPositionService extends PositionService {
       await withGeolocation((plugin) => plugin.checkPermissions());
       return true;
     } catch (error) {
-      // Android answers the permission check with this error while the location setting is off.
-      return /not enabled/i.test(String((error as { message?: unknown } | null)?.message)) ? false : null;
+      // Android answers the permission check with an error while the location setting is off.
+      return positionError(error).locationOff ? false : null;
     }
   }
 }
@@ -119,7 +125,7 @@ class BrowserPositionService extends CapacitorPositionService {
 
 /** The browser's PERMISSION_DENIED answer to a fix. */
 function isRefusal(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 1;
+  return positionError(error).refused;
 }
 
 /**
