@@ -4,6 +4,7 @@ import { Cliente } from '../../../models/cliente';
 import { OrderDelivery, deliveryLabel } from '../../../models/day';
 import { displayText, idText } from '../../../models/record-rules';
 import { formatReadDate } from '../../../models/dates';
+import { isLandline } from '../../../models/telephone';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgency';
 import { telUrl } from '../home-logic';
 import { ICONS } from '../icons';
@@ -71,6 +72,8 @@ export class OrderCardComponent {
       telefono: displayText(c.telefono),
       conTelefono: telUrl(c.telefono) !== null,
       conWhatsapp: /\d/.test(displayText(c.telefono)),
+      // A landline cannot answer on WhatsApp: the card offers only the call.
+      fijo: isLandline(c.telefono),
     };
   });
 
