@@ -301,6 +301,48 @@ test.describe('home screen', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('the amount to collect in pesos in the first row, without changing the card', async ({ page }) => {
+    await seed(
+      page,
+      withOrders([
+        order({ id_entrega: 1, destinatario: 'Con valor', valor_total: 1234500 }),
+        order({ id_entrega: 2, destinatario: 'Valor en texto', valor_total: '1470250.50' }),
+        // The longest status there is, beside an amount.
+        order({ id_entrega: '', destinatario: 'Sin identificador', valor_total: 98765432 }),
+      ]),
+    );
+    await page.goto('/home');
+    const valor = (name: string) => card(page, name).locator('.valor');
+    await expect(valor('Con valor')).toHaveText('A cobrar $ 1.234.500');
+    await expect(valor('Valor en texto')).toHaveText('A cobrar $ 1.470.251');
+    await expect(valor('Sin identificador')).toHaveText('A cobrar $ 98.765.432');
+    for (const name of ['Con valor', 'Sin identificador']) {
+      const box = (await card(page, name).boundingBox())!;
+      const tarjeta = (await card(page, name).locator('.tarjeta').boundingBox())!;
+      const estado = (await card(page, name).locator('.estado').boundingBox())!;
+      const amount = (await valor(name).boundingBox())!;
+      expect(box.height, name).toBe(200);
+      // On the status row, beside the status and inside the card.
+      expect(Math.abs(amount.y - estado.y), name).toBeLessThanOrEqual(2);
+      expect(estado.x + estado.width, name).toBeLessThanOrEqual(amount.x);
+      expect(amount.x + amount.width, name).toBeLessThanOrEqual(tarjeta.x + tarjeta.width);
+    }
+  });
+
+  test('no amount on a card whose valor_total is empty, unreadable or missing', async ({ page }) => {
+    await seed(
+      page,
+      withOrders([
+        order({ id_entrega: 3, destinatario: 'Valor vacío', valor_total: '' }),
+        order({ id_entrega: 4, destinatario: 'Valor ilegible', valor_total: 'pendiente' }),
+        order({ id_entrega: 5, destinatario: 'Sin valor' }),
+      ]),
+    );
+    await page.goto('/home');
+    await expect(cards(page)).toHaveText([/Valor vacío/, /Valor ilegible/, /Sin valor/]);
+    await expect(cards(page).locator('.valor')).toHaveCount(0);
+  });
+
   test('a landline card offers the call and no WhatsApp; a mobile card offers both', async ({ page }) => {
     await seed(
       page,

@@ -4,6 +4,7 @@ import { Cliente } from '../../../models/cliente';
 import { OrderDelivery, deliveryLabel } from '../../../models/day';
 import { displayText, idText } from '../../../models/record-rules';
 import { formatReadDate } from '../../../models/dates';
+import { formatPesos } from '../../../models/money';
 import { isLandline } from '../../../models/telephone';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgency';
 import { telUrl } from '../home-logic';
@@ -70,6 +71,7 @@ export class OrderCardComponent {
       barrio: displayText(c.barrio),
       ciudad: displayText(c.ciudad),
       telefono: displayText(c.telefono),
+      valor: formatPesos(c.valor_total),
       conTelefono: telUrl(c.telefono) !== null,
       conWhatsapp: /\d/.test(displayText(c.telefono)),
       // A landline cannot answer on WhatsApp: the card offers only the call.
