@@ -52,6 +52,27 @@ test.describe('delivery screen at the door', () => {
     ]);
   });
 
+  for (const { valor_total, shown } of [
+    { valor_total: 1234500, shown: 'Valor a cobrar: $ 1.234.500' },
+    { valor_total: '3489900.00', shown: 'Valor a cobrar: $ 3.489.900' },
+    { valor_total: '', shown: null },
+    { valor_total: 'N/A', shown: null },
+    { valor_total: undefined, shown: null },
+  ]) {
+    test(`an order whose valor_total is ${JSON.stringify(valor_total)}: ${shown ?? 'no amount'}`, async ({
+      page,
+    }) => {
+      await openWith(page, [{ ...orderNorth(0.001), valor_total }]);
+      await expect(page.locator('app-entrega .titulo p')).toHaveText([
+        'Factura: F-100',
+        'Tienda La Esquina <b>',
+        'Cra 7 # 45-10, Chapinero',
+        ...(shown === null ? [] : [shown]),
+        '📍 A 111 m del cliente',
+      ]);
+    });
+  }
+
   test('an order no longer stored shows only the factura, and saving asks nothing', async ({ page }) => {
     await openWith(page, [{ ...orderNorth(0.03), id_entrega: 58 }]);
     await expect(page.locator('app-entrega .titulo p')).toHaveText(['Factura: F-100']);

@@ -14,6 +14,7 @@ import {
   test,
   textWithoutSendKeys,
   expectLogged,
+  mayLog,
 } from './support/fixtures';
 import { seedRows } from './support/seed-rows';
 import { clearStandIn, receivedAtStandIn } from './support/faults';
@@ -107,6 +108,7 @@ test.describe('header bar', () => {
       /Sincronizar/,
       /Resumen/,
       /Antes de salir/,
+      /🗺️ Ruta del día/,
       /Cerrar Sesión/,
     ]);
     await expect(menu(page).locator('hr')).toHaveCount(2);
@@ -219,6 +221,24 @@ test.describe('header bar', () => {
     expect(await sameDocument(page)).toBe(false);
     await expect(page.locator('app-resumen')).toBeVisible();
     await expect(page.locator('app-resumen app-header ion-toolbar')).toBeVisible();
+  });
+
+  test('"🗺️ Ruta del día" opens the route map and then reloads it', async ({ page }) => {
+    // The route map asks for the position, which this browser refuses, sooner or later.
+    mayLog(page, /^Error obteniendo la ubicación: GeolocationPositionError/);
+    await seed(page, LOGGED_IN);
+    await page.goto('/home');
+    await openMenu(page);
+    await markDocument(page);
+    const reloaded = page.waitForEvent('load');
+    await item(page, 'Ruta del día').click();
+    await expect(page).toHaveURL(/\/mapa-directo$/);
+    await expect(page.locator('app-mapa-directo')).toBeVisible();
+    await reloaded;
+    expect(await sameDocument(page)).toBe(false);
+    await expect(page.locator('app-mapa-directo #map')).toBeVisible();
+    await openMenu(page);
+    await expect(menu(page).locator('ion-item[aria-current="page"]')).toHaveText([/Ruta del día/]);
   });
 
   for (const action of ['Descargar', 'Sincronizar']) {

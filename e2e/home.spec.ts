@@ -262,6 +262,12 @@ test.describe('home screen', () => {
           telefono: '(601) 245-8812',
           pedido_sap: 4500012871,
         }),
+        order({
+          id_entrega: 4,
+          destinatario: 'Con celular',
+          telefono: '310 456 7890',
+          pedido_sap: 4500012871,
+        }),
         order({ id_entrega: 2, destinatario: 'Con +57', telefono: '+57 310 555 1234', pedido_sap: '45&00' }),
         order({ id_entrega: 3, destinatario: 'Sin teléfono', telefono: null }),
       ]),
@@ -270,12 +276,12 @@ test.describe('home screen', () => {
     const opened = () => page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
 
     await card(page, 'Con fijo').getByRole('button', { name: 'Llamar' }).click();
-    await card(page, 'Con fijo').getByRole('button', { name: 'WhatsApp' }).click();
+    await card(page, 'Con celular').getByRole('button', { name: 'WhatsApp' }).click();
     await card(page, 'Con +57').getByRole('button', { name: 'WhatsApp' }).click();
     await expect.poll(opened).toEqual([
       ['tel:(601) 245-8812', '_self'],
       [
-        'https://wa.me/576012458812?text=Le%20escribimos%20de%20Tarquesa%20para%20hacer%20entrega%20de%20su%20' +
+        'https://wa.me/573104567890?text=Le%20escribimos%20de%20Tarquesa%20para%20hacer%20entrega%20de%20su%20' +
           'pedido%204500012871%2C%20%C2%BFes%20posible%20recibirnos%20en%20este%20momento%3F',
         '_blank',
       ],
@@ -295,6 +301,77 @@ test.describe('home screen', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('the amount to collect in pesos in the first row, without changing the card', async ({ page }) => {
+    await seed(
+      page,
+      withOrders([
+        order({ id_entrega: 1, destinatario: 'Con valor', valor_total: 1234500 }),
+        order({ id_entrega: 2, destinatario: 'Valor en texto', valor_total: '1470250.50' }),
+        // The longest status there is, beside an amount.
+        order({ id_entrega: '', destinatario: 'Sin identificador', valor_total: 98765432 }),
+      ]),
+    );
+    await page.goto('/home');
+    const valor = (name: string) => card(page, name).locator('.valor');
+    await expect(valor('Con valor')).toHaveText('A cobrar $ 1.234.500');
+    await expect(valor('Valor en texto')).toHaveText('A cobrar $ 1.470.251');
+    await expect(valor('Sin identificador')).toHaveText('A cobrar $ 98.765.432');
+    for (const name of ['Con valor', 'Sin identificador']) {
+      const box = (await card(page, name).boundingBox())!;
+      const tarjeta = (await card(page, name).locator('.tarjeta').boundingBox())!;
+      const estado = (await card(page, name).locator('.estado').boundingBox())!;
+      const amount = (await valor(name).boundingBox())!;
+      expect(box.height, name).toBe(200);
+      // On the status row, beside the status and inside the card.
+      expect(Math.abs(amount.y - estado.y), name).toBeLessThanOrEqual(2);
+      expect(estado.x + estado.width, name).toBeLessThanOrEqual(amount.x);
+      expect(amount.x + amount.width, name).toBeLessThanOrEqual(tarjeta.x + tarjeta.width);
+    }
+  });
+
+  test('no amount on a card whose valor_total is empty, unreadable or missing', async ({ page }) => {
+    await seed(
+      page,
+      withOrders([
+        order({ id_entrega: 3, destinatario: 'Valor vacío', valor_total: '' }),
+        order({ id_entrega: 4, destinatario: 'Valor ilegible', valor_total: 'pendiente' }),
+        order({ id_entrega: 5, destinatario: 'Sin valor' }),
+      ]),
+    );
+    await page.goto('/home');
+    await expect(cards(page)).toHaveText([/Valor vacío/, /Valor ilegible/, /Sin valor/]);
+    await expect(cards(page).locator('.valor')).toHaveCount(0);
+  });
+
+  test('a landline card offers the call and no WhatsApp; a mobile card offers both', async ({ page }) => {
+    await seed(
+      page,
+      withOrders(
+        [
+          ['Fijo Bogotá', '601 345 6789'],
+          ['Fijo con indicativo', '+57 (604) 444-1234'],
+          ['Celular', '310 456 7890'],
+          ['Móvil con indicativo', '57 315 222 1111'],
+        ].map(([destinatario, telefono], i) => order({ id_entrega: i + 1, destinatario, telefono })),
+      ),
+    );
+    await page.goto('/home');
+    const actions = (name: string) => card(page, name).getByRole('button');
+    const names = (name: string) =>
+      actions(name).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    const buttons = ['Ver ruta', 'Registrar entrega', 'Llamar', 'WhatsApp'];
+    for (const name of ['Fijo Bogotá', 'Fijo con indicativo']) {
+      await expect.poll(() => names(name), name).toEqual(buttons.slice(0, 3));
+    }
+    for (const name of ['Celular', 'Móvil con indicativo']) {
+      await expect.poll(() => names(name), name).toEqual(buttons);
+    }
+    // Three buttons share the row: still one thumb each, inside the card.
+    const llamar = (await actions('Fijo Bogotá').nth(2).boundingBox())!;
+    expect(llamar.height).toBeGreaterThanOrEqual(44);
+    expect(llamar.x + llamar.width).toBeLessThanOrEqual(360);
+  });
+
   test('the WhatsApp message carries the company name of the settings', async ({ page }) => {
     await page.addInitScript(() => {
       window.open = (url?: string | URL) => {
@@ -309,7 +386,7 @@ test.describe('home screen', () => {
         json: { ...(await response.json()), companyName: 'Distribuciones Ñandú' },
       });
     });
-    await seed(page, withOrders([order({ pedido_sap: 77 })]));
+    await seed(page, withOrders([order({ pedido_sap: 77, telefono: '3104567890' })]));
     await page.goto('/home');
     await cards(page).getByRole('button', { name: 'WhatsApp' }).click();
     const opened = () => page.evaluate(() => (window as unknown as { lastOpened?: string }).lastOpened ?? '');

@@ -17,6 +17,7 @@ import {
   cloudDownload,
   home,
   logOut,
+  map,
   menu,
   personCircle,
   sync,
@@ -94,10 +95,11 @@ export class HeaderComponent implements OnInit, OnDestroy {
     },
     { label: 'Resumen', icon: 'bar-chart', opens: { route: '/resumen' } },
     { label: 'Antes de salir', icon: 'checkmark-done', opens: { route: '/antes-de-salir' } },
+    { label: '🗺️ Ruta del día', icon: 'map', opens: { route: '/mapa-directo' } },
   ];
 
   constructor() {
-    addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, checkmarkDone, logOut });
+    addIcons({ menu, personCircle, home, cloudDownload, sync, barChart, checkmarkDone, map, logOut });
     this.router.events.pipe(takeUntilDestroyed()).subscribe(() => this.currentRoute.set(this.router.url));
     // Android's back closes the open menu before it leaves the screen.
     const unregister = inject(BackClosers).add(() => {

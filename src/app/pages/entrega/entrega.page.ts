@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { ISSUE_CATEGORIES } from '../../models/entrega';
+import { formatPesos } from '../../models/money';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
 import { CustomerDoor } from './customer-door';
@@ -39,6 +40,8 @@ export class EntregaPage {
   readonly longi = signal('');
   /** The stored order's customer and the distance to it. */
   protected readonly puerta = new CustomerDoor();
+  /** What the driver collects for the order; empty when the order carries no amount. */
+  protected readonly valorTotal = computed(() => formatPesos(this.puerta.cliente()?.valor_total));
   /** The photos and the save. */
   private readonly capture = new DeliveryCapture(this.puerta);
   /** The previews of the photos taken here, shown from the phone's own bytes. */

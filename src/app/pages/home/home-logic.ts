@@ -1,6 +1,7 @@
 import { Cliente } from '../../models/cliente';
 import { localDay } from '../../models/dates';
 import { displayText } from '../../models/record-rules';
+import { isLandline } from '../../models/telephone';
 import { isDueToday, isUrgent, promisedMoment } from '../../models/urgency';
 
 export type QuickFilter = 'all' | 'urgent' | 'today';
@@ -86,15 +87,15 @@ export function telUrl(telefono: unknown): string | null {
 
 /**
  * WhatsApp's click-to-chat link for the order, signed with the company's name; null when its
- * telephone has no digits.
+ * telephone has no digits or is a landline, which WhatsApp cannot reach.
  */
 export function whatsAppUrl(cliente: Cliente, companyName: string): string | null {
   const digits = displayText(cliente.telefono).replace(/\D/g, '');
-  if (digits === '') return null;
+  if (digits === '' || isLandline(digits)) return null;
   const message =
     `Le escribimos de ${companyName} para hacer entrega de su pedido ${displayText(cliente.pedido_sap)}, ` +
     '¿es posible recibirnos en este momento?';
-  // A Colombian mobile or landline has 10 digits; 12 starting with 57 already carry the country code.
+  // A Colombian mobile has 10 digits; 12 starting with 57 already carry the country code.
   const number = digits.length === 12 && digits.startsWith('57') ? digits : `57${digits}`;
   return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
 }

@@ -165,16 +165,17 @@ describe('HomePage', () => {
   });
 
   describe('actions', () => {
-    it('hands the dialer and WhatsApp links to the system, and opens nothing without a telephone', async () => {
+    it('hands the dialer and WhatsApp links to the system, and opens nothing without a telephone or WhatsApp to a landline', async () => {
       const page = await open(JSON.stringify([TIENDA, DROGUERIA]));
       const opener = TestBed.inject(UrlOpener) as FakeUrlOpener;
       page.callCustomer(TIENDA.telefono);
       page.sendWhatsApp(TIENDA);
+      page.sendWhatsApp({ ...TIENDA, telefono: '310 456 7890' });
       page.callCustomer(DROGUERIA.telefono);
       page.sendWhatsApp(DROGUERIA);
       expect(opener.launched).toEqual([
         'tel:(601) 245-8812',
-        expect.stringMatching(/^https:\/\/wa\.me\/576012458812\?text=Le%20escribimos%20/),
+        expect.stringMatching(/^https:\/\/wa\.me\/573104567890\?text=Le%20escribimos%20/),
       ]);
       expect(opener.opened).toEqual([]);
     });

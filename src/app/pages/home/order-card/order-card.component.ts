@@ -4,6 +4,8 @@ import { Cliente } from '../../../models/cliente';
 import { OrderDelivery, deliveryLabel } from '../../../models/day';
 import { displayText, idText } from '../../../models/record-rules';
 import { formatReadDate } from '../../../models/dates';
+import { formatPesos } from '../../../models/money';
+import { isLandline } from '../../../models/telephone';
 import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgency';
 import { telUrl } from '../home-logic';
 import { ICONS } from '../icons';
@@ -69,8 +71,11 @@ export class OrderCardComponent {
       barrio: displayText(c.barrio),
       ciudad: displayText(c.ciudad),
       telefono: displayText(c.telefono),
+      valor: formatPesos(c.valor_total),
       conTelefono: telUrl(c.telefono) !== null,
       conWhatsapp: /\d/.test(displayText(c.telefono)),
+      // A landline cannot answer on WhatsApp: the card offers only the call.
+      fijo: isLandline(c.telefono),
     };
   });
 
