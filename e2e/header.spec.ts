@@ -394,7 +394,7 @@ test.describe('log-out from the menu', () => {
     await alert.getByRole('button', { name: '📤 Enviar y salir' }).click();
     const result = alertWithHeader(page, '⚠️ Sincronización Parcial');
     await expect(result).toBeVisible({ timeout: 15_000 });
-    await expect(result.locator('.alert-message')).toContainText('⚠️ 1 entregas fallidas');
+    await expect(result.locator('.alert-message')).toContainText('⚠️ 1 entrega fallida');
     await expect(page).toHaveURL(/\/home$/);
     expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBe('true');
     expect(

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-import { cuantos } from '../../models/day';
+import { counted } from '../../models/plural';
 import { DayExportService } from '../export/day-export.service';
 import { ListsService } from '../store/lists.service';
 import { SyncService } from '../sync/sync.service';
@@ -44,14 +44,14 @@ export class LogoutService {
             // Work not yet sent is never lost by a tap on the main button.
             header: LOGOUT_HEADER,
             message:
-              `Tienes ${cuantos(waiting, 'entrega', 'entregas')} sin sincronizar.\n\n` +
+              `Tienes ${counted(waiting, 'entrega', 'entregas')} sin sincronizar.\n\n` +
               '¿Qué quieres hacer antes de salir?',
             cssClass: 'salida-con-entregas',
             buttons: [
               { text: '📤 Enviar y salir', handler: () => void this.sendAndLeave() },
               { text: '📄 Exportar', handler: () => void this.exports.exportWaiting() },
               {
-                text: `Salir y borrar ${cuantos(waiting, 'entrega', 'entregas')}`,
+                text: `Salir y borrar ${counted(waiting, 'entrega', 'entregas')}`,
                 role: 'destructive',
                 handler: () => void this.auth.endSession('logout'),
               },
