@@ -9,6 +9,7 @@ import { AuthService } from './auth.service';
 
 const LOGOUT_HEADER = '🚪 Cerrar Sesión';
 const LOGOUT_MESSAGE = '¿Estás seguro de que deseas cerrar sesión?';
+const DELETE_HEADER = '🗑️ Borrar entregas';
 
 /**
  * The driver's log-out: what the driver is asked, and whether the deliveries not sent yet go to
@@ -53,12 +54,28 @@ export class LogoutService {
               {
                 text: `Salir y borrar ${counted(waiting, 'entrega', 'entregas')}`,
                 role: 'destructive',
-                handler: () => void this.auth.endSession('logout'),
+                handler: () => void this.confirmDeletion(waiting),
               },
               { text: 'Cancelar', role: 'cancel' },
             ],
           },
     );
+    await alert.present();
+  }
+
+  /**
+   * The deliveries and their photos go for good: a second question, naming the loss, so that a
+   * stray tap on the row above "Cancelar" deletes nothing.
+   */
+  private async confirmDeletion(waiting: number): Promise<void> {
+    const alert = await this.alerts.create({
+      header: DELETE_HEADER,
+      message: `¿Borrar ${counted(waiting, 'entrega', 'entregas')} sin enviar? No se podrán recuperar.`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Borrar', role: 'destructive', handler: () => void this.auth.endSession('logout') },
+      ],
+    });
     await alert.present();
   }
 
