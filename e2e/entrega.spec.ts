@@ -490,7 +490,7 @@ test.describe('delivery capture', () => {
     // The alert's own rendering runs on timers too.
     await page.clock.resume();
     await expect(confirm).toBeVisible();
-    expect(await innerText(confirm.locator('.alert-message'))).toContain('1 entregas listas para enviar.');
+    expect(await innerText(confirm.locator('.alert-message'))).toContain('1 entrega lista para enviar.');
     expect(await sameDocument(page)).toBe(true);
   });
 

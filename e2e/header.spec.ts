@@ -293,6 +293,17 @@ test.describe('log-out from the menu', () => {
     return alert;
   }
 
+  /** The second question of "Salir y borrar", once the first has gone. */
+  async function askToDelete(page: Page, message: string) {
+    await expect(alertWithHeader(page, '🚪 Cerrar Sesión')).toHaveCount(0);
+    const again = alertWithHeader(page, '🗑️ Borrar entregas');
+    await expect(again).toBeVisible();
+    expect(await again.locator('.alert-message').innerText()).toBe(message);
+    await expect(again.locator('button')).toHaveText(['Cancelar', 'Borrar']);
+    await expect(again.locator('button.alert-button-role-destructive')).toHaveText('Borrar');
+    return again;
+  }
+
   async function expectLoggedOutOnLogin(page: Page, context: BrowserContext): Promise<void> {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login')).toBeVisible();
@@ -323,6 +334,38 @@ test.describe('log-out from the menu', () => {
     expect(textWithoutSendKeys(await storeValue(page, 'entregas'))).toBe(WITH_HISTORY.store!['entregas']);
   });
 
+  test('"Cancelar" on the second question of "Salir y borrar" deletes nothing and the driver stays', async ({
+    page,
+    context,
+  }) => {
+    await seedRows(page, {
+      ...WITH_HISTORY,
+      store: { ...WITH_HISTORY.store, entregas: JSON.stringify(deliveries(1)) },
+    });
+    await page.clock.install();
+    await page.goto('/home');
+    await markDocument(page);
+    const alert = await askToLogOut(page, [
+      '📤 Enviar y salir',
+      '📄 Exportar',
+      'Salir y borrar 1 entrega',
+      'Cancelar',
+    ]);
+    await alert.getByRole('button', { name: 'Salir y borrar 1 entrega' }).click();
+    const again = await askToDelete(page, '¿Borrar 1 entrega sin enviar? No se podrán recuperar.');
+    await again.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(again).toHaveCount(0);
+    // Well past the moment a log-out would have navigated and reloaded.
+    await page.clock.runFor(2000);
+
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await sameDocument(page)).toBe(true);
+    expect(await context.cookies()).not.toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBe('true');
+    expect(textWithoutSendKeys(await storeValue(page, 'entregas'))).toBe(JSON.stringify(deliveries(1)));
+    expect(await storeValue(page, 'historial_entregas')).toBe(HISTORIAL);
+  });
+
   test('"Salir y borrar" names what is lost, ends the session, keeps the history and reloads on login', async ({
     page,
     context,
@@ -338,9 +381,11 @@ test.describe('log-out from the menu', () => {
       'Salir y borrar 3 entregas',
     );
 
+    await alert.getByRole('button', { name: 'Salir y borrar 3 entregas' }).click();
+    const again = await askToDelete(page, '¿Borrar 3 entregas sin enviar? No se podrán recuperar.');
     await markDocument(page);
     const reloaded = page.waitForEvent('load');
-    await alert.getByRole('button', { name: 'Salir y borrar 3 entregas' }).click();
+    await again.getByRole('button', { name: 'Borrar', exact: true }).click();
     await reloaded;
     expect(await sameDocument(page)).toBe(false);
     await expectLoggedOutOnLogin(page, context);
@@ -414,7 +459,7 @@ test.describe('log-out from the menu', () => {
     await alert.getByRole('button', { name: '📤 Enviar y salir' }).click();
     const result = alertWithHeader(page, '⚠️ Sincronización Parcial');
     await expect(result).toBeVisible({ timeout: 15_000 });
-    await expect(result.locator('.alert-message')).toContainText('⚠️ 1 entregas fallidas');
+    await expect(result.locator('.alert-message')).toContainText('⚠️ 1 entrega fallida');
     await expect(page).toHaveURL(/\/home$/);
     expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBe('true');
     expect(

@@ -127,7 +127,7 @@ test.describe('a working day without signal', () => {
 
     await synchronise(page);
     const partial = alertWithHeader(page, '⚠️ Sincronización Parcial');
-    await expect(partial).toContainText('⚠️ 1 entregas fallidas');
+    await expect(partial).toContainText('⚠️ 1 entrega fallida');
     await partial.getByRole('button', { name: '👍 Entendido' }).click();
     expect(await storeList(page, 'entregas')).toHaveLength(1);
 

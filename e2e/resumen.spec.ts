@@ -615,7 +615,7 @@ test.describe('detail lists', () => {
       title: 'Pedidos con Novedad',
       // The synchronised F20 without category is of no listed order: not the day's.
       count: 1,
-      subtitle: 'entregas con novedad',
+      subtitle: 'entrega con novedad',
       headings: ['Factura: F9'],
       mark: 'alert-circle',
       arrow: false,

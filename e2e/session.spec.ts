@@ -117,6 +117,10 @@ test.describe('clearHistoryOnLogout', () => {
       const alert = alertWithHeader(page, '🚪 Cerrar Sesión');
       const reloaded = page.waitForEvent('load');
       await alert.getByRole('button', { name: way }).click();
+      if (waiting > 0)
+        await alertWithHeader(page, '🗑️ Borrar entregas')
+          .getByRole('button', { name: 'Borrar', exact: true })
+          .click();
       await reloaded;
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.locator('app-login')).toBeVisible();

@@ -188,7 +188,7 @@ test.describe('synchronisation', () => {
     ]);
     expect(header).toBe('✅ Sincronización Exitosa');
     expect(message).toBe(
-      '✅ 1 entregas exitosas\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+      '✅ 1 entrega exitosa\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
     );
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
@@ -199,7 +199,7 @@ test.describe('synchronisation', () => {
     expect(sent[0]['placa']).toBe('TRQ456');
 
     // The dot follows the waiting list at once; the reload is set once the result toast is in.
-    const result = toastWith(page, '🎉 1 entregas sincronizadas exitosamente');
+    const result = toastWith(page, '🎉 1 entrega sincronizada exitosamente');
     await advanceUntil(page, () => result.isVisible());
     await advanceUntil(page, toastIn(result));
     expect(await syncDot(page).count()).toBe(0);
@@ -213,7 +213,7 @@ test.describe('synchronisation', () => {
       buttons: [],
     });
     expect(seen.at(-1)).toEqual({
-      message: '🎉 1 entregas sincronizadas exitosamente',
+      message: '🎉 1 entrega sincronizada exitosamente',
       duration: 3000,
       position: 'bottom',
       color: 'success',
@@ -356,7 +356,7 @@ test.describe('synchronisation', () => {
     });
     await startSync(page, waiting(deliveries(2)));
     const { message } = await runToResult(page, 250);
-    expect(message).toMatch(/^✅ 1 entregas exitosas\n⚠️ 1 entregas fallidas/);
+    expect(message).toMatch(/^✅ 1 entrega exitosa\n⚠️ 1 entrega fallida/);
     expect((await received(standIn.url)).map((r) => r['factura'])).toEqual(['F2']);
     expect(((await parsedStore(page, 'entregas')) as Delivery[]).map((d) => d.factura)).toEqual(['F1']);
   });

@@ -54,11 +54,6 @@ export function deliveryLabel(delivery: OrderDelivery): string {
   return hora ? `⏳ Por enviar · ${hora}` : '⏳ Por enviar';
 }
 
-/** "1 entrega", "3 entregas", "0 entregas". */
-export function cuantos(count: number, singular: string, plural: string): string {
-  return `${count} ${count === 1 ? singular : plural}`;
-}
-
 /**
  * The orders counted once each: of several sharing one `id_entrega` (as text) only the first,
  * since one delivery marks them all; those without a usable id each count, as they are.

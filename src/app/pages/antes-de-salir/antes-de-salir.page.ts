@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, chevronBack, closeCircle, refresh } from 'ionicons/icons';
 
+import { counted } from '../../models/plural';
 import { CheckState } from './checks';
 import { Clave, CheckLine, CheckService, TITULOS } from './check.service';
 
@@ -47,7 +48,7 @@ export class AntesDeSalirPage {
     const total = falla + aviso;
     return {
       estado: (falla > 0 ? 'danger' : 'warning') as CheckState,
-      texto: total === 1 ? '1 punto por revisar' : `${total} puntos por revisar`,
+      texto: `${counted(total, 'punto', 'puntos')} por revisar`,
     };
   });
 

@@ -1,4 +1,5 @@
 import { readDeliveryDate } from '../../models/dates';
+import { counted } from '../../models/plural';
 import type { LastDownload } from '../../services/orders/download-mark';
 import { isNewerVersion } from '../../services/update/update.service';
 
@@ -187,7 +188,7 @@ export function revisarPendientesAnteriores(fechas: readonly unknown[], now: num
   }).length;
   if (anteriores === 0) return ok(fechas.length === 0 ? 'Ninguna en espera' : 'Ninguna de días anteriores');
   return falla(
-    anteriores === 1 ? '1 entrega de días anteriores' : `${anteriores} entregas de días anteriores`,
+    `${counted(anteriores, 'entrega', 'entregas')} de días anteriores`,
     'Toca «Sincronizar» para enviarlas antes de empezar la ruta.',
   );
 }
@@ -204,7 +205,7 @@ export function checkTodaysOrders(
   if (marca === null) {
     return pedidos === 0
       ? falla('Sin pedidos', descargar)
-      : aviso(`${pedidos} pedidos, sin fecha de descarga`, descargar);
+      : aviso(`${counted(pedidos, 'pedido', 'pedidos')}, sin fecha de descarga`, descargar);
   }
   if (marca.placa.toUpperCase() !== placa.toUpperCase()) {
     return falla(`Descargados para ${marca.placa.toUpperCase()}`, descargar);
@@ -220,5 +221,5 @@ export function checkTodaysOrders(
     return aviso(`Descargados el ${fecha}`, descargar);
   }
   const hora = dia.toLocaleTimeString('es-CO', { hour: 'numeric', minute: '2-digit' });
-  return ok(`${pedidos === 1 ? '1 pedido' : `${pedidos} pedidos`}, descargados a las ${hora}`);
+  return ok(`${counted(pedidos, 'pedido, descargado', 'pedidos, descargados')} a las ${hora}`);
 }

@@ -1,4 +1,5 @@
 import { deliveredIds, hasIssue, recordId } from '../../models/record-rules';
+import { agreeing, counted } from '../../models/plural';
 
 /** The lists behind the summary's stat cards. */
 export type DetailType = 'downloaded' | 'delivered' | 'pending' | 'issues';
@@ -140,4 +141,23 @@ export function detailData(type: DetailType, lists: StoreLists): unknown[] {
     case 'issues':
       return dayIssues(lists);
   }
+}
+
+/** The "Entregados" card's line: those waiting, and those the history holds. */
+export function deliveredDescription(waiting: number, history: number): string {
+  return `${waiting} por enviar + ${counted(history, 'enviada', 'enviadas')} en el historial`;
+}
+
+/** "Limpiar Historial"'s question: `previous` deliveries go, `kept` of the listed orders stay. */
+export function clearHistoryMessage(previous: number, kept: number): string {
+  const keptLine =
+    kept === 0
+      ? ''
+      : `\n\n${agreeing(kept, 'Se conserva', 'Se conservan')} ${counted(kept, 'entrega', 'entregas')} de los pedidos actuales.`;
+  return (
+    '¿Estás seguro de que deseas eliminar todo el historial de entregas?\n\n' +
+    `${agreeing(previous, 'Se eliminará', 'Se eliminarán')} ` +
+    `${counted(previous, 'entrega registrada', 'entregas registradas')}.` +
+    `${keptLine}\n\n⚠️ Esta acción no se puede deshacer.`
+  );
 }

@@ -19,7 +19,7 @@ import {
   trash,
 } from 'ionicons/icons';
 
-import { cuantos } from '../../models/day';
+import { agreeing } from '../../models/plural';
 import { DayExportService } from '../../services/export/day-export.service';
 import { DeliveryStore } from '../../services/store/delivery-store';
 import { ListsService } from '../../services/store/lists.service';
@@ -34,7 +34,9 @@ import {
   RING_DASH,
   SIN_CONTEOS,
   StoreLists,
+  clearHistoryMessage,
   countSummary,
+  deliveredDescription,
   detailData,
   progressPercentage,
   ringOffset,
@@ -81,15 +83,12 @@ export class ResumenPage {
   /** The cards' and the legend's words, singular or plural by their figure. */
   protected readonly textos = computed(() => {
     const c = this.conteos();
-    const one = (n: number, singular: string, plural: string) => (n === 1 ? singular : plural);
     return {
-      descargados: one(c.pendientes, 'Descargado', 'Descargados'),
-      entregados: one(c.entregados, 'Entregado', 'Entregados'),
-      pendientes: one(c.porEntregar, 'Pendiente', 'Pendientes'),
-      descripcionEntregados:
-        `${c.entregasActuales} por enviar + ` +
-        `${cuantos(c.historialTotal, 'enviada', 'enviadas')} en el historial`,
-      atencion: one(c.conNovedades, 'Requiere atención especial', 'Requieren atención especial'),
+      descargados: agreeing(c.pendientes, 'Descargado', 'Descargados'),
+      entregados: agreeing(c.entregados, 'Entregado', 'Entregados'),
+      pendientes: agreeing(c.porEntregar, 'Pendiente', 'Pendientes'),
+      descripcionEntregados: deliveredDescription(c.entregasActuales, c.historialTotal),
+      atencion: agreeing(c.conNovedades, 'Requiere atención especial', 'Requieren atención especial'),
     };
   });
   readonly progreso = computed(() => progressPercentage(this.conteos()));
@@ -195,19 +194,9 @@ export class ResumenPage {
 
   async clearHistory(): Promise<void> {
     const { historialAnterior, historialTotal } = this.conteos();
-    const kept = historialTotal - historialAnterior;
-    const keptLine =
-      kept === 0
-        ? ''
-        : kept === 1
-          ? '\n\nSe conserva 1 entrega de los pedidos actuales.'
-          : `\n\nSe conservan ${kept} entregas de los pedidos actuales.`;
     const confirm = await this.alerts.create({
       header: '⚠️ Limpiar Historial',
-      message:
-        '¿Estás seguro de que deseas eliminar todo el historial de entregas?\n\n' +
-        `Se eliminarán ${cuantos(historialAnterior, 'entrega registrada', 'entregas registradas')}.` +
-        `${keptLine}\n\n⚠️ Esta acción no se puede deshacer.`,
+      message: clearHistoryMessage(historialAnterior, historialTotal - historialAnterior),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: '🗑️ Eliminar Todo', role: 'destructive', handler: () => void this.removeHistory() },

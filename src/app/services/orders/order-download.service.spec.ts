@@ -154,7 +154,7 @@ describe('OrderDownloadService', () => {
     [
       [7, 'x', [{ id_entrega: '1' }], { id_entrega: '3' }],
       1,
-      '✨ 1 pedidos listos para entregar · 3 pedidos con datos inválidos no se guardaron',
+      '✨ 1 pedido listo para entregar · 3 pedidos con datos inválidos no se guardaron',
     ],
     [[null], 0, '✨ 0 pedidos listos para entregar · 1 pedido con datos inválidos no se guardó'],
   ] as [unknown[], number, string][])(
@@ -165,7 +165,7 @@ describe('OrderDownloadService', () => {
       await done;
       const kept = answer.filter((a) => typeof a === 'object' && a !== null && !Array.isArray(a));
       expect(store.values.get('clientes')).toBe(JSON.stringify(kept));
-      expect(alerts.last().options.message).toContain(`¡${count} pedidos descargados!`);
+      expect(alerts.last().options.message).toContain(DOWNLOAD_TEXTS.successMessage(count));
       expect(toasts.last().options).toMatchObject({ message, color: 'warning', icon: 'warning' });
       expectLogged(/^Pedidos descartados por no ser objetos:/);
     },

@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { bagCheck, close, cloudDownload, warning } from 'ionicons/icons';
 
+import { agreeing, counted } from '../../models/plural';
 import { FullReload } from '../../platform/app/full-reload';
 import { OrderDownloadEngine } from './order-download-engine';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
@@ -22,9 +23,9 @@ export const DOWNLOAD_TEXTS = {
   loading: '📦 Descargando Entregas\n\nSincronizando pedidos desde el servidor...',
   successHeader: '✅ Descarga Exitosa',
   successMessage: (count: number) =>
-    `¡${count} pedidos descargados!\n\n` +
+    `¡${counted(count, 'pedido descargado', 'pedidos descargados')}!\n\n` +
     'Todos los pedidos se han sincronizado correctamente desde el servidor.\n\n' +
-    `📦 ${count} Nuevos\n🔄 Sincronizado`,
+    `📦 ${counted(count, 'Nuevo', 'Nuevos')}\n🔄 Sincronizado`,
   repeated: (ids: readonly string[]) => {
     const named =
       ids.length > MAX_NAMED
@@ -34,11 +35,10 @@ export const DOWNLOAD_TEXTS = {
       ? `⚠️ Varios pedidos llegaron con el mismo identificador, ${named}: al registrar la entrega de uno, todos quedan como entregados.`
       : `⚠️ Varios pedidos llegaron con identificadores repetidos: ${named}. Al registrar la entrega de uno, quedan como entregados todos los que tienen su mismo identificador.`;
   },
-  readyToast: (count: number) => `✨ ${count} pedidos listos para entregar`,
+  readyToast: (count: number) => `✨ ${counted(count, 'pedido listo', 'pedidos listos')} para entregar`,
   dropped: (dropped: number) =>
-    dropped === 1
-      ? '1 pedido con datos inválidos no se guardó'
-      : `${dropped} pedidos con datos inválidos no se guardaron`,
+    `${counted(dropped, 'pedido', 'pedidos')} con datos inválidos ` +
+    agreeing(dropped, 'no se guardó', 'no se guardaron'),
   errorHeader: '⚠️ Error en Descarga',
   errorMessage: 'No se pudo conectar al servidor.\n\nVerifica tu conexión a internet e intenta nuevamente.',
 } as const;

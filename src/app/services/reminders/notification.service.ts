@@ -2,6 +2,7 @@ import { Injectable, OnDestroy, effect, inject, untracked } from '@angular/core'
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { counted } from '../../models/plural';
 import { SystemNotifications } from '../../platform/device/system-notifications';
 import { footerBarInView } from '../ui/footer-bar';
 import { ListsService } from '../store/lists.service';
@@ -17,10 +18,10 @@ const TRIGGER_DELAY_MS = 100;
 export const REMINDER_TEXTS = {
   title: '📦 Logística - Sincronización Recomendada',
   body: (count: number) =>
-    `Tienes ${count} entregas completadas. Es recomendable sincronizar para mejorar el rendimiento.`,
+    `Tienes ${counted(count, 'entrega completada', 'entregas completadas')}. Es recomendable sincronizar para mejorar el rendimiento.`,
   toastHeader: '📦 Sincronización Recomendada',
   toastMessage: (count: number) =>
-    `Tienes ${count} entregas completadas. Es recomendable sincronizar para mejorar el rendimiento de la aplicación.`,
+    `Tienes ${counted(count, 'entrega completada', 'entregas completadas')}. Es recomendable sincronizar para mejorar el rendimiento de la aplicación.`,
   icon: '/assets/icon.png',
   tag: 'sync-reminder',
 } as const;
@@ -162,8 +163,8 @@ export class NotificationService implements OnDestroy {
     await presentToast(this.toasts, {
       header: '📦 Entrega Registrada',
       message: atThreshold
-        ? `🎯 ¡Felicidades! Has completado ${count} entregas. Se activarán recordatorios de sincronización cada 10 minutos.`
-        : `✅ Entrega completada. Total: ${count} ${count === 1 ? 'entrega' : 'entregas'}.`,
+        ? `🎯 ¡Felicidades! Has completado ${counted(count, 'entrega', 'entregas')}. Se activarán recordatorios de sincronización cada 10 minutos.`
+        : `✅ Entrega completada. Total: ${counted(count, 'entrega', 'entregas')}.`,
       duration: atThreshold ? 5000 : 3000,
       position: 'top',
       color: atThreshold ? 'warning' : 'success',

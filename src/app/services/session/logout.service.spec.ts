@@ -70,22 +70,43 @@ describe('LogoutService', () => {
     if (unsent > 0) expect(alert.options.buttons?.[2]).toMatchObject({ role: 'destructive' });
   });
 
+  /** Lets a handler's work, which runs on after its tap, settle. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
   it.each([
-    // [unsent, tapped, the server took them all, sent, exported, session ended]
-    [0, '✓ Cerrar Sesión', true, false, false, true],
-    [0, 'Cancelar', true, false, false, false],
-    [2, 'Salir y borrar 2 entregas', true, false, false, true],
-    [2, '📤 Enviar y salir', true, true, false, true],
-    [2, '📤 Enviar y salir', false, true, false, false],
-    [2, '📄 Exportar', true, false, true, false],
-    [2, 'Cancelar', true, false, false, false],
+    [1, '¿Borrar 1 entrega sin enviar? No se podrán recuperar.'],
+    [3, '¿Borrar 3 entregas sin enviar? No se podrán recuperar.'],
+  ] as const)('"Salir y borrar" with %i unsent asks once more: "%s"', async (unsent, message) => {
+    const { alert, endSession } = await ask(unsent);
+    await alert.tap(`Salir y borrar ${unsent === 1 ? '1 entrega' : `${unsent} entregas`}`);
+    await settle();
+    const again = alerts.last();
+    expect(again).not.toBe(alert);
+    expect(again.options).toMatchObject({ header: '🗑️ Borrar entregas', message });
+    expect(again.buttonTexts()).toEqual(['Cancelar', 'Borrar']);
+    expect(again.options.buttons?.[1]).toMatchObject({ role: 'destructive' });
+    expect(endSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // [unsent, taps in turn, the server took them all, sent, exported, session ended]
+    [0, ['✓ Cerrar Sesión'], true, false, false, true],
+    [0, ['Cancelar'], true, false, false, false],
+    [2, ['Salir y borrar 2 entregas'], true, false, false, false],
+    [2, ['Salir y borrar 2 entregas', 'Borrar'], true, false, false, true],
+    [2, ['Salir y borrar 2 entregas', 'Cancelar'], true, false, false, false],
+    [2, ['📤 Enviar y salir'], true, true, false, true],
+    [2, ['📤 Enviar y salir'], false, true, false, false],
+    [2, ['📄 Exportar'], true, false, true, false],
+    [2, ['Cancelar'], true, false, false, false],
   ] as const)(
-    'with %i unsent, "%s" (all accepted: %s) sends %s, exports %s, ends the session %s',
-    async (unsent, tapped, allAccepted, sent, exported, ended) => {
-      const { alert, sendAll, exportWaiting, endSession } = await ask(unsent, allAccepted);
-      await alert.tap(tapped);
-      // The handlers' work runs on after the tap: let every step of it settle.
-      await new Promise((resolve) => setTimeout(resolve));
+    'with %i unsent, %j (all accepted: %s) sends %s, exports %s, ends the session %s',
+    async (unsent, taps, allAccepted, sent, exported, ended) => {
+      const { sendAll, exportWaiting, endSession } = await ask(unsent, allAccepted);
+      for (const tapped of taps) {
+        await alerts.last().tap(tapped);
+        await settle();
+      }
       expect(sendAll).toHaveBeenCalledTimes(sent ? 1 : 0);
       expect(exportWaiting).toHaveBeenCalledTimes(exported ? 1 : 0);
       expect(endSession.mock.calls).toEqual(ended ? [['logout']] : []);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-import { cuantos } from '../../models/day';
+import { counted } from '../../models/plural';
 import { DayExportService } from '../export/day-export.service';
 import { ListsService } from '../store/lists.service';
 import { SyncService } from '../sync/sync.service';
@@ -9,6 +9,7 @@ import { AuthService } from './auth.service';
 
 const LOGOUT_HEADER = '🚪 Cerrar Sesión';
 const LOGOUT_MESSAGE = '¿Estás seguro de que deseas cerrar sesión?';
+const DELETE_HEADER = '🗑️ Borrar entregas';
 
 /**
  * The driver's log-out: what the driver is asked, and whether the deliveries not sent yet go to
@@ -44,21 +45,37 @@ export class LogoutService {
             // Work not yet sent is never lost by a tap on the main button.
             header: LOGOUT_HEADER,
             message:
-              `Tienes ${cuantos(waiting, 'entrega', 'entregas')} sin sincronizar.\n\n` +
+              `Tienes ${counted(waiting, 'entrega', 'entregas')} sin sincronizar.\n\n` +
               '¿Qué quieres hacer antes de salir?',
             cssClass: 'salida-con-entregas',
             buttons: [
               { text: '📤 Enviar y salir', handler: () => void this.sendAndLeave() },
               { text: '📄 Exportar', handler: () => void this.exports.exportWaiting() },
               {
-                text: `Salir y borrar ${cuantos(waiting, 'entrega', 'entregas')}`,
+                text: `Salir y borrar ${counted(waiting, 'entrega', 'entregas')}`,
                 role: 'destructive',
-                handler: () => void this.auth.endSession('logout'),
+                handler: () => void this.confirmDeletion(waiting),
               },
               { text: 'Cancelar', role: 'cancel' },
             ],
           },
     );
+    await alert.present();
+  }
+
+  /**
+   * The deliveries and their photos go for good: a second question, naming the loss, so that a
+   * stray tap on the row above "Cancelar" deletes nothing.
+   */
+  private async confirmDeletion(waiting: number): Promise<void> {
+    const alert = await this.alerts.create({
+      header: DELETE_HEADER,
+      message: `¿Borrar ${counted(waiting, 'entrega', 'entregas')} sin enviar? No se podrán recuperar.`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Borrar', role: 'destructive', handler: () => void this.auth.endSession('logout') },
+      ],
+    });
     await alert.present();
   }
 

@@ -44,8 +44,8 @@ describe('syncResult', () => {
       1,
       1,
       '✅ Sincronización Exitosa',
-      '✅ 1 entregas exitosas\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
-      ['🎉 1 entregas sincronizadas exitosamente', 'success', 'checkmark-circle'],
+      '✅ 1 entrega exitosa\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+      ['🎉 1 entrega sincronizada exitosamente', 'success', 'checkmark-circle'],
     ],
     [
       3,
@@ -409,7 +409,7 @@ describe('SyncService', () => {
       const alert = alerts.last();
       expect(alert.options.header).toBe('❌ Sin espacio en el teléfono');
       expect(alert.options.message).toBe(
-        '✅ 1 entregas exitosas\n⚠️ 1 entregas fallidas\n\n' + SYNC_TEXTS.noSpaceMessage,
+        '✅ 1 entrega exitosa\n⚠️ 1 entrega fallida\n\n' + SYNC_TEXTS.noSpaceMessage,
       );
       expect(alert.buttonTexts()).toEqual(['🔄 Reintentar', 'Cancelar']);
       await tick(5000);

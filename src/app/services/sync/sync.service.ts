@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionicons/icons';
 
+import { counted } from '../../models/plural';
 import { StoreFullError, StoredDelivery } from '../store/delivery-store';
 import { FullReload } from '../../platform/app/full-reload';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
@@ -19,7 +20,7 @@ export const SYNC_TEXTS = {
   alreadyRunning: '⏳ Ya hay una sincronización en curso',
   confirmHeader: '📤 Confirmar Sincronización',
   confirmMessage: (count: number) =>
-    `${count} entregas listas para enviar.\n\n` +
+    `${counted(count, 'entrega lista', 'entregas listas')} para enviar.\n\n` +
     'Se enviarán todas las entregas completadas al servidor.\n\n' +
     '⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
   startToast: '📤 Iniciando envío de entregas...',
@@ -47,7 +48,10 @@ export interface SyncResult {
 /** How many of a run's deliveries the server accepted, and how many failed. */
 function syncCounts(accepted: number, total: number): string {
   const failed = total - accepted;
-  return `✅ ${accepted} entregas exitosas` + (failed > 0 ? `\n⚠️ ${failed} entregas fallidas` : '');
+  return (
+    `✅ ${counted(accepted, 'entrega exitosa', 'entregas exitosas')}` +
+    (failed > 0 ? `\n⚠️ ${counted(failed, 'entrega fallida', 'entregas fallidas')}` : '')
+  );
 }
 
 /** Why a delivery was not sent at all, for the result alert. */
@@ -73,11 +77,15 @@ export function syncResult(accepted: number, total: number, held: readonly HeldU
     message,
     toast: all
       ? {
-          message: `🎉 ${accepted} entregas sincronizadas exitosamente`,
+          message: `🎉 ${counted(accepted, 'entrega sincronizada', 'entregas sincronizadas')} exitosamente`,
           color: 'success',
           icon: 'checkmark-circle',
         }
-      : { message: `⚠️ ${accepted} de ${total} entregas sincronizadas`, color: 'warning', icon: 'warning' },
+      : {
+          message: `⚠️ ${accepted} de ${counted(total, 'entrega sincronizada', 'entregas sincronizadas')}`,
+          color: 'warning',
+          icon: 'warning',
+        },
   };
 }
 

@@ -29,6 +29,7 @@ import {
 
 import { DETAIL_ALERT_CLASS, DetailAlertComponent } from '../detail-alert/detail-alert.component';
 import { fieldOf } from '../../../models/record-rules';
+import { agreeing } from '../../../models/plural';
 import { fieldText } from '../record-fields';
 import { DetailType } from '../resumen-counts';
 import * as text from './detail-text';
@@ -37,7 +38,8 @@ import { PagedRecords } from './record-pages';
 interface TypeLook {
   icon: string;
   tint: string;
-  subtitle: string;
+  /** Under the figure: singular, plural. */
+  subtitle: readonly [string, string];
   empty: string;
 }
 
@@ -45,28 +47,33 @@ const LOOKS: Record<DetailType, TypeLook> = {
   downloaded: {
     icon: 'cloud-download',
     tint: 'primary',
-    subtitle: 'pedidos sincronizados',
+    subtitle: ['pedido sincronizado', 'pedidos sincronizados'],
     empty: 'No hay pedidos descargados',
   },
   delivered: {
     icon: 'checkmark-circle',
     tint: 'success',
-    subtitle: 'entregas completadas',
+    subtitle: ['entrega completada', 'entregas completadas'],
     empty: 'Aún no se han realizado entregas',
   },
   pending: {
     icon: 'time',
     tint: 'warning',
-    subtitle: 'entregas pendientes',
+    subtitle: ['entrega pendiente', 'entregas pendientes'],
     empty: 'No hay entregas pendientes',
   },
   issues: {
     icon: 'alert-circle',
     tint: 'danger',
-    subtitle: 'entregas con novedad',
+    subtitle: ['entrega con novedad', 'entregas con novedad'],
     empty: 'No hay entregas con novedades',
   },
 };
+
+/** The words under a list's figure. */
+export function detailSubtitle(type: DetailType, count: number): string {
+  return agreeing(count, ...LOOKS[type].subtitle);
+}
 
 // Cards have a fixed height, as the virtual list needs: padding, heading and buttons, plus one
 // row per line. The stylesheet draws the same rows.
@@ -147,7 +154,7 @@ export class DeliveryDetailModal implements OnInit {
   }
 
   getSubtitle(): string {
-    return LOOKS[this.type].subtitle;
+    return detailSubtitle(this.type, this.data.length);
   }
 
   getEmptyMessage(): string {
