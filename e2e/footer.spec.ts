@@ -87,7 +87,7 @@ test.describe('footer bar', () => {
   ]) {
     test(`on ${path} the highlighted options are [${active.join(', ')}]`, async ({ page }) => {
       // The route map asks for the position, which this browser refuses, sooner or later.
-      if (path === '/mapa-directo') mayLog(page, /^Error obteniendo la ubicación: GeolocationPositionError/);
+      if (path === '/mapa-directo') mayLog(page, /^Error obteniendo la ubicación: PositionError/);
       await seed(page, LOGGED_IN);
       await page.goto(path);
       await expect(page.locator(`${screen} app-footer button.opcion`)).toHaveCount(4);

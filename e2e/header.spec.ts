@@ -225,7 +225,7 @@ test.describe('header bar', () => {
 
   test('"🗺️ Ruta del día" opens the route map and then reloads it', async ({ page }) => {
     // The route map asks for the position, which this browser refuses, sooner or later.
-    mayLog(page, /^Error obteniendo la ubicación: GeolocationPositionError/);
+    mayLog(page, /^Error obteniendo la ubicación: PositionError/);
     await seed(page, LOGGED_IN);
     await page.goto('/home');
     await openMenu(page);

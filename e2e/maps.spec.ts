@@ -491,7 +491,7 @@ test.describe('route map', () => {
   });
 
   test('without a fix nothing further happens: no map, no list', async ({ page, context }) => {
-    expectLogged(page, /^Error obteniendo la ubicación: GeolocationPositionError/);
+    expectLogged(page, /^Error obteniendo la ubicación: PositionError/);
     // Allowed, but the browser has no position: the fix times out.
     test.setTimeout(45_000);
     await context.grantPermissions(['geolocation']);

@@ -96,7 +96,7 @@ test('the password is kept nowhere and logged nowhere; the token is never logged
     page,
     /^Login failed /,
     /^Credenciales incorrectas o usuario no encontrado$/,
-    /^Error obteniendo la ubicación: GeolocationPositionError/,
+    /^Error obteniendo la ubicación: PositionError/,
   );
   // The whole way in and every screen after it: a long journey on a busy machine.
   test.setTimeout(60_000);
