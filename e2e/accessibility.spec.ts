@@ -36,6 +36,8 @@ async function open(page: Page, seedData: SessionSeed | null, url: string, ready
   await expect(page.locator(ready).first()).toBeVisible();
   // The entry animation ends before anything is measured: colours and sizes as painted.
   await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toHaveCSS('opacity', '1');
+  // Nor while a busy overlay comes or goes (the login's version check), half transparent.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 const SCREENS: [string, SessionSeed | null, string, string][] = [
