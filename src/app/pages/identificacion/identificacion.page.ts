@@ -10,7 +10,7 @@ import { AuthService } from '../../services/session/auth.service';
 import { connectionErrorAlert } from '../../services/server/connection-error';
 import { ListsService } from '../../services/store/lists.service';
 import { PreShiftOffer } from '../../services/reminders/pre-shift-offer';
-import { VehiculoService } from '../../services/session/vehicle.service';
+import { VehicleService } from '../../services/session/vehicle.service';
 
 /** Three letters A-Z, then three digits, nothing else; checked on the normalised plate. */
 export const PLATE_RULE = /^[A-Z]{3}[0-9]{3}$/;
@@ -29,7 +29,7 @@ export const OTHER_ORDERS_NOT_CLEARED =
   standalone: false,
 })
 export class IdentificacionPage {
-  private readonly vehiculos = inject(VehiculoService);
+  private readonly vehiculos = inject(VehicleService);
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly messageBox = inject(MessageBox);

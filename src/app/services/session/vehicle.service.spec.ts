@@ -3,18 +3,18 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { provideTestApp } from '../../../testing/test-app';
-import { VehiculoService } from './vehicle.service';
+import { VehicleService } from './vehicle.service';
 
 const PLATE_URL = '/web/services/colombia/transportes/consulta_repartidor.php';
 
-describe('VehiculoService', () => {
+describe('VehicleService', () => {
   let http: HttpTestingController;
-  let vehiculos: VehiculoService;
+  let vehiculos: VehicleService;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: provideTestApp() });
     http = TestBed.inject(HttpTestingController);
-    vehiculos = TestBed.inject(VehiculoService);
+    vehiculos = TestBed.inject(VehicleService);
   });
 
   afterEach(() => http.verify());

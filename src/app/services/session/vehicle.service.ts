@@ -7,7 +7,7 @@ import { APP_SETTINGS } from '../../settings';
 
 /** The company server's register of vehicles. */
 @Injectable({ providedIn: 'root' })
-export class VehiculoService {
+export class VehicleService {
   private readonly http = inject(HttpClient);
 
   readonly plateCheckUrl = inject(APP_SETTINGS).serverBaseUrl + ENDPOINTS.consultaPlaca;
