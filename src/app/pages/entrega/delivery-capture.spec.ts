@@ -11,7 +11,7 @@ import { provideTestApp } from '../../../testing/test-app';
 import { Entrega } from '../../models/entrega';
 import { LIST_KEYS } from '../../models/lists';
 import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
-import { CameraService } from '../../platform/device/camera';
+import { CameraService, cameraError } from '../../platform/device/camera';
 import { CookieStore } from '../../platform/storage/cookie-store';
 import { FakeCameraService, FakeFullReload, FakePhotoStore, FakePreferenceStore } from '../../platform/fakes';
 import { FullReload } from '../../platform/app/full-reload';
@@ -161,6 +161,26 @@ describe('DeliveryCapture', () => {
     expect(capture.previews[1]()).toBe(`blob:prueba/${id}`);
     expect(await photos().ids()).toEqual([id]);
     expect(alerts.shown).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a refused camera says where to allow it',
+      cameraError({ code: 'OS-PLUG-CAMR-0003' }),
+      /Ajustes › Aplicaciones/,
+    ],
+    ['a closed camera shows nothing', cameraError({ code: 'OS-PLUG-CAMR-0006' }), null],
+  ])('%s, and the earlier photo stays', async (_, failure, message) => {
+    setUp();
+    const { capture } = open();
+    camera.photos.push(FOTO);
+    await capture.takePhoto(1);
+    vi.spyOn(camera, 'takePhoto').mockRejectedValueOnce(failure);
+    await capture.takePhoto(1);
+    expect(capture.previews[1]()).toBe(`blob:prueba/${prefs.values.get('evidencia1')!}`);
+    expect(alerts.shown.map((a) => a.options.message)).toEqual(
+      message ? [expect.stringMatching(message)] : [],
+    );
   });
 
   it('a photo the phone cannot store is not shown and says why', async () => {

@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { OrderDelivery } from '../../models/day';
 import { Entrega } from '../../models/entrega';
 import { idText } from '../../models/record-rules';
-import { CameraService } from '../../platform/device/camera';
+import { CameraError, CameraService } from '../../platform/device/camera';
 import { DeliveryIds } from '../../platform/storage/delivery-ids';
 import { MissingPhotoError, PhotoClaim } from '../../platform/storage/photo-store';
 import { EvidencePhotos, PhotoSlot } from '../../services/photos/delivery-photos';
@@ -120,6 +120,8 @@ export class DeliveryCapture {
     } catch (error) {
       // Cancelled or failed: the earlier photo of this number stays.
       console.debug('Foto no tomada:', error);
+      // A camera refused for good would otherwise leave the button doing nothing.
+      if (error instanceof CameraError) await this.showError(error.message, '📷 Cámara');
       return;
     }
     let claim: PhotoClaim;

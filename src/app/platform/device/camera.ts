@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import { APP_SETTINGS } from '../../settings';
@@ -41,7 +42,49 @@ export class PhotoCancelledError extends Error {
   }
 }
 
-class NativeCameraService extends CameraService {
+/** Why the camera gave no photo, in words for the driver. */
+type CameraReason = 'refused' | 'none' | 'failed';
+
+const CAMERA_TEXTS: Readonly<Record<CameraReason, string>> = {
+  refused:
+    'No hay permiso para usar la cámara. Permite la cámara en Ajustes › Aplicaciones › Entregas Tarquesa › Permisos.',
+  none: 'Este teléfono no tiene una cámara disponible.',
+  failed: 'No se pudo tomar la foto. Intenta de nuevo.',
+};
+
+/** The plugin's documented codes; the rest of its failures, and any without a code, are "failed". */
+const CAMERA_CODES: Readonly<Record<string, CameraReason | 'cancelled'>> = {
+  'OS-PLUG-CAMR-0003': 'refused',
+  'OS-PLUG-CAMR-0006': 'cancelled',
+  'OS-PLUG-CAMR-0007': 'none',
+  'OS-PLUG-CAMR-0013': 'cancelled',
+  'OS-PLUG-CAMR-0017': 'cancelled',
+  'OS-PLUG-CAMR-0020': 'cancelled',
+};
+
+/** The camera failed: its message is Spanish, for the driver; the plugin's code is kept. */
+export class CameraError extends Error {
+  constructor(
+    readonly reason: CameraReason,
+    readonly code: string | null,
+    override readonly cause: unknown,
+  ) {
+    super(CAMERA_TEXTS[reason]);
+    this.name = 'CameraError';
+  }
+}
+
+/** A failure of the Camera plugin as the driver should hear of it, from its code alone. */
+export function cameraError(error: unknown): CameraError | PhotoCancelledError {
+  if (error instanceof CameraError || error instanceof PhotoCancelledError) return error;
+  const raw = (error as { code?: unknown } | null)?.code;
+  const code = typeof raw === 'string' ? raw : null;
+  const reason = (code ? CAMERA_CODES[code] : undefined) ?? 'failed';
+  return reason === 'cancelled' ? new PhotoCancelledError() : new CameraError(reason, code, error);
+}
+
+/** Exported for its tests; the app reaches it through CameraService. */
+export class NativeCameraService extends CameraService {
   constructor(private readonly maxSide: number) {
     super();
   }
@@ -53,20 +96,52 @@ class NativeCameraService extends CameraService {
   async takePhoto(): Promise<CameraPhoto> {
     // Loaded on first use: only the delivery screen needs the plugin.
     const { Camera, EncodingType } = await import('@capacitor/camera');
-    const photo = await Camera.takePhoto({
-      quality: JPEG_QUALITY,
-      editable: 'no',
-      encodingType: EncodingType.JPEG,
-      correctOrientation: true,
-      saveToGallery: false,
-      // The phone scales within the box, keeping the aspect ratio.
-      ...(this.maxSide > 0 ? { targetWidth: this.maxSide, targetHeight: this.maxSide } : {}),
-    });
-    // The result carries only a thumbnail inline; the photo itself is a file the web view serves.
-    if (!photo.webPath) throw new Error('La cámara no devolvió ninguna imagen');
-    const file = await fetch(photo.webPath);
-    if (!file.ok) throw new Error(`No se pudo leer la foto (${file.status})`);
-    return { base64String: await base64Of(await file.blob()), format: 'jpeg' };
+    let photo: MediaResult;
+    try {
+      // The size, quality and orientation options shape only the thumbnail, which is not used.
+      photo = await Camera.takePhoto({
+        quality: JPEG_QUALITY,
+        editable: 'no',
+        encodingType: EncodingType.JPEG,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+    } catch (error) {
+      const failure = cameraError(error);
+      // A failure without the refusal's code may still be a camera refused for good.
+      if (failure instanceof CameraError && failure.reason === 'failed') {
+        if ((await checkCameraPermission().catch(() => null)) === 'denied') {
+          throw new CameraError('refused', failure.code, error);
+        }
+      }
+      throw failure;
+    }
+    try {
+      // webPath is the camera app's full-size file, the web view serving it.
+      if (!photo.webPath) throw new Error('La cámara no devolvió ninguna imagen');
+      const file = await fetch(photo.webPath);
+      if (!file.ok) throw new Error(`No se pudo leer la foto (${file.status})`);
+      const blob = await file.blob();
+      if (this.maxSide > 0) return await reencode(blob, this.maxSide);
+      return { base64String: await base64Of(blob), format: 'jpeg' };
+    } catch (error) {
+      // Taken but unreadable: the driver still has to hear that there is no photo.
+      throw new CameraError('failed', null, error);
+    } finally {
+      await deleteCapture(photo);
+    }
+  }
+}
+
+/** The camera's file stays in the app's cache otherwise: the plugin deletes only videos. */
+async function deleteCapture(photo: MediaResult): Promise<void> {
+  if (!photo.uri) return;
+  try {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    // The plugin's uri is the file's absolute path on the phone.
+    await Filesystem.deleteFile({ path: photo.uri });
+  } catch (error) {
+    console.error('Error borrando la foto de la cámara:', error);
   }
 }
 
