@@ -8,14 +8,18 @@ import {
   provideHttpClient,
   withFetch,
 } from '@angular/common/http';
+import { HttpContext, withInterceptors } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 
+import { uploadTimeoutMs } from '../../services/server/api.service';
+import { REQUEST_TIMEOUT_MS, httpTimeoutInterceptor } from '../../services/server/http-timeout.interceptor';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { AppPlatform } from '../app/app-platform';
 import { FakeAppPlatform, FakeNativeHttp, provideFakePlatform } from '../fakes';
-import { NativeHttp, provideServerHttpBackend } from './native-http';
+import { CapacitorNativeHttp, HttpPlugin, NativeHttp, provideServerHttpBackend } from './native-http';
 
 /** The web view's own fetch, recording what reached it. */
 @Injectable()
@@ -76,6 +80,7 @@ describe('ServerHttpBackend on the phone: request and answer', () => {
         method: 'POST',
         headers: { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/json' },
         data: '{"username":"a","password":"ñ"}',
+        timeoutMs: DEFAULT_SETTINGS.requestTimeoutMs,
       },
     ]);
   });
@@ -118,5 +123,162 @@ describe('ServerHttpBackend on the phone: request and answer', () => {
     const error = await firstValueFrom(http.get(url)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpErrorResponse);
     expect((error as HttpErrorResponse).status).toBe(status);
+  });
+});
+
+/** The plugin as its Android side answers; each call's options are kept. */
+function fakePlugin(answer: (options: HttpOptions) => Promise<PluginResponse>) {
+  const calls: HttpOptions[] = [];
+  const plugin: HttpPlugin = {
+    request: (options) => {
+      calls.push(options);
+      return answer(options);
+    },
+  };
+  return { calls, native: new CapacitorNativeHttp(plugin) };
+}
+
+/** The phone's app as shipped: the time-limit interceptor, then native HTTP through the plugin. */
+function setUpPhone(plugin: HttpPlugin | ReturnType<typeof fakePlugin>, requestTimeoutMs = 7000) {
+  const native = 'native' in plugin ? plugin.native : new CapacitorNativeHttp(plugin);
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      provideHttpClient(withFetch(), withInterceptors([httpTimeoutInterceptor])),
+      provideServerHttpBackend(),
+      { provide: NativeHttp, useValue: native },
+      { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, serverBaseUrl: SERVER, requestTimeoutMs } },
+    ],
+  });
+  (TestBed.inject(AppPlatform) as FakeAppPlatform).installedApp = true;
+  return TestBed.inject(HttpClient);
+}
+
+type Outcome = { body: unknown } | { failed: number; body?: unknown };
+
+async function outcomeOf(answer: Promise<unknown>): Promise<Outcome> {
+  return answer.then(
+    (body) => ({ body }),
+    (error: HttpErrorResponse) =>
+      // A 2xx that is no JSON fails with a parse error in either case; only its status counts.
+      error.status >= 300 ? { failed: error.status, body: error.error } : { failed: error.status },
+  );
+}
+
+describe('CapacitorNativeHttp: a JSON answer reads as in the browser', () => {
+  const url = `${SERVER}/web/services/version.php`;
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  const reject = (message: string) => Object.assign(new Error(message), { code: 'NumberFormatException' });
+
+  // What HttpRequestHandler.readData/parseJSON (@capacitor/android) hands back for each body, and
+  // what HttpClient must then give, as it does in the browser (FetchBackend on the same body).
+  it.each<[string, string, number, string, { data: unknown } | { rejects: Error }, Outcome]>([
+    [
+      'an object',
+      JSON_TYPE,
+      200,
+      '{"success":true}',
+      { data: { success: true } },
+      { body: { success: true } },
+    ],
+    ['an array', JSON_TYPE, 200, '[1,"a"]', { data: [1, 'a'] }, { body: [1, 'a'] }],
+    ['a bare string (quotes cut off)', JSON_TYPE, 200, '"ok"', { data: 'ok' }, { body: 'ok' }],
+    [
+      'a bare string with escapes (left as sent)',
+      JSON_TYPE,
+      200,
+      '"Entrega \\u00f1 \\"A\\""',
+      { data: 'Entrega \\u00f1 \\"A\\"' },
+      { body: 'Entrega ñ "A"' },
+    ],
+    ['a bare string of digits', JSON_TYPE, 200, '"123"', { data: '123' }, { body: '123' }],
+    ['a bare number', JSON_TYPE, 200, '42', { data: 42 }, { body: 42 }],
+    ['a decimal', JSON_TYPE, 200, '2.5', { data: 2.5 }, { body: 2.5 }],
+    ['a number with an exponent (its own text)', JSON_TYPE, 200, '1e3', { data: '1e3' }, { body: 1000 }],
+    [
+      'an integer above 2³¹ (the call rejects)',
+      JSON_TYPE,
+      200,
+      '3000000000',
+      { rejects: reject('For input string: "3000000000"') },
+      { body: 3000000000 },
+    ],
+    ['true', JSON_TYPE, 200, 'true', { data: true }, { body: true }],
+    ['null', JSON_TYPE, 200, 'null', { data: null }, { body: null }],
+    ['an empty body', JSON_TYPE, 200, '', { data: '' }, { body: null }],
+    [
+      'a non-JSON page',
+      JSON_TYPE,
+      200,
+      '<html>\n<b>Error</b>',
+      { data: '<html>\n<b>Error</b>' },
+      { failed: 200 },
+    ],
+    ['a text type (left as text)', 'text/html', 200, '"ok"', { data: '"ok"' }, { body: 'ok' }],
+    ['a text type, not JSON', 'text/plain', 200, 'ok', { data: 'ok' }, { failed: 200 }],
+    [
+      'an error status',
+      JSON_TYPE,
+      500,
+      '{"error":"x"}',
+      { data: { error: 'x' } },
+      { failed: 500, body: { error: 'x' } },
+    ],
+    [
+      'an error status, JSON:API bare string',
+      'application/vnd.api+json',
+      422,
+      '"no"',
+      { data: 'no' },
+      { failed: 422, body: 'no' },
+    ],
+    [
+      'a success, JSON:API (left as text)',
+      'application/vnd.api+json',
+      200,
+      '"no"',
+      { data: '"no"' },
+      { body: 'no' },
+    ],
+  ])('%s', async (_case, type, status, body, plugin, expected) => {
+    const headers = { 'Content-Type': type };
+    const http = setUpPhone({
+      request: async () => {
+        if ('rejects' in plugin) throw plugin.rejects;
+        return { status, headers, url, data: plugin.data };
+      },
+    });
+    const phone = await outcomeOf(firstValueFrom(http.get(url)));
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body, { status, headers }));
+    const browser = await outcomeOf(firstValueFrom(TestBed.inject(HttpClient).get(url)));
+
+    expect(browser).toEqual(expected);
+    expect(phone).toEqual(browser);
+  });
+
+  it('still fails as no answer when the plugin rejects for another reason', async () => {
+    const http = setUpPhone({
+      request: () => Promise.reject(Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' })),
+    });
+    expect(await outcomeOf(firstValueFrom(http.get(url)))).toMatchObject({ failed: 0 });
+  });
+});
+
+describe('CapacitorNativeHttp: the phone gives up with the app', () => {
+  const url = `${SERVER}/web/services/guarda_entrega.php`;
+  const upload = 'x'.repeat(1_000_000);
+  const uploadLimit = uploadTimeoutMs(upload.length, { ...DEFAULT_SETTINGS, requestTimeoutMs: 7000 });
+
+  it.each([
+    ['a call with the settings limit', null, 7000],
+    ['an upload with its longer limit', uploadLimit, uploadLimit],
+  ])('%s', async (_case, own, ms) => {
+    const plugin = fakePlugin(async () => ({ status: 200, headers: {}, url, data: '{}' }));
+    const http = setUpPhone(plugin);
+    await firstValueFrom(http.post(url, upload, { context: new HttpContext().set(REQUEST_TIMEOUT_MS, own) }));
+    expect(plugin.calls.map((o) => [o.connectTimeout, o.readTimeout])).toEqual([[ms, ms]]);
   });
 });

@@ -1,7 +1,8 @@
-import { HttpContextToken, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContext, HttpContextToken, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { throwError, timeout } from 'rxjs';
 
+import { CALL_TIME_LIMIT_MS } from '../../platform/http/call-time-limit';
 import { APP_SETTINGS } from '../../settings';
 
 /** The longest delay a timer takes: past it, browsers fire the timer at once. */
@@ -20,5 +21,11 @@ export class RequestTimeoutError extends Error {
 /** On bad signal a call may never answer: every call gets a time limit. */
 export const httpTimeoutInterceptor: HttpInterceptorFn = (req, next) => {
   const ms = req.context.get(REQUEST_TIMEOUT_MS) ?? inject(APP_SETTINGS).requestTimeoutMs;
-  return next(req).pipe(timeout({ each: ms, with: () => throwError(() => new RequestTimeoutError(ms)) }));
+  // The phone's native HTTP gets the same limit, so that it gives up with the app.
+  const context = new HttpContext();
+  for (const key of req.context.keys()) context.set(key, req.context.get(key));
+  context.set(CALL_TIME_LIMIT_MS, ms);
+  return next(req.clone({ context })).pipe(
+    timeout({ each: ms, with: () => throwError(() => new RequestTimeoutError(ms)) }),
+  );
 };
