@@ -65,7 +65,7 @@ async function readCards(page: Page): Promise<{ cards: Record<string, string[]>;
     const read = await cards(page).evaluateAll((els) =>
       els.map((el) => {
         const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? '';
-        const cut = [...el.querySelectorAll('.estado, .valor, .fecha')]
+        const cut = Array.from(el.querySelectorAll('.estado, .valor, .fecha'))
           .filter((e) => e.scrollWidth > e.clientWidth)
           .map((e) => e.textContent!.trim());
         return { title: text('.titulo-texto'), row: [text('.estado'), text('.fecha')], cut };
