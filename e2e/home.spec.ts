@@ -49,6 +49,36 @@ const counter = (page: Page, label: string) =>
 const chip = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\(`) });
 const searchbar = (page: Page) => page.locator('ion-searchbar input');
 
+/**
+ * Each card's title with its status and date, read over the whole list: the list is virtual, so
+ * it is read at its top and at its end. Also the texts cut short in the card.
+ */
+async function readCards(page: Page): Promise<{ cards: Record<string, string[]>; cut: string[] }> {
+  const found: Record<string, string[]> = {};
+  const cut = new Set<string>();
+  for (const [top, edge] of [
+    [0, cards(page).first()],
+    [1e6, cards(page).last()],
+  ] as const) {
+    await page.locator('.desplazable').evaluate((el, y) => el.scrollTo({ top: y }), top);
+    await expect(edge).toBeInViewport();
+    const read = await cards(page).evaluateAll((els) =>
+      els.map((el) => {
+        const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? '';
+        const cut = Array.from(el.querySelectorAll('.estado, .valor, .fecha'))
+          .filter((e) => e.scrollWidth > e.clientWidth)
+          .map((e) => e.textContent!.trim());
+        return { title: text('.titulo-texto'), row: [text('.estado'), text('.fecha')], cut };
+      }),
+    );
+    for (const { title, row, cut: short } of read) {
+      found[title] = row;
+      short.forEach((t) => cut.add(t));
+    }
+  }
+  return { cards: found, cut: [...cut] };
+}
+
 /** Collects the plain system message boxes and closes each one. */
 function messageBoxes(page: Page): string[] {
   const shown: string[] = [];
@@ -60,40 +90,88 @@ function messageBoxes(page: Page): string[] {
 }
 
 test.describe('home screen', () => {
-  test('at 19:00 a bare date of tomorrow and an order promised for exactly then turn urgent by themselves', async ({
+  test('labels each card by the calendar day in Bogotá, with the promised time, and "Hoy" lists today\'s orders', async ({
     page,
   }) => {
+    const orders: [string, string, Record<string, unknown>?][] = [
+      ['Hoy 10:30', '2026-03-10T10:30:00'],
+      // The longest label beside an amount to collect: both stay whole in the card's first row.
+      ['Mañana 10:30', '2026-03-11 10:30:00', { valor_total: 12345678 }],
+      ['En tres días', '2026-03-13T10:30:00'],
+      ['Ayer', '2026-03-09T10:30:00'],
+      ['Sin hora, hoy', '2026-03-10'],
+      ['Sin hora, mañana', '2026-03-11'],
+      ['Sin fecha', ''],
+    ];
     await seed(
       page,
-      withOrders([
-        order({ id_entrega: 1, destinatario: 'Sin hora, mañana', fecha_promesa: '2026-03-11' }),
-        order({ id_entrega: 2, destinatario: 'A las siete', fecha_promesa: '2026-03-10 19:00:00' }),
-        order({ id_entrega: 3, destinatario: 'Un segundo después', fecha_promesa: '2026-03-10T19:00:01' }),
-      ]),
+      withOrders(
+        orders.map(([destinatario, fecha_promesa, more], i) =>
+          order({ id_entrega: i + 1, destinatario, fecha_promesa, ...more }),
+        ),
+      ),
     );
-    await page.clock.install({ time: bogota('18:58:00') });
+    await page.clock.install({ time: bogota('02:50:00') });
     await page.goto('/home');
-    await expect(cards(page)).toHaveCount(3);
+    await expect(chip(page, 'Todas')).toHaveText(/Todas \(7\)/);
 
-    await page.clock.pauseAt(bogota('18:59:59'));
-    for (const name of ['Sin hora, mañana', 'A las siete', 'Un segundo después']) {
-      await expect(card(page, name).locator('.estado')).toHaveText('Mañana');
+    const early = ['Hoy · 10:30', 'Mañana · 10:30', '3 días', 'Vencida', 'Urgente', 'Mañana', 'Sin fecha'];
+    const late = ['Urgente', ...early.slice(1)];
+    // The promised time beside the date where the order has one; a bare date keeps its own day.
+    const dates = [
+      'mar, mar 10 · 10:30',
+      'mié, mar 11 · 10:30',
+      'vie, mar 13 · 10:30',
+      'lun, mar 9 · 10:30',
+      'mar, mar 10',
+      'mié, mar 11',
+      '',
+    ];
+    const steps: [string, string[], string][] = [
+      ['02:50:00', early, '2'],
+      ['10:29:00', early, '2'],
+      ['10:31:00', late, '3'],
+      ['23:59:00', late, '3'],
+    ];
+    for (const [time, labels, urgent] of steps) {
+      // The screen's own minute tick brings the new time; the clock then runs on, so the list draws.
+      if (time !== '02:50:00') {
+        await page.clock.pauseAt(bogota(time));
+        await page.clock.resume();
+      }
+      await expect(counter(page, 'Urgentes Hoy'), time).toHaveText(urgent);
+      await chip(page, 'Todas').click();
+      const shown = await readCards(page);
+      expect(shown.cards, time).toEqual(
+        Object.fromEntries(orders.map(([name], i) => [name, [labels[i], dates[i]]])),
+      );
+      // Every label, amount and date whole on a 360 px screen, in the list's fixed card height.
+      expect(shown.cut, time).toEqual([]);
+      await expect(chip(page, 'Hoy'), time).toHaveText(/Hoy \(2\)/);
+      await chip(page, 'Hoy').click();
+      await expect(cards(page).locator('.titulo-texto'), time).toHaveText(['Hoy 10:30', 'Sin hora, hoy']);
+      await expect(cards(page).locator('.estado'), time).toHaveText([labels[0], 'Urgente']);
     }
-    await expect(counter(page, 'Urgentes Hoy')).toHaveText('0');
-    // The bare date counts for today, since it falls at 19:00 tonight, yet shows its own day.
-    await expect(chip(page, 'Hoy')).toHaveText(/Hoy \(3\)/);
-    await expect(card(page, 'Sin hora, mañana')).toContainText('mié, mar 11');
-    await expect(card(page, 'A las siete')).toContainText('mar, mar 10');
 
-    await page.clock.runFor(1000);
-    await page.clock.resume();
-    await expect(card(page, 'Sin hora, mañana').locator('.estado')).toHaveText('Urgente');
-    await expect(card(page, 'A las siete').locator('.estado')).toHaveText('Urgente');
-    await expect(card(page, 'Un segundo después').locator('.estado')).toHaveText('Mañana');
-    await expect(counter(page, 'Urgentes Hoy')).toHaveText('2');
-    await expect(chip(page, 'Urgentes')).toHaveText(/Urgentes \(2\)/);
-    await expect(card(page, 'Sin hora, mañana')).toContainText('mié, mar 11');
-    await expect(counter(page, 'Completadas')).toHaveText('0');
+    await chip(page, 'Todas').click();
+    // A past day in the danger colour, no date in the neutral one; neither in the calm blue.
+    const tone = (name: string) =>
+      card(page, name)
+        .locator('.estado')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const danger = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.backgroundColor = 'var(--ion-color-danger)';
+      document.body.append(probe);
+      const color = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return color;
+    });
+    expect(await tone('Ayer')).toBe(danger);
+    await expect(card(page, 'Ayer').locator('.tarjeta')).toHaveClass(/urgente/);
+    await page.locator('.desplazable').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(card(page, 'Sin fecha').locator('.tarjeta')).not.toHaveClass(/urgente/);
+    expect(new Set([await tone('Sin fecha'), await tone('Sin hora, mañana'), danger]).size).toBe(3);
   });
 
   test('searches a number field, and accented names with or without their accents', async ({ page }) => {
@@ -444,7 +522,7 @@ test.describe('home screen', () => {
     await expect(first).toContainText('<script>window.hacked=2</script>Calle 1');
     await expect(first).toContainText('<i>Centro</i>, Bogotá');
     await expect(first).toContainText('SAP: <s>9</s> • Zona VD1');
-    await expect(first.locator('.estado')).toHaveText('Vencida');
+    await expect(first.locator('.estado')).toHaveText('Sin fecha');
     await expect(first.locator('.fecha')).toHaveText('');
     await expect(cards(page).locator('img, b, i, u, s, script')).toHaveCount(0);
     // Without an id_entrega it cannot be delivered: its state line says so.

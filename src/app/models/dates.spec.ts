@@ -5,13 +5,13 @@ import { formatReadDate, readDate, readDeliveryDate } from './dates';
 
 registerLocaleData(localeEsCo, 'es-CO');
 
-// Expected instants are written as UTC; the test run's own zone must not matter for bare dates.
+// A bare date is the phone's local midnight of that day; a text with a zone is that instant.
 describe('readFecha', () => {
   it.each([
-    ['2026-12-24', Date.UTC(2026, 11, 24), true],
+    ['2026-12-24', new Date(2026, 11, 24).getTime(), true],
     ['2026-12-24T10:00:00Z', Date.UTC(2026, 11, 24, 10), false],
     ['2026-12-24T10:00:00-05:00', Date.UTC(2026, 11, 24, 15), false],
-    ['2024-02-29', Date.UTC(2024, 1, 29), true],
+    ['2024-02-29', new Date(2024, 1, 29).getTime(), true],
   ])('reads %s', (text, time, bareDate) => {
     expect(readDate(text)).toEqual({ time, bareDate });
   });
@@ -39,7 +39,7 @@ describe('readFecha', () => {
 });
 
 describe('formatFecha', () => {
-  it('shows a bare date as its own calendar day, whatever the zone', () => {
+  it('shows a bare date as its own calendar day', () => {
     expect(formatReadDate(readDate('2026-12-24')!, 'd/M/y', 'es-CO')).toBe('24/12/2026');
   });
 });

@@ -4,7 +4,7 @@ import { formatDate } from '@angular/common';
 export interface ReadDate {
   /** Milliseconds since the epoch. */
   time: number;
-  /** A bare ISO date (no time): 00:00 UTC of that day, shown as that very calendar day. */
+  /** A bare ISO date (no time of day): the phone's local midnight of that day. */
   bareDate: boolean;
 }
 
@@ -14,8 +14,9 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?
 
 /**
  * Reads a promised date as the server sends it. A date-time without a zone is the phone's local
- * time; a bare ISO date is 00:00 UTC. Other forms go to the platform's date parser. Empty,
- * unreadable or impossible dates give null.
+ * time; a bare ISO date is the start of that day on the phone's calendar (the platform would read
+ * it as 00:00 UTC, 19:00 of the day before in Colombia). Other forms go to the platform's date
+ * parser. Empty, unreadable or impossible dates give null.
  */
 export function readDate(value: unknown): ReadDate | null {
   if (typeof value !== 'string') return null;
@@ -26,16 +27,16 @@ export function readDate(value: unknown): ReadDate | null {
     const [year, month, day] = [Number(iso[1]), Number(iso[2]), Number(iso[3])];
     if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
       return null;
-    if (iso[4] === undefined) return { time: Date.UTC(year, month - 1, day), bareDate: true };
+    if (iso[4] === undefined) return { time: new Date(year, month - 1, day).getTime(), bareDate: true };
     if (Number(iso[4]) > 23 || Number(iso[5]) > 59 || Number(iso[6] ?? 0) > 59) return null;
   }
   const time = Date.parse(text);
   return Number.isNaN(time) ? null : { time, bareDate: false };
 }
 
-/** Formats a read date with an Angular pattern; a bare date keeps its own calendar day. */
+/** Formats a read date with an Angular pattern, in the phone's time zone. */
 export function formatReadDate(fecha: ReadDate, pattern: string, locale: string): string {
-  return formatDate(fecha.time, pattern, locale, fecha.bareDate ? '+0000' : undefined);
+  return formatDate(fecha.time, pattern, locale);
 }
 
 /** The phone's local calendar day that contains `time`, as [start, end) in milliseconds. */

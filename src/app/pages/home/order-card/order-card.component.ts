@@ -6,7 +6,7 @@ import { displayText, idText } from '../../../models/record-rules';
 import { formatReadDate } from '../../../models/dates';
 import { formatPesos } from '../../../models/money';
 import { isLandline } from '../../../models/telephone';
-import { deliveryStatus, isUrgent, promisedMoment } from '../../../models/urgency';
+import { clockTime, deliveryStatus, isOverdue, isUrgent, promisedMoment } from '../../../models/urgency';
 import { telUrl } from '../home-logic';
 import { ICONS } from '../icons';
 
@@ -47,6 +47,11 @@ export class OrderCardComponent {
   protected readonly urgent = computed(
     () => this.entrega() === undefined && isUrgent(this.moment(), this.now()),
   );
+  /** Still to deliver and promised on a day that has ended, or with no date: the badge tells them apart. */
+  protected readonly overdue = computed(
+    () => this.entrega() === undefined && isOverdue(this.moment(), this.now()),
+  );
+  protected readonly undated = computed(() => this.entrega() === undefined && this.moment() === null);
   protected readonly status = computed(() => {
     if (this.sinId()) return SIN_ID_LABEL;
     const entrega = this.entrega();
@@ -57,7 +62,9 @@ export class OrderCardComponent {
   protected readonly statusIcon = computed(() => (this.urgent() ? ICONS.rayo : ICONS.reloj));
   protected readonly fecha = computed(() => {
     const moment = this.moment();
-    return moment ? formatReadDate(moment, 'EEE, MMM d', 'es-CO') : '';
+    if (!moment) return '';
+    const day = formatReadDate(moment, 'EEE, MMM d', 'es-CO');
+    return moment.bareDate ? day : `${day} · ${clockTime(moment.time)}`;
   });
   protected readonly campos = computed(() => {
     const c = this.cliente();
