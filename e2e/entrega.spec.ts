@@ -17,6 +17,7 @@ import {
   withoutSendKeys,
   expectLogged,
 } from './support/fixtures';
+import { chooseCategory } from './support/delivery-screen';
 import { seedRows } from './support/seed-rows';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
@@ -44,7 +45,7 @@ async function openEntrega(
   await seedRows(page, seedData);
   await page.goto(path);
   await expect(guardar(page)).toBeVisible();
-  if (category !== null) await chooseNovedad(page, category);
+  if (category !== null) await chooseCategory(page, category);
 }
 
 const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });
@@ -81,12 +82,6 @@ async function pickPicture(page: Page, n: 1 | 2, picture: Buffer, mimeType = 'im
 async function takePhoto(page: Page, n: 1 | 2): Promise<void> {
   await pickPicture(page, n, await cameraFrame(page), 'image/png');
   await expect(preview(page, n)).toBeVisible();
-}
-
-async function chooseNovedad(page: Page, novedad: string): Promise<void> {
-  await page.locator('ion-select').click();
-  await page.locator('ion-action-sheet button').getByText(novedad, { exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 async function save(page: Page): Promise<void> {
@@ -238,7 +233,7 @@ test.describe('delivery capture', () => {
       await page.goto(ORDER);
       await expect(guardar(page)).toBeVisible();
       await page.clock.fastForward('02:00:00');
-      await chooseNovedad(page, 'Sin novedad');
+      await chooseCategory(page, 'Sin novedad');
       await save(page);
       const [record] = await waiting(page);
       expect(record['fecha_entrega']).toBe('12/23/2026');
@@ -252,7 +247,7 @@ test.describe('delivery capture', () => {
     await takePhoto(page, 2);
     await expect(preview(page, 2)).toBeVisible();
     await expect(preview(page, 1)).toHaveCount(0);
-    await chooseNovedad(page, 'Entrega parcial');
+    await chooseCategory(page, 'Entrega parcial');
     await remarks(page).fill('Faltó una caja');
     await remarks(page).fill('');
     await save(page);
@@ -323,7 +318,7 @@ test.describe('delivery capture', () => {
       expect(box.type()).toBe('alert');
       expect(box.message()).toBe('Error al obtener las coordenadas: User denied Geolocation');
       await box.accept();
-      await chooseNovedad(page, 'Sin novedad');
+      await chooseCategory(page, 'Sin novedad');
       await save(page);
       expect((await waiting(page))[0]).toMatchObject({ lati: '', longi: '' });
     });
@@ -404,7 +399,7 @@ test.describe('delivery capture', () => {
     });
     await save(page);
     await page.goto(ORDER);
-    await chooseNovedad(page, 'Sin novedad');
+    await chooseCategory(page, 'Sin novedad');
     await guardar(page).click();
     await expect(alertWithHeader(page, '⚠️ Entrega ya registrada').locator('.alert-message')).toContainText(
       'a las 8:00:00.',
@@ -448,7 +443,7 @@ test.describe('delivery capture', () => {
     const before = JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]);
     await openEntrega(page, ORDER, { ...LOGGED_IN, store: { entregas: before } });
     await takePhoto(page, 1);
-    await chooseNovedad(page, 'Otro');
+    await chooseCategory(page, 'Otro');
     await remarks(page).fill('Cliente ausente');
     await page.evaluate(() => {
       const add = IDBObjectStore.prototype.add;
