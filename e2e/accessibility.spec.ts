@@ -123,9 +123,14 @@ test.describe('accessibility', () => {
     await expectTargets(page.locator('app-resumen ion-button.volver'));
   });
 
-  test('delivery: its back control is 44 px', async ({ page }) => {
+  test('delivery: its back control, the photo buttons and "Guardar Entrega" are 44 px', async ({ page }) => {
     await open(page, WITH_ORDERS, ENTREGA, 'app-entrega ion-select');
     await expectTargets(page.locator('app-entrega ion-button.volver'));
+    const atTheDoor = page
+      .locator('app-entrega')
+      .getByRole('button', { name: /^(Tomar Foto \d|Guardar Entrega)$/ });
+    await expect(atTheDoor).toHaveCount(3);
+    await expectTargets(atTheDoor);
   });
 
   test('login: the password toggle says what it does, in Spanish, both ways', async ({ page }) => {

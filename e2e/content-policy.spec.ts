@@ -6,6 +6,7 @@ import { DEMO, alertWithHeader, expect, test, expectLogged } from './support/fix
 import { clearStandIn, freshPhone, receivedAtStandIn } from './support/faults';
 import { choosePhoto } from './support/pictures';
 import { localServerOrigin, withProductionPolicy } from '../scripts/production-policy';
+import { chooseCategory } from './support/delivery-screen';
 
 const FAKE_MAPS = readFileSync(join(__dirname, 'support', 'fake-google-maps.js'), 'utf8');
 
@@ -112,6 +113,7 @@ test('a whole working day, maps and camera included, breaks no rule of the conte
   await expect(page).toHaveURL(/\/entrega\?/);
   await choosePhoto(page, 1);
   await expect(page.getByAltText('Vista previa de la evidencia 1')).toBeVisible();
+  await chooseCategory(page);
   await page.getByRole('button', { name: 'Guardar Entrega' }).click();
   const saved = alertWithHeader(page, '✅ Entrega Guardada');
   await expect(saved).toBeVisible();

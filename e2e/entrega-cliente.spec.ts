@@ -11,6 +11,7 @@ import {
   test,
 } from './support/fixtures';
 import { choosePhoto } from './support/pictures';
+import { chooseCategory } from './support/delivery-screen';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -33,6 +34,7 @@ async function openWith(page: Page, clientes: unknown[], accuracy = 0) {
   await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify(clientes) } });
   await page.goto('/entrega?id_entrega=57&factura=F-100');
   await expect(page.getByLabel('Latitud')).toHaveValue('4.65');
+  await chooseCategory(page);
 }
 
 const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
-import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../src/app/models/server';
+import { UPLOAD_FIELDS } from '../src/app/models/server';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium-path';
 import { drawPicture } from './support/pictures';
 import {
@@ -17,6 +17,7 @@ import {
   withoutSendKeys,
   expectLogged,
 } from './support/fixtures';
+import { chooseCategory } from './support/delivery-screen';
 import { seedRows } from './support/seed-rows';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
@@ -34,10 +35,17 @@ const ORDER = '/entrega?id_entrega=57&factura=F-100';
 /** A stored delivery, field by field. */
 type Stored = Record<string, string | null>;
 
-async function openEntrega(page: Page, path = ORDER, seedData: SessionSeed = LOGGED_IN): Promise<void> {
+/** The screen open, with `category` chosen (none when null) so that a save goes straight on. */
+async function openEntrega(
+  page: Page,
+  path = ORDER,
+  seedData: SessionSeed = LOGGED_IN,
+  category: string | null = 'Sin novedad',
+): Promise<void> {
   await seedRows(page, seedData);
   await page.goto(path);
   await expect(guardar(page)).toBeVisible();
+  if (category !== null) await chooseCategory(page, category);
 }
 
 const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });
@@ -76,12 +84,6 @@ async function takePhoto(page: Page, n: 1 | 2): Promise<void> {
   await expect(preview(page, n)).toBeVisible();
 }
 
-async function chooseNovedad(page: Page, novedad: string): Promise<void> {
-  await page.locator('ion-select').click();
-  await page.locator('ion-action-sheet button', { hasText: novedad }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
 async function save(page: Page): Promise<void> {
   await guardar(page).click();
   await expect(savedAlert(page)).toBeVisible();
@@ -114,7 +116,7 @@ test.describe('delivery capture', () => {
   test('shows the order, an empty form with the nine categories in order, and no previews', async ({
     page,
   }) => {
-    await openEntrega(page);
+    await openEntrega(page, ORDER, LOGGED_IN, null);
     await expect(page.getByRole('heading', { name: 'Realizar Entrega' })).toBeVisible();
     await expect(page.getByText('Factura: F-100')).toBeVisible();
     await expect(page.locator('ion-select')).toContainText('Novedad');
@@ -135,27 +137,27 @@ test.describe('delivery capture', () => {
     await expect(
       page.locator('ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel) button'),
     ).toHaveText([
-      'Sin Novedad',
-      'Demora en Entrega',
-      'Devolucion por Demora en Entrega',
-      'Direccion Errada',
-      'Entrega Parcial',
-      'No Realizo Pedido',
-      'Pedido Trocado',
-      'Unidades Faltantes',
+      'Sin novedad',
+      'Demora en entrega',
+      'Devolución por demora en entrega',
+      'Dirección errada',
+      'Entrega parcial',
+      'No realizó pedido',
+      'Pedido trocado',
+      'Unidades faltantes',
       'Otro',
     ]);
     await expect(page.locator('ion-action-sheet .action-sheet-selected')).toHaveCount(0);
   });
 
-  test('saved at once with nothing chosen: the bare record, the alert, then the toast', async ({ page }) => {
+  test('saved at once with a category: the bare record, the alert, then the toast', async ({ page }) => {
     await openEntrega(page);
     await expect(page.getByLabel('Latitud')).toHaveValue('4.65');
     await save(page);
 
     const [record] = await waiting(page);
     expect(Object.keys(record)).toEqual([
-      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      ...UPLOAD_FIELDS.filter((f) => f !== 'observaciones'),
       'clave_envio',
     ]);
     expect(record['clave_envio']).toMatch(
@@ -187,6 +189,39 @@ test.describe('delivery capture', () => {
     ).toEqual(['bottom', 2000, 'checkmark-circle']);
   });
 
+  test('saving with no category asks for it with the list; the one picked is shown and stored as it is', async ({
+    page,
+  }) => {
+    await openEntrega(page, ORDER, LOGGED_IN, null);
+    const question = alertWithHeader(page, 'Elige cómo fue la entrega');
+    await guardar(page).click();
+    await expect(question.getByRole('radio')).toHaveText([
+      'Sin novedad',
+      'Demora en entrega',
+      'Devolución por demora en entrega',
+      'Dirección errada',
+      'Entrega parcial',
+      'No realizó pedido',
+      'Pedido trocado',
+      'Unidades faltantes',
+      'Otro',
+    ]);
+    await expect(question.locator('.alert-button')).toHaveText(['Cancelar', 'Guardar']);
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question).toHaveCount(0);
+    expect(await waiting(page)).toEqual([]);
+
+    await guardar(page).click();
+    // "Guardar" before picking keeps the list open.
+    await question.getByRole('button', { name: 'Guardar' }).click();
+    await expect(question).toBeVisible();
+    await question.getByRole('radio', { name: 'Dirección errada' }).click();
+    await question.getByRole('button', { name: 'Guardar' }).click();
+    await expect(savedAlert(page)).toBeVisible();
+    expect((await waiting(page)).map((r) => r['novedades'])).toEqual(['Direccion Errada']);
+    await expect(page.locator('ion-select')).toContainText('Dirección errada');
+  });
+
   test.describe('on a phone set to English', () => {
     test.use({ locale: 'en-US' });
 
@@ -198,6 +233,7 @@ test.describe('delivery capture', () => {
       await page.goto(ORDER);
       await expect(guardar(page)).toBeVisible();
       await page.clock.fastForward('02:00:00');
+      await chooseCategory(page, 'Sin novedad');
       await save(page);
       const [record] = await waiting(page);
       expect(record['fecha_entrega']).toBe('12/23/2026');
@@ -211,7 +247,7 @@ test.describe('delivery capture', () => {
     await takePhoto(page, 2);
     await expect(preview(page, 2)).toBeVisible();
     await expect(preview(page, 1)).toHaveCount(0);
-    await chooseNovedad(page, 'Entrega Parcial');
+    await chooseCategory(page, 'Entrega parcial');
     await remarks(page).fill('Faltó una caja');
     await remarks(page).fill('');
     await save(page);
@@ -284,6 +320,7 @@ test.describe('delivery capture', () => {
         'Error al obtener las coordenadas: No hay permiso para usar la ubicación. Permítela en Ajustes › Aplicaciones › Entregas Tarquesa › Permisos › Ubicación (en el navegador, en los permisos del sitio).',
       );
       await box.accept();
+      await chooseCategory(page, 'Sin novedad');
       await save(page);
       expect((await waiting(page))[0]).toMatchObject({ lati: '', longi: '' });
     });
@@ -311,7 +348,6 @@ test.describe('delivery capture', () => {
 
   test('the backdrop cannot close the success alert; its buttons are the ways on', async ({ page }) => {
     await openEntrega(page);
-    await chooseNovedad(page, 'Sin Novedad');
     await save(page);
     // Taps beside it, during its entrance and after it, never close it.
     for (let i = 0; i < 3; i++) await page.mouse.click(20, 20);
@@ -365,6 +401,7 @@ test.describe('delivery capture', () => {
     });
     await save(page);
     await page.goto(ORDER);
+    await chooseCategory(page, 'Sin novedad');
     await guardar(page).click();
     await expect(alertWithHeader(page, '⚠️ Entrega ya registrada').locator('.alert-message')).toContainText(
       'a las 8:00:00.',
@@ -408,7 +445,7 @@ test.describe('delivery capture', () => {
     const before = JSON.stringify([{ id_entrega: '1', factura: 'F-1' }]);
     await openEntrega(page, ORDER, { ...LOGGED_IN, store: { entregas: before } });
     await takePhoto(page, 1);
-    await chooseNovedad(page, 'Otro');
+    await chooseCategory(page, 'Otro');
     await remarks(page).fill('Cliente ausente');
     await page.evaluate(() => {
       const add = IDBObjectStore.prototype.add;

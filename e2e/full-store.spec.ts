@@ -26,6 +26,7 @@ import {
   clearStandIn,
 } from './support/faults';
 import { deliveries, historyRecords, orders } from './support/records';
+import { chooseCategory } from './support/delivery-screen';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
 test.use({
@@ -86,6 +87,7 @@ const CASES: FullStoreCase[] = [
       const preview = page.locator('img[alt="Vista previa de la evidencia 1"]');
       // The start moves the seeded lists into the store's layout before the screen shows.
       await expect(page.getByRole('button', { name: 'Guardar Entrega' })).toBeVisible();
+      await chooseCategory(page);
       await space.fill();
       await takePhoto(page);
       await expectAlert(page, {
@@ -112,6 +114,7 @@ const CASES: FullStoreCase[] = [
     async run(page, space, before) {
       await page.goto('/entrega?id_entrega=100000&factura=7000000');
       await page.locator('ion-textarea[name="observaciones"] textarea').fill('Sin espacio');
+      await chooseCategory(page);
       await space.fill();
       await saveAnother(page);
       await expectAlert(page, {

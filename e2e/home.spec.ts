@@ -13,6 +13,7 @@ import {
   expectLogged,
 } from './support/fixtures';
 import { seedRows } from './support/seed-rows';
+import { chooseCategory } from './support/delivery-screen';
 
 /** An order as the server sends it; the loosely typed fields as numbers. */
 function order(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -639,6 +640,7 @@ test.describe("each order's state on home", () => {
     await page.goto('/home');
     await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
     await card(page, 'Cuatro').getByRole('button', { name: 'Registrar entrega' }).click();
+    await chooseCategory(page);
     await page.getByRole('button', { name: 'Guardar Entrega' }).click();
     // One more waiting: the notice words it in the singular or plural.
     await expect(
@@ -658,6 +660,7 @@ test.describe("each order's state on home", () => {
   test('the first waiting delivery is announced as "Total: 1 entrega."', async ({ page }) => {
     await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify([order()]) } });
     await page.goto('/entrega?id_entrega=57&factura=1045871');
+    await chooseCategory(page);
     await page.getByRole('button', { name: 'Guardar Entrega' }).click();
     await expect(
       page.locator('ion-toast', { hasText: '✅ Entrega completada. Total: 1 entrega.' }),

@@ -6,6 +6,7 @@ import { LOGGED_IN, expect, test, expectLogged } from './support/fixtures';
 import { seedRows } from './support/seed-rows';
 import { clearStandIn, MARKUP, MARKUP_TEXT, freshPhone, recordDialogs, watchMarkup } from './support/faults';
 import { deliveries, historyRecords, orders } from './support/records';
+import { chooseCategory } from './support/delivery-screen';
 
 /**
  * The maps fake, made as strict as the real API about information windows: content given as
@@ -110,6 +111,8 @@ test('markup from the server or in a record never runs, on any screen, and reads
   await page.goto(`/entrega?${entrega}`);
   await expect(page.locator('app-entrega .factura')).toHaveText(`Factura: ${MARKUP}`);
   await shown('delivery screen');
+  // An issue, so that the delivery is listed among the issues too.
+  await chooseCategory(page, 'Otro');
   await page.getByRole('button', { name: 'Guardar Entrega' }).click();
   const saved = page.locator('ion-alert', { hasText: '✅ Entrega Guardada' });
   await expect.poll(() => saved.locator('.alert-message').innerText()).toContain(`Factura: ${MARKUP}`);

@@ -4,6 +4,7 @@ import { LOGGED_IN, expect, storeList, test, expectLogged, mayLog } from './supp
 import { seedRows } from './support/seed-rows';
 import { API_PATHS, clearStandIn, freshPhone, markdownTable, receivedAtStandIn } from './support/faults';
 import { deliveries, orders, photoDataUrl } from './support/records';
+import { chooseCategory } from './support/delivery-screen';
 
 /** A seed for the stand-in's upload failures: FAULT_SEED replays a run. */
 const SEED = Number(process.env['FAULT_SEED'] ?? Math.floor(Math.random() * 1_000_000));
@@ -77,6 +78,7 @@ async function settle(page: Page): Promise<void> {
 async function saveOnScreen(page: Page, idEntrega: string, factura: string): Promise<void> {
   await page.goto(`/entrega?id_entrega=${idEntrega}&factura=${factura}`);
   await page.locator('ion-textarea[name="observaciones"] textarea').fill(`Entre rondas ${factura}`);
+  await chooseCategory(page);
   await page.locator('ion-button.guardar').click();
   const saved = page.locator('ion-alert', { hasText: '✅ Entrega Guardada' });
   await expect(saved).toBeVisible();
@@ -171,6 +173,7 @@ test('nothing lost, nothing twice: 30 deliveries over rounds of refusals, a cut,
     during: async () => {
       const other = await page.context().newPage();
       await other.goto('/entrega?id_entrega=9033&factura=NL-33');
+      await chooseCategory(other);
       await other.locator('ion-button.guardar').click();
       await expect(other.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
       await other.close();

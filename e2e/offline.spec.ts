@@ -12,9 +12,11 @@ import {
   storeList,
   test,
   expectLogged,
+  mayLog,
 } from './support/fixtures';
 import { seedRows } from './support/seed-rows';
 import { waitForOfflineCopy } from './support/offline-copy';
+import { chooseCategory } from './support/delivery-screen';
 
 // These tests are about the service worker itself. Once it is active, page.route no longer sees
 // the page's requests: every other spec keeps it blocked.
@@ -110,6 +112,8 @@ test.describe('a working day without signal', () => {
       /^Failed to load resource: .*\/guarda_entregas\.php$/,
       /^Error enviando entrega: F-100 /,
     );
+    // The start-up version check, 2 s after a load, fails when a screen stays that long offline.
+    mayLog(page, /^Failed to load resource: .*\/app_version\.php$/, /^Error checking version silently:/);
     // A whole day's flow, with the app's own waits: two synchronisations and a reload.
     test.slow();
     await context.grantPermissions(['geolocation']);
@@ -121,6 +125,7 @@ test.describe('a working day without signal', () => {
 
     await context.setOffline(true);
     await page.goto(`/entrega?id_entrega=${ORDER.id_entrega}&factura=${ORDER.factura}`);
+    await chooseCategory(page);
     await page.getByRole('button', { name: 'Guardar Entrega' }).click();
     await expect(alertWithHeader(page, '✅ Entrega Guardada')).toBeVisible();
     await page.goto('/home');

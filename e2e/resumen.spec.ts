@@ -690,7 +690,7 @@ test.describe('detail lists', () => {
     await modal(page).getByRole('button', { name: 'Cerrar' }).click();
 
     await openDetail(page, 'Con Novedad');
-    await expect(cards(page).nth(0).locator('.novedad')).toHaveText('Direccion Errada');
+    await expect(cards(page).nth(0).locator('.novedad')).toHaveText('Dirección errada');
   });
 
   test('a tap on a card opens nothing; its buttons do', async ({ page }) => {

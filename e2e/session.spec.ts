@@ -12,6 +12,7 @@ import {
 } from './support/fixtures';
 import { seedRows } from './support/seed-rows';
 import { delivery } from './support/records';
+import { chooseCategory } from './support/delivery-screen';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 4.65, longitude: -74.05 } });
 
@@ -56,6 +57,7 @@ test('a vehicle named in another tab is the one the delivery records, and the he
   const guardar = page.getByRole('button', { name: 'Guardar Entrega' });
   await expect(guardar).toBeVisible();
   await expect(plate(page)).toHaveText('ABC123');
+  await chooseCategory(page);
 
   // The same browser, a second tab: the driver names another vehicle there.
   const other = await context.newPage();

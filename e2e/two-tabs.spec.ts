@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 import { clearStandIn, receivedAtStandIn } from './support/faults';
 import { LOGGED_IN, alertWithHeader, expect, imageDataUrl, seed, storeList, test } from './support/fixtures';
 import { choosePhoto } from './support/pictures';
+import { chooseCategory } from './support/delivery-screen';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 4.65, longitude: -74.05 } });
 
@@ -22,6 +23,7 @@ function errorsOf(page: Page): string[] {
 async function openEntrega(page: Page, idEntrega: number, factura: number): Promise<void> {
   await page.goto(`/entrega?id_entrega=${idEntrega}&factura=${factura}`);
   await expect(guardar(page)).toBeVisible();
+  await chooseCategory(page);
 }
 
 /** The image that a preview shows, as its data URL. */

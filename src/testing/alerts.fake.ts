@@ -6,8 +6,11 @@ export interface ShownAlert {
   dismissed: boolean;
   /** The role it was closed with: a cancel button's, or "backdrop" for a tap beside it. */
   role?: string;
-  /** Taps the button with this text: runs its handler and closes unless the handler returns false. */
-  tap(text: string): Promise<void>;
+  /**
+   * Taps the button with this text: runs its handler with `value` (the radio input picked, if any)
+   * and closes unless the handler returns false.
+   */
+  tap(text: string, value?: unknown): Promise<void>;
   /** A tap beside the alert, where its backdrop closes it. */
   tapBackdrop(): void;
   buttonTexts(): string[];
@@ -34,10 +37,10 @@ export class FakeAlertController {
       options,
       dismissed: false,
       buttonTexts: () => buttons.map((b) => b.text ?? ''),
-      tap: async (text: string) => {
+      tap: async (text: string, value?: unknown) => {
         const button = buttons.find((b) => b.text === text);
         if (!button) throw new Error(`No hay botón "${text}"`);
-        const result = await button.handler?.(undefined);
+        const result = await button.handler?.(value);
         if (result !== false) close(button.role);
       },
       tapBackdrop: () => {

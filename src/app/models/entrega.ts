@@ -16,6 +16,27 @@ export const ISSUE_CATEGORIES = [
 export type IssueCategory = (typeof ISSUE_CATEGORIES)[number];
 
 /**
+ * How each category reads to the driver, written as Spanish is. The stored values above stay as
+ * they are: the server and the records already on phones carry them.
+ */
+export const ISSUE_CATEGORY_LABELS: Readonly<Record<IssueCategory, string>> = {
+  'Sin Novedad': 'Sin novedad',
+  'Demora en Entrega': 'Demora en entrega',
+  'Devolucion por Demora en Entrega': 'Devolución por demora en entrega',
+  'Direccion Errada': 'Dirección errada',
+  'Entrega Parcial': 'Entrega parcial',
+  'No Realizo Pedido': 'No realizó pedido',
+  'Pedido Trocado': 'Pedido trocado',
+  'Unidades Faltantes': 'Unidades faltantes',
+  Otro: 'Otro',
+};
+
+/** The label of a stored category; any other text (an older or a foreign value) as it is. */
+export function issueLabel(value: string): string {
+  return Object.hasOwn(ISSUE_CATEGORY_LABELS, value) ? ISSUE_CATEGORY_LABELS[value as IssueCategory] : value;
+}
+
+/**
  * One recorded delivery: the upload body's fields, in the order of `UPLOAD_FIELDS`. Field order
  * matters: it is kept in the store and on the wire, so build records in this order.
  */

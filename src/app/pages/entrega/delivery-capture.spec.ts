@@ -4,13 +4,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { expectLogged } from '../../../testing/logged-errors';
-import { FakeAlertController } from '../../../testing/alerts.fake';
+import { FakeAlertController, ShownAlert } from '../../../testing/alerts.fake';
 import { FakeToastController, provideFakeOverlays } from '../../../testing/overlays.fake';
 import { putSessionOnPhone } from '../../../testing/session';
 import { provideTestApp } from '../../../testing/test-app';
-import { Entrega } from '../../models/entrega';
+import { Entrega, ISSUE_CATEGORIES } from '../../models/entrega';
 import { LIST_KEYS } from '../../models/lists';
-import { OPTIONAL_UPLOAD_FIELDS, UPLOAD_FIELDS } from '../../models/server';
+import { UPLOAD_FIELDS } from '../../models/server';
 import { CameraService, cameraError } from '../../platform/device/camera';
 import { CookieStore } from '../../platform/storage/cookie-store';
 import { FakeCameraService, FakeFullReload, FakePhotoStore, FakePreferenceStore } from '../../platform/fakes';
@@ -29,7 +29,7 @@ import { SelectedOrder, DeliveryCapture, DeliveryFields, SYNC_AFTER_HOME_MS } fr
 const FOTO = { base64String: 'iVBORw0KGgo=', format: 'png' };
 const FOTO_URL = 'data:image/png;base64,iVBORw0KGgo=';
 
-/** The fields as a screen just opened holds them. */
+/** The fields as a screen just opened holds them, once a category is chosen. */
 const FIELDS: DeliveryFields = {
   fechaEntrega: '23/12/2026',
   horaEntrega: '7:05:09',
@@ -37,7 +37,7 @@ const FIELDS: DeliveryFields = {
   cedula: '',
   lati: '4.65',
   longi: '-74.05',
-  novedades: undefined,
+  novedades: 'Sin Novedad',
   observaciones: undefined,
 };
 
@@ -68,7 +68,8 @@ describe('DeliveryCapture', () => {
   function open(order: SelectedOrder = { id_entrega: '57', factura: 'F-100' }) {
     const capture = TestBed.runInInjectionContext(() => new DeliveryCapture(new CustomerDoor()));
     const fields = { ...FIELDS };
-    return { capture, fields, save: () => capture.save(order, () => fields) };
+    const choose = (category: string) => (fields.novedades = category);
+    return { capture, fields, save: () => capture.save(order, () => fields, choose) };
   }
 
   /** The waiting deliveries as the upload sends them: each photo as its data URL. */
@@ -85,7 +86,7 @@ describe('DeliveryCapture', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
-  it('saved at once, keeps every field in order, leaves out what was never chosen, takes the plate at saving', async () => {
+  it('saved at once, keeps every field in order, leaves out the remarks never typed, takes the plate at saving', async () => {
     setUp();
     const { save } = open();
     // Another tab named another vehicle after this screen opened: only the cookie changed.
@@ -94,7 +95,7 @@ describe('DeliveryCapture', () => {
 
     const [record] = await stored();
     expect(Object.keys(record)).toEqual([
-      ...UPLOAD_FIELDS.filter((f) => !OPTIONAL_UPLOAD_FIELDS.includes(f)),
+      ...UPLOAD_FIELDS.filter((f) => f !== 'observaciones'),
       'clave_envio',
     ]);
     expect(record).toMatchObject({
@@ -121,7 +122,11 @@ describe('DeliveryCapture', () => {
   ])('with %s, refuses to save and says why', async (_name, order) => {
     setUp();
     const capture = TestBed.runInInjectionContext(() => new DeliveryCapture(new CustomerDoor()));
-    await capture.save(order, () => FIELDS);
+    await capture.save(
+      order,
+      () => ({ ...FIELDS, novedades: undefined }),
+      () => undefined,
+    );
     expect(await stored()).toEqual([]);
     expect(alerts.last().options.header).toBe('⚠️ Pedido sin identificador');
     expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
@@ -330,6 +335,42 @@ describe('DeliveryCapture', () => {
     await saving;
     expect(await stored()).toHaveLength(0);
     expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
+  });
+
+  describe('no category chosen', () => {
+    it.each([
+      ['"Cancelar"', (a: ShownAlert) => a.tap('Cancelar')],
+      ['a tap beside it', (a: ShownAlert) => Promise.resolve(a.tapBackdrop())],
+    ])('the save asks first; %s stores nothing and asks nothing else', async (_name, leave) => {
+      setUp();
+      const { fields, save } = open();
+      fields.novedades = undefined;
+      const saving = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.last().options.header).toBe('Elige cómo fue la entrega');
+      await leave(alerts.last());
+      await saving;
+      expect(await stored()).toEqual([]);
+      expect(fields.novedades).toBeUndefined();
+      expect(alerts.shown).toHaveLength(1);
+      expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
+    });
+
+    it('offers the nine categories in order; the one picked goes to the screen and, as stored, to the record', async () => {
+      setUp();
+      const { fields, save } = open();
+      fields.novedades = undefined;
+      const saving = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      const inputs = alerts.last().options.inputs ?? [];
+      expect(inputs.map((i) => i.value)).toEqual([...ISSUE_CATEGORIES]);
+      expect(inputs.map((i) => i.type)).toEqual(ISSUE_CATEGORIES.map(() => 'radio'));
+      expect(inputs[2].label).toBe('Devolución por demora en entrega');
+      await alerts.last().tap('Guardar', 'No Realizo Pedido');
+      await saving;
+      expect(fields.novedades).toBe('No Realizo Pedido');
+      expect(await stored()).toEqual([expect.objectContaining({ novedades: 'No Realizo Pedido' })]);
+    });
   });
 
   it('a second tap while a save runs is ignored; one after it has ended saves again', async () => {

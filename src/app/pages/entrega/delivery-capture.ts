@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { OrderDelivery } from '../../models/day';
-import { Entrega } from '../../models/entrega';
+import { Entrega, ISSUE_CATEGORIES, ISSUE_CATEGORY_LABELS, IssueCategory } from '../../models/entrega';
 import { idText } from '../../models/record-rules';
 import { CameraError, CameraService } from '../../platform/device/camera';
 import { DeliveryIds } from '../../platform/storage/delivery-ids';
@@ -51,6 +51,8 @@ const SIN_ID_HEADER = '⚠️ Pedido sin identificador';
 const SIN_ID_MESSAGE =
   'Este pedido llegó del servidor sin identificador, así que no se puede registrar su entrega.\n\n' +
   'Avisa a la oficina para que lo corrijan y vuelve a descargar los pedidos.';
+
+const CATEGORY_HEADER = 'Elige cómo fue la entrega';
 
 /** The alert for photos shown here that are no longer on the phone, by number. */
 export function missingPhotoAlert(slots: readonly PhotoSlot[]): { header: string; message: string } {
@@ -156,21 +158,39 @@ export class DeliveryCapture {
     if (removed) await this.letGo(slot, removed);
   }
 
-  /** Saves a delivery of `order` with `fields` as they stand once the driver has answered every check. */
-  async save(order: SelectedOrder | null, fields: () => DeliveryFields): Promise<void> {
+  /**
+   * Saves a delivery of `order` with `fields` as they stand once the driver has answered every check.
+   * Without a category it asks for one first and hands the answer to `choose`, so that the screen
+   * shows what the record gets.
+   */
+  async save(
+    order: SelectedOrder | null,
+    fields: () => DeliveryFields,
+    choose: (category: IssueCategory) => void,
+  ): Promise<void> {
     // One save at a time: a second tap while the first is under way would record the delivery twice.
     if (this.saving) return;
     this.saving = true;
     try {
-      await this.saveOnce(order ?? { id_entrega: '', factura: '' }, fields);
+      await this.saveOnce(order ?? { id_entrega: '', factura: '' }, fields, choose);
     } finally {
       this.saving = false;
     }
   }
 
-  private async saveOnce(cliente: SelectedOrder, fields: () => DeliveryFields): Promise<void> {
+  private async saveOnce(
+    cliente: SelectedOrder,
+    fields: () => DeliveryFields,
+    choose: (category: IssueCategory) => void,
+  ): Promise<void> {
     // The server refuses it, and on the phone it would mark another order's card as delivered.
     if (idText(cliente.id_entrega) === null) return this.showError(SIN_ID_MESSAGE, SIN_ID_HEADER);
+    // A record without a category counts as an issue: a tap too soon would report one.
+    if (fields().novedades === undefined) {
+      const category = await this.askCategory();
+      if (category === null) return;
+      choose(category);
+    }
     if (!(await this.confirmAnother(cliente))) return;
     if (!(await this.door.confirmar().catch(() => true))) return;
     let waiting: number;
@@ -274,6 +294,36 @@ export class DeliveryCapture {
       ],
     });
     await alert.present();
+  }
+
+  /** The category the driver picks from the list, or null when they go back to the screen. */
+  private async askCategory(): Promise<IssueCategory | null> {
+    let answer!: (category: IssueCategory | null) => void;
+    const answered = new Promise<IssueCategory | null>((resolve) => (answer = resolve));
+    const alert = await this.alerts.create({
+      header: CATEGORY_HEADER,
+      inputs: ISSUE_CATEGORIES.map((value) => ({
+        type: 'radio',
+        label: ISSUE_CATEGORY_LABELS[value],
+        value,
+      })),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Guardar',
+          // Nothing picked yet: the list stays open.
+          handler: (value: unknown) => {
+            const category = ISSUE_CATEGORIES.find((c) => c === value);
+            if (category === undefined) return false;
+            answer(category);
+            return true;
+          },
+        },
+      ],
+    });
+    void alert.onDidDismiss().then(() => answer(null));
+    await alert.present();
+    return answered;
   }
 
   /** True when the order has no delivery yet, or the driver chose to record another one. */

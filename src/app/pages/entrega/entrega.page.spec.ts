@@ -57,7 +57,13 @@ describe('EntregaPage', () => {
     putSessionOnPhone({ placaCarro: 'ABC123' });
   }
 
-  const open = () => TestBed.runInInjectionContext(() => new EntregaPage());
+  /** A screen whose category is chosen, so that a save goes straight on. */
+  const open = () =>
+    TestBed.runInInjectionContext(() => {
+      const page = new EntregaPage();
+      page.novedades.set('Sin Novedad');
+      return page;
+    });
   /** The waiting deliveries as the upload sends them: each photo as its data URL. */
   const stored = async (): Promise<Entrega[]> => {
     const store = TestBed.inject(DeliveryStore);
@@ -122,6 +128,37 @@ describe('EntregaPage', () => {
     ]);
     await page.guardarEntrega();
     expect((await stored())[0]).toMatchObject({ evidencia1: FOTO_URL, evidencia2: null });
+  });
+
+  it('saving with no category asks for one; the one picked shows on the screen and is stored as it is', async () => {
+    setUp();
+    const page = open();
+    page.novedades.set(undefined);
+    const cancelled = page.guardarEntrega();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    const question = alerts.last();
+    expect(question.options.header).toBe('Elige cómo fue la entrega');
+    expect(question.options.inputs).toContainEqual({
+      type: 'radio',
+      label: 'Dirección errada',
+      value: 'Direccion Errada',
+    });
+    expect(question.buttonTexts()).toEqual(['Cancelar', 'Guardar']);
+    // "Guardar" before picking leaves the list open.
+    await question.tap('Guardar');
+    expect(question.dismissed).toBe(false);
+    await question.tap('Cancelar');
+    await cancelled;
+    expect(await stored()).toEqual([]);
+    expect(page.novedades()).toBeUndefined();
+
+    const picked = page.guardarEntrega();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+    await alerts.last().tap('Guardar', 'Direccion Errada');
+    await picked;
+    expect(page.novedades()).toBe('Direccion Errada');
+    expect(await stored()).toEqual([expect.objectContaining({ novedades: 'Direccion Errada' })]);
+    expect(alerts.last().options.header).toBe('✅ Entrega Guardada');
   });
 
   describe('the customer at the door', () => {

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
-import { ISSUE_CATEGORIES } from '../../models/entrega';
+import { ISSUE_CATEGORIES, ISSUE_CATEGORY_LABELS } from '../../models/entrega';
 import { formatPesos } from '../../models/money';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
@@ -26,6 +26,7 @@ export class EntregaPage {
   private onScreen = true;
 
   protected readonly categorias = ISSUE_CATEGORIES;
+  protected readonly etiquetas = ISSUE_CATEGORY_LABELS;
 
   readonly clienteSeleccionado = signal<SelectedOrder | null>(null);
   readonly facturaEntrega = signal('');
@@ -89,7 +90,11 @@ export class EntregaPage {
   }
 
   guardarEntrega(): Promise<void> {
-    return this.capture.save(this.clienteSeleccionado(), () => this.fields());
+    return this.capture.save(
+      this.clienteSeleccionado(),
+      () => this.fields(),
+      (category) => this.novedades.set(category),
+    );
   }
 
   /**

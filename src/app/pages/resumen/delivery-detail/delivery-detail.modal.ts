@@ -28,6 +28,7 @@ import {
 } from 'ionicons/icons';
 
 import { DETAIL_ALERT_CLASS, DetailAlertComponent } from '../detail-alert/detail-alert.component';
+import { issueLabel } from '../../../models/entrega';
 import { fieldOf } from '../../../models/record-rules';
 import { agreeing } from '../../../models/plural';
 import { fieldText } from '../record-fields';
@@ -225,7 +226,7 @@ export class DeliveryDetailModal implements OnInit {
   }
 
   protected novedad(record: unknown): string {
-    return this.type === 'issues' ? fieldText(record, 'novedades') : '';
+    return this.type === 'issues' ? issueLabel(fieldText(record, 'novedades')) : '';
   }
 
   protected trackByIndex(index: number): number {

@@ -71,8 +71,11 @@ describe('detailLines', () => {
     expect(text(detailLines({ ...bare, observaciones: '' }, 'delivered'))).toHaveLength(5);
   });
 
-  it('adds "Novedad:" in the issues list only, "N/A" when the delivery has none', () => {
+  it('adds "Novedad:" in the issues list only, as the driver reads it, "N/A" when the delivery has none', () => {
     expect(text(detailLines({ factura: 'F1', novedades: 'Otro' }, 'issues')).at(-1)).toBe('Novedad: Otro');
+    expect(text(detailLines({ factura: 'F1', novedades: 'No Realizo Pedido' }, 'issues')).at(-1)).toBe(
+      'Novedad: No realizó pedido',
+    );
     expect(text(detailLines({ factura: 'F1' }, 'issues')).at(-1)).toBe('Novedad: N/A');
     expect(text(detailLines({ factura: 'F1', novedades: 'Otro' }, 'delivered'))).not.toContain(
       'Novedad: Otro',

@@ -1,3 +1,4 @@
+import { issueLabel } from '../../../models/entrega';
 import { ReadDate, formatReadDate, readDate, readDeliveryDate } from '../../../models/dates';
 import { displayText, fieldOf } from '../../../models/record-rules';
 import { fieldText } from '../record-fields';
@@ -67,7 +68,8 @@ export function detailLines(record: unknown, type: DetailType): DetailLine[] {
   ];
   const observaciones = fieldText(record, 'observaciones');
   if (observaciones !== '') lines.push({ label: 'Observaciones:', value: observaciones });
-  if (type === 'issues') lines.push({ label: 'Novedad:', value: fieldText(record, 'novedades', NA) });
+  if (type === 'issues')
+    lines.push({ label: 'Novedad:', value: issueLabel(fieldText(record, 'novedades', NA)) });
   return lines;
 }
 
