@@ -9,7 +9,7 @@ import { idText } from '../../models/record-rules';
 import { CameraError, CameraService } from '../../platform/device/camera';
 import { DeliveryIds } from '../../platform/storage/delivery-ids';
 import { MissingPhotoError, PhotoClaim } from '../../platform/storage/photo-store';
-import { EvidencePhotos, PhotoSlot } from '../../services/photos/delivery-photos';
+import { DeliveryPhotos, PhotoSlot } from '../../services/photos/delivery-photos';
 import { NotificationService } from '../../services/reminders/notification.service';
 import { AuthService } from '../../services/session/auth.service';
 import { ListsService } from '../../services/store/lists.service';
@@ -73,7 +73,7 @@ export function missingPhotoAlert(slots: readonly PhotoSlot[]): { header: string
  * initialiser), one per screen, and ended with it.
  */
 export class DeliveryCapture {
-  private readonly evidence = inject(EvidencePhotos);
+  private readonly evidence = inject(DeliveryPhotos);
   private readonly lists = inject(ListsService);
   private readonly auth = inject(AuthService);
   private readonly camera = inject(CameraService);

@@ -4,21 +4,21 @@ import { FakePhotoStore, FakePreferenceStore, provideFakePlatform } from '../../
 import { PhotoClaim, PhotoClaims, PhotoStore, photoDataUrl } from '../../platform/storage/photo-store';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { DeliveryStore } from '../store/delivery-store';
-import { EvidencePhotos } from './delivery-photos';
+import { DeliveryPhotos } from './delivery-photos';
 import { PhotoRetention } from './photo-retention';
 
 const FIRST = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const SECOND = 'data:image/jpeg;base64,/9j/2wBDAAMCAgMCAgMD';
 const DAY_MS = 86_400_000;
 
-describe('EvidencePhotos', () => {
-  let evidence: EvidencePhotos;
+describe('DeliveryPhotos', () => {
+  let evidence: DeliveryPhotos;
   let photos: FakePhotoStore;
   let preferences: FakePreferenceStore;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: provideFakePlatform() });
-    evidence = TestBed.inject(EvidencePhotos);
+    evidence = TestBed.inject(DeliveryPhotos);
     photos = TestBed.inject(PhotoStore) as FakePhotoStore;
     preferences = TestBed.inject(PreferenceStore) as FakePreferenceStore;
   });
@@ -37,9 +37,9 @@ describe('EvidencePhotos', () => {
   });
 
   it.each([
-    ['letGo', (e: EvidencePhotos, own: PhotoClaim) => e.letGo(1, own)],
-    ['clear', (e: EvidencePhotos, own: PhotoClaim) => own.end().then(() => e.clear())],
-    ['take again', (e: EvidencePhotos, own: PhotoClaim) => own.end().then(() => e.take(1, SECOND))],
+    ['letGo', (e: DeliveryPhotos, own: PhotoClaim) => e.letGo(1, own)],
+    ['clear', (e: DeliveryPhotos, own: PhotoClaim) => own.end().then(() => e.clear())],
+    ['take again', (e: DeliveryPhotos, own: PhotoClaim) => own.end().then(() => e.take(1, SECOND))],
   ])('%s leaves a photo that a saved delivery took with it', async (_name, act) => {
     const own = await evidence.take(1, FIRST);
     await TestBed.inject(DeliveryStore).appendEntrega({

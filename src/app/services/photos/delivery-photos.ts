@@ -17,7 +17,7 @@ const SCRATCH_KEYS: Record<PhotoSlot, string> = { 1: STORE_KEYS.evidencia1, 2: S
  * of another. A photo that a saved delivery took stays with that delivery whatever happens here.
  */
 @Injectable({ providedIn: 'root' })
-export class EvidencePhotos {
+export class DeliveryPhotos {
   private readonly photos = inject(PhotoStore);
   private readonly claims = inject(PhotoClaims);
   private readonly preferences = inject(PreferenceStore);
