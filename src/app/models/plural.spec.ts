@@ -1,4 +1,4 @@
-import { checkTodaysOrders, revisarPendientesAnteriores } from '../pages/antes-de-salir/checks';
+import { checkTodaysOrders, checkEarlierWaiting } from '../pages/antes-de-salir/checks';
 import { detailSubtitle } from '../pages/resumen/delivery-detail/delivery-detail.modal';
 import { clearHistoryMessage, deliveredDescription } from '../pages/resumen/resumen-counts';
 import { DOWNLOAD_TEXTS } from '../services/orders/order-download.service';
@@ -119,7 +119,7 @@ describe('counted texts', () => {
     ],
     [
       '"Antes de salir": deliveries of earlier days',
-      (n: number) => revisarPendientesAnteriores(Array<string>(n).fill('ilegible'), NOW).cifra,
+      (n: number) => checkEarlierWaiting(Array<string>(n).fill('ilegible'), NOW).cifra,
       ['Ninguna en espera', '1 entrega de días anteriores', '2 entregas de días anteriores'],
     ],
     [

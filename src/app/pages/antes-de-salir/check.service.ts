@@ -15,16 +15,16 @@ import { StoredOrders } from '../../services/orders/stored-orders';
 import { APP_SETTINGS } from '../../settings';
 import {
   Check,
-  desfaseReloj,
-  revisarBateria,
-  revisarCamara,
-  revisarEspacio,
-  revisarNotificaciones,
+  clockOffset,
+  checkBattery,
+  checkCamera,
+  checkSpace,
+  checkNotifications,
   checkTodaysOrders,
-  revisarPendientesAnteriores,
-  revisarReloj,
+  checkEarlierWaiting,
+  checkClock,
   checkLocation,
-  revisarVersion,
+  checkVersion,
 } from './checks';
 
 export type Clave =
@@ -81,14 +81,14 @@ export class CheckService {
   async revisar(ready: (linea: CheckLine) => void = () => undefined): Promise<CheckLine[]> {
     const version = this.askVersion();
     const checks: [Clave, () => Promise<Check>][] = [
-      ['espacio', async () => revisarEspacio(await this.deviceStorage.freeBytes())],
+      ['espacio', async () => checkSpace(await this.deviceStorage.freeBytes())],
       ['ubicacion', () => this.ubicacion()],
-      ['notificaciones', async () => revisarNotificaciones(await this.notifications.permission())],
-      ['camara', async () => revisarCamara(await this.camera.checkPermission())],
-      ['reloj', async () => revisarReloj((await version).desfaseMs)],
-      ['bateria', async () => revisarBateria(await this.battery.read())],
-      ['version', async () => revisarVersion(environment.version, (await version).version)],
-      ['pendientes', async () => revisarPendientesAnteriores(await this.orders.fechasEnEspera(), Date.now())],
+      ['notificaciones', async () => checkNotifications(await this.notifications.permission())],
+      ['camara', async () => checkCamera(await this.camera.checkPermission())],
+      ['reloj', async () => checkClock((await version).desfaseMs)],
+      ['bateria', async () => checkBattery(await this.battery.read())],
+      ['version', async () => checkVersion(environment.version, (await version).version)],
+      ['pendientes', async () => checkEarlierWaiting(await this.orders.fechasEnEspera(), Date.now())],
       ['pedidos', () => this.pedidos()],
     ];
     return Promise.all(
@@ -144,7 +144,7 @@ export class CheckService {
       const version = response.body?.version;
       return {
         version: typeof version === 'string' ? version : null,
-        desfaseMs: desfaseReloj(response.headers.get('Date'), sentAt, receivedAt),
+        desfaseMs: clockOffset(response.headers.get('Date'), sentAt, receivedAt),
       };
     } catch (error) {
       console.error('Error consultando la versión para la revisión:', error);

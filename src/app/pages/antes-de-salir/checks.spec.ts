@@ -1,16 +1,16 @@
 import {
   CheckState,
-  Permiso,
-  desfaseReloj,
-  revisarBateria,
-  revisarCamara,
-  revisarEspacio,
-  revisarNotificaciones,
+  GrantState,
+  clockOffset,
+  checkBattery,
+  checkCamera,
+  checkSpace,
+  checkNotifications,
   checkTodaysOrders,
-  revisarPendientesAnteriores,
-  revisarReloj,
+  checkEarlierWaiting,
+  checkClock,
   checkLocation,
-  revisarVersion,
+  checkVersion,
 } from './checks';
 
 const MB = 1024 * 1024;
@@ -37,7 +37,7 @@ describe('pre-shift checks', () => {
     [0, 'danger', '0 MB libres'],
     [null, 'warning', 'No disponible'],
   ] as const)('free storage %s → %s "%s"', (bytes, estado, cifra) => {
-    expectLine(revisarEspacio(bytes), estado, cifra);
+    expectLine(checkSpace(bytes), estado, cifra);
   });
 
   it.each([
@@ -59,14 +59,17 @@ describe('pre-shift checks', () => {
     ['prompt', 'warning', 'warning'],
     ['denied', 'danger', 'danger'],
     [null, 'warning', 'warning'],
-  ] as const)('permission %s → notifications %s, camera %s', (permiso: Permiso, notificaciones, camara) => {
-    expect(revisarNotificaciones(permiso).estado).toBe(notificaciones);
-    expect(revisarCamara(permiso).estado).toBe(camara);
-    if (permiso !== 'granted') {
-      expect(revisarNotificaciones(permiso).arreglo).toBeTruthy();
-      expect(revisarCamara(permiso).arreglo).toBeTruthy();
-    }
-  });
+  ] as const)(
+    'permission %s → notifications %s, camera %s',
+    (permiso: GrantState, notificaciones, camara) => {
+      expect(checkNotifications(permiso).estado).toBe(notificaciones);
+      expect(checkCamera(permiso).estado).toBe(camara);
+      if (permiso !== 'granted') {
+        expect(checkNotifications(permiso).arreglo).toBeTruthy();
+        expect(checkCamera(permiso).arreglo).toBeTruthy();
+      }
+    },
+  );
 
   it.each([
     [0, 'success', 'Al día (0 s de diferencia)'],
@@ -77,15 +80,15 @@ describe('pre-shift checks', () => {
     [-(2 * 3600_000 + 5 * 60_000), 'warning', '2 h 5 min atrasado'],
     [null, 'warning', 'Sin comparar'],
   ] as const)('clock %s ms off → %s "%s"', (skew, estado, cifra) => {
-    expectLine(revisarReloj(skew), estado, cifra);
+    expectLine(checkClock(skew), estado, cifra);
   });
 
   it('reads the clock skew from the Date header, which drops the milliseconds', () => {
     const server = Date.parse('Fri, 25 Dec 2026 12:00:00 GMT');
-    expect(desfaseReloj('Fri, 25 Dec 2026 12:00:00 GMT', server + 200, server + 800)).toBe(0);
-    expect(desfaseReloj('Fri, 25 Dec 2026 12:00:00 GMT', server + 300_000, server + 300_000)).toBe(299_500);
-    expect(desfaseReloj(null, 0, 0)).toBeNull();
-    expect(desfaseReloj('ayer', 0, 0)).toBeNull();
+    expect(clockOffset('Fri, 25 Dec 2026 12:00:00 GMT', server + 200, server + 800)).toBe(0);
+    expect(clockOffset('Fri, 25 Dec 2026 12:00:00 GMT', server + 300_000, server + 300_000)).toBe(299_500);
+    expect(clockOffset(null, 0, 0)).toBeNull();
+    expect(clockOffset('ayer', 0, 0)).toBeNull();
   });
 
   it.each([
@@ -98,7 +101,7 @@ describe('pre-shift checks', () => {
     [{ level: null, charging: null, saver: null }, 'warning', 'No disponible'],
     [null, 'warning', 'No disponible'],
   ] as const)('battery %o → %s "%s"', (reading, estado, cifra) => {
-    expectLine(revisarBateria(reading), estado, cifra);
+    expectLine(checkBattery(reading), estado, cifra);
   });
 
   it.each([
@@ -107,7 +110,7 @@ describe('pre-shift checks', () => {
     ['2.2.10', 'danger', 'v2.2.1; hay v2.2.10'],
     [null, 'warning', 'v2.2.1, sin comparar'],
   ] as const)('server version %s against 2.2.1 → %s', (server, estado, cifra) => {
-    expectLine(revisarVersion('2.2.1', server), estado, cifra);
+    expectLine(checkVersion('2.2.1', server), estado, cifra);
   });
 
   describe('deliveries waiting from an earlier day', () => {
@@ -122,7 +125,7 @@ describe('pre-shift checks', () => {
       // A date that cannot be read is not trusted to be today's.
       [['sin fecha'], 'danger', '1 entrega de días anteriores'],
     ] as const)('%o → %s "%s"', (fechas, estado, cifra) => {
-      expectLine(revisarPendientesAnteriores(fechas, now, 'es-CO'), estado, cifra);
+      expectLine(checkEarlierWaiting(fechas, now, 'es-CO'), estado, cifra);
     });
   });
 

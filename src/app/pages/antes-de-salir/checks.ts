@@ -13,7 +13,7 @@ export interface Check {
   arreglo?: string;
 }
 
-export type Permiso = 'granted' | 'denied' | 'prompt' | null;
+export type GrantState = 'granted' | 'denied' | 'prompt' | null;
 
 const MB = 1024 * 1024;
 export const ESPACIO_AVISO_BYTES = 500 * MB;
@@ -38,7 +38,7 @@ export function formatBytes(bytes: number): string {
   return mb < 1024 ? `${entero.format(Math.floor(mb))} MB` : `${decimal.format(mb / 1024)} GB`;
 }
 
-export function revisarEspacio(libres: number | null): Check {
+export function checkSpace(libres: number | null): Check {
   if (libres === null) {
     return aviso('No disponible', 'Revisa en Ajustes › Almacenamiento que el teléfono tenga espacio libre.');
   }
@@ -53,7 +53,7 @@ export function revisarEspacio(libres: number | null): Check {
 }
 
 export interface LocationState {
-  permiso: Permiso;
+  permiso: GrantState;
   /** The phone's location setting; null where it cannot be read. */
   encendida: boolean | null;
   /** The accuracy of a fix in metres, or null when no fix came (or none was tried). */
@@ -86,7 +86,7 @@ export function checkLocation({ permiso, encendida, precisionM }: LocationState)
   return ok(cifra);
 }
 
-export function revisarNotificaciones(permiso: Permiso): Check {
+export function checkNotifications(permiso: GrantState): Check {
   if (permiso === 'granted') return ok('Permitidas');
   if (permiso === null) {
     return aviso('No disponibles', 'Abre la app instalada en el teléfono para recibir los recordatorios.');
@@ -100,7 +100,7 @@ export function revisarNotificaciones(permiso: Permiso): Check {
   return aviso('Sin conceder', 'Acepta las notificaciones cuando la app las pida.');
 }
 
-export function revisarCamara(permiso: Permiso): Check {
+export function checkCamera(permiso: GrantState): Check {
   if (permiso === 'granted') return ok('Permitida');
   if (permiso === null) return aviso('No disponible', 'Toma una foto de prueba para comprobar la cámara.');
   if (permiso === 'denied') {
@@ -123,7 +123,7 @@ function formatDuration(ms: number): string {
 }
 
 /** `desfaseMs` is the phone's time minus the server's; null when the server's time is unknown. */
-export function revisarReloj(desfaseMs: number | null): Check {
+export function checkClock(desfaseMs: number | null): Check {
   if (desfaseMs === null) {
     return aviso('Sin comparar', 'Conéctate a internet y toca «Revisar de nuevo» para comparar la hora.');
   }
@@ -136,7 +136,7 @@ export function revisarReloj(desfaseMs: number | null): Check {
 }
 
 /** A `Date` header as the server's time at the moment of the answer, or null. */
-export function desfaseReloj(dateHeader: string | null, sentAt: number, receivedAt: number): number | null {
+export function clockOffset(dateHeader: string | null, sentAt: number, receivedAt: number): number | null {
   if (!dateHeader) return null;
   const server = Date.parse(dateHeader);
   if (Number.isNaN(server)) return null;
@@ -144,7 +144,7 @@ export function desfaseReloj(dateHeader: string | null, sentAt: number, received
   return (sentAt + receivedAt) / 2 - (server + 500);
 }
 
-export function revisarBateria(
+export function checkBattery(
   lectura: { level: number | null; charging: boolean | null; saver: boolean | null } | null,
 ): Check {
   if (lectura === null || lectura.level === null) {
@@ -165,7 +165,7 @@ export function revisarBateria(
 }
 
 /** `servidor` is the version the server publishes, or null when it could not be asked. */
-export function revisarVersion(actual: string, servidor: string | null): Check {
+export function checkVersion(actual: string, servidor: string | null): Check {
   if (servidor === null) {
     return aviso(`v${actual}, sin comparar`, 'Conéctate a internet y toca «Revisar de nuevo».');
   }
@@ -179,7 +179,7 @@ export function revisarVersion(actual: string, servidor: string | null): Check {
 }
 
 /** Deliveries recorded on a day before the one holding `now`; dates that cannot be read count as earlier. */
-export function revisarPendientesAnteriores(fechas: readonly unknown[], now: number, locale?: string): Check {
+export function checkEarlierWaiting(fechas: readonly unknown[], now: number, locale?: string): Check {
   const today = new Date(now);
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const anteriores = fechas.filter((fecha) => {
