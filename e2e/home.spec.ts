@@ -588,27 +588,28 @@ test.describe("each order's state on home", () => {
     },
   };
 
-  test('delivered orders stay in place, dimmed and never urgent; the counters count what is left', async ({
+  test('delivered orders go to the end, dimmed and never urgent; the counters count what is left', async ({
     page,
   }) => {
     await page.clock.install({ time: bogota('15:00:00') });
     await seedRows(page, DAY);
     await page.goto('/home');
-    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Uno', 'Dos', 'Tres', 'Cuatro']);
+    // The next order at the top; the done ones after it, in their stored order.
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Cuatro', 'Uno', 'Dos', 'Tres']);
     await expect(cards(page).locator('.estado')).toHaveText([
+      'Urgente',
       '⏳ Por enviar · 2:05:10 p. m.',
       '✅ Entregada 11:20:00 a. m.',
       '✅ Entregada 4:00:00 p. m.',
-      'Urgente',
     ]);
     const marks = await cards(page)
       .locator('.tarjeta')
       .evaluateAll((els) => els.map((e) => [e.classList.contains('hecha'), e.classList.contains('urgente')]));
     expect(marks).toEqual([
-      [true, false],
-      [true, false],
-      [true, false],
       [false, true],
+      [true, false],
+      [true, false],
+      [true, false],
     ]);
     await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
     await expect(counter(page, 'Urgentes Hoy')).toHaveText('1');
@@ -632,6 +633,32 @@ test.describe("each order's state on home", () => {
     // Its buttons still work.
     await card(page, 'Uno').getByRole('button', { name: 'Registrar entrega' }).click();
     await expect(page).toHaveURL(/\/entrega\?id_entrega=57&factura=1045871$/);
+  });
+
+  test('the search runs over the whole list and shows its pending orders first', async ({ page }) => {
+    await page.clock.install({ time: bogota('15:00:00') });
+    await seedRows(page, {
+      ...DAY,
+      store: {
+        ...DAY.store,
+        clientes: JSON.stringify([
+          order({ id_entrega: 57, destinatario: 'Uno Norte', fecha_promesa: '2026-03-01' }),
+          order({ id_entrega: 58, destinatario: 'Dos Norte' }),
+          order({ id_entrega: 61, destinatario: 'Cinco Norte', fecha_promesa: '2026-03-12' }),
+          order({ id_entrega: 60, destinatario: 'Cuatro Sur', fecha_promesa: '2026-03-10T08:00:00' }),
+        ]),
+      },
+    });
+    await page.goto('/home');
+    await expect(cards(page).locator('.titulo-texto')).toHaveText([
+      'Cinco Norte',
+      'Cuatro Sur',
+      'Uno Norte',
+      'Dos Norte',
+    ]);
+    await searchbar(page).fill('norte');
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Cinco Norte', 'Uno Norte', 'Dos Norte']);
+    await expect(cards(page).locator('.tarjeta.hecha')).toHaveCount(2);
   });
 
   test('a delivery saved on the delivery screen marks its card on the way back', async ({ page }) => {

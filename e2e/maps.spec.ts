@@ -199,6 +199,7 @@ test.describe('customer map', () => {
     expect(log.drawn).toEqual([]);
     expect(log.directions).toEqual([]);
     expect(boxes).toEqual([]);
+    await expect(page.locator('app-map [role="alert"]')).toHaveCount(0);
   });
 
   test('a key without the Routes library gets its route from Directions', async ({ page, context }) => {
@@ -219,26 +220,99 @@ test.describe('customer map', () => {
     ]);
   });
 
-  for (const { name, config, key } of [
-    { name: 'without a key', config: {}, key: '' },
-    { name: 'with a key the service refuses', config: { refuseKey: true }, key: KEY },
+  const panel = (page: Page) => page.locator('app-map section.cliente');
+  const DIRECTIONS = 'https://www.google.com/maps/dir/?api=1&destination=4.711,-74.0721';
+  const WAZE = 'https://waze.com/ul?ll=4.711,-74.0721&navigate=yes';
+
+  /** Taps each of the panel's buttons and returns the addresses the system was handed. */
+  async function tapPanelButtons(page: Page, context: BrowserContext): Promise<string[]> {
+    await context.route(/^https:\/\/(www\.google\.com\/maps|waze\.com)\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }),
+    );
+    const urls: string[] = [];
+    for (const name of ['Cómo llegar', 'Waze']) {
+      const button = panel(page).getByRole('button', { name });
+      const box = (await button.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      const opened = context.waitForEvent('page');
+      await button.click();
+      const popup = await opened;
+      await popup.waitForLoadState();
+      urls.push(popup.url());
+      await popup.close();
+    }
+    return urls;
+  }
+
+  test('the panel under the map names the customer and hands the position to Maps and Waze', async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    await fakeMaps(page);
+    await seed(page, LOGGED_IN);
+    await page.goto(customerMapUrl());
+
+    await expect(marker(page)).toHaveCount(1);
+    await expect(panel(page).getByRole('heading')).toHaveText(CUSTOMER.name);
+    await expect(panel(page)).toContainText(CUSTOMER.address);
+    await expect(panel(page)).toBeInViewport({ ratio: 1 });
+    expect(await tapPanelButtons(page, context)).toEqual([DIRECTIONS, WAZE]);
+    await expect(page).toHaveURL(/\/map\?/);
+  });
+
+  for (const { name, failScript, config, key } of [
+    { name: 'without a key', failScript: false, config: {}, key: '' },
+    { name: 'with a maps script that will not load', failScript: true, config: {}, key: KEY },
+    { name: 'with a key the service refuses', failScript: false, config: { refuseKey: true }, key: KEY },
   ]) {
-    test(`${name}, the maps service is not available and the driver is told`, async ({ page, context }) => {
+    test(`${name}, says "Mapa no disponible" in one line and the buttons still work`, async ({
+      page,
+      context,
+    }) => {
       expectLogged(page, /^Error al cargar el mapa: MapsUnavailableError/);
+      if (failScript) expectLogged(page, /maps\.googleapis\.com|Failed to load resource/);
       await atPhone(context);
       const maps = await fakeMaps(page, config, key);
+      if (failScript) await page.route('https://maps.googleapis.com/**', (route) => route.abort());
       const boxes = messageBoxes(page);
       await seed(page, LOGGED_IN);
       await page.goto(customerMapUrl());
 
-      await expect
-        .poll(() => boxes)
-        .toEqual([
-          'No se pudo obtener la ubicación. Por favor, verifica los permisos y la configuración del dispositivo.',
-        ]);
+      const notice = page.locator('app-map .zona-mapa [role="status"]');
+      await expect(notice).toHaveText('Mapa no disponible');
+      // One line of text, centred in the map area.
+      const lines = await notice.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getClientRects().length;
+      });
+      expect(lines).toBe(1);
+      await expect(page.locator('app-map .zona-mapa p.aviso')).toHaveCount(1);
+      await expect(panel(page).getByRole('heading')).toHaveText(CUSTOMER.name);
+      expect(await tapPanelButtons(page, context)).toEqual([DIRECTIONS, WAZE]);
+      expect(boxes).toEqual([]);
       if (key === '') expect(maps.scriptRequests).toEqual([]);
     });
   }
+
+  test('a refused route says so in one line over the map; map and marker stay', async ({ page, context }) => {
+    expectLogged(page, /^Error al obtener direcciones: RESOURCE_EXHAUSTED$/);
+    await atPhone(context);
+    const maps = await fakeMaps(page, { routes: 'RESOURCE_EXHAUSTED' });
+    const boxes = messageBoxes(page);
+    await seed(page, LOGGED_IN);
+    await page.goto(customerMapUrl());
+
+    await expect(page.locator('app-map [role="alert"]')).toHaveText(
+      'No se pudo calcular la ruta. Intenta de nuevo más tarde.',
+    );
+    await expect(page.locator('app-map .fake-map')).toBeVisible();
+    await expect(marker(page)).toHaveCount(1);
+    expect((await maps.log())!.drawn).toEqual([]);
+    await expect(panel(page).getByRole('button')).toHaveText(['Cómo llegar', 'Waze']);
+    expect(boxes).toEqual([]);
+  });
 
   test('with the location refused, says so and draws no map', async ({ page }) => {
     const maps = await fakeMaps(page);
@@ -266,6 +340,8 @@ test.describe('customer map', () => {
     expect(log.maps).toEqual([{ center: { lat: 4.65, lng: -74.05 }, zoom: 14, fitted: false }]);
     expect(log.routes).toEqual([]);
     expect(log.markers).toEqual([]);
+    await expect(panel(page).getByRole('heading')).toHaveText(CUSTOMER.name);
+    await expect(panel(page).getByRole('button')).toHaveCount(0);
   });
 });
 

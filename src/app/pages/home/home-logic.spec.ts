@@ -1,5 +1,5 @@
 import { Cliente } from '../../models/cliente';
-import { quickFilter, searchOrders, telUrl, whatsAppUrl } from './home-logic';
+import { pendingFirst, quickFilter, searchOrders, telUrl, whatsAppUrl } from './home-logic';
 
 const order = (fields: Record<string, unknown>) => fields as unknown as Cliente;
 
@@ -165,5 +165,20 @@ describe('contact links', () => {
     ).toBe(
       'Le escribimos de Tarquesa para hacer entrega de su pedido , ¿es posible recibirnos en este momento?',
     );
+  });
+});
+
+describe('pendingFirst', () => {
+  // Upper case: done; each letter once, so the result shows the order kept within each part.
+  it.each([
+    ['nothing', '', ''],
+    ['all pending', 'abc', 'abc'],
+    ['all done', 'ABC', 'ABC'],
+    ['done ones ahead of pending ones', 'AbCd', 'bdAC'],
+    ['already in order', 'abCD', 'abCD'],
+    ['one done in the middle', 'abCde', 'abdeC'],
+  ])('%s: %s → %s', (_case, given, expected) => {
+    const isDone = (letter: string) => letter === letter.toUpperCase();
+    expect(pendingFirst([...given], isDone).join('')).toBe(expected);
   });
 });

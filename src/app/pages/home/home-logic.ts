@@ -99,3 +99,11 @@ export function whatsAppUrl(cliente: Cliente, companyName: string): string | nul
   const number = digits.length === 12 && digits.startsWith('57') ? digits : `57${digits}`;
   return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
 }
+
+/** The orders still to deliver first, then the done ones, each part in the order it came. */
+export function pendingFirst<T>(items: readonly T[], isDone: (item: T) => boolean): T[] {
+  const pending: T[] = [];
+  const done: T[] = [];
+  for (const item of items) (isDone(item) ? done : pending).push(item);
+  return pending.concat(done);
+}

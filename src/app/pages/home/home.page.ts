@@ -26,7 +26,15 @@ import { APP_SETTINGS } from '../../settings';
 import { ClockService } from '../../services/ui/clock.service';
 import { ListsService } from '../../services/store/lists.service';
 import { PreShiftOffer } from '../../services/reminders/pre-shift-offer';
-import { QuickFilter, prepareSearch, quickFilter, searchOrders, telUrl, whatsAppUrl } from './home-logic';
+import {
+  QuickFilter,
+  pendingFirst,
+  prepareSearch,
+  quickFilter,
+  searchOrders,
+  telUrl,
+  whatsAppUrl,
+} from './home-logic';
 import { ICONS } from './icons';
 import { ORDER_CARD_HEIGHT } from './order-card/order-card.component';
 
@@ -69,6 +77,11 @@ export class HomePage {
   protected readonly deliveries = computed(() =>
     orderDeliveries(this.lists.waitingMarks() ?? [], this.lists.syncedMarks() ?? []),
   );
+  /** The list as drawn: the next orders at the top, the delivered and not-delivered ones at the end. */
+  protected readonly shownClientes = computed(() => {
+    const deliveries = this.deliveries();
+    return pendingFirst(this.filteredClientes(), (cliente) => deliveryOf(deliveries, cliente) !== undefined);
+  });
   /** The orders still to deliver, every card of them; the quick filters show these. */
   private readonly undelivered = computed(() => this.withoutDelivery(this.clientes()));
   /** The same, each order counted once: the counters and chips count only these. */

@@ -23,6 +23,7 @@ describe('MapPage', () => {
   let position: FakePositionService;
   let maps: FakeMapsService;
   let box: FakeMessageBox;
+  let page: MapPage;
 
   /** Opens the screen; `setUp` runs once the fakes exist, before the screen is made. */
   function open(params: Record<string, string> = CLIENTE, setUp: () => void = () => undefined) {
@@ -38,8 +39,13 @@ describe('MapPage', () => {
     maps = TestBed.inject(MapsService) as FakeMapsService;
     box = TestBed.inject(MessageBox) as FakeMessageBox;
     setUp();
-    TestBed.createComponent(MapPage).detectChanges();
+    const fixture = TestBed.createComponent(MapPage);
+    fixture.detectChanges();
+    page = fixture.componentInstance;
   }
+
+  /** The lines the screen shows in the map area and over the map. */
+  const notices = () => ({ map: page['mapNotice'](), route: page['routeNotice']() });
 
   it('centres the map on the phone, routes to the customer and shows the customer in its window', async () => {
     open();
@@ -65,6 +71,19 @@ describe('MapPage', () => {
     ]);
     links.forEach((l) => l.onTap());
     expect((TestBed.inject(UrlOpener) as FakeUrlOpener).opened).toEqual(links.map((l) => l.href));
+    // The panel under the map offers the same two links, map or no map.
+    expect(page['links']()).toEqual({ directions: links[0].href, waze: links[1].href });
+  });
+
+  it.each([
+    ['a route the service refused', { status: 'OVER_QUERY_LIMIT', legDurations: [] }, 'OVER_QUERY_LIMIT'],
+    ['a route request that failed', new Error('network'), 'Error: network'],
+  ])('with %s, says so in one line and keeps map and marker', async (_case, route, logged) => {
+    expectLogged(new RegExp(`^Error al obtener direcciones: ${logged}$`));
+    open(CLIENTE, (): void => void (maps.route = route));
+    await vi.waitFor(() => expect(notices()).toEqual({ map: '', route: MAP_MESSAGES.rutaRechazada }));
+    expect(maps.maps[0].markers).toHaveLength(1);
+    expect(box.shown).toEqual([]);
   });
 
   it('only logs a route that did not come back', async () => {
@@ -73,6 +92,7 @@ describe('MapPage', () => {
     expect(maps.maps[0].routesShown).toBe(0);
     expect(maps.maps[0].markers).toHaveLength(1);
     expect(box.shown).toEqual([]);
+    expect(notices()).toEqual({ map: '', route: '' });
   });
 
   it.each([
@@ -94,12 +114,6 @@ describe('MapPage', () => {
       MAP_MESSAGES.sinUbicacion,
       [/^Error al cargar el mapa: Error: Timeout expired$/],
     ],
-    [
-      'there is no maps service',
-      (): void => void (maps.available = false),
-      MAP_MESSAGES.sinUbicacion,
-      [/^Error al cargar el mapa: MapsUnavailableError/],
-    ],
   ])('when %s, says so in a message box and draws no map', async (_case, setUp, message, logged) => {
     expectLogged(...logged);
     open(CLIENTE, setUp);
@@ -107,12 +121,25 @@ describe('MapPage', () => {
     expect(maps.maps).toEqual([]);
   });
 
-  it('says so when the service refuses the key after the map was made', async () => {
-    open();
-    await vi.waitFor(() => expect(maps.maps).toHaveLength(1));
-    maps.refuseKey();
+  it('without a maps service, says so in one line, with no message box, and keeps the links', async () => {
     expectLogged(/^Error al cargar el mapa: MapsUnavailableError/);
-    expect(box.shown).toEqual([MAP_MESSAGES.sinUbicacion]);
+    open(CLIENTE, (): void => void (maps.available = false));
+    await vi.waitFor(() => expect(notices()).toEqual({ map: MAP_MESSAGES.mapaNoDisponible, route: '' }));
+    expect(box.shown).toEqual([]);
+    expect(page['links']()).not.toBeNull();
+  });
+
+  it('says so in one line when the service refuses the key after the map was made', async () => {
+    open(CLIENTE, (): void => void (maps.route = { status: 'REQUEST_DENIED', legDurations: [] }));
+    await vi.waitFor(() => expect(notices().route).toBe(MAP_MESSAGES.rutaRechazada));
+    expectLogged(
+      /^Error al obtener direcciones: REQUEST_DENIED$/,
+      /^Error al cargar el mapa: MapsUnavailableError/,
+    );
+    maps.refuseKey();
+    // The map's line replaces the route's: without a map there is nothing to route on.
+    expect(notices()).toEqual({ map: MAP_MESSAGES.mapaNoDisponible, route: '' });
+    expect(box.shown).toEqual([]);
   });
 
   it.each([
@@ -126,5 +153,6 @@ describe('MapPage', () => {
     expect(maps.maps[0].options).toMatchObject({ center: { lat: 4.65, lng: -74.05 }, zoom: 14 });
     expect(maps.maps[0].routeRequests).toEqual([]);
     expect(maps.maps[0].markers).toEqual([]);
+    expect(page['links']()).toBeNull();
   });
 });

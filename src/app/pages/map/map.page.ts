@@ -4,13 +4,20 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
-import { InfoContent, LatLng, MapsService } from '../../platform/maps/maps';
+import {
+  InfoContent,
+  LatLng,
+  MapsService,
+  MapsUnavailableError,
+  isRouteRefused,
+} from '../../platform/maps/maps';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
 import { UrlOpener } from '../../platform/app/url-opener';
@@ -23,7 +30,17 @@ export const MAP_MESSAGES = {
   sinUbicacion:
     'No se pudo obtener la ubicación. Por favor, verifica los permisos y la configuración del dispositivo.',
   clienteSinUbicacion: 'Este cliente no tiene una ubicación válida',
+  mapaNoDisponible: 'Mapa no disponible',
+  rutaRechazada: 'No se pudo calcular la ruta. Intenta de nuevo más tarde.',
 } as const;
+
+/** Links that hand the customer's position to Google Maps and Waze; they need no maps key. */
+export function navigationLinks({ lat, lng }: LatLng): { directions: string; waze: string } {
+  return {
+    directions: `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`,
+    waze: `https://waze.com/ul?ll=${lat},${lng}&navigate=yes`,
+  };
+}
 
 const ZOOM = 14;
 
@@ -49,6 +66,15 @@ export class MapPage {
   readonly clientInfo: { name: string; address: string; phone: string };
   readonly currentLocation = signal<LatLng | null>(null);
   protected readonly loading = signal(true);
+  /** One line in the map area when there is no map; the customer's panel still works. */
+  protected readonly mapNotice = signal('');
+  /** One line over the map when the service refused the route; map and marker stay. */
+  protected readonly routeNotice = signal('');
+  /** The hand-off links, or null when the customer has no usable position. */
+  protected readonly links = computed(() => {
+    const { lat, lng } = this.clientLocation;
+    return lat === null || lng === null ? null : navigationLinks({ lat, lng });
+  });
 
   constructor() {
     const params = this.route.snapshot.queryParamMap;
@@ -83,17 +109,21 @@ export class MapPage {
   }
 
   async loadMap(): Promise<void> {
+    let here: LatLng;
     try {
       const fix = await this.position.getCurrentPosition();
-      const here = { lat: fix.latitude, lng: fix.longitude };
-      this.currentLocation.set(here);
+      here = { lat: fix.latitude, lng: fix.longitude };
+    } catch (error) {
+      console.error('Error al cargar el mapa:', error);
+      this.stop(MAP_MESSAGES.sinUbicacion);
+      return;
+    }
+    this.currentLocation.set(here);
+    try {
       const map = await this.maps.createMap(this.mapArea().nativeElement, {
         center: here,
         zoom: ZOOM,
-        onUnavailable: (error) => {
-          console.error('Error al cargar el mapa:', error);
-          this.stop(MAP_MESSAGES.sinUbicacion);
-        },
+        onUnavailable: (error) => this.mapUnavailable(error),
       });
       this.loading.set(false);
 
@@ -106,20 +136,43 @@ export class MapPage {
       map
         .requestRoute({ origin: here, destination: client })
         .then((answer) => {
-          if (answer.status === 'OK') answer.show();
-          else console.error('Error al obtener direcciones:', answer.status);
+          if (answer.status === 'OK') {
+            answer.show();
+            return;
+          }
+          console.error('Error al obtener direcciones:', answer.status);
+          // "No route" leaves the map as it is; a refusal (quota, billing, key) is worth a line.
+          if (isRouteRefused(answer.status)) this.routeNotice.set(MAP_MESSAGES.rutaRechazada);
         })
-        .catch((error: unknown) => console.error('Error al obtener direcciones:', error));
+        .catch((error: unknown) => {
+          console.error('Error al obtener direcciones:', error);
+          this.routeNotice.set(MAP_MESSAGES.rutaRechazada);
+        });
       map.addMarker(client, this.clientInfo.name).openOnTap(this.infoContent(client));
     } catch (error) {
+      if (error instanceof MapsUnavailableError) {
+        this.mapUnavailable(error);
+        return;
+      }
       console.error('Error al cargar el mapa:', error);
       this.stop(MAP_MESSAGES.sinUbicacion);
     }
   }
 
-  private infoContent({ lat, lng }: LatLng): InfoContent {
-    const directions = `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}`;
-    const waze = `https://waze.com/ul?ll=${lat},${lng}&navigate=yes`;
+  protected openLink(url: string): void {
+    this.urlOpener.open(url).catch((error: unknown) => console.error('Error abriendo enlace:', error));
+  }
+
+  /** No key, a script that would not load or a refused key: a line, and the panel's buttons stay. */
+  private mapUnavailable(error: MapsUnavailableError): void {
+    console.error('Error al cargar el mapa:', error);
+    this.loading.set(false);
+    this.routeNotice.set('');
+    this.mapNotice.set(MAP_MESSAGES.mapaNoDisponible);
+  }
+
+  private infoContent(client: LatLng): InfoContent {
+    const { directions, waze } = navigationLinks(client);
     return {
       heading: this.clientInfo.name,
       lines: [this.clientInfo.address, this.clientInfo.phone],
@@ -128,10 +181,6 @@ export class MapPage {
         { text: 'Waze', href: waze, onTap: () => this.openLink(waze) },
       ],
     };
-  }
-
-  private openLink(url: string): void {
-    this.urlOpener.open(url).catch((error: unknown) => console.error('Error abriendo enlace:', error));
   }
 
   /** Ends the screen's sequence with a message box, unless the driver has already left. */
