@@ -23,6 +23,7 @@ import { AuthService } from '../../services/session/auth.service';
 import { NotificationService } from '../../services/reminders/notification.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { bodyText } from '../../services/sync/upload-body';
+import { APP_SETTINGS, AppSettings, DEFAULT_SETTINGS } from '../../settings';
 import { CustomerDoor } from './customer-door';
 import { SelectedOrder, DeliveryCapture, DeliveryFields, SYNC_AFTER_HOME_MS } from './delivery-capture';
 
@@ -48,13 +49,14 @@ describe('DeliveryCapture', () => {
   let toasts: FakeToastController;
   let notices: { showDeliveryCompletedNotification: ReturnType<typeof vi.fn> };
 
-  function setUp(): void {
+  function setUp(settings: Partial<AppSettings> = {}): void {
     notices = { showDeliveryCompletedNotification: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideTestApp('home'),
         provideFakeOverlays(),
         { provide: NotificationService, useValue: notices },
+        { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, ...settings } },
       ],
     });
     prefs = TestBed.inject(PreferenceStore) as FakePreferenceStore;
@@ -114,6 +116,51 @@ describe('DeliveryCapture', () => {
     });
     // The header, which reads the same session, shows it too.
     expect(TestBed.inject(AuthService).placa()).toBe('TRQ456');
+  });
+
+  describe("the receiver's name", () => {
+    const LONG = 'Ana María '.repeat(10);
+    it.each([
+      ['trimmed', {}, '  Ana María Gómez  ', 'Ana María Gómez'],
+      ['cut at 80 characters, without the space left at the cut', {}, LONG, LONG.slice(0, 79)],
+      ['kept as typed, markup and all', {}, '<b>Ana</b> & Co', '<b>Ana</b> & Co'],
+      ['left empty when the screen does not ask', { askReceiverName: false }, 'Ana', ''],
+      [
+        'not required when the screen does not ask',
+        { askReceiverName: false, requireReceiverName: true },
+        '',
+        '',
+      ],
+      ['saved when required and given', { requireReceiverName: true }, ' Ana ', 'Ana'],
+    ])('%s', async (_name, settings: Partial<AppSettings>, typed, kept) => {
+      setUp(settings);
+      const { fields, save } = open();
+      fields.nombreRecibe = typed;
+      await save();
+      const [record] = await stored();
+      expect(record.nombre_recibe).toBe(kept);
+      expect(record.nombre_recibe.length).toBeLessThanOrEqual(80);
+      expect(Object.keys(record)).toEqual([
+        ...UPLOAD_FIELDS.filter((f) => f !== 'observaciones'),
+        'clave_envio',
+      ]);
+    });
+
+    it.each(['', '   '])('required and missing (%j): asks for it and saves nothing', async (typed) => {
+      setUp({ requireReceiverName: true });
+      const { fields, save } = open();
+      fields.nombreRecibe = typed;
+      fields.novedades = undefined;
+      await save();
+      expect(await stored()).toEqual([]);
+      // Asked before anything else: no category list behind it.
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.last().options).toMatchObject({
+        header: '👤 ¿Quién recibe?',
+        message: 'Escribe el nombre de la persona que recibe el pedido y vuelve a guardar la entrega.',
+      });
+      expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

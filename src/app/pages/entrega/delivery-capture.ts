@@ -16,6 +16,7 @@ import { ListsService } from '../../services/store/lists.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/ui/toasts';
+import { APP_SETTINGS } from '../../settings';
 import { CustomerDoor } from './customer-door';
 
 /** The order handed over by the home screen or the summary list, as texts. */
@@ -54,6 +55,18 @@ const SIN_ID_MESSAGE =
 
 const CATEGORY_HEADER = 'Elige cómo fue la entrega';
 
+const NO_RECEIVER_HEADER = '👤 ¿Quién recibe?';
+const NO_RECEIVER_MESSAGE =
+  'Escribe el nombre de la persona que recibe el pedido y vuelve a guardar la entrega.';
+
+/** Longest receiver's name a record carries. */
+export const RECEIVER_NAME_MAX = 80;
+
+/** The receiver's name as the record keeps it: without surrounding spaces, cut at its limit. */
+export function receiverName(typed: string): string {
+  return typed.trim().slice(0, RECEIVER_NAME_MAX).trimEnd();
+}
+
 /** The alert for photos shown here that are no longer on the phone, by number. */
 export function missingPhotoAlert(slots: readonly PhotoSlot[]): { header: string; message: string } {
   return slots.length === 1
@@ -84,6 +97,7 @@ export class DeliveryCapture {
   private readonly nav = inject(NavController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly deliveryIds = inject(DeliveryIds);
+  private readonly settings = inject(APP_SETTINGS);
   private onScreen = true;
   private saving = false;
 
@@ -185,6 +199,13 @@ export class DeliveryCapture {
   ): Promise<void> {
     // The server refuses it, and on the phone it would mark another order's card as delivered.
     if (idText(cliente.id_entrega) === null) return this.showError(SIN_ID_MESSAGE, SIN_ID_HEADER);
+    if (
+      this.settings.askReceiverName &&
+      this.settings.requireReceiverName &&
+      receiverName(fields().nombreRecibe) === ''
+    ) {
+      return this.showError(NO_RECEIVER_MESSAGE, NO_RECEIVER_HEADER);
+    }
     // A record without a category counts as an issue: a tap too soon would report one.
     if (fields().novedades === undefined) {
       const category = await this.askCategory();
@@ -268,7 +289,8 @@ export class DeliveryCapture {
       factura: cliente.factura,
       fecha_entrega: fields.fechaEntrega,
       hora_entrega: fields.horaEntrega,
-      nombre_recibe: fields.nombreRecibe,
+      // A hidden field leaves nothing behind, whatever the screen held.
+      nombre_recibe: this.settings.askReceiverName ? receiverName(fields.nombreRecibe) : '',
       cedula: fields.cedula,
       lati: fields.lati,
       longi: fields.longi,
