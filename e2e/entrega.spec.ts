@@ -373,7 +373,7 @@ test.describe('delivery capture', () => {
   test.describe('with the position refused', () => {
     test.use({ permissions: [] });
 
-    test('the message box names the error, and the record is saved with empty coordinates', async ({
+    test('the message box names the error; saving asks, and the record is saved with empty coordinates', async ({
       page,
       context,
     }) => {
@@ -388,7 +388,17 @@ test.describe('delivery capture', () => {
       );
       await box.accept();
       await chooseCategory(page, 'Sin novedad');
-      await save(page);
+      // The driver already read why: the save asks before recording a delivery without a position.
+      const question = alertWithHeader(page, '📍 Sin ubicación');
+      await guardar(page).click();
+      await expect(question.locator('.alert-message')).toHaveText('¿Guardar la entrega sin ubicación?');
+      await expect(question.locator('.alert-button')).toHaveText(['Cancelar', 'Guardar']);
+      await question.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(question).toHaveCount(0);
+      expect(await waiting(page)).toEqual([]);
+      await guardar(page).click();
+      await question.getByRole('button', { name: 'Guardar' }).click();
+      await expect(savedAlert(page)).toBeVisible();
       expect((await waiting(page))[0]).toMatchObject({ lati: '', longi: '' });
     });
   });

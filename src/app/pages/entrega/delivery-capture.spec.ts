@@ -384,6 +384,49 @@ describe('DeliveryCapture', () => {
     expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
   });
 
+  describe('without a position', () => {
+    it.each([
+      ['"Cancelar"', (a: ShownAlert) => a.tap('Cancelar')],
+      ['a tap beside it', (a: ShownAlert) => Promise.resolve(a.tapBackdrop())],
+    ])('the save asks first; %s stores nothing, and the next save asks again', async (_name, leave) => {
+      setUp();
+      const { capture, fields, save } = open();
+      capture.positionFailed();
+      Object.assign(fields, { lati: '', longi: '' });
+      const saving = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.last().options).toMatchObject({
+        header: '📍 Sin ubicación',
+        message: '¿Guardar la entrega sin ubicación?',
+      });
+      expect(alerts.last().buttonTexts()).toEqual(['Cancelar', 'Guardar']);
+      await leave(alerts.last());
+      await saving;
+      expect(await stored()).toEqual([]);
+
+      const again = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+      expect(alerts.last().options.header).toBe('📍 Sin ubicación');
+      await alerts.last().tap('Guardar');
+      await again;
+      expect(await stored()).toMatchObject([{ lati: '', longi: '', nombre_recibe: '' }]);
+    });
+
+    it('once answered "Guardar", a second delivery from the screen is not asked again', async () => {
+      setUp();
+      const { capture, save } = open();
+      capture.positionFailed();
+      const saving = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await alerts.last().tap('Guardar');
+      await saving;
+      await saveAnother(save);
+      expect(alerts.shown.map((a) => a.options.header)).not.toContain(undefined);
+      expect(alerts.shown.filter((a) => a.options.header === '📍 Sin ubicación')).toHaveLength(1);
+      expect(await stored()).toHaveLength(2);
+    });
+  });
+
   describe('no category chosen', () => {
     it.each([
       ['"Cancelar"', (a: ShownAlert) => a.tap('Cancelar')],

@@ -100,6 +100,8 @@ export class DeliveryCapture {
   private readonly settings = inject(APP_SETTINGS);
   private onScreen = true;
   private saving = false;
+  /** The screen's position failed, and the driver has not yet chosen to save without one. */
+  private askNoPosition = false;
 
   /** The previews of the photos taken here, shown from the phone's own bytes. */
   private readonly shown: Record<PhotoSlot, WritableSignal<string | null>> = {
@@ -212,6 +214,7 @@ export class DeliveryCapture {
       if (category === null) return;
       choose(category);
     }
+    if (!(await this.confirmNoPosition())) return;
     if (!(await this.confirmAnother(cliente))) return;
     if (!(await this.door.confirmar().catch(() => true))) return;
     let waiting: number;
@@ -240,6 +243,11 @@ export class DeliveryCapture {
     } catch (error) {
       console.error('Error mostrando la confirmación de la entrega:', error);
     }
+  }
+
+  /** The screen could not get a position: the next save asks before recording a delivery without one. */
+  positionFailed(): void {
+    this.askNoPosition = true;
   }
 
   /** Takes a photo this screen no longer shows out of the store, unless a delivery has it. */
@@ -346,6 +354,26 @@ export class DeliveryCapture {
     void alert.onDidDismiss().then(() => answer(null));
     await alert.present();
     return answered;
+  }
+
+  /** True when the screen has a position, or the driver chose, once, to save without one. */
+  private async confirmNoPosition(): Promise<boolean> {
+    if (!this.askNoPosition) return true;
+    let answer!: (go: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    const alert = await this.alerts.create({
+      header: '📍 Sin ubicación',
+      message: '¿Guardar la entrega sin ubicación?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Guardar', handler: () => answer(true) },
+      ],
+    });
+    void alert.onDidDismiss().then(() => answer(false));
+    await alert.present();
+    const go = await answered;
+    if (go) this.askNoPosition = false;
+    return go;
   }
 
   /** True when the order has no delivery yet, or the driver chose to record another one. */

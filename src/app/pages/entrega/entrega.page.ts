@@ -83,6 +83,7 @@ export class EntregaPage {
       this.longi.set(String(fix.longitude));
       this.puerta.fix.set(fix);
     } catch (error) {
+      this.capture.positionFailed();
       // A fix that fails after the driver left belongs to no screen.
       if (this.onScreen) this.messageBox.show(`Error al obtener las coordenadas: ${messageOf(error)}`);
     }
