@@ -18,6 +18,7 @@ import {
   expectLogged,
 } from './support/fixtures';
 import { chooseCategory } from './support/delivery-screen';
+import { clearStandIn, receivedAtStandIn } from './support/faults';
 import { seedRows } from './support/seed-rows';
 
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
@@ -52,7 +53,8 @@ const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entreg
 const preview = (page: Page, n: 1 | 2) => page.getByAltText(`Vista previa de la evidencia ${n}`);
 const savedAlert = (page: Page) => alertWithHeader(page, '✅ Entrega Guardada');
 const errorAlert = (page: Page) => alertWithHeader(page, '❌ Error al Guardar');
-const remarks = (page: Page) => page.locator('ion-textarea textarea');
+// Not the copy Ionic's scroll assist shows while it brings a low field into view.
+const remarks = (page: Page) => page.locator('ion-textarea textarea:not(.cloned-input)');
 
 const waiting = (page: Page) => storeList<Stored>(page, 'entregas');
 
@@ -126,7 +128,8 @@ test.describe('delivery capture', () => {
     await expect(page.getByRole('button', { name: 'Tomar Foto 2' })).toBeVisible();
     await expect(page.locator('img[alt^="Vista previa"]')).toHaveCount(0);
     await expect(guardar(page)).toBeEnabled();
-    for (const label of ['Fecha de Entrega', 'Hora de Entrega', 'Nombre de quien recibe', 'Cédula']) {
+    await expect(page.getByLabel('¿Quién recibe?')).toHaveValue('');
+    for (const label of ['Fecha de Entrega', 'Hora de Entrega', 'Cédula']) {
       await expect(page.getByLabel(label)).toBeHidden();
     }
     await expect(page.getByLabel('Latitud')).toHaveValue('4.65');
@@ -222,6 +225,70 @@ test.describe('delivery capture', () => {
     await expect(page.locator('ion-select')).toContainText('Dirección errada');
   });
 
+  test.describe('"¿Quién recibe?"', () => {
+    test.beforeEach(async ({ standIn }) => clearStandIn(standIn));
+    test.afterEach(async ({ standIn }) => clearStandIn(standIn));
+    const receiver = (page: Page) => page.getByLabel('¿Quién recibe?');
+
+    test('the name typed, markup and all, arrives at the server trimmed as nombre_recibe', async ({
+      page,
+      standIn,
+    }) => {
+      await openEntrega(page);
+      await expect(receiver(page)).toHaveAttribute('maxlength', '80');
+      await receiver(page).fill('  <b>Ana</b> María Gómez  ');
+      await save(page);
+      expect((await waiting(page))[0]['nombre_recibe']).toBe('<b>Ana</b> María Gómez');
+      await savedAlert(page).getByRole('button', { name: '📤 Sincronizar Ahora' }).click();
+      await alertWithHeader(page, '📤 Confirmar Sincronización')
+        .getByRole('button', { name: '🚀 Sincronizar' })
+        .click();
+      await expect(alertWithHeader(page, '✅ Sincronización Exitosa')).toBeVisible({ timeout: 20_000 });
+      const [sent] = await receivedAtStandIn(standIn);
+      expect(Object.keys(sent)).toEqual(expect.arrayContaining(['nombre_recibe', 'cedula']));
+      expect(sent).toMatchObject({ factura: 'F-100', nombre_recibe: '<b>Ana</b> María Gómez', cedula: '' });
+    });
+
+    test.describe('required', () => {
+      test.beforeEach(async ({ page }) => {
+        await page.route('**/settings.json', (route) =>
+          route.fulfill({ json: { requireReceiverName: true } }),
+        );
+      });
+
+      test('saving without the name asks for it and saves nothing; with it, saves', async ({ page }) => {
+        await openEntrega(page);
+        await receiver(page).fill('   ');
+        await guardar(page).click();
+        const question = alertWithHeader(page, '👤 ¿Quién recibe?');
+        await expect(question.locator('.alert-message')).toHaveText(
+          'Escribe el nombre de la persona que recibe el pedido y vuelve a guardar la entrega.',
+        );
+        await question.getByRole('button', { name: 'OK' }).click();
+        await expect(question).toHaveCount(0);
+        expect(await waiting(page)).toEqual([]);
+        await receiver(page).fill('Ana');
+        await save(page);
+        expect((await waiting(page)).map((r) => r['nombre_recibe'])).toEqual(['Ana']);
+      });
+    });
+
+    test.describe('not asked', () => {
+      test.beforeEach(async ({ page }) => {
+        await page.route('**/settings.json', (route) =>
+          route.fulfill({ json: { askReceiverName: false, requireReceiverName: true } }),
+        );
+      });
+
+      test('the field is not there and the record leaves it empty', async ({ page }) => {
+        await openEntrega(page);
+        await expect(receiver(page)).toHaveCount(0);
+        await save(page);
+        expect((await waiting(page))[0]['nombre_recibe']).toBe('');
+      });
+    });
+  });
+
   test.describe('on a phone set to English', () => {
     test.use({ locale: 'en-US' });
 
@@ -306,7 +373,7 @@ test.describe('delivery capture', () => {
   test.describe('with the position refused', () => {
     test.use({ permissions: [] });
 
-    test('the message box names the error, and the record is saved with empty coordinates', async ({
+    test('the message box names the error; saving asks, and the record is saved with empty coordinates', async ({
       page,
       context,
     }) => {
@@ -321,7 +388,17 @@ test.describe('delivery capture', () => {
       );
       await box.accept();
       await chooseCategory(page, 'Sin novedad');
-      await save(page);
+      // The driver already read why: the save asks before recording a delivery without a position.
+      const question = alertWithHeader(page, '📍 Sin ubicación');
+      await guardar(page).click();
+      await expect(question.locator('.alert-message')).toHaveText('¿Guardar la entrega sin ubicación?');
+      await expect(question.locator('.alert-button')).toHaveText(['Cancelar', 'Guardar']);
+      await question.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(question).toHaveCount(0);
+      expect(await waiting(page)).toEqual([]);
+      await guardar(page).click();
+      await question.getByRole('button', { name: 'Guardar' }).click();
+      await expect(savedAlert(page)).toBeVisible();
       expect((await waiting(page))[0]).toMatchObject({ lati: '', longi: '' });
     });
   });

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Dialog, Page } from '@playwright/test';
 
 import { ordersForPlate } from '../server/demo-data';
 import {
@@ -661,14 +661,28 @@ test.describe("each order's state on home", () => {
     await expect(cards(page).locator('.tarjeta.hecha')).toHaveCount(2);
   });
 
+  /**
+   * Saves the delivery screen without the location permission: the driver reads why, then
+   * agrees to save without a position.
+   */
+  async function saveWithoutPosition(page: Page, refused: Promise<Dialog>): Promise<void> {
+    await (await refused).accept();
+    await chooseCategory(page);
+    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    await page
+      .locator('ion-alert', { hasText: '📍 Sin ubicación' })
+      .getByRole('button', { name: 'Guardar' })
+      .click();
+  }
+
   test('a delivery saved on the delivery screen marks its card on the way back', async ({ page }) => {
     await page.clock.install({ time: bogota('09:41:07') });
     await seedRows(page, DAY);
     await page.goto('/home');
     await expect(counter(page, 'Entregas Pendientes')).toHaveText('1');
+    const refused = page.waitForEvent('dialog');
     await card(page, 'Cuatro').getByRole('button', { name: 'Registrar entrega' }).click();
-    await chooseCategory(page);
-    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    await saveWithoutPosition(page, refused);
     // One more waiting: the notice words it in the singular or plural.
     await expect(
       page.locator('ion-toast', { hasText: '✅ Entrega completada. Total: 2 entregas.' }),
@@ -686,9 +700,9 @@ test.describe("each order's state on home", () => {
 
   test('the first waiting delivery is announced as "Total: 1 entrega."', async ({ page }) => {
     await seed(page, { ...LOGGED_IN, store: { clientes: JSON.stringify([order()]) } });
+    const refused = page.waitForEvent('dialog');
     await page.goto('/entrega?id_entrega=57&factura=1045871');
-    await chooseCategory(page);
-    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    await saveWithoutPosition(page, refused);
     await expect(
       page.locator('ion-toast', { hasText: '✅ Entrega completada. Total: 1 entrega.' }),
     ).toBeVisible();

@@ -76,10 +76,19 @@ async function settle(page: Page): Promise<void> {
 
 /** Records one delivery through the capture screen, then back home. */
 async function saveOnScreen(page: Page, idEntrega: string, factura: string): Promise<void> {
+  // Without the location permission: the driver reads why, and saves without a position.
+  const refused = page.waitForEvent('dialog');
   await page.goto(`/entrega?id_entrega=${idEntrega}&factura=${factura}`);
-  await page.locator('ion-textarea[name="observaciones"] textarea').fill(`Entre rondas ${factura}`);
+  await (await refused).accept();
+  await page
+    .locator('ion-textarea[name="observaciones"] textarea:not(.cloned-input)')
+    .fill(`Entre rondas ${factura}`);
   await chooseCategory(page);
   await page.locator('ion-button.guardar').click();
+  await page
+    .locator('ion-alert', { hasText: '📍 Sin ubicación' })
+    .getByRole('button', { name: 'Guardar' })
+    .click();
   const saved = page.locator('ion-alert', { hasText: '✅ Entrega Guardada' });
   await expect(saved).toBeVisible();
   const home = page.waitForEvent('load');
@@ -172,9 +181,15 @@ test('nothing lost, nothing twice: 30 deliveries over rounds of refusals, a cut,
     after: 1,
     during: async () => {
       const other = await page.context().newPage();
+      const refused = other.waitForEvent('dialog');
       await other.goto('/entrega?id_entrega=9033&factura=NL-33');
+      await (await refused).accept();
       await chooseCategory(other);
       await other.locator('ion-button.guardar').click();
+      await other
+        .locator('ion-alert', { hasText: '📍 Sin ubicación' })
+        .getByRole('button', { name: 'Guardar' })
+        .click();
       await expect(other.locator('ion-alert', { hasText: '✅ Entrega Guardada' })).toBeVisible();
       await other.close();
       expected.push('NL-33');

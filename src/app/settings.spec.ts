@@ -23,8 +23,15 @@ describe('settings', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it.each([true, false])('takes %s as whether a log-out removes the history', (clear) => {
-    expect(parseSettings({ clearHistoryOnLogout: clear }, log).clearHistoryOnLogout).toBe(clear);
+  it.each([
+    ['clearHistoryOnLogout', true],
+    ['clearHistoryOnLogout', false],
+    ['askReceiverName', false],
+    ['askReceiverName', true],
+    ['requireReceiverName', true],
+    ['requireReceiverName', false],
+  ] as const)('takes the switch %s as %s', (key, value) => {
+    expect(parseSettings({ [key]: value }, log)[key]).toBe(value);
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -57,6 +64,8 @@ describe('settings', () => {
     // "false" as text would be truthy: only a real boolean switches the history's removal.
     ['the history switch as text', { clearHistoryOnLogout: 'false' }],
     ['the history switch as a number', { clearHistoryOnLogout: 1 }],
+    ['the receiver question as text', { askReceiverName: 'false' }],
+    ['the receiver requirement as a number', { requireReceiverName: 1 }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

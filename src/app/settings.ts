@@ -34,6 +34,10 @@ export interface AppSettings {
    * the next one must not see the last one's customers, photos and remarks.
    */
   clearHistoryOnLogout: boolean;
+  /** The delivery screen asks who receives the order, for the record's `nombre_recibe`. */
+  askReceiverName: boolean;
+  /** A delivery is saved only with the receiver's name (when the screen asks for it). */
+  requireReceiverName: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -47,6 +51,8 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   companyName: 'Tarquesa',
   idempotencyHeader: false,
   clearHistoryOnLogout: false,
+  askReceiverName: true,
+  requireReceiverName: false,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -69,6 +75,8 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   companyName: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= 60,
   idempotencyHeader: (v) => typeof v === 'boolean',
   clearHistoryOnLogout: (v) => typeof v === 'boolean',
+  askReceiverName: (v) => typeof v === 'boolean',
+  requireReceiverName: (v) => typeof v === 'boolean',
 };
 
 /** What a refused value should have been, where the reason is not plain. */

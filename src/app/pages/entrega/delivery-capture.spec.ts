@@ -23,6 +23,7 @@ import { AuthService } from '../../services/session/auth.service';
 import { NotificationService } from '../../services/reminders/notification.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { bodyText } from '../../services/sync/upload-body';
+import { APP_SETTINGS, AppSettings, DEFAULT_SETTINGS } from '../../settings';
 import { CustomerDoor } from './customer-door';
 import { SelectedOrder, DeliveryCapture, DeliveryFields, SYNC_AFTER_HOME_MS } from './delivery-capture';
 
@@ -48,13 +49,14 @@ describe('DeliveryCapture', () => {
   let toasts: FakeToastController;
   let notices: { showDeliveryCompletedNotification: ReturnType<typeof vi.fn> };
 
-  function setUp(): void {
+  function setUp(settings: Partial<AppSettings> = {}): void {
     notices = { showDeliveryCompletedNotification: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideTestApp('home'),
         provideFakeOverlays(),
         { provide: NotificationService, useValue: notices },
+        { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, ...settings } },
       ],
     });
     prefs = TestBed.inject(PreferenceStore) as FakePreferenceStore;
@@ -114,6 +116,51 @@ describe('DeliveryCapture', () => {
     });
     // The header, which reads the same session, shows it too.
     expect(TestBed.inject(AuthService).placa()).toBe('TRQ456');
+  });
+
+  describe("the receiver's name", () => {
+    const LONG = 'Ana María '.repeat(10);
+    it.each([
+      ['trimmed', {}, '  Ana María Gómez  ', 'Ana María Gómez'],
+      ['cut at 80 characters, without the space left at the cut', {}, LONG, LONG.slice(0, 79)],
+      ['kept as typed, markup and all', {}, '<b>Ana</b> & Co', '<b>Ana</b> & Co'],
+      ['left empty when the screen does not ask', { askReceiverName: false }, 'Ana', ''],
+      [
+        'not required when the screen does not ask',
+        { askReceiverName: false, requireReceiverName: true },
+        '',
+        '',
+      ],
+      ['saved when required and given', { requireReceiverName: true }, ' Ana ', 'Ana'],
+    ])('%s', async (_name, settings: Partial<AppSettings>, typed, kept) => {
+      setUp(settings);
+      const { fields, save } = open();
+      fields.nombreRecibe = typed;
+      await save();
+      const [record] = await stored();
+      expect(record.nombre_recibe).toBe(kept);
+      expect(record.nombre_recibe.length).toBeLessThanOrEqual(80);
+      expect(Object.keys(record)).toEqual([
+        ...UPLOAD_FIELDS.filter((f) => f !== 'observaciones'),
+        'clave_envio',
+      ]);
+    });
+
+    it.each(['', '   '])('required and missing (%j): asks for it and saves nothing', async (typed) => {
+      setUp({ requireReceiverName: true });
+      const { fields, save } = open();
+      fields.nombreRecibe = typed;
+      fields.novedades = undefined;
+      await save();
+      expect(await stored()).toEqual([]);
+      // Asked before anything else: no category list behind it.
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.last().options).toMatchObject({
+        header: '👤 ¿Quién recibe?',
+        message: 'Escribe el nombre de la persona que recibe el pedido y vuelve a guardar la entrega.',
+      });
+      expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
+    });
   });
 
   it.each([
@@ -335,6 +382,49 @@ describe('DeliveryCapture', () => {
     await saving;
     expect(await stored()).toHaveLength(0);
     expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
+  });
+
+  describe('without a position', () => {
+    it.each([
+      ['"Cancelar"', (a: ShownAlert) => a.tap('Cancelar')],
+      ['a tap beside it', (a: ShownAlert) => Promise.resolve(a.tapBackdrop())],
+    ])('the save asks first; %s stores nothing, and the next save asks again', async (_name, leave) => {
+      setUp();
+      const { capture, fields, save } = open();
+      capture.positionFailed();
+      Object.assign(fields, { lati: '', longi: '' });
+      const saving = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.last().options).toMatchObject({
+        header: '📍 Sin ubicación',
+        message: '¿Guardar la entrega sin ubicación?',
+      });
+      expect(alerts.last().buttonTexts()).toEqual(['Cancelar', 'Guardar']);
+      await leave(alerts.last());
+      await saving;
+      expect(await stored()).toEqual([]);
+
+      const again = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+      expect(alerts.last().options.header).toBe('📍 Sin ubicación');
+      await alerts.last().tap('Guardar');
+      await again;
+      expect(await stored()).toMatchObject([{ lati: '', longi: '', nombre_recibe: '' }]);
+    });
+
+    it('once answered "Guardar", a second delivery from the screen is not asked again', async () => {
+      setUp();
+      const { capture, save } = open();
+      capture.positionFailed();
+      const saving = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await alerts.last().tap('Guardar');
+      await saving;
+      await saveAnother(save);
+      expect(alerts.shown.map((a) => a.options.header)).not.toContain(undefined);
+      expect(alerts.shown.filter((a) => a.options.header === '📍 Sin ubicación')).toHaveLength(1);
+      expect(await stored()).toHaveLength(2);
+    });
   });
 
   describe('no category chosen', () => {

@@ -16,6 +16,7 @@ import { ListsService } from '../../services/store/lists.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/ui/toasts';
+import { APP_SETTINGS } from '../../settings';
 import { CustomerDoor } from './customer-door';
 
 /** The order handed over by the home screen or the summary list, as texts. */
@@ -54,6 +55,18 @@ const SIN_ID_MESSAGE =
 
 const CATEGORY_HEADER = 'Elige cómo fue la entrega';
 
+const NO_RECEIVER_HEADER = '👤 ¿Quién recibe?';
+const NO_RECEIVER_MESSAGE =
+  'Escribe el nombre de la persona que recibe el pedido y vuelve a guardar la entrega.';
+
+/** Longest receiver's name a record carries. */
+export const RECEIVER_NAME_MAX = 80;
+
+/** The receiver's name as the record keeps it: without surrounding spaces, cut at its limit. */
+export function receiverName(typed: string): string {
+  return typed.trim().slice(0, RECEIVER_NAME_MAX).trimEnd();
+}
+
 /** The alert for photos shown here that are no longer on the phone, by number. */
 export function missingPhotoAlert(slots: readonly PhotoSlot[]): { header: string; message: string } {
   return slots.length === 1
@@ -84,8 +97,11 @@ export class DeliveryCapture {
   private readonly nav = inject(NavController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly deliveryIds = inject(DeliveryIds);
+  private readonly settings = inject(APP_SETTINGS);
   private onScreen = true;
   private saving = false;
+  /** The screen's position failed, and the driver has not yet chosen to save without one. */
+  private askNoPosition = false;
 
   /** The previews of the photos taken here, shown from the phone's own bytes. */
   private readonly shown: Record<PhotoSlot, WritableSignal<string | null>> = {
@@ -185,12 +201,20 @@ export class DeliveryCapture {
   ): Promise<void> {
     // The server refuses it, and on the phone it would mark another order's card as delivered.
     if (idText(cliente.id_entrega) === null) return this.showError(SIN_ID_MESSAGE, SIN_ID_HEADER);
+    if (
+      this.settings.askReceiverName &&
+      this.settings.requireReceiverName &&
+      receiverName(fields().nombreRecibe) === ''
+    ) {
+      return this.showError(NO_RECEIVER_MESSAGE, NO_RECEIVER_HEADER);
+    }
     // A record without a category counts as an issue: a tap too soon would report one.
     if (fields().novedades === undefined) {
       const category = await this.askCategory();
       if (category === null) return;
       choose(category);
     }
+    if (!(await this.confirmNoPosition())) return;
     if (!(await this.confirmAnother(cliente))) return;
     if (!(await this.door.confirmar().catch(() => true))) return;
     let waiting: number;
@@ -219,6 +243,11 @@ export class DeliveryCapture {
     } catch (error) {
       console.error('Error mostrando la confirmación de la entrega:', error);
     }
+  }
+
+  /** The screen could not get a position: the next save asks before recording a delivery without one. */
+  positionFailed(): void {
+    this.askNoPosition = true;
   }
 
   /** Takes a photo this screen no longer shows out of the store, unless a delivery has it. */
@@ -268,7 +297,8 @@ export class DeliveryCapture {
       factura: cliente.factura,
       fecha_entrega: fields.fechaEntrega,
       hora_entrega: fields.horaEntrega,
-      nombre_recibe: fields.nombreRecibe,
+      // A hidden field leaves nothing behind, whatever the screen held.
+      nombre_recibe: this.settings.askReceiverName ? receiverName(fields.nombreRecibe) : '',
       cedula: fields.cedula,
       lati: fields.lati,
       longi: fields.longi,
@@ -324,6 +354,26 @@ export class DeliveryCapture {
     void alert.onDidDismiss().then(() => answer(null));
     await alert.present();
     return answered;
+  }
+
+  /** True when the screen has a position, or the driver chose, once, to save without one. */
+  private async confirmNoPosition(): Promise<boolean> {
+    if (!this.askNoPosition) return true;
+    let answer!: (go: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    const alert = await this.alerts.create({
+      header: '📍 Sin ubicación',
+      message: '¿Guardar la entrega sin ubicación?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Guardar', handler: () => answer(true) },
+      ],
+    });
+    void alert.onDidDismiss().then(() => answer(false));
+    await alert.present();
+    const go = await answered;
+    if (go) this.askNoPosition = false;
+    return go;
   }
 
   /** True when the order has no delivery yet, or the driver chose to record another one. */

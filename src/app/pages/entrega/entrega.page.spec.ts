@@ -93,7 +93,7 @@ describe('EntregaPage', () => {
     }
   });
 
-  it('the position becomes its shortest decimal texts; a failure shows its message and saves ""', async () => {
+  it('the position becomes its shortest decimal texts; a failure shows its message, and saves "" once the driver agrees', async () => {
     setUp();
     position.position = { latitude: 4.60971, longitude: -74.08175 };
     const page = open();
@@ -107,7 +107,10 @@ describe('EntregaPage', () => {
     await vi.waitFor(() =>
       expect(messages.shown).toEqual(['Error al obtener las coordenadas: User denied Geolocation']),
     );
-    await denied.guardarEntrega();
+    const saving = denied.guardarEntrega();
+    await vi.waitFor(() => expect(alerts.last().options.header).toBe('📍 Sin ubicación'));
+    await alerts.last().tap('Guardar');
+    await saving;
     expect((await stored())[0]).toMatchObject({ lati: '', longi: '' });
   });
 

@@ -9,7 +9,8 @@ import { formatPesos } from '../../models/money';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
 import { CustomerDoor } from './customer-door';
-import { SelectedOrder, DeliveryCapture, DeliveryFields } from './delivery-capture';
+import { APP_SETTINGS } from '../../settings';
+import { SelectedOrder, DeliveryCapture, DeliveryFields, RECEIVER_NAME_MAX } from './delivery-capture';
 
 @Component({
   selector: 'app-entrega',
@@ -27,13 +28,15 @@ export class EntregaPage {
 
   protected readonly categorias = ISSUE_CATEGORIES;
   protected readonly etiquetas = ISSUE_CATEGORY_LABELS;
+  protected readonly preguntarQuienRecibe = inject(APP_SETTINGS).askReceiverName;
+  protected readonly maxNombreRecibe = RECEIVER_NAME_MAX;
 
   readonly clienteSeleccionado = signal<SelectedOrder | null>(null);
   readonly facturaEntrega = signal('');
   readonly fechaEntrega = signal('');
   readonly horaEntrega = signal('');
-  // Never displayed: records from this screen carry the empty text.
   readonly nombreRecibe = signal('');
+  // Never displayed: records from this screen carry the empty text.
   readonly cedula = signal('');
   readonly novedades = signal<string | undefined>(undefined);
   readonly observaciones = signal<string | undefined>(undefined);
@@ -80,6 +83,7 @@ export class EntregaPage {
       this.longi.set(String(fix.longitude));
       this.puerta.fix.set(fix);
     } catch (error) {
+      this.capture.positionFailed();
       // A fix that fails after the driver left belongs to no screen.
       if (this.onScreen) this.messageBox.show(`Error al obtener las coordenadas: ${messageOf(error)}`);
     }
@@ -112,6 +116,10 @@ export class EntregaPage {
   protected onNovedad(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     this.novedades.set(typeof value === 'string' ? value : undefined);
+  }
+
+  protected onNombreRecibe(event: Event): void {
+    this.nombreRecibe.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
 
   protected onObservaciones(event: Event): void {
