@@ -78,7 +78,7 @@ export class HomePage {
     orderDeliveries(this.lists.waitingMarks() ?? [], this.lists.syncedMarks() ?? []),
   );
   /** The list as drawn: the next orders at the top, the delivered and not-delivered ones at the end. */
-  protected readonly shownClientes = computed(() => {
+  protected readonly shownOrders = computed(() => {
     const deliveries = this.deliveries();
     return pendingFirst(this.filteredClientes(), (cliente) => deliveryOf(deliveries, cliente) !== undefined);
   });
