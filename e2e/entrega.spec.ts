@@ -21,6 +21,19 @@ import { chooseCategory } from './support/delivery-screen';
 import { clearStandIn, receivedAtStandIn } from './support/faults';
 import { seedRows } from './support/seed-rows';
 
+/** The nine categories as the driver reads them, in the select's order. */
+const CATEGORY_LABELS = [
+  'Sin novedad',
+  'Demora en entrega',
+  'Devolución por demora en entrega',
+  'Dirección errada',
+  'Entrega parcial',
+  'No realizó pedido',
+  'Pedido trocado',
+  'Unidades faltantes',
+  'Otro',
+];
+
 // Chromium's fake camera behind the browser's camera modal, accepted without a prompt.
 test.use({
   launchOptions: {
@@ -139,17 +152,7 @@ test.describe('delivery capture', () => {
     await page.locator('ion-select').click();
     await expect(
       page.locator('ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel) button'),
-    ).toHaveText([
-      'Sin novedad',
-      'Demora en entrega',
-      'Devolución por demora en entrega',
-      'Dirección errada',
-      'Entrega parcial',
-      'No realizó pedido',
-      'Pedido trocado',
-      'Unidades faltantes',
-      'Otro',
-    ]);
+    ).toHaveText(CATEGORY_LABELS);
     await expect(page.locator('ion-action-sheet .action-sheet-selected')).toHaveCount(0);
   });
 
@@ -198,17 +201,7 @@ test.describe('delivery capture', () => {
     await openEntrega(page, ORDER, LOGGED_IN, null);
     const question = alertWithHeader(page, 'Elige cómo fue la entrega');
     await guardar(page).click();
-    await expect(question.getByRole('radio')).toHaveText([
-      'Sin novedad',
-      'Demora en entrega',
-      'Devolución por demora en entrega',
-      'Dirección errada',
-      'Entrega parcial',
-      'No realizó pedido',
-      'Pedido trocado',
-      'Unidades faltantes',
-      'Otro',
-    ]);
+    await expect(question.getByRole('radio')).toHaveText(CATEGORY_LABELS);
     await expect(question.locator('.alert-button')).toHaveText(['Cancelar', 'Guardar']);
     await question.getByRole('button', { name: 'Cancelar' }).click();
     await expect(question).toHaveCount(0);
