@@ -684,7 +684,8 @@ test.describe('detail lists', () => {
     await openDetail(page, 'Entregados');
     const first = cards(page).nth(0);
     await expect(first.locator('.cabeza-sub')).toHaveText('Cliente no especificado');
-    await expect(first.locator('.lineas li')).toHaveText(['23 dic 2026', '10:15:30', '1020304050']);
+    // The cédula masked on the card too.
+    await expect(first.locator('.lineas li')).toHaveText(['23 dic 2026', '10:15:30', '••••••4050']);
     await expect(cards(page).nth(1).locator('.lineas li')).toHaveText(['23 dic 2026', '10:15:30']);
     await expect(modal(page).locator('.novedad')).toHaveCount(0);
     await modal(page).getByRole('button', { name: 'Cerrar' }).click();
