@@ -139,7 +139,8 @@ test.describe('leaving the delivery screen without saving', () => {
       expect(await sameDocument(page)).toBe(true);
 
       await takePhoto(page);
-      expect(await photosKept(page)).toBe(1);
+      // A photo replaced under the same number goes once the new one shows.
+      await expect.poll(() => photosKept(page)).toBe(1);
       await leave(page);
       const loaded = reloads ? page.waitForEvent('load') : null;
       await question(page).getByRole('button', { name: 'Salir' }).click();
