@@ -566,7 +566,8 @@ test.describe('delivery capture', () => {
   });
 
   test('the back control goes home without a reload', async ({ page }) => {
-    await openEntrega(page);
+    // Nothing filled: the way out asks nothing.
+    await openEntrega(page, ORDER, LOGGED_IN, null);
     await markDocument(page);
     await page.getByRole('button', { name: 'Volver al inicio' }).click();
     await expect(page).toHaveURL(/\/home$/);

@@ -343,11 +343,11 @@ test.describe('quick actions', () => {
     historial: [synced(1), synced(50)],
   });
   const DAY_ROWS = [
-    'Factura;Pedido;Cliente;Dirección;Estado;Hora;Novedad;Observaciones;Latitud;Longitud',
-    'F1;5001;Droguería San Rafael;"Cra 7; # 45-10";entregada;10:15:30;Sin Novedad;;4,65;-74,05',
-    'F2;5002;Cliente 2;Calle 2 # 10-20;por enviar;10:15:30;Otro;"Dejó ""recibido"" en portería";4,65;-74,05',
-    'F3;5003;Cliente 3;Calle 3 # 10-20;pendiente;;;;4,65;-74,05',
-    'F77;;;;por enviar;10:15:30;Sin Novedad;;4,65;-74,05',
+    'Factura;Pedido;Cliente;Dirección;Estado;Hora;Novedad;Observaciones;Latitud;Longitud;Cédula',
+    'F1;5001;Droguería San Rafael;"Cra 7; # 45-10";entregada;10:15:30;Sin Novedad;;4,65;-74,05;',
+    'F2;5002;Cliente 2;Calle 2 # 10-20;por enviar;10:15:30;Otro;"Dejó ""recibido"" en portería";4,65;-74,05;',
+    'F3;5003;Cliente 3;Calle 3 # 10-20;pendiente;;;;4,65;-74,05;',
+    'F77;;;;por enviar;10:15:30;Sin Novedad;;4,65;-74,05;',
   ];
 
   test('"Exportar Resumen" downloads the day as CSV where the browser cannot share files', async ({
@@ -684,7 +684,8 @@ test.describe('detail lists', () => {
     await openDetail(page, 'Entregados');
     const first = cards(page).nth(0);
     await expect(first.locator('.cabeza-sub')).toHaveText('Cliente no especificado');
-    await expect(first.locator('.lineas li')).toHaveText(['23 dic 2026', '10:15:30', '1020304050']);
+    // The cédula masked on the card too.
+    await expect(first.locator('.lineas li')).toHaveText(['23 dic 2026', '10:15:30', '••••••4050']);
     await expect(cards(page).nth(1).locator('.lineas li')).toHaveText(['23 dic 2026', '10:15:30']);
     await expect(modal(page).locator('.novedad')).toHaveCount(0);
     await modal(page).getByRole('button', { name: 'Cerrar' }).click();
@@ -814,7 +815,8 @@ test.describe('the "Detalle Completo" box', () => {
       'Cliente: N/A',
       'Fecha de entrega: 23 dic 2026',
       'Hora: 10:15:30',
-      'Cédula: 79111222',
+      // The number itself only leaves the phone in the upload.
+      'Cédula: ••••••1222',
       'Observaciones: Dejado en portería',
     ]);
   });
@@ -894,7 +896,8 @@ test.describe('the "Detalle Completo" box', () => {
       `Cliente: ${mark('nombre_recibe')}`,
       `Fecha de entrega: ${mark('fecha_entrega')}`,
       `Hora: ${mark('hora_entrega')}`,
-      `Cédula: ${mark('cedula')}`,
+      // Masked, and still text: its last four characters.
+      `Cédula: ••••••${mark('cedula').slice(-4)}`,
       `Observaciones: ${mark('observaciones')}`,
       `Novedad: ${mark('novedades')}`,
     ]);

@@ -30,6 +30,8 @@ describe('settings', () => {
     ['askReceiverName', true],
     ['requireReceiverName', true],
     ['requireReceiverName', false],
+    ['askReceiverId', true],
+    ['askReceiverId', false],
   ] as const)('takes the switch %s as %s', (key, value) => {
     expect(parseSettings({ [key]: value }, log)[key]).toBe(value);
     expect(log).not.toHaveBeenCalled();
@@ -66,6 +68,7 @@ describe('settings', () => {
     ['the history switch as a number', { clearHistoryOnLogout: 1 }],
     ['the receiver question as text', { askReceiverName: 'false' }],
     ['the receiver requirement as a number', { requireReceiverName: 1 }],
+    ['the cédula question as text', { askReceiverId: 'true' }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

@@ -38,6 +38,11 @@ export interface AppSettings {
   askReceiverName: boolean;
   /** A delivery is saved only with the receiver's name (when the screen asks for it). */
   requireReceiverName: boolean;
+  /**
+   * The delivery screen asks for the receiver's cédula, kept only with the receiver's consent
+   * ticked on the screen (Ley 1581 de 2012).
+   */
+  askReceiverId: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
@@ -53,6 +58,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   clearHistoryOnLogout: false,
   askReceiverName: true,
   requireReceiverName: false,
+  askReceiverId: false,
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -77,6 +83,7 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   clearHistoryOnLogout: (v) => typeof v === 'boolean',
   askReceiverName: (v) => typeof v === 'boolean',
   requireReceiverName: (v) => typeof v === 'boolean',
+  askReceiverId: (v) => typeof v === 'boolean',
 };
 
 /** What a refused value should have been, where the reason is not plain. */

@@ -28,6 +28,7 @@ import { DEFAULT_DRIVER_NAME } from '../../models/session';
 import { AuthService } from '../../services/session/auth.service';
 import { LogoutService } from '../../services/session/logout.service';
 import { BackClosers } from '../../services/ui/back-closers';
+import { LeaveRefusals } from '../../services/ui/leave-refusals';
 import { footerBarInView } from '../../services/ui/footer-bar';
 import { ListsService } from '../../services/store/lists.service';
 import { NotificationService } from '../../services/reminders/notification.service';
@@ -65,6 +66,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly downloads = inject(OrderDownloadService);
   private readonly syncs = inject(SyncService);
   private readonly logouts = inject(LogoutService);
+  private readonly leaves = inject(LeaveRefusals);
   // Created with the first working screen, not with the login screen.
   private readonly reminders = inject(NotificationService);
 
@@ -128,10 +130,14 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   navigateTo(path: string): void {
+    const mark = this.leaves.mark();
     const navigation = this.router.navigateByUrl(path);
     this.closeMenu();
     navigation.then(
-      () => setTimeout(() => this.fullReload.reload(), MENU_RELOAD_DELAY_MS),
+      () => {
+        // The driver chose to stay on the screen they were leaving: a reload would lose its work.
+        if (!this.leaves.since(mark)) setTimeout(() => this.fullReload.reload(), MENU_RELOAD_DELAY_MS);
+      },
       (error: unknown) => console.error('Error navegando desde el menú:', error),
     );
   }

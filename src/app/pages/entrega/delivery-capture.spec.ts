@@ -36,6 +36,7 @@ const FIELDS: DeliveryFields = {
   horaEntrega: '7:05:09',
   nombreRecibe: '',
   cedula: '',
+  idConsent: false,
   lati: '4.65',
   longi: '-74.05',
   novedades: 'Sin Novedad',
@@ -71,7 +72,8 @@ describe('DeliveryCapture', () => {
     const capture = TestBed.runInInjectionContext(() => new DeliveryCapture(new CustomerDoor()));
     const fields = { ...FIELDS };
     const choose = (category: string) => (fields.novedades = category);
-    return { capture, fields, save: () => capture.save(order, () => fields, choose) };
+    const dropId = () => (fields.cedula = '');
+    return { capture, fields, save: () => capture.save(order, () => fields, choose, { dropId }) };
   }
 
   /** The waiting deliveries as the upload sends them: each photo as its data URL. */
@@ -160,6 +162,103 @@ describe('DeliveryCapture', () => {
         message: 'Escribe el nombre de la persona que recibe el pedido y vuelve a guardar la entrega.',
       });
       expect(notices.showDeliveryCompletedNotification).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("the receiver's cédula", () => {
+    const ASKED = { askReceiverId: true };
+    it.each([
+      ['kept whole with the consent ticked', ASKED, ' 1020304050 ', true, '1020304050'],
+      ['kept at five digits', ASKED, '12345', true, '12345'],
+      ['none typed, none kept and nothing asked', ASKED, '', false, ''],
+      ['left empty when the screen does not ask', {}, '1020304050', true, ''],
+    ])('%s', async (_name, settings: Partial<AppSettings>, typed, consent, kept) => {
+      setUp(settings);
+      const { fields, save } = open();
+      Object.assign(fields, { cedula: typed, idConsent: consent });
+      await save();
+      expect((await stored())[0].cedula).toBe(kept);
+      expect(alerts.shown.map((a) => a.options.header)).toEqual(['✅ Entrega Guardada']);
+    });
+
+    it.each([
+      ['1234', 'La cédula debe tener entre 5 y 10 dígitos; esta tiene 4.'],
+      ['12345678901', 'La cédula debe tener entre 5 y 10 dígitos; esta tiene 11.'],
+    ])('%j is refused before anything else, and nothing is saved', async (typed, message) => {
+      setUp(ASKED);
+      const { fields, save } = open();
+      Object.assign(fields, { cedula: typed, idConsent: true, novedades: undefined });
+      await save();
+      expect(await stored()).toEqual([]);
+      expect(alerts.shown.map((a) => a.options)).toEqual([
+        expect.objectContaining({ header: '🪪 Cédula', message }),
+      ]);
+    });
+
+    it.each([
+      ['"Guardar sin cédula" saves it without the number, and the screen drops it', 'Guardar sin cédula', 1],
+      ['"Cancelar" saves nothing and keeps the number typed', 'Cancelar', 0],
+    ])('without the consent ticked, asks: %s', async (_name, answer, saved) => {
+      setUp(ASKED);
+      const { fields, save } = open();
+      fields.cedula = '1020304050';
+      const saving = save();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.last().options).toMatchObject({
+        header: '🪪 Sin autorización',
+        message:
+          'Quien recibe no marcó la autorización, así que la cédula no se guardará.\n\n¿Guardar la entrega sin la cédula?',
+      });
+      expect(alerts.last().buttonTexts()).toEqual(['Cancelar', 'Guardar sin cédula']);
+      await alerts.last().tap(answer);
+      await saving;
+      const records = await stored();
+      expect(records).toHaveLength(saved);
+      expect(records.map((r) => r.cedula)).toEqual(saved ? [''] : []);
+      expect(fields.cedula).toBe(saved ? '' : '1020304050');
+    });
+  });
+
+  describe('leaving with work not saved', () => {
+    it.each([
+      ['"Seguir aquí" keeps the driver, the photo and its scratch key', 'Seguir aquí', false],
+      ['"Salir" leaves and takes the photo out of the store', 'Salir', true],
+      ['a tap beside the question keeps the driver', null, false],
+    ])('%s', async (_name, answer, leaves) => {
+      setUp();
+      const { capture } = open();
+      camera.photos.push(FOTO);
+      await capture.takePhoto(1);
+      const id = prefs.values.get('evidencia1')!;
+      const leaving = capture.mayLeave();
+      // A second way out while the question is open waits for the same answer.
+      const again = capture.mayLeave();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      expect(alerts.last().options).toMatchObject({
+        header: '¿Salir sin guardar?',
+        message: 'Se perderán las fotos y observaciones.',
+      });
+      expect(alerts.last().buttonTexts()).toEqual(['Seguir aquí', 'Salir']);
+      if (answer === null) alerts.last().tapBackdrop();
+      else await alerts.last().tap(answer);
+      expect(await leaving).toBe(leaves);
+      expect(await again).toBe(leaves);
+      expect(await photos().ids()).toEqual(leaves ? [] : [id]);
+      expect(prefs.values.get('evidencia1')).toBe(leaves ? undefined : id);
+      expect(capture.previews[1]()).toBe(leaves ? null : `blob:prueba/${id}`);
+    });
+
+    it('keeps the photo of a delivery already saved from the screen', async () => {
+      setUp();
+      const { capture, save } = open();
+      camera.photos.push(FOTO);
+      await capture.takePhoto(1);
+      await save();
+      const leaving = capture.mayLeave();
+      await vi.waitFor(() => expect(alerts.shown.at(-1)?.options.header).toBe('¿Salir sin guardar?'));
+      await alerts.last().tap('Salir');
+      expect(await leaving).toBe(true);
+      expect((await stored())[0].evidencia1).toBe(FOTO_URL);
     });
   });
 

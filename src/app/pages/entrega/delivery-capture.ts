@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { OrderDelivery } from '../../models/day';
 import { Entrega, ISSUE_CATEGORIES, ISSUE_CATEGORY_LABELS, IssueCategory } from '../../models/entrega';
+import { receiverIdProblem } from '../../models/receiver-id';
 import { idText } from '../../models/record-rules';
 import { CameraError, CameraService } from '../../platform/device/camera';
 import { DeliveryIds } from '../../platform/storage/delivery-ids';
@@ -14,6 +15,7 @@ import { NotificationService } from '../../services/reminders/notification.servi
 import { AuthService } from '../../services/session/auth.service';
 import { ListsService } from '../../services/store/lists.service';
 import { SyncService } from '../../services/sync/sync.service';
+import { LeaveRefusals } from '../../services/ui/leave-refusals';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/ui/toasts';
 import { APP_SETTINGS } from '../../settings';
@@ -31,10 +33,20 @@ export interface DeliveryFields {
   horaEntrega: string;
   nombreRecibe: string;
   cedula: string;
+  /** The receiver ticked the consent to keep their cédula for this delivery. */
+  idConsent: boolean;
   lati: string;
   longi: string;
   novedades: string | undefined;
   observaciones: string | undefined;
+}
+
+/** What the screen learns during a save. */
+export interface SaveHooks {
+  /** The driver chose to save without the cédula typed: the screen drops it too. */
+  dropId?: () => void;
+  /** The delivery is stored, with the fields as they stand now. */
+  stored?: () => void;
 }
 
 /** Pause between arriving home and starting its footer's synchronisation. */
@@ -58,6 +70,15 @@ const CATEGORY_HEADER = 'Elige cómo fue la entrega';
 const NO_RECEIVER_HEADER = '👤 ¿Quién recibe?';
 const NO_RECEIVER_MESSAGE =
   'Escribe el nombre de la persona que recibe el pedido y vuelve a guardar la entrega.';
+
+const RECEIVER_ID_HEADER = '🪪 Cédula';
+const NO_CONSENT_HEADER = '🪪 Sin autorización';
+const NO_CONSENT_MESSAGE =
+  'Quien recibe no marcó la autorización, así que la cédula no se guardará.\n\n' +
+  '¿Guardar la entrega sin la cédula?';
+
+const LEAVE_HEADER = '¿Salir sin guardar?';
+const LEAVE_MESSAGE = 'Se perderán las fotos y observaciones.';
 
 /** Longest receiver's name a record carries. */
 export const RECEIVER_NAME_MAX = 80;
@@ -98,7 +119,10 @@ export class DeliveryCapture {
   private readonly navigation = inject(ScreenNavigation);
   private readonly deliveryIds = inject(DeliveryIds);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly leaves = inject(LeaveRefusals);
   private onScreen = true;
+  /** The leave question on screen, which a second way out while it is open waits for. */
+  private leaving: Promise<boolean> | null = null;
   private saving = false;
   /** The screen's position failed, and the driver has not yet chosen to save without one. */
   private askNoPosition = false;
@@ -183,12 +207,13 @@ export class DeliveryCapture {
     order: SelectedOrder | null,
     fields: () => DeliveryFields,
     choose: (category: IssueCategory) => void,
+    hooks: SaveHooks = {},
   ): Promise<void> {
     // One save at a time: a second tap while the first is under way would record the delivery twice.
     if (this.saving) return;
     this.saving = true;
     try {
-      await this.saveOnce(order ?? { id_entrega: '', factura: '' }, fields, choose);
+      await this.saveOnce(order ?? { id_entrega: '', factura: '' }, fields, choose, hooks);
     } finally {
       this.saving = false;
     }
@@ -198,6 +223,7 @@ export class DeliveryCapture {
     cliente: SelectedOrder,
     fields: () => DeliveryFields,
     choose: (category: IssueCategory) => void,
+    hooks: SaveHooks,
   ): Promise<void> {
     // The server refuses it, and on the phone it would mark another order's card as delivered.
     if (idText(cliente.id_entrega) === null) return this.showError(SIN_ID_MESSAGE, SIN_ID_HEADER);
@@ -207,6 +233,15 @@ export class DeliveryCapture {
       receiverName(fields().nombreRecibe) === ''
     ) {
       return this.showError(NO_RECEIVER_MESSAGE, NO_RECEIVER_HEADER);
+    }
+    if (this.settings.askReceiverId) {
+      const problem = receiverIdProblem(fields().cedula);
+      if (problem !== null) return this.showError(problem, RECEIVER_ID_HEADER);
+      // Ley 1581: no cédula is kept without the receiver's own consent.
+      if (fields().cedula.trim() !== '' && !fields().idConsent) {
+        if (!(await this.confirmWithoutId())) return;
+        hooks.dropId?.();
+      }
     }
     // A record without a category counts as an issue: a tap too soon would report one.
     if (fields().novedades === undefined) {
@@ -223,6 +258,8 @@ export class DeliveryCapture {
       this.auth.refreshSession();
       const record = this.buildRecord(cliente, fields(), this.auth.placa());
       waiting = await this.lists.appendDelivery(record);
+      // Before the alert: its buttons leave the screen, which must know its work is kept.
+      hooks.stored?.();
     } catch (error) {
       if (error instanceof MissingPhotoError) {
         await this.photosGone(error);
@@ -243,6 +280,59 @@ export class DeliveryCapture {
     } catch (error) {
       console.error('Error mostrando la confirmación de la entrega:', error);
     }
+  }
+
+  /**
+   * True when the driver, asked, chooses to leave work not saved; its photos are then taken out of
+   * the store, so that nothing of it stays behind. False keeps the driver on the screen.
+   */
+  mayLeave(): Promise<boolean> {
+    this.leaving ??= this.askLeave().finally(() => (this.leaving = null));
+    return this.leaving;
+  }
+
+  private async askLeave(): Promise<boolean> {
+    let leave: boolean;
+    try {
+      leave = await this.ask(LEAVE_HEADER, LEAVE_MESSAGE, 'Seguir aquí', 'Salir');
+    } catch (error) {
+      // A question that cannot be shown must not keep the driver on the screen.
+      console.error('Error preguntando antes de salir:', error);
+      leave = true;
+    }
+    if (!leave) {
+      this.leaves.refused();
+      return false;
+    }
+    for (const slot of [1, 2] as const) await this.removePhoto(slot);
+    return true;
+  }
+
+  /** True when the driver chooses to save without the cédula the receiver did not consent to. */
+  private async confirmWithoutId(): Promise<boolean> {
+    try {
+      return await this.ask(NO_CONSENT_HEADER, NO_CONSENT_MESSAGE, 'Cancelar', 'Guardar sin cédula');
+    } catch (error) {
+      console.error('Error mostrando el aviso de error:', error);
+      return false;
+    }
+  }
+
+  /** A question with a way back (`stay`, also a tap beside it) and a way on (`go`): true for `go`. */
+  private async ask(header: string, message: string, stay: string, go: string): Promise<boolean> {
+    let answer!: (go: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: stay, role: 'cancel' },
+        { text: go, handler: () => answer(true) },
+      ],
+    });
+    void alert.onDidDismiss().then(() => answer(false));
+    await alert.present();
+    return answered;
   }
 
   /** The screen could not get a position: the next save asks before recording a delivery without one. */
@@ -299,7 +389,8 @@ export class DeliveryCapture {
       hora_entrega: fields.horaEntrega,
       // A hidden field leaves nothing behind, whatever the screen held.
       nombre_recibe: this.settings.askReceiverName ? receiverName(fields.nombreRecibe) : '',
-      cedula: fields.cedula,
+      // Only with the receiver's consent, and only when the screen asks for it.
+      cedula: this.settings.askReceiverId && fields.idConsent ? fields.cedula.trim() : '',
       lati: fields.lati,
       longi: fields.longi,
       // The photos by id: their bytes stay in the photo store, once.

@@ -2,8 +2,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { EntregaPage } from './entrega.page';
+import { leaveDeliveryGuard } from './leave-guard';
 
-const routes: Routes = [{ path: '', component: EntregaPage }];
+// Every way out of the screen is a navigation, so the question before leaving lives here, once.
+const routes: Routes = [{ path: '', component: EntregaPage, canDeactivate: [leaveDeliveryGuard] }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,6 +32,7 @@ import { EntregaPage } from './entrega.page';
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    IonCheckbox,
     IonButton,
     IonIcon,
   ],

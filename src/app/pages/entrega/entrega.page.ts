@@ -6,11 +6,19 @@ import { camera, checkmarkCircle, chevronBack, close } from 'ionicons/icons';
 
 import { ISSUE_CATEGORIES, ISSUE_CATEGORY_LABELS } from '../../models/entrega';
 import { formatPesos } from '../../models/money';
+import { RECEIVER_ID_MAX, receiverIdDigits } from '../../models/receiver-id';
 import { MessageBox } from '../../platform/app/message-box';
 import { PositionService } from '../../platform/device/position';
+import { AuthService } from '../../services/session/auth.service';
 import { CustomerDoor } from './customer-door';
 import { APP_SETTINGS } from '../../settings';
-import { SelectedOrder, DeliveryCapture, DeliveryFields, RECEIVER_NAME_MAX } from './delivery-capture';
+import {
+  SelectedOrder,
+  DeliveryCapture,
+  DeliveryFields,
+  RECEIVER_NAME_MAX,
+  receiverName,
+} from './delivery-capture';
 
 @Component({
   selector: 'app-entrega',
@@ -24,20 +32,26 @@ export class EntregaPage {
   private readonly nav = inject(NavController);
   private readonly position = inject(PositionService);
   private readonly messageBox = inject(MessageBox);
+  private readonly auth = inject(AuthService);
   private onScreen = true;
 
   protected readonly categorias = ISSUE_CATEGORIES;
   protected readonly etiquetas = ISSUE_CATEGORY_LABELS;
-  protected readonly preguntarQuienRecibe = inject(APP_SETTINGS).askReceiverName;
+  private readonly settings = inject(APP_SETTINGS);
+  protected readonly preguntarQuienRecibe = this.settings.askReceiverName;
   protected readonly maxNombreRecibe = RECEIVER_NAME_MAX;
+  protected readonly preguntarCedula = this.settings.askReceiverId;
+  protected readonly maxCedula = RECEIVER_ID_MAX;
+  protected readonly textoAutorizacion = `${this.settings.companyName} usará este número solo para probar la entrega de este pedido.`;
 
   readonly clienteSeleccionado = signal<SelectedOrder | null>(null);
   readonly facturaEntrega = signal('');
   readonly fechaEntrega = signal('');
   readonly horaEntrega = signal('');
   readonly nombreRecibe = signal('');
-  // Never displayed: records from this screen carry the empty text.
+  // Shown only with `askReceiverId`; kept in the record only with the receiver's consent.
   readonly cedula = signal('');
+  readonly autorizaCedula = signal(false);
   readonly novedades = signal<string | undefined>(undefined);
   readonly observaciones = signal<string | undefined>(undefined);
   readonly lati = signal('');
@@ -51,6 +65,22 @@ export class EntregaPage {
   /** The previews of the photos taken here, shown from the phone's own bytes. */
   readonly evidencia1 = this.capture.previews[1];
   readonly evidencia2 = this.capture.previews[2];
+  /** What leaving would throw away, as one text; empty when nothing was filled. */
+  private readonly work = computed(() => {
+    const parts = [
+      this.observaciones()?.trim() ?? '',
+      this.evidencia1() ?? '',
+      this.evidencia2() ?? '',
+      this.novedades() ?? '',
+      this.preguntarQuienRecibe ? receiverName(this.nombreRecibe()) : '',
+      this.preguntarCedula ? this.cedula().trim() : '',
+    ];
+    return parts.every((part) => part === '') ? '' : JSON.stringify(parts);
+  });
+  /** The work as the last save stored it: leaving right after a save asks nothing. */
+  private readonly savedWork = signal('');
+  /** Work on the screen that no save has stored. */
+  readonly unsaved = computed(() => this.work() !== '' && this.work() !== this.savedWork());
 
   constructor() {
     addIcons({ chevronBack, camera, checkmarkCircle, close });
@@ -98,7 +128,22 @@ export class EntregaPage {
       this.clienteSeleccionado(),
       () => this.fields(),
       (category) => this.novedades.set(category),
+      {
+        // Saved without the cédula: the screen no longer shows one either.
+        dropId: () => this.cedula.set(''),
+        stored: () => this.savedWork.set(this.work()),
+      },
     );
+  }
+
+  /**
+   * Asked by the route on every way out (the back control, the footer, the header's menu,
+   * Android's back): with work not saved the driver chooses to stay or to leave it behind.
+   */
+  mayLeave(): Promise<boolean> | boolean {
+    // A log-out asked already; a session ended elsewhere leaves the screen anyway.
+    if (!this.unsaved() || !this.auth.isLoggedIn()) return true;
+    return this.capture.mayLeave();
   }
 
   /**
@@ -122,6 +167,18 @@ export class EntregaPage {
     this.nombreRecibe.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
 
+  protected onCedula(event: Event): void {
+    const input = event.target as HTMLIonInputElement | null;
+    const digits = receiverIdDigits((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    // A letter, a dot or a space typed or pasted goes at once, so the field shows what is kept.
+    if (input && input.value !== digits) input.value = digits;
+    this.cedula.set(digits);
+  }
+
+  protected onAutorizaCedula(event: Event): void {
+    this.autorizaCedula.set((event as CustomEvent<{ checked?: boolean }>).detail?.checked === true);
+  }
+
   protected onObservaciones(event: Event): void {
     this.observaciones.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
@@ -132,6 +189,7 @@ export class EntregaPage {
       horaEntrega: this.horaEntrega(),
       nombreRecibe: this.nombreRecibe(),
       cedula: this.cedula(),
+      idConsent: this.autorizaCedula(),
       lati: this.lati(),
       longi: this.longi(),
       novedades: this.novedades(),

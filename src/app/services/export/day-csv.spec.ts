@@ -32,28 +32,29 @@ describe('dayCsv', () => {
       clientes: [order(1), order(2), order(3, { latitud: '', longitud: '' })],
       entregas: [
         delivery('2', { novedades: 'Otro', observaciones: 'Portería; dejó "recibido"' }),
-        delivery('99'),
+        delivery('99', { cedula: '1020304050' }),
       ],
       historial: [delivery('1', { lati: '' }), delivery('2')],
     });
     expect(csv.startsWith('\uFEFFFactura;Pedido;Cliente;Dirección;Estado;')).toBe(true);
     expect(csv.endsWith('\r\n')).toBe(true);
     expect(lines(csv)).toEqual([
-      'Factura;Pedido;Cliente;Dirección;Estado;Hora;Novedad;Observaciones;Latitud;Longitud',
+      'Factura;Pedido;Cliente;Dirección;Estado;Hora;Novedad;Observaciones;Latitud;Longitud;Cédula',
       // Synchronised without a fix: the order's position.
-      '1001;5001;Droguería 1;Calle 1 # 10-20;entregada;10:15:30;Sin Novedad;;4,65;-74,05',
+      '1001;5001;Droguería 1;Calle 1 # 10-20;entregada;10:15:30;Sin Novedad;;4,65;-74,05;',
       // The waiting delivery wins over the synchronised one.
-      '1002;5002;Droguería 2;Calle 2 # 10-20;por enviar;10:15:30;Otro;"Portería; dejó ""recibido""";4,7;-74,1',
-      '1003;5003;Droguería 3;Calle 3 # 10-20;pendiente;;;;;',
-      'F99;;;;por enviar;10:15:30;Sin Novedad;;4,7;-74,1',
+      '1002;5002;Droguería 2;Calle 2 # 10-20;por enviar;10:15:30;Otro;"Portería; dejó ""recibido""";4,7;-74,1;',
+      '1003;5003;Droguería 3;Calle 3 # 10-20;pendiente;;;;;;',
+      // The file leaves the phone: the cédula only masked.
+      'F99;;;;por enviar;10:15:30;Sin Novedad;;4,7;-74,1;••••••4050',
     ]);
   });
 
   it('waitingCsv holds only the waiting deliveries, with their orders where listed', () => {
     const csv = waitingCsv({ clientes: [order(1), order(2)], entregas: [delivery('2'), delivery('7')] });
     expect(lines(csv).slice(1)).toEqual([
-      '1002;5002;Droguería 2;Calle 2 # 10-20;por enviar;10:15:30;Sin Novedad;;4,7;-74,1',
-      'F7;;;;por enviar;10:15:30;Sin Novedad;;4,7;-74,1',
+      '1002;5002;Droguería 2;Calle 2 # 10-20;por enviar;10:15:30;Sin Novedad;;4,7;-74,1;',
+      'F7;;;;por enviar;10:15:30;Sin Novedad;;4,7;-74,1;',
     ]);
   });
 });

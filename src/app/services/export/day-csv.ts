@@ -1,5 +1,6 @@
 import { Cliente } from '../../models/cliente';
 import { Entrega } from '../../models/entrega';
+import { maskReceiverId } from '../../models/receiver-id';
 import { displayText, idText, lastDeliveries } from '../../models/record-rules';
 
 /** Excel in Colombia reads `;` as the separator and, with the byte-order mark, UTF-8 accents. */
@@ -17,6 +18,7 @@ export const CSV_HEADER = [
   'Observaciones',
   'Latitud',
   'Longitud',
+  'Cédula',
 ] as const;
 
 export type CsvState = 'entregada' | 'por enviar' | 'pendiente' | 'ilegible';
@@ -81,13 +83,14 @@ function line(cliente: Cliente | null, found: Found | undefined): string {
     // Where it was delivered when the phone had a fix, else where the order is.
     coordinate(delivered ? entrega.lati : cliente?.latitud),
     coordinate(delivered ? entrega.longi : cliente?.longitud),
+    maskReceiverId(displayText(entrega?.cedula)),
   ]);
 }
 
 /** One unreadable delivery: its whole text under "Observaciones", nothing guessed from it. */
 function unreadableLine(texto: string): string {
   const estado: CsvState = 'ilegible';
-  return row(['', '', '', '', estado, '', '', texto, '', '']);
+  return row(['', '', '', '', estado, '', '', texto, '', '', '']);
 }
 
 function file(lines: readonly string[]): string {

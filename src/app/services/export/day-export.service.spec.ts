@@ -70,9 +70,9 @@ describe('DayExportService', () => {
     await service.exportWaiting();
     const [day, waiting] = files.shared.map((file) => file.text.split('\r\n').filter(Boolean).slice(1));
     expect(day).toEqual([
-      'F1;;;;por enviar;;;;;',
-      ';;;;ilegible;;;null;;',
-      ';;;;ilegible;;;"[{""id_entrega"":""2"",""factura"":""F2""";;',
+      'F1;;;;por enviar;;;;;;',
+      ';;;;ilegible;;;null;;;',
+      ';;;;ilegible;;;"[{""id_entrega"":""2"",""factura"":""F2""";;;',
     ]);
     // The history is the server's already: only what still waits is at stake at a log-out.
     expect(waiting).toEqual(day.slice(0, 2));

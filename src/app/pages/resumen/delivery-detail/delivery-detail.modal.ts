@@ -29,6 +29,7 @@ import {
 
 import { DETAIL_ALERT_CLASS, DetailAlertComponent } from '../detail-alert/detail-alert.component';
 import { issueLabel } from '../../../models/entrega';
+import { maskReceiverId } from '../../../models/receiver-id';
 import { fieldOf } from '../../../models/record-rules';
 import { agreeing } from '../../../models/plural';
 import { fieldText } from '../record-fields';
@@ -222,7 +223,7 @@ export class DeliveryDetailModal implements OnInit {
   }
 
   protected cedula(record: unknown): string {
-    return fieldText(record, 'cedula');
+    return maskReceiverId(fieldText(record, 'cedula'));
   }
 
   protected novedad(record: unknown): string {

@@ -69,6 +69,7 @@ describe('detailLines', () => {
       'Observaciones: Portería',
     );
     expect(text(detailLines({ ...bare, observaciones: '' }, 'delivered'))).toHaveLength(5);
+    expect(text(detailLines({ ...bare, cedula: '79111222' }, 'delivered'))).toContain('Cédula: ••••••1222');
   });
 
   it('adds "Novedad:" in the issues list only, as the driver reads it, "N/A" when the delivery has none', () => {

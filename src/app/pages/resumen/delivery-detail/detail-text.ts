@@ -1,5 +1,6 @@
 import { issueLabel } from '../../../models/entrega';
 import { ReadDate, formatReadDate, readDate, readDeliveryDate } from '../../../models/dates';
+import { maskReceiverId } from '../../../models/receiver-id';
 import { displayText, fieldOf } from '../../../models/record-rules';
 import { fieldText } from '../record-fields';
 import { DetailType } from '../resumen-counts';
@@ -64,7 +65,7 @@ export function detailLines(record: unknown, type: DetailType): DetailLine[] {
     { label: 'Cliente:', value: fieldText(record, 'nombre_recibe', NA) },
     { label: 'Fecha de entrega:', value: formatDate(fieldOf(record, 'fecha_entrega')) },
     { label: 'Hora:', value: fieldText(record, 'hora_entrega', SIN_REGISTRAR) },
-    { label: 'Cédula:', value: fieldText(record, 'cedula', SIN_REGISTRAR) },
+    { label: 'Cédula:', value: maskReceiverId(fieldText(record, 'cedula')) || SIN_REGISTRAR },
   ];
   const observaciones = fieldText(record, 'observaciones');
   if (observaciones !== '') lines.push({ label: 'Observaciones:', value: observaciones });
