@@ -221,7 +221,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     this.sheet = sheet;
     await sheet.present({ animate: true });
     if (this.sheet !== sheet) return;
-    // A line that comes or goes ("Ingresa un NIT", the spinner) changes the form's height.
+    // A line that comes or goes under a field ("Ingresa un NIT") changes the form's height.
     let height = element.offsetHeight;
     const resize = new ResizeObserver(() => {
       if (this.sheet !== sheet || element.offsetHeight === height) return;

@@ -1,4 +1,49 @@
-import { KeyboardRule, takesTyping } from './keyboard';
+import { KeyboardRule, PluginKeyboard, takesTyping } from './keyboard';
+import { expectLogged, loggedErrors } from '../../../testing/logged-errors';
+
+/** The Keyboard plugin as Android drives it: each event handed to the listeners of its name. */
+const plugin = {
+  listeners: new Map<string, () => void>(),
+  refuse: false,
+  async addListener(event: string, listener: () => void) {
+    if (this.refuse) throw new Error('"Keyboard" plugin is not implemented on android');
+    this.listeners.set(event, listener);
+    return { remove: async () => undefined };
+  },
+  fire(event: string) {
+    this.listeners.get(event)?.();
+  },
+};
+
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugin }));
+
+describe('PluginKeyboard', () => {
+  beforeEach(() => {
+    plugin.listeners.clear();
+    plugin.refuse = false;
+  });
+
+  it.each<[string[], boolean]>([
+    [[], false],
+    [['keyboardWillShow'], true],
+    [['keyboardWillShow', 'keyboardDidShow'], true],
+    [['keyboardWillShow', 'keyboardWillHide'], false],
+    [['keyboardWillShow', 'keyboardWillHide', 'keyboardWillShow'], true],
+  ])('after %j it is open: %s', async (events, open) => {
+    const keyboard = new PluginKeyboard();
+    await vi.waitFor(() => expect(plugin.listeners.size).toBe(2));
+    for (const event of events) plugin.fire(event);
+    expect(keyboard.open()).toBe(open);
+  });
+
+  it('a plugin that cannot listen is logged, and the keyboard counts as closed', async () => {
+    expectLogged(/^Error escuchando el teclado: Error: "Keyboard" plugin is not implemented/);
+    plugin.refuse = true;
+    const keyboard = new PluginKeyboard();
+    await vi.waitFor(() => expect(loggedErrors()).toHaveLength(1));
+    expect(keyboard.open()).toBe(false);
+  });
+});
 
 /** One look at the screen: width × visible height, and whether a text field has the focus. */
 type Look = [width: number, height: number, typing: boolean];

@@ -10,7 +10,11 @@ export const KEYBOARD_MIN_HEIGHT_PX = 150;
 /** Whether the on-screen keyboard is open over the app. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new PluginKeyboard() : new ViewportKeyboard()),
+  // A phone build without the plugin still shrinks its web view above the keyboard: the browser's rule.
+  useFactory: () =>
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Keyboard')
+      ? new PluginKeyboard()
+      : new ViewportKeyboard(),
 })
 export abstract class OnScreenKeyboard {
   /** True from the moment the keyboard starts to show until it starts to hide. */
@@ -18,7 +22,7 @@ export abstract class OnScreenKeyboard {
 }
 
 /** The phone's own word, from the Keyboard plugin. */
-class PluginKeyboard extends OnScreenKeyboard {
+export class PluginKeyboard extends OnScreenKeyboard {
   private readonly shown = signal(false);
   readonly open = this.shown.asReadonly();
 
