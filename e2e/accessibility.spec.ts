@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 
 import { LOGGED_IN, SessionSeed, expect, seed, test } from './support/fixtures';
+import { advanceUntil, toastIn } from './support/overlays';
 import { orders } from './support/records';
 
 const AXE = createRequire(__filename).resolve('axe-core/axe.min.js');
@@ -131,6 +132,23 @@ test.describe('accessibility', () => {
       .getByRole('button', { name: /^(Tomar Foto \d|Guardar Entrega)$/ });
     await expect(atTheDoor).toHaveCount(3);
     await expectTargets(atTheDoor);
+  });
+
+  test('the pre-shift toast: "Revisar" and its cross are 44 px', async ({ page }) => {
+    await page.clock.install();
+    // The plate was just named: the first home screen offers the check.
+    await open(
+      page,
+      { ...WITH_ORDERS, localArea: { revisionPendiente: '1' } },
+      '/home',
+      'app-home app-order-card',
+    );
+    const toast = page.locator('ion-toast:not(.overlay-hidden)', { hasText: '¿Revisamos el teléfono' });
+    await advanceUntil(page, toastIn(toast));
+    const buttons = toast.getByRole('button');
+    await expect(buttons).toHaveCount(2);
+    await expect(toast.getByRole('button', { name: 'Cerrar' })).toBeVisible();
+    await expectTargets(buttons);
   });
 
   test('login: the password toggle says what it does, in Spanish, both ways', async ({ page }) => {

@@ -13,6 +13,7 @@ import {
   expectLogged,
 } from './support/fixtures';
 import { NO_ANSWER, expectConnectionMessage } from './support/no-answer';
+import { expectInside } from './support/viewport';
 
 const sheet = (page: Page) => page.locator('.cupertino-pane-wrapper.login-sheet .pane');
 const nit = (page: Page) => page.locator('ion-input[name="email"] input');
@@ -39,6 +40,8 @@ test.describe('login screen', () => {
     await expect(password(page)).toHaveValue('');
     await expect(nit(page)).toHaveAttribute('autocomplete', 'username');
     await expect(password(page)).toHaveAttribute('autocomplete', 'current-password');
+    // The phone opens its number pad for the NIT.
+    await expect(nit(page)).toHaveAttribute('inputmode', 'numeric');
     await expect(loginButton(page)).toHaveText('INGRESAR');
     await expect(page.locator('.banner')).toHaveCount(0);
     // The form lives in the sheet, attached to the app container above the page.
@@ -392,41 +395,54 @@ test.describe('login blocked by a newer version', () => {
 });
 
 test.describe('the sheet', () => {
-  test('opens at the middle height, rises to the top, and does not close when dragged down', async ({
+  test("rests whole on the screen at its form's height; a drag either way brings it back, never closed", async ({
     page,
   }) => {
     await openLogin(page);
     const pane = sheet(page);
-    const top = async () => (await pane.boundingBox())!.y;
-    await expect.poll(top).toBeCloseTo(640 - 300, -1);
+    await expectInside(page, pane);
+    const top = async () => Math.round((await pane.boundingBox())!.y);
+    const resting = await top();
 
     const handle = page.locator('.login-sheet .draggable');
     await expect(handle).toBeVisible();
     // The handle sits just above the sheet's top edge.
-    expect((await handle.boundingBox())!.y).toBeLessThan(await top());
+    expect((await handle.boundingBox())!.y).toBeLessThan(resting);
 
-    await drag(page, 180, (await top()) + 10, 60);
-    await expect.poll(top).toBeLessThan(100);
-    await drag(page, 180, Math.max(await top(), 0) + 20, 630);
-    await expect.poll(top).toBeGreaterThan(250);
-    await expect(sheet(page)).toBeVisible();
+    await drag(page, 180, resting + 10, 60);
+    await expect.poll(top).toBe(resting);
+    await drag(page, 180, resting + 20, 630);
+    await expect.poll(top).toBe(resting);
+    await expectInside(page, pane);
     await expect(page.locator('.login-sheet .destroy-button')).toHaveCount(0);
   });
 
-  test('rises above the on-screen keyboard so the focused field stays visible, and settles back after', async ({
-    page,
-  }) => {
-    await openLogin(page);
-    const pane = sheet(page);
-    await expect.poll(async () => (await pane.boundingBox())!.y).toBeCloseTo(340, -1);
-    await password(page).click();
-    // The web view shrinks while Android's keyboard is open.
-    await page.setViewportSize({ width: 360, height: 340 });
-    await expect.poll(async () => (await password(page).boundingBox())!.y + 48).toBeLessThan(340);
-    await password(page).blur();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await expect.poll(async () => (await pane.boundingBox())!.y).toBeCloseTo(340, -1);
-  });
+  // The web view shrinks while Android's keyboard is open: a shorter viewport here.
+  for (const height of [640, 560]) {
+    test(`at 360 × ${height} it stays inside the screen with the keyboard open and after it closes`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 360, height });
+      await openLogin(page);
+      const pane = sheet(page);
+      await expectInside(page, pane);
+
+      await nit(page).click();
+      await page.setViewportSize({ width: 360, height: 340 });
+      await expectInside(page, pane);
+      await expectInside(page, nit(page));
+      // Leaving the empty NIT adds "Ingresa un NIT" under it: the sheet grows upwards.
+      await password(page).click();
+      await expect(page.getByText('Ingresa un NIT')).toBeVisible();
+      await expectInside(page, pane);
+      await expectInside(page, loginButton(page));
+
+      await password(page).blur();
+      await page.setViewportSize({ width: 360, height });
+      await expectInside(page, pane);
+      await expectInside(page, nit(page));
+    });
+  }
 
   test('the screen shown again after a forced log-out has exactly one sheet', async ({ page, standIn }) => {
     standIn.set({ version: '2.3.0' });

@@ -1,4 +1,4 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -592,5 +592,47 @@ test.describe('route map', () => {
     await openRouteMap(page, [order(1, 4.6, -74.08)]);
     await expect(page.locator('app-mapa-directo [role="status"]')).toHaveText('No se pudo cargar el mapa.');
     await expect(items(page)).toHaveCount(0);
+  });
+});
+
+/** Every box of `targets` at least `min` px on its shorter side, each one named in a failure. */
+async function expectTargets(targets: Locator, count: number, min = 44): Promise<void> {
+  await expect(targets).toHaveCount(count);
+  const sizes = [];
+  for (let i = 0; i < count; i++) {
+    const box = (await targets.nth(i).boundingBox())!;
+    const name = (await targets.nth(i).getAttribute('aria-label')) ?? (await targets.nth(i).innerText());
+    sizes.push({
+      name,
+      ok: Math.round(Math.min(box.width, box.height)) >= min,
+      box: `${box.width} × ${box.height}`,
+    });
+  }
+  expect(sizes.filter((s) => !s.ok)).toEqual([]);
+}
+
+test.describe('touch targets at 360 × 640', () => {
+  test("customer map: zoom, the panel's buttons and the pop-up's links are 44 px", async ({
+    page,
+    context,
+  }) => {
+    await atPhone(context);
+    await fakeMaps(page);
+    await seed(page, LOGGED_IN);
+    await page.goto(customerMapUrl());
+    await marker(page).click();
+
+    await expectTargets(page.locator('app-map .fake-zoom button'), 2);
+    await expectTargets(page.locator('app-map section.cliente').getByRole('button'), 2);
+    await expectTargets(infoWindow(page).getByRole('link'), 2);
+  });
+
+  test('route map: zoom is 44 px', async ({ page, context }) => {
+    await atPhone(context);
+    await fakeMaps(page);
+    await openRouteMap(page, [order(1, 4.6, -74.08), order(2, 4.7, -74.1)]);
+    await expect(items(page)).toHaveCount(2);
+
+    await expectTargets(page.locator('app-mapa-directo .fake-zoom button'), 2);
   });
 });

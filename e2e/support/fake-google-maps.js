@@ -39,6 +39,20 @@
         'position:absolute;inset:0;display:flex;flex-direction:column;gap:4px;padding:4px;';
       element.style.position = 'relative';
       element.append(this.layer);
+      // The zoom buttons, each as wide and tall as the map's controlSize (40 px unless asked).
+      const side = `${options.controlSize ?? 40}px`;
+      const zoom = document.createElement('div');
+      zoom.className = 'fake-zoom';
+      zoom.style.cssText = 'position:absolute;right:10px;bottom:24px;display:flex;flex-direction:column;';
+      for (const name of ['Acercar', 'Alejar']) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.setAttribute('aria-label', name);
+        button.textContent = name === 'Acercar' ? '+' : '−';
+        button.style.cssText = `width:${side};height:${side};padding:0;`;
+        zoom.append(button);
+      }
+      element.append(zoom);
     }
     fitBounds() {
       this.entry.fitted = true;

@@ -6,6 +6,8 @@ import { FullReload } from './app/full-reload';
 import { FakeFullReload } from './app/full-reload.fake';
 import { HardwareBack } from './app/hardware-back';
 import { FakeHardwareBack } from './app/hardware-back.fake';
+import { OnScreenKeyboard } from './app/keyboard';
+import { FakeOnScreenKeyboard } from './app/keyboard.fake';
 import { MessageBox } from './app/message-box';
 import { FakeMessageBox } from './app/message-box.fake';
 import { StartScreen } from './app/start-screen';
@@ -51,6 +53,7 @@ import { FakePreferenceStore } from './storage/preference-store.fake';
 export { FakeAppPlatform } from './app/app-platform.fake';
 export { FakeFullReload } from './app/full-reload.fake';
 export { FakeHardwareBack } from './app/hardware-back.fake';
+export { FakeOnScreenKeyboard } from './app/keyboard.fake';
 export { FakeMessageBox } from './app/message-box.fake';
 export { FakeStartScreen } from './app/start-screen.fake';
 export { FakeUrlOpener } from './app/url-opener.fake';
@@ -96,5 +99,6 @@ export function provideFakePlatform(): Provider[] {
     { provide: NativeHttp, useClass: FakeNativeHttp },
     { provide: HardwareBack, useClass: FakeHardwareBack },
     { provide: BatteryMonitor, useClass: FakeBatteryMonitor },
+    { provide: OnScreenKeyboard, useClass: FakeOnScreenKeyboard },
   ];
 }

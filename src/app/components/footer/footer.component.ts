@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, downloadOutline, homeOutline, listOutline, syncOutline } from 'ionicons/icons';
 
 import { environment } from '../../environment';
+import { OnScreenKeyboard } from '../../platform/app/keyboard';
 import { OrderDownloadService } from '../../services/orders/order-download.service';
 import { ListsService } from '../../services/store/lists.service';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
@@ -44,6 +45,8 @@ export interface FooterOption {
   styleUrl: './footer.component.scss',
   imports: [IonIcon, IonRippleEffect],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // With the keyboard open the bar would sit on top of it and hide what the driver is typing for.
+  host: { '[class.teclado-abierto]': 'keyboardOpen()' },
 })
 export class FooterComponent implements OnInit {
   private readonly router = inject(Router);
@@ -54,6 +57,7 @@ export class FooterComponent implements OnInit {
   private readonly pendingTasks = inject(PendingTasks);
 
   readonly appVersion = environment.version;
+  protected readonly keyboardOpen = inject(OnScreenKeyboard).open;
   private readonly entries = signal<readonly FooterOption[]>([
     this.option('home-outline', 'Inicio', () => this.goToInicio()),
     this.option('download-outline', 'Descargar', () => void this.download()),

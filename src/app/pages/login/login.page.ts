@@ -33,6 +33,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
 
   private readonly sheetContent = viewChild.required<ElementRef<HTMLElement>>('sheet');
   private sheet: CupertinoPane | null = null;
+  private stopResizeWatch: () => void = () => undefined;
   private gateDone = false;
   // A screen left for another (also a second login screen after a forced log-out) keeps no sheet.
   private active = true;
@@ -205,27 +206,49 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       // Inside the app container, so that alerts and overlays stay above the sheet.
       parentElement: 'ion-app',
       cssClass: 'login-sheet',
-      initialBreak: 'middle',
-      breaks: {
-        top: { enabled: true, height: 700, bounce: true },
-        bottom: { enabled: true, height: 350 },
-      },
+      // One resting height, the form's own: the whole sheet fits on any screen, keyboard open or not.
+      fitHeight: true,
+      breaks: { bottom: { enabled: false } },
       showDraggable: true,
       draggableOver: true,
       buttonDestroy: false,
       bottomClose: false,
       fastSwipeClose: false,
       preventClicks: true,
-      handleKeyboard: true,
+      handleKeyboard: false,
     });
+    keepClearOfKeyboard(sheet);
     this.sheet = sheet;
     await sheet.present({ animate: true });
+    if (this.sheet !== sheet) return;
+    // A line that comes or goes under a field ("Ingresa un NIT") changes the form's height.
+    let height = element.offsetHeight;
+    const resize = new ResizeObserver(() => {
+      if (this.sheet !== sheet || element.offsetHeight === height) return;
+      height = element.offsetHeight;
+      void sheet.calcFitHeight(false);
+    });
+    resize.observe(element);
+    this.stopResizeWatch = () => resize.disconnect();
   }
 
   private destroySheet(): void {
     const sheet = this.sheet;
     if (!sheet) return;
     this.sheet = null;
+    this.stopResizeWatch();
+    this.stopResizeWatch = () => undefined;
     void sheet.destroy({ animate: false });
   }
+}
+
+/**
+ * The web view itself shrinks above the on-screen keyboard (Android's adjustResize; a smaller
+ * window in the browser), and the sheet rests on the bottom edge of what is left, so the focused
+ * field is already in sight. The library's own keyboard moves would lift the sheet a second time,
+ * past the top of the screen, and pin the page to its old height.
+ */
+function keepClearOfKeyboard(sheet: CupertinoPane): void {
+  sheet.keyboardEvents.onKeyboardShowCb = () => Promise.resolve();
+  sheet.keyboardEvents.handleKeyboardFromResize = () => false;
 }

@@ -62,6 +62,9 @@ export interface MapView {
   requestRoute(request: RouteRequest): Promise<RouteAnswer>;
 }
 
+/** The side of every control the service draws on a map. */
+export const MAP_CONTROL_SIZE_PX = 44;
+
 /** Statuses that mean "there is no route between these places"; any other failure is a refusal. */
 const NO_ROUTE = new Set(['ZERO_RESULTS', 'NOT_FOUND']);
 
@@ -144,6 +147,8 @@ class GoogleMapsService extends MapsService {
         clickableIcons: false,
         mapTypeControl: false,
         streetViewControl: false,
+        // Zoom, full screen and the camera control are taps for a driver's thumb: 44 px, not 40.
+        controlSize: MAP_CONTROL_SIZE_PX,
       });
       const onUnavailable = options.onUnavailable;
       if (onUnavailable) {

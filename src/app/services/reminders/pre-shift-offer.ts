@@ -5,7 +5,7 @@ import { checkmarkDone, close } from 'ionicons/icons';
 
 import { LocalStorageArea } from '../../platform/storage/local-storage-area';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
-import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
+import { CLOSE_BUTTON, WIDE_BUTTONS, presentToast } from '../ui/toasts';
 
 /** Set once a plate is named, taken by the first home screen after the reload that follows. */
 const PENDING_KEY = 'revisionPendiente';
@@ -52,6 +52,7 @@ export class PreShiftOffer {
         position: 'top',
         color: 'primary',
         icon: 'checkmark-done',
+        cssClass: WIDE_BUTTONS,
         buttons: [
           {
             text: OFFER_TEXTS.button,

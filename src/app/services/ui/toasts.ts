@@ -9,6 +9,9 @@ export const CLOSE_BUTTON: ToastButton = {
   htmlAttributes: { 'aria-label': 'Cerrar' },
 };
 
+/** A toast whose buttons are taps of their own, 44 px at least (styles.scss), not Ionic's 36. */
+export const WIDE_BUTTONS = 'toast-botones-amplios';
+
 /** Shows a toast; resolves once it is presented, not when it closes. */
 export async function presentToast(toasts: ToastController, options: ToastOptions): Promise<void> {
   await (await toasts.create(options)).present();
