@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { Page, Worker } from '@playwright/test';
+import { Page, Request, Worker } from '@playwright/test';
 
 import {
   LOGGED_IN,
@@ -61,15 +61,27 @@ test.describe('after one visit online', () => {
   }) => {
     expectLogged(page, /^Failed to load resource: .*\/app_version\.php$/);
     const apiResponses: boolean[] = [];
+    let apiCallsOpen = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/web/services/')) apiCallsOpen++;
+    });
+    const closed = (request: Request) => {
+      if (request.url().includes('/web/services/')) apiCallsOpen--;
+    };
+    page.on('requestfinished', closed);
+    page.on('requestfailed', closed);
     page.on('response', (response) => {
       if (response.url().includes('/web/services/')) apiResponses.push(response.fromServiceWorker());
     });
     await seed(page, {});
     await page.goto('/login');
     await waitForOfflineCopy(page);
+    // A reload or going offline under a version check still on its way would fail it: wait for the checks.
+    await expect.poll(() => apiResponses.length >= 1 && apiCallsOpen === 0).toBe(true);
+    const before = apiResponses.length;
     await page.reload();
     // The login screen checks the version at once.
-    await expect.poll(() => apiResponses.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => apiResponses.length > before && apiCallsOpen === 0).toBe(true);
     expect(apiResponses.every((viaWorker) => !viaWorker)).toBe(true);
 
     await context.setOffline(true);
