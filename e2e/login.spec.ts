@@ -147,6 +147,10 @@ test.describe('login screen', () => {
       mayLog(page, /^Failed to load resource: .*\/login\.php$/);
       await page.clock.install();
       await openLogin(page);
+      // The start's own version check (2 s after start) answered first, so the fault reaches only the login.
+      const startupCheck = page.waitForResponse((response) => response.url().includes(PATHS.version));
+      await page.clock.runFor(2000);
+      await startupCheck;
       const settle = await fault(page, standIn, PATHS.login);
       await nit(page).fill(DEMO.nit);
       await password(page).fill(DEMO.password);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { Page, Request, Worker } from '@playwright/test';
+import { Page, Worker } from '@playwright/test';
 
 import {
   LOGGED_IN,
@@ -17,6 +17,7 @@ import {
 import { seedRows } from './support/seed-rows';
 import { waitForOfflineCopy } from './support/offline-copy';
 import { chooseCategory } from './support/delivery-screen';
+import { callsOnTheirWay } from './support/faults';
 
 // These tests are about the service worker itself. Once it is active, page.route no longer sees
 // the page's requests: every other spec keeps it blocked.
@@ -61,15 +62,7 @@ test.describe('after one visit online', () => {
   }) => {
     expectLogged(page, /^Failed to load resource: .*\/app_version\.php$/);
     const apiResponses: boolean[] = [];
-    let apiCallsOpen = 0;
-    page.on('request', (request) => {
-      if (request.url().includes('/web/services/')) apiCallsOpen++;
-    });
-    const closed = (request: Request) => {
-      if (request.url().includes('/web/services/')) apiCallsOpen--;
-    };
-    page.on('requestfinished', closed);
-    page.on('requestfailed', closed);
+    const onTheirWay = callsOnTheirWay(page);
     page.on('response', (response) => {
       if (response.url().includes('/web/services/')) apiResponses.push(response.fromServiceWorker());
     });
@@ -77,11 +70,11 @@ test.describe('after one visit online', () => {
     await page.goto('/login');
     await waitForOfflineCopy(page);
     // A reload or going offline under a version check still on its way would fail it: wait for the checks.
-    await expect.poll(() => apiResponses.length >= 1 && apiCallsOpen === 0).toBe(true);
+    await expect.poll(() => apiResponses.length >= 1 && onTheirWay() === 0).toBe(true);
     const before = apiResponses.length;
     await page.reload();
     // The login screen checks the version at once.
-    await expect.poll(() => apiResponses.length > before && apiCallsOpen === 0).toBe(true);
+    await expect.poll(() => apiResponses.length > before && onTheirWay() === 0).toBe(true);
     expect(apiResponses.every((viaWorker) => !viaWorker)).toBe(true);
 
     await context.setOffline(true);

@@ -2,7 +2,7 @@
 // gives, a fresh phone for each case, the state worth comparing before and
 // after, a payload that tells when markup ran, and the matrix printed as a table.
 
-import { Page, Route, expect, test } from '@playwright/test';
+import { Page, Request, Route, expect, test } from '@playwright/test';
 
 import { ENDPOINTS } from '../../src/app/models/server';
 import { SessionSeed, seed, storedRows, textWithoutSendKeys } from './fixtures';
@@ -385,4 +385,22 @@ export async function installStoreSpace(
       page.evaluate((flag) => sessionStorage.setItem('__storeFull', flag), JSON.stringify(keys ?? '*')),
     free: () => page.evaluate(() => sessionStorage.removeItem('__storeFull')),
   };
+}
+
+/**
+ * Counts the app's calls to the company's server still on their way. A fault switched on, a reload or going
+ * offline under a version check that a loaded machine has not answered yet would fail that check instead.
+ */
+export function callsOnTheirWay(page: Page): () => number {
+  let open = 0;
+  const isApi = (request: Request) => request.url().includes('/web/services/');
+  page.on('request', (request) => {
+    if (isApi(request)) open++;
+  });
+  const closed = (request: Request) => {
+    if (isApi(request)) open--;
+  };
+  page.on('requestfinished', closed);
+  page.on('requestfailed', closed);
+  return () => open;
 }
