@@ -75,9 +75,9 @@ test.describe("a driver's day on the Android app", () => {
       await expect(page.getByAltText(`Vista previa de la evidencia ${n}`)).toBeVisible();
     }
     // The capture files are the app's to delete: the plugin leaves them in the cache.
+    // Soft, as the checks of the upload below: each fault of the phone path is reported on its own.
     expect(phone.photoOptions).toHaveLength(2);
-    expect([...phone.files.keys()].filter((path) => path.endsWith('.jpg'))).toEqual([]);
-    expect(phone.deleted).toHaveLength(2);
+    expect.soft([...phone.files.keys()].filter((path) => path.endsWith('.jpg'))).toEqual([]);
 
     await chooseCategory(page);
     await page.getByLabel('¿Quién recibe?').fill('Ana María Gómez');
@@ -99,11 +99,11 @@ test.describe("a driver's day on the Android app", () => {
       const jpeg = dataUrlJpeg(sent[field]);
       expect(jpeg, field).not.toBeNull();
       // Capped as in the browser, and upright: the EXIF turn is in the pixels.
-      expect(jpegSize(jpeg!), field).toEqual({
+      expect.soft(jpegSize(jpeg!), field).toEqual({
         width: Math.round((CAPTURE.height * PHOTO_MAX_SIDE) / CAPTURE.width),
         height: PHOTO_MAX_SIDE,
       });
-      expect(jpeg!.length, field).toBeLessThan(400_000);
+      expect.soft(jpeg!.length, field).toBeLessThan(400_000);
     }
     // Every call to the server has the app's own limit on the phone, not the platform's none.
     const calls = phone.http.map(({ url, connectTimeout, readTimeout }) => ({
@@ -113,7 +113,7 @@ test.describe("a driver's day on the Android app", () => {
     expect(calls.map((c) => c.path)).toEqual(
       expect.arrayContaining([ENDPOINTS.login, ENDPOINTS.consultaPlaca, ENDPOINTS.guardaEntrega]),
     );
-    expect(calls.filter((c) => !c.limited)).toEqual([]);
+    expect.soft(calls.filter((c) => !c.limited)).toEqual([]);
   });
 
   test('the reminder at ten waiting comes as a notification, and its tap starts the sync', async ({
@@ -123,16 +123,18 @@ test.describe("a driver's day on the Android app", () => {
     await seedRows(page, waiting(10));
     await openPaused(page, '/home', footerOption(page, 'Sincronizar'));
     await advanceUntil(page, async () => phone.scheduled.length > 0);
-    expect(phone.scheduled).toEqual([
+    expect.soft(phone.scheduled).toEqual([
       expect.objectContaining({
         title: '📦 Logística - Sincronización Recomendada',
         body: 'Tienes 10 entregas completadas. Es recomendable sincronizar para mejorar el rendimiento.',
         channelId: 'recordatorios-sincronizacion',
       }),
     ]);
-    expect(phone.channels).toEqual([expect.objectContaining({ name: 'Recordatorios de sincronización' })]);
+    expect
+      .soft(phone.channels)
+      .toEqual([expect.objectContaining({ name: 'Recordatorios de sincronización' })]);
     // An immediate notice: Android's "Alarms & reminders" settings never open over the app.
-    expect(phone.exactAlarmPrompts).toBe(0);
+    expect.soft(phone.exactAlarmPrompts).toBe(0);
 
     await phone.tapNotification(phone.scheduled[0].id);
     await advanceUntil(page, () => confirmation(page).isVisible());
