@@ -4,6 +4,7 @@ import { drawPicture } from '../pictures';
 import { test as base } from '../fixtures';
 import { withOrientation } from './jpeg';
 import { SimulatedPhone } from './phone';
+import { appOrigin, installPhone } from './setup';
 
 export { expect, expectLogged } from '../fixtures';
 
@@ -33,26 +34,10 @@ export const test = base.extend<{ phone: SimulatedPhone }, { cameraPictures: Cam
   ],
   // The app is served from its own host, as the phone's web view serves it from https://localhost;
   // the company's server is another origin, which only native HTTP reaches.
-  baseURL: async ({ standIn }, use) => use(standIn.url.replace('127.0.0.1', 'localhost')),
+  baseURL: async ({ standIn }, use) => use(appOrigin(standIn.url)),
   phone: async ({ page, standIn, cameraPictures }, use) => {
-    const phone = new SimulatedPhone(page, { camera: { ...cameraPictures, permission: 'granted' } });
-    await phone.install();
-    await page.route('**/settings.json', async (route) => {
-      const response = await route.fetch();
-      const settings = (await response.json()) as Record<string, unknown>;
-      await route.fulfill({ response, json: { ...settings, serverBaseUrl: standIn.url } });
-    });
-    // A call to the server from the web view would need CORS and carry the page's referrer.
-    const webViewCalls: string[] = [];
-    await page.route(`${standIn.url}/**`, (route) => {
-      webViewCalls.push(route.request().url());
-      return route.abort('blockedbyclient');
-    });
+    const { phone, faults } = await installPhone(page, standIn.url, cameraPictures);
     await use(phone);
-    const faults = [
-      ...phone.bridge.unanswered.map((call) => `plugin call without a simulation: ${call}`),
-      ...webViewCalls.map((url) => `server call from the web view: ${url}`),
-    ];
-    if (faults.length > 0) throw new Error(`The phone saw:\n  ${faults.join('\n  ')}`);
+    if (faults().length > 0) throw new Error(`The phone saw:\n  ${faults().join('\n  ')}`);
   },
 });
