@@ -198,6 +198,18 @@ test.describe("a driver's day on the Android app", () => {
   });
 });
 
+test('"Antes de salir" reads the phone through its plugins', async ({ page, phone }) => {
+  await seedRows(page, LOGGED_IN);
+  await page.goto('/antes-de-salir');
+  await expect(page.locator('.resumen')).not.toHaveText('Revisando…', { timeout: 15_000 });
+  const line = (clave: string) => page.locator(`li.linea[data-clave="${clave}"]`);
+  // The coarse-only grant still gives a fix, with its wide radius.
+  await expect(line('ubicacion').locator('.valor')).toHaveText('Precisión de 1.200 m');
+  await expect(line('camara')).toHaveAttribute('data-estado', 'success');
+  await expect(line('notificaciones')).toHaveAttribute('data-estado', 'success');
+  await expect(line('bateria').locator('.valor')).toHaveText('62 %');
+});
+
 test.describe('plugin failures on the Android app', () => {
   test('a camera refused for good says where to allow it, in Spanish', async ({ page, phone }) => {
     phone.camera.permission = 'denied';
