@@ -207,7 +207,11 @@ test('"Antes de salir" reads the phone through its plugins', async ({ page, phon
   await expect(line('ubicacion').locator('.valor')).toHaveText('Precisión de 1.200 m');
   await expect(line('camara')).toHaveAttribute('data-estado', 'success');
   await expect(line('notificaciones')).toHaveAttribute('data-estado', 'success');
+  // On the phone the battery comes from the Device plugin.
   await expect(line('bateria').locator('.valor')).toHaveText('62 %');
+  expect(phone.bridge.calls.filter((c) => c.pluginId === 'Device').map((c) => c.methodName)).toContain(
+    'getBatteryInfo',
+  );
 });
 
 test.describe('plugin failures on the Android app', () => {
