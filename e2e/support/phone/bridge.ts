@@ -35,10 +35,8 @@ export class PluginError extends Error {
 export type PluginMethod = (options: Record<string, unknown>, call: PluginCall) => unknown;
 
 export interface SimulatedPlugin {
-  /** The methods named in the plugin's header, with their answer where the test gives one. */
+  /** The methods of the plugin's header beyond Plugin.java's own, each with its simulated answer. */
   methods: Record<string, PluginMethod>;
-  /** Methods declared `RETURN_CALLBACK` (answered more than once). */
-  callbacks?: readonly string[];
 }
 
 /**
@@ -90,9 +88,7 @@ export class PhoneBridge {
     const headers = Object.entries(this.plugins).map(([name, plugin]) => ({
       name,
       methods: [...new Set([...BASE_METHODS, ...Object.keys(plugin.methods)])].map((method) =>
-        RETURN_NONE.has(method)
-          ? { name: method }
-          : { name: method, rtype: plugin.callbacks?.includes(method) ? 'callback' : 'promise' },
+        RETURN_NONE.has(method) ? { name: method } : { name: method, rtype: 'promise' },
       ),
     }));
     return [

@@ -287,7 +287,6 @@ export class SimulatedPhone {
             };
           },
         },
-        callbacks: ['watchPosition'],
       },
       // @capacitor/preferences android/…/Preferences.java: SharedPreferences of text values.
       Preferences: {
