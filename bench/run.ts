@@ -13,6 +13,7 @@ import { sync } from './sync';
 import { download } from './download';
 import { load } from './load';
 import { loginLcp } from './login-lcp';
+import { phone } from './phone';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
@@ -24,6 +25,7 @@ const MEASURES: Record<string, BenchMeasure> = {
   download,
   history,
   loginLcp,
+  phone,
   // Last: the heaviest.
   load,
 };

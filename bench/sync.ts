@@ -19,15 +19,15 @@ import {
   seedPhone,
 } from './harness';
 
-const DELIVERIES = 50;
-const PAUSE_MS = 200;
+export const DELIVERIES = 50;
+export const PAUSE_MS = 200;
 
 /**
  * Writes `count` deliveries with two photo-like JPEGs each into the page's store, with the count
  * that the app keeps beside the list, as earlier versions left them (today's app moves them into
  * its own layout at start). Gives one delivery's JSON text.
  */
-async function seedDeliveries(page: Page, count: number): Promise<string> {
+export async function seedDeliveries(page: Page, count: number): Promise<string> {
   // tsx names the functions it compiles with a helper that the page does not have.
   await page.evaluate('self.__name = self.__name || ((f) => f)');
   const records = Array.from({ length: count }, (_, i) =>

@@ -175,7 +175,12 @@ describe('NativeSystemNotifications', () => {
     expect(plugin.channels).toEqual([REMINDER_CHANNEL]);
     expect(REMINDER_CHANNEL.name).toBe('Recordatorios de sincronización');
     expect(plugin.scheduled).toHaveLength(2);
-    expect(plugin.scheduled[0]).toMatchObject({ title: REMINDER.title, channelId: REMINDER_CHANNEL.id });
+    // An exact alarm, the plugin's default, would open Android's exact-alarm settings first.
+    expect(plugin.scheduled[0]).toMatchObject({
+      title: REMINDER.title,
+      channelId: REMINDER_CHANNEL.id,
+      isExactNotification: false,
+    });
   });
 
   it('still shows the reminder when the channel cannot be made, and tries again next time', async () => {

@@ -152,6 +152,9 @@ export class NativeSystemNotifications extends SystemNotifications {
             ongoing: true,
             autoCancel: true,
             channelId: REMINDER_CHANNEL.id,
+            // Shown now, not at a time: an exact alarm would first open Android 12+'s "Alarms &
+            // reminders" settings over the app, since the app does not ask for that permission.
+            isExactNotification: false,
           },
         ],
       });
