@@ -81,6 +81,7 @@ export class ResumenPage {
       synced,
       (mark) => mark.id_entrega,
       (mark) => mark.conNovedad,
+      (mark) => mark.notDelivered !== null,
     );
   });
   /** The cards' and the legend's words, singular or plural by their figure. */
