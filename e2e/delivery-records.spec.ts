@@ -1,6 +1,7 @@
 // A delivery that did not deliver its order, from the delivery screen to the card, the summary and
 // the server: what it says, the customer it names once the order is gone, and what is sent.
 import { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 
 import { UPLOAD_FIELDS } from '../src/app/models/server';
 import { chooseCategory } from './support/delivery-screen';
@@ -106,6 +107,37 @@ test('a wrong address: the card, the summary and the box say so and name the cus
   await expect(detailLines(page).last()).toHaveText('Envío: ⏳ Por enviar');
   await page.locator('app-detail-alert').getByRole('button', { name: 'Cerrar' }).click();
   await page.locator('app-delivery-detail-modal').getByRole('button', { name: 'Cerrar' }).click();
+
+  // The file: the screen's own date and time texts as a spreadsheet's date and 24-hour time.
+  const download = page.waitForEvent('download');
+  await page.locator('app-resumen ion-button', { hasText: 'Exportar Resumen' }).click();
+  const file = await readFile((await (await download).path())!, 'utf8');
+  const [header, ...rows] = file.slice(1).split('\r\n').filter(Boolean);
+  const columns = header.split(';');
+  const line = Object.fromEntries(rows[0].split(';').map((value, i) => [columns[i], value]));
+  expect(line).toMatchObject({
+    Factura: 'F-57',
+    // The order is gone: its customer kept beside the delivery.
+    Pedido: '',
+    Cliente: 'Droguería San Rafael',
+    Dirección: 'Calle 72 # 10-34',
+    Estado: 'no entregada',
+    Novedad: 'Direccion Errada',
+    Observaciones: 'Nadie conoce el local',
+    Latitud: '4,6566',
+    Longitud: '-74,0605',
+    Envío: 'por enviar',
+  });
+  const saved = await waitingRows(page);
+  expect(line['Fecha']).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  expect(line['Hora']).toMatch(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+  // The same moment as the phone's text, e.g. "2:05:09 p. m." as 14:05:09.
+  const hora = String((saved[0]['registro'] as Record<string, unknown>)['hora_entrega']);
+  const [h, m, sec] = hora.match(/\d+/g)!.map(Number);
+  const half = /([ap])\.?\s*m/i.exec(hora)?.[1].toLowerCase();
+  const hours = half === undefined ? h : (h % 12) + (half === 'p' ? 12 : 0);
+  expect(line['Hora']).toBe([hours, m, sec].map((n) => String(n).padStart(2, '0')).join(':'));
+  expect(rows[1]).toMatch(/^F-58;.*;pendiente;/);
 
   // The server gets the same thirteen fields as ever, and no customer.
   await page.locator('app-footer button.opcion', { hasText: 'Sincronizar' }).click();
