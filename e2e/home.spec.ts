@@ -635,6 +635,58 @@ test.describe("each order's state on home", () => {
     await expect(page).toHaveURL(/\/entrega\?id_entrega=57&factura=1045871$/);
   });
 
+  test('an order not delivered says why in the warning colour, and is not completed', async ({ page }) => {
+    await page.clock.install({ time: bogota('15:00:00') });
+    await seedRows(page, {
+      ...LOGGED_IN,
+      store: {
+        clientes: JSON.stringify([
+          order({ id_entrega: 57, destinatario: 'Uno' }),
+          order({ id_entrega: 58, destinatario: 'Dos' }),
+          order({ id_entrega: 59, destinatario: 'Tres' }),
+          order({ id_entrega: 60, destinatario: 'Cuatro' }),
+        ]),
+        entregas: JSON.stringify([
+          { ...recorded('57', '10/3/2026', '2:05:10 p. m.'), novedades: 'Direccion Errada' },
+          // Delivered with an issue: still delivered.
+          { ...recorded('60', '10/3/2026', '2:10:00 p. m.'), novedades: 'Entrega Parcial' },
+        ]),
+        historial_entregas: JSON.stringify([
+          {
+            ...recorded('58', '10/3/2026', '11:20:00 a. m.'),
+            novedades: 'No Realizo Pedido',
+            fecha_sincronizacion: '2026-03-10T16:30:00.000Z',
+          },
+          {
+            ...recorded('59', '10/3/2026', '12:00:00 p. m.'),
+            novedades: 'Devolucion por Demora en Entrega',
+            fecha_sincronizacion: '2026-03-10T17:30:00.000Z',
+          },
+        ]),
+      },
+    });
+    await page.goto('/home');
+    await expect(cards(page).locator('.estado')).toHaveText([
+      '↩️ No entregado · Dirección errada',
+      '↩️ No entregado · No realizó pedido',
+      '↩️ No entregado · Devolución por demora en entrega',
+      '⏳ Por enviar · 2:10:00 p. m.',
+    ]);
+    const colours = await cards(page)
+      .locator('.estado')
+      .evaluateAll((els) => {
+        const probe = document.createElement('span');
+        probe.style.background = 'var(--ion-color-warning)';
+        document.body.append(probe);
+        const warning = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return els.map((e) => getComputedStyle(e).backgroundColor === warning);
+      });
+    expect(colours).toEqual([true, true, true, false]);
+    await expect(counter(page, 'Completadas')).toHaveText('1');
+    await expect(counter(page, 'Entregas Pendientes')).toHaveText('0');
+  });
+
   test('the search runs over the whole list and shows its pending orders first', async ({ page }) => {
     await page.clock.install({ time: bogota('15:00:00') });
     await seedRows(page, {

@@ -81,7 +81,8 @@ test.describe("the receiver's cédula", () => {
     await page.goto('/resumen');
     await page.locator('app-resumen .stat.tinte-success').click();
     const card = page.locator('app-delivery-detail-modal .tarjeta').first();
-    await expect(card.locator('.lineas li').nth(2)).toHaveText('••••••4050');
+    // After the customer's address, the day and the time.
+    await expect(card.locator('.lineas li').nth(3)).toHaveText('••••••4050');
     await card.getByRole('button', { name: 'Ver detalle' }).click();
     const box = page.locator('app-detail-alert');
     await expect(box.locator('.detalle-linea', { hasText: 'Cédula:' })).toHaveText('Cédula: ••••••4050');
@@ -93,8 +94,9 @@ test.describe("the receiver's cédula", () => {
     await page.locator('app-resumen ion-button', { hasText: 'Exportar Resumen' }).click();
     const text = await readFile((await (await download).path())!, 'utf8');
     const [header, row] = text.slice(1).split('\r\n');
-    expect(header.split(';').at(-1)).toBe('Cédula');
-    expect(row.split(';').at(-1)).toBe('••••••4050');
+    const column = header.split(';').indexOf('Cédula');
+    expect(column).toBeGreaterThan(-1);
+    expect(row.split(';')[column]).toBe('••••••4050');
     expect(text).not.toContain('1020304050');
   });
 

@@ -116,11 +116,12 @@ function consoleLines(page: Page, type: 'error' | 'debug'): string[] {
 
 test.describe('summary counts', () => {
   const one = (n: string, singular: string, plural: string) => `${n} ${n === '1' ? singular : plural}`;
-  for (const { name, lists, values, description, percent, offset, clear } of [
+  for (const { name, lists, values, words, description, percent, offset, clear } of [
     {
       name: 'no data at all',
       lists: {},
       values: [0, 0, 0, 0],
+      words: '0 pedidos descargados: 0 entregados, 0 no entregados y 0 pendientes.',
       description: '0 por enviar + 0 enviadas en el historial',
       percent: 0,
       offset: '314',
@@ -135,6 +136,7 @@ test.describe('summary counts', () => {
         historial: [...range(14).map((i) => synced(i)), ...range(30).map((i) => synced(100 + i, 'Otro'))],
       },
       values: [25, 17, 8, 1],
+      words: '25 pedidos descargados: 17 entregados, 0 no entregados y 8 pendientes.',
       description: '3 por enviar + 44 enviadas en el historial',
       percent: 68,
       offset: null,
@@ -144,6 +146,7 @@ test.describe('summary counts', () => {
       name: '2 orders and 1 waiting delivery',
       lists: { clientes: range(2).map((i) => order(i)), entregas: [delivery(1)] },
       values: [2, 1, 1, 0],
+      words: '2 pedidos descargados: 1 entregado, 0 no entregados y 1 pendiente.',
       description: '1 por enviar + 0 enviadas en el historial',
       percent: 50,
       offset: '157',
@@ -153,6 +156,7 @@ test.describe('summary counts', () => {
       name: '3 orders and 1 waiting delivery, 1 synchronised of another order',
       lists: { clientes: range(3).map((i) => order(i)), entregas: [delivery(1)], historial: [synced(9)] },
       values: [3, 1, 2, 0],
+      words: '3 pedidos descargados: 1 entregado, 0 no entregados y 2 pendientes.',
       description: '1 por enviar + 1 enviada en el historial',
       percent: 33,
       offset: null,
@@ -162,6 +166,7 @@ test.describe('summary counts', () => {
       name: '8 orders and 2 waiting deliveries of one order, without category',
       lists: { clientes: range(8).map((i) => order(i)), entregas: [delivery(1, null), delivery(1, null)] },
       values: [8, 1, 7, 2],
+      words: '8 pedidos descargados: 1 entregado, 0 no entregados y 7 pendientes.',
       description: '2 por enviar + 0 enviadas en el historial',
       percent: 13,
       offset: null,
@@ -171,9 +176,25 @@ test.describe('summary counts', () => {
       name: 'no orders but 4 waiting deliveries',
       lists: { entregas: range(4).map((i) => delivery(i)) },
       values: [0, 0, 0, 0],
+      words: '0 pedidos descargados: 0 entregados, 0 no entregados y 0 pendientes.',
       description: '4 por enviar + 0 enviadas en el historial',
       percent: 0,
       offset: '314',
+      clear: 0,
+    },
+    {
+      // Each order by its last delivery: a wrong address tried again and delivered counts as delivered.
+      name: '5 orders: 2 delivered, 2 not delivered, 1 pending',
+      lists: {
+        clientes: range(5).map((i) => order(i)),
+        entregas: [delivery(1, 'Direccion Errada'), delivery(3, 'Direccion Errada'), delivery(3)],
+        historial: [synced(2, 'No Realizo Pedido'), synced(4)],
+      },
+      values: [5, 2, 1, 3],
+      words: '5 pedidos descargados: 2 entregados, 2 no entregados y 1 pendiente.',
+      description: '3 por enviar + 2 enviadas en el historial',
+      percent: 40,
+      offset: null,
       clear: 0,
     },
   ]) {
@@ -198,6 +219,8 @@ test.describe('summary counts', () => {
         one(pendientes, 'Pendiente', 'Pendientes'),
         `${novedades} Con Novedad`,
       ]);
+      // Every downloaded order is delivered, not delivered or pending, and the screen says so.
+      await expect(page.locator('app-resumen .cuadre')).toHaveText(words);
       if (offset !== null)
         await expect(page.locator('.anillo-arco')).toHaveAttribute('stroke-dashoffset', offset);
       await expect(clearButton(page)).toHaveText(`Limpiar Historial (${clear})`);
@@ -335,19 +358,38 @@ test.describe('quick actions', () => {
       order(1, { destinatario: 'Droguería San Rafael', direccion: 'Cra 7; # 45-10' }),
       order(2),
       order(3),
+      order(4),
     ],
     entregas: [
-      delivery(2, 'Otro', { observaciones: 'Dejó "recibido" en portería' }),
+      delivery(2, 'Otro', { observaciones: 'Dejó "recibido" en portería', hora_entrega: '2:30:00 p. m.' }),
+      delivery(3, 'Direccion Errada', { hora_entrega: '8:00:00 a. m.' }),
       delivery(77, 'Sin Novedad', { factura: 'F77' }),
     ],
-    historial: [synced(1), synced(50)],
+    historial: [
+      synced(1),
+      // A partial delivery without a fix, before the second delivery of the same order.
+      {
+        ...delivery(2, 'Entrega Parcial', {
+          observaciones: 'Faltan 2 cajas',
+          hora_entrega: '9:00:00 a. m.',
+          lati: '',
+          longi: '',
+        }),
+        fecha_sincronizacion: '2026-12-23T14:05:00.000Z',
+      },
+      // Of an order no longer listed: another day's.
+      synced(50),
+    ],
   });
+  // One row per delivery, in the order recorded, then the order without any.
   const DAY_ROWS = [
-    'Factura;Pedido;Cliente;Dirección;Estado;Hora;Novedad;Observaciones;Latitud;Longitud;Cédula',
-    'F1;5001;Droguería San Rafael;"Cra 7; # 45-10";entregada;10:15:30;Sin Novedad;;4,65;-74,05;',
-    'F2;5002;Cliente 2;Calle 2 # 10-20;por enviar;10:15:30;Otro;"Dejó ""recibido"" en portería";4,65;-74,05;',
-    'F3;5003;Cliente 3;Calle 3 # 10-20;pendiente;;;;4,65;-74,05;',
-    'F77;;;;por enviar;10:15:30;Sin Novedad;;4,65;-74,05;',
+    'Factura;Pedido;Cliente;Dirección;Estado;Fecha;Hora;Novedad;Observaciones;Latitud;Longitud;Cédula;Envío',
+    'F3;5003;Cliente 3;Calle 3 # 10-20;no entregada;2026-12-23;08:00:00;Direccion Errada;;4,65;-74,05;;por enviar',
+    'F2;5002;Cliente 2;Calle 2 # 10-20;entregada;2026-12-23;09:00:00;Entrega Parcial;Faltan 2 cajas;;;;enviada',
+    'F1;5001;Droguería San Rafael;"Cra 7; # 45-10";entregada;2026-12-23;10:15:30;Sin Novedad;;4,65;-74,05;;enviada',
+    'F77;;;;entregada;2026-12-23;10:15:30;Sin Novedad;;4,65;-74,05;;por enviar',
+    'F2;5002;Cliente 2;Calle 2 # 10-20;entregada;2026-12-23;14:30:00;Otro;"Dejó ""recibido"" en portería";4,65;-74,05;;por enviar',
+    'F4;5004;Cliente 4;Calle 4 # 10-20;pendiente;;;;;;;;',
   ];
 
   test('"Exportar Resumen" downloads the day as CSV where the browser cannot share files', async ({
@@ -578,7 +620,7 @@ test.describe('detail lists', () => {
     historial: [synced(20, null), synced(21)],
   };
 
-  for (const { label, type, title, count, subtitle, headings, mark, arrow } of [
+  for (const { label, type, title, count, subtitle, headings, marks, arrow } of [
     {
       label: 'Descargados',
       type: 'downloaded',
@@ -586,7 +628,7 @@ test.describe('detail lists', () => {
       count: 3,
       subtitle: 'pedidos sincronizados',
       headings: ['Cliente 1', 'Cliente 2', 'Cliente 3'],
-      mark: null,
+      marks: null,
       arrow: false,
     },
     {
@@ -594,9 +636,10 @@ test.describe('detail lists', () => {
       type: 'delivered',
       title: 'Pedidos Entregados (Historial Completo)',
       count: 4,
-      subtitle: 'entregas completadas',
+      subtitle: 'entregas registradas',
       headings: ['Factura: F1', 'Factura: F9', 'Factura: F20', 'Factura: F21'],
-      mark: 'checkmark-circle',
+      // The wrong address went back: no check.
+      marks: ['checkmark-circle', 'arrow-undo', 'checkmark-circle', 'checkmark-circle'],
       arrow: false,
     },
     {
@@ -606,7 +649,7 @@ test.describe('detail lists', () => {
       count: 2,
       subtitle: 'entregas pendientes',
       headings: ['Cliente 2', 'Cliente 3'],
-      mark: null,
+      marks: null,
       arrow: true,
     },
     {
@@ -617,7 +660,7 @@ test.describe('detail lists', () => {
       count: 1,
       subtitle: 'entrega con novedad',
       headings: ['Factura: F9'],
-      mark: 'alert-circle',
+      marks: ['arrow-undo'],
       arrow: false,
     },
   ]) {
@@ -633,11 +676,11 @@ test.describe('detail lists', () => {
       await expect(cards(page).getByRole('button', { name: 'Ir a la entrega' })).toHaveCount(
         arrow ? count : 0,
       );
-      if (mark) {
-        const marks = await cards(page)
+      if (marks) {
+        const shown = await cards(page)
           .locator('.marca ion-icon')
           .evaluateAll((els) => els.map((e) => e.getAttribute('name')));
-        expect(marks).toEqual(Array(count).fill(mark));
+        expect(shown).toEqual(marks);
       }
       await modal(page).getByRole('button', { name: 'Cerrar' }).click();
       await expect(modal(page)).toHaveCount(0);
@@ -679,19 +722,34 @@ test.describe('detail lists', () => {
     await expect(undated.locator('.lineas li').last()).toHaveText('Entrega: Sin fecha definida');
   });
 
-  test('delivery cards: fallbacks, the cédula line and the issue line', async ({ page }) => {
+  test('delivery cards: the customer of the listed order or none, the cédula line and why one went back', async ({
+    page,
+  }) => {
     await openSummary(page, withLists(lists));
     await openDetail(page, 'Entregados');
-    const first = cards(page).nth(0);
-    await expect(first.locator('.cabeza-sub')).toHaveText('Cliente no especificado');
-    // The cédula masked on the card too.
-    await expect(first.locator('.lineas li')).toHaveText(['23 dic 2026', '10:15:30', '••••••4050']);
-    await expect(cards(page).nth(1).locator('.lineas li')).toHaveText(['23 dic 2026', '10:15:30']);
-    await expect(modal(page).locator('.novedad')).toHaveCount(0);
+    const [first, second] = [cards(page).nth(0), cards(page).nth(1)];
+    // Rows saved before the customer was kept beside them: the listed order names it.
+    await expect(first.locator('.cabeza-sub')).toHaveText('Cliente 1');
+    await expect(first.locator('.lineas li')).toHaveText([
+      'Calle 1 # 10-20',
+      '23 dic 2026',
+      '10:15:30',
+      // The cédula masked on the card too.
+      '••••••4050',
+    ]);
+    await expect(second.locator('.cabeza-sub')).toHaveText('Cliente no especificado');
+    await expect(second.locator('.lineas li')).toHaveText([
+      'Sin dirección registrada',
+      '23 dic 2026',
+      '10:15:30',
+      '↩️ No entregado · Dirección errada',
+    ]);
+    await expect(second.locator('.marca')).toHaveClass(/tinte-warning/);
+    await expect(modal(page).locator('.novedad')).toHaveCount(1);
     await modal(page).getByRole('button', { name: 'Cerrar' }).click();
 
     await openDetail(page, 'Con Novedad');
-    await expect(cards(page).nth(0).locator('.novedad')).toHaveText('Dirección errada');
+    await expect(cards(page).nth(0).locator('.novedad')).toHaveText('↩️ No entregado · Dirección errada');
   });
 
   test('a tap on a card opens nothing; its buttons do', async ({ page }) => {
@@ -779,46 +837,72 @@ test.describe('the "Detalle Completo" box', () => {
     await expect(detailBox(page).locator('.detalle-titulo')).toHaveText('Detalle Completo');
   }
 
-  test('a delivery with and without remarks', async ({ page }) => {
+  test('a delivery: its customer, category, own position and whether it was sent', async ({ page }) => {
     await openSummary(
       page,
       withLists({
+        clientes: [order(1), order(3)],
         entregas: [
           delivery(1),
-          delivery(2, 'Otro', { observaciones: 'Dejado en portería', cedula: '79111222' }),
+          delivery(2, 'Otro', {
+            observaciones: 'Dejado en portería',
+            cedula: '79111222',
+            lati: '',
+            longi: '',
+          }),
         ],
+        historial: [synced(3)],
       }),
     );
     await openBox(page, 'Entregados', 0);
     await expect(lines(page)).toHaveText([
       'Factura: F1',
-      'Cliente: N/A',
+      'Cliente: Cliente 1',
+      'Dirección: Calle 1 # 10-20',
       'Fecha de entrega: 23 dic 2026',
       'Hora: 10:15:30',
       'Cédula: Sin registrar',
+      'Novedad: Sin novedad',
+      'Ubicación: 4.65, -74.05',
+      'Envío: ⏳ Por enviar',
     ]);
     await expect(lines(page).locator('b')).toHaveText([
       'Factura:',
       'Cliente:',
+      'Dirección:',
       'Fecha de entrega:',
       'Hora:',
       'Cédula:',
+      'Novedad:',
+      'Ubicación:',
+      'Envío:',
     ]);
     await expect(lines(page).locator('b').first()).toHaveCSS('font-weight', '700');
     await expect(detailBox(page).getByRole('button')).toHaveText(['Cerrar']);
     await detailBox(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect(detailBox(page)).toHaveCount(0);
 
+    // No order listed and no fix: said so, never the order's position.
     await cards(page).nth(1).getByRole('button', { name: 'Ver detalle' }).click();
     await expect(lines(page)).toHaveText([
       'Factura: F2',
-      'Cliente: N/A',
+      'Cliente: Cliente no especificado',
+      'Dirección: Sin registrar',
       'Fecha de entrega: 23 dic 2026',
       'Hora: 10:15:30',
       // The number itself only leaves the phone in the upload.
       'Cédula: ••••••1222',
       'Observaciones: Dejado en portería',
+      'Novedad: Otro',
+      'Ubicación: Sin ubicación',
+      'Envío: ⏳ Por enviar',
     ]);
+    await detailBox(page).getByRole('button', { name: 'Cerrar' }).click();
+
+    // Synchronised at 15:00 UTC: 10:00 in Bogotá.
+    await cards(page).nth(2).getByRole('button', { name: 'Ver detalle' }).click();
+    await expect(lines(page).nth(1)).toHaveText('Cliente: Cliente 3');
+    await expect(lines(page).last()).toHaveText('Envío: ✅ Enviada el 23 dic 2026, 10:00');
   });
 
   test('an issue without category shows "Novedad: N/A"', async ({ page }) => {
@@ -826,11 +910,14 @@ test.describe('the "Detalle Completo" box', () => {
     await openBox(page, 'Con Novedad');
     await expect(lines(page)).toHaveText([
       'Factura: F1',
-      'Cliente: N/A',
+      'Cliente: Cliente no especificado',
+      'Dirección: Sin registrar',
       'Fecha de entrega: 23 dic 2026',
       'Hora: Sin registrar',
       'Cédula: Sin registrar',
       'Novedad: N/A',
+      'Ubicación: 4.65, -74.05',
+      'Envío: ⏳ Por enviar',
     ]);
   });
 
@@ -875,7 +962,8 @@ test.describe('the "Detalle Completo" box', () => {
       'observaciones',
       'novedades',
     ];
-    const record = Object.fromEntries(fields.map((f) => [f, mark(f)]));
+    // Of the listed order, which names its customer.
+    const record = { id_entrega: '1', ...Object.fromEntries(fields.map((f) => [f, mark(f)])) };
     const orderFields = [
       'destinatario',
       'sap_cliente',
@@ -893,15 +981,20 @@ test.describe('the "Detalle Completo" box', () => {
     await openBox(page, 'Con Novedad');
     await expect(lines(page)).toHaveText([
       `Factura: ${mark('factura')}`,
-      `Cliente: ${mark('nombre_recibe')}`,
+      `Cliente: ${mark('destinatario')}`,
+      `Dirección: ${mark('direccion')}`,
+      `Recibe: ${mark('nombre_recibe')}`,
       `Fecha de entrega: ${mark('fecha_entrega')}`,
       `Hora: ${mark('hora_entrega')}`,
       // Masked, and still text: its last four characters.
       `Cédula: ••••••${mark('cedula').slice(-4)}`,
       `Observaciones: ${mark('observaciones')}`,
       `Novedad: ${mark('novedades')}`,
+      'Ubicación: Sin ubicación',
+      'Envío: ⏳ Por enviar',
     ]);
     await expect(cards(page).first().locator('.cabeza-titulo')).toHaveText(`Factura: ${mark('factura')}`);
+    await expect(cards(page).first().locator('.cabeza-sub')).toHaveText(mark('destinatario'));
     await expect(cards(page).first().locator('.novedad')).toHaveText(mark('novedades'));
     await detailBox(page).getByRole('button', { name: 'Cerrar' }).click();
     await modal(page).getByRole('button', { name: 'Cerrar' }).click();
@@ -940,7 +1033,7 @@ test.describe('a delivery date written on an English phone', () => {
       }),
     );
     await openDetail(page, 'Entregados');
-    await expect(cards(page).locator('.lineas li:first-child')).toHaveText([
+    await expect(cards(page).locator('.lineas li:nth-child(2)')).toHaveText([
       '23 dic 2026',
       'ayer',
       'Sin fecha',

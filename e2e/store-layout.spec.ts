@@ -238,10 +238,10 @@ test.describe('earlier deliveries that cannot be read', () => {
       await expect(page.locator('ion-toast', { hasText: 'guardado en Descargas' })).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(1);
       expect(file.split('\r\n').filter(Boolean).slice(1)).toEqual([
-        'F-1;;;;por enviar;10:00:00;Sin Novedad;;4,65;-74,05',
-        'F-2;;;;pendiente;;;;;',
-        'F-3;;;;por enviar;10:00:00;Sin Novedad;;4,65;-74,05',
-        `;;;;ilegible;;;${/[;"]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text};;`,
+        'F-1;;;;entregada;2026-12-23;10:00:00;Sin Novedad;;4,65;-74,05;;por enviar',
+        'F-3;;;;entregada;2026-12-23;10:00:00;Sin Novedad;;4,65;-74,05;;por enviar',
+        'F-2;;;;pendiente;;;;;;;;',
+        `;;;;ilegible;;;;${/[;"]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text};;;;`,
       ]);
 
       // The readable ones wait and are sent, each under the key the move gave it.

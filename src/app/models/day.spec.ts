@@ -1,4 +1,4 @@
-import { deliveryOf, distinctOrders, orderDeliveries, repeatedIds } from './day';
+import { deliveryLabel, deliveryOf, distinctOrders, orderDeliveries, repeatedIds } from './day';
 import { deliveryMark } from './lists';
 
 describe('orders without a usable id_entrega', () => {
@@ -43,5 +43,30 @@ describe('orders sharing one id_entrega', () => {
     ['an empty list', [], []],
   ])('%s names %j as repeated', (_case, orders, ids) => {
     expect(repeatedIds(orders)).toEqual(ids);
+  });
+});
+
+describe("an order's card line", () => {
+  const mark = (novedades: string | undefined, hora_entrega = '10:15:30') =>
+    deliveryMark({ id_entrega: '1', fecha_entrega: '10/3/2026', hora_entrega, novedades });
+
+  it.each([
+    ['delivered, sent', mark('Sin Novedad'), 'synced', '✅ Entregada 10:15:30'],
+    ['with an issue, waiting', mark('Entrega Parcial'), 'waiting', '⏳ Por enviar · 10:15:30'],
+    ['delivered, without a time', mark('Otro', ''), 'synced', '✅ Entregada'],
+    ['a wrong address, waiting', mark('Direccion Errada'), 'waiting', '↩️ No entregado · Dirección errada'],
+    [
+      'returned for delay, sent',
+      mark('Devolucion por Demora en Entrega'),
+      'synced',
+      '↩️ No entregado · Devolución por demora en entrega',
+    ],
+    ['not ordered, sent', mark('No Realizo Pedido'), 'synced', '↩️ No entregado · No realizó pedido'],
+  ] as const)('%s: %j', (_name, delivery, state, line) => {
+    const [found] = orderDeliveries(
+      state === 'waiting' ? [delivery] : [],
+      state === 'synced' ? [delivery] : [],
+    ).values();
+    expect(deliveryLabel(found)).toBe(line);
   });
 });

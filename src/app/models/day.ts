@@ -1,4 +1,5 @@
 import { readDeliveryDate, localDay } from './dates';
+import { notDeliveredLabel } from './entrega';
 import { DeliveryMark } from './lists';
 import { idText, lastDeliveries } from './record-rules';
 
@@ -8,6 +9,8 @@ export interface OrderDelivery {
   fecha_entrega: string;
   hora_entrega: string;
   conNovedad: boolean;
+  /** The category, when it says the order was not delivered; null for a delivery. */
+  notDelivered: string | null;
 }
 
 /**
@@ -25,6 +28,7 @@ export function orderDeliveries(
       fecha_entrega: delivery.fecha_entrega,
       hora_entrega: delivery.hora_entrega,
       conNovedad: delivery.conNovedad,
+      notDelivered: delivery.notDelivered,
     });
   }
   return map;
@@ -49,6 +53,7 @@ export function recordedToday(delivery: OrderDelivery, now: number): boolean {
 
 /** The card's line for an order with a delivery. */
 export function deliveryLabel(delivery: OrderDelivery): string {
+  if (delivery.notDelivered !== null) return notDeliveredLabel(delivery.notDelivered);
   const hora = delivery.hora_entrega;
   if (delivery.state === 'synced') return hora ? `✅ Entregada ${hora}` : '✅ Entregada';
   return hora ? `⏳ Por enviar · ${hora}` : '⏳ Por enviar';

@@ -36,6 +36,11 @@ export function issueLabel(value: string): string {
   return Object.hasOwn(ISSUE_CATEGORY_LABELS, value) ? ISSUE_CATEGORY_LABELS[value as IssueCategory] : value;
 }
 
+/** How a delivery whose order was not delivered reads, with its category as a label. */
+export function notDeliveredLabel(category: string): string {
+  return `↩️ No entregado · ${issueLabel(category)}`;
+}
+
 /**
  * One recorded delivery: the upload body's fields, in the order of `UPLOAD_FIELDS`. Field order
  * matters: it is kept in the store and on the wire, so build records in this order.
@@ -52,4 +57,13 @@ export interface Entrega extends UploadRequest {
 export interface EntregaHistorial extends Entrega {
   /** ISO-8601 UTC with milliseconds, e.g. 2026-12-23T15:04:05.123Z. */
   fecha_sincronizacion: string;
+}
+
+/**
+ * The customer of a delivery's order as the order stood when the delivery was saved: kept beside
+ * the stored record for the phone's own lists and files, never in it, so never sent.
+ */
+export interface DeliveryCustomer {
+  destinatario: string;
+  direccion: string;
 }

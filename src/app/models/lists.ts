@@ -2,7 +2,14 @@ import { InjectionToken } from '@angular/core';
 
 import { Cliente } from './cliente';
 import { Entrega, EntregaHistorial } from './entrega';
-import { displayText, fieldOf, hasIssue, lastDeliveries, recordId } from './record-rules';
+import {
+  displayText,
+  fieldOf,
+  hasIssue,
+  lastDeliveries,
+  notDeliveredCategory,
+  recordId,
+} from './record-rules';
 
 /** The day's lists: the downloaded orders, the deliveries waiting to be sent, and those sent. */
 export type ListName = 'clientes' | 'entregas' | 'historial';
@@ -44,6 +51,8 @@ export interface DeliveryMark {
   hora_entrega: string;
   /** Any category but "Sin Novedad", or none chosen. */
   conNovedad: boolean;
+  /** The category, when it says the order was not delivered; null for a delivery. */
+  notDelivered: string | null;
 }
 
 export function deliveryMark(record: unknown): DeliveryMark {
@@ -52,6 +61,7 @@ export function deliveryMark(record: unknown): DeliveryMark {
     fecha_entrega: displayText(fieldOf(record, 'fecha_entrega')),
     hora_entrega: displayText(fieldOf(record, 'hora_entrega')),
     conNovedad: hasIssue(record),
+    notDelivered: notDeliveredCategory(record),
   };
 }
 

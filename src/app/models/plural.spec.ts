@@ -151,7 +151,7 @@ describe('counted texts', () => {
 
   it.each([
     ['downloaded', '1 pedido sincronizado', '2 pedidos sincronizados'],
-    ['delivered', '1 entrega completada', '2 entregas completadas'],
+    ['delivered', '1 entrega registrada', '2 entregas registradas'],
     ['pending', '1 entrega pendiente', '2 entregas pendientes'],
     ['issues', '1 entrega con novedad', '2 entregas con novedad'],
   ] as const)('the summary list "%s" reads "%s", "%s"', (type, one, two) => {

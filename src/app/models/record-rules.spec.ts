@@ -1,10 +1,15 @@
+import { ISSUE_CATEGORIES } from './entrega';
 import {
+  customerOf,
   deliveredIds,
+  deliveryOutcome,
   displayText,
   fieldOf,
   hasIssue,
   idText,
   lastDeliveries,
+  notDeliveredCategory,
+  ordersById,
   recordId,
 } from './record-rules';
 
@@ -83,5 +88,72 @@ describe('record rules', () => {
       ['1', 'w1', 'waiting'],
       ['2', 's2 again', 'synced'],
     ]);
+  });
+});
+
+describe('how a delivery ended', () => {
+  // Every category the screen offers, and what the stored records may hold besides.
+  it.each([
+    ['Sin Novedad', 'delivered'],
+    ['Demora en Entrega', 'issue'],
+    ['Devolucion por Demora en Entrega', 'notDelivered'],
+    ['Direccion Errada', 'notDelivered'],
+    ['Entrega Parcial', 'issue'],
+    ['No Realizo Pedido', 'notDelivered'],
+    ['Pedido Trocado', 'issue'],
+    ['Unidades Faltantes', 'issue'],
+    ['Otro', 'issue'],
+    // Only the stored values, as the screen writes them, say "not delivered".
+    ['Dirección errada', 'issue'],
+    ['direccion errada', 'issue'],
+    [undefined, 'issue'],
+    [7, 'issue'],
+  ] as const)('%j: %s', (novedades, outcome) => {
+    const record = novedades === undefined ? { id_entrega: '1' } : { id_entrega: '1', novedades };
+    expect(deliveryOutcome(record)).toBe(outcome);
+    expect(notDeliveredCategory(record)).toBe(outcome === 'notDelivered' ? novedades : null);
+    // The stored issue flag stays what it was: any category but "Sin Novedad".
+    expect(hasIssue(record)).toBe(outcome !== 'delivered');
+  });
+
+  it('covers every category the screen offers', () => {
+    const outcomes = ISSUE_CATEGORIES.map((novedades) => deliveryOutcome({ novedades }));
+    expect(outcomes.filter((o) => o === 'notDelivered')).toHaveLength(3);
+    expect(outcomes.filter((o) => o === 'delivered')).toHaveLength(1);
+  });
+
+  it.each([null, undefined, 'texto'])('reads no record in %j as an issue', (record) => {
+    expect(deliveryOutcome(record)).toBe('issue');
+  });
+});
+
+describe("a delivery's customer", () => {
+  const orders = ordersById([
+    { id_entrega: 7, destinatario: 'Tienda Siete', direccion: 'Calle 7' },
+    { id_entrega: '7', destinatario: 'Repetida', direccion: 'Otra' },
+    { id_entrega: 8, destinatario: 'Tienda Ocho' },
+    { destinatario: 'Sin id' },
+  ]);
+  const kept = { destinatario: 'Al guardar', direccion: 'Cra 1' };
+
+  it.each([
+    ['kept at saving, over the order', kept, '7', kept],
+    [
+      'kept, with a blank address: the order fills it',
+      { ...kept, direccion: ' ' },
+      '7',
+      { ...kept, direccion: 'Calle 7' },
+    ],
+    [
+      'none kept: the first listed order of its id',
+      undefined,
+      '7',
+      { destinatario: 'Tienda Siete', direccion: 'Calle 7' },
+    ],
+    ['an order without address', undefined, '8', { destinatario: 'Tienda Ocho', direccion: '' }],
+    ['no order listed', undefined, '9', { destinatario: '', direccion: '' }],
+    ['no usable id', undefined, '', { destinatario: '', direccion: '' }],
+  ])('%s', (_name, customer, id, expected) => {
+    expect(customerOf(customer, { id_entrega: id }, orders)).toEqual(expected);
   });
 });

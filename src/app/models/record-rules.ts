@@ -1,3 +1,5 @@
+import type { DeliveryCustomer } from './entrega';
+
 // How every screen, list and file reads a record. Records are read as stored: orders come from the
 // server as it sent them (numbers or texts), deliveries from this or an earlier version.
 
@@ -41,6 +43,27 @@ export function hasIssue(delivery: unknown): boolean {
   return fieldOf(delivery, 'novedades') !== NO_ISSUE;
 }
 
+/** The categories that mean the order was not delivered: the driver has to attempt it again. */
+export const NOT_DELIVERED_CATEGORIES: readonly string[] = [
+  'Devolucion por Demora en Entrega',
+  'Direccion Errada',
+  'No Realizo Pedido',
+];
+
+/** How a recorded delivery ended: delivered, delivered with an issue, or not delivered. */
+export type DeliveryOutcome = 'delivered' | 'issue' | 'notDelivered';
+
+export function deliveryOutcome(delivery: unknown): DeliveryOutcome {
+  const category = fieldOf(delivery, 'novedades');
+  if (typeof category === 'string' && NOT_DELIVERED_CATEGORIES.includes(category)) return 'notDelivered';
+  return hasIssue(delivery) ? 'issue' : 'delivered';
+}
+
+/** The category of a delivery whose order was not delivered; null for any other record. */
+export function notDeliveredCategory(delivery: unknown): string | null {
+  return deliveryOutcome(delivery) === 'notDelivered' ? (fieldOf(delivery, 'novedades') as string) : null;
+}
+
 /** A record's `id_entrega` as text, or null when it has no usable one. */
 export function recordId(record: unknown): string | null {
   return idText(fieldOf(record, 'id_entrega'));
@@ -80,4 +103,32 @@ export function lastDeliveries<T>(waiting: readonly T[], synced: readonly T[]): 
   put(synced, 'synced');
   put(waiting, 'waiting');
   return found;
+}
+
+/** The orders by `id_entrega` as text, the first of each id; those without a usable id left out. */
+export function ordersById<T>(orders: readonly T[]): Map<string, T> {
+  const byId = new Map<string, T>();
+  for (const order of orders) {
+    const id = recordId(order);
+    if (id !== null && !byId.has(id)) byId.set(id, order);
+  }
+  return byId;
+}
+
+/**
+ * The customer of a delivery, field by field: as kept beside it at saving, else as its order
+ * listed now (by `id_entrega`) has it, else empty. Rows saved by earlier versions kept none.
+ */
+export function customerOf(
+  kept: DeliveryCustomer | undefined,
+  delivery: unknown,
+  orders: ReadonlyMap<string, unknown>,
+): DeliveryCustomer {
+  const id = recordId(delivery);
+  const order = id === null ? undefined : orders.get(id);
+  const pick = (field: keyof DeliveryCustomer) => {
+    const own = kept?.[field] ?? '';
+    return own.trim() !== '' ? own : displayText(fieldOf(order, field));
+  };
+  return { destinatario: pick('destinatario'), direccion: pick('direccion') };
 }

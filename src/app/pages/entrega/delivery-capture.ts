@@ -4,9 +4,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { OrderDelivery } from '../../models/day';
-import { Entrega, ISSUE_CATEGORIES, ISSUE_CATEGORY_LABELS, IssueCategory } from '../../models/entrega';
+import {
+  DeliveryCustomer,
+  Entrega,
+  ISSUE_CATEGORIES,
+  ISSUE_CATEGORY_LABELS,
+  IssueCategory,
+} from '../../models/entrega';
 import { receiverIdProblem } from '../../models/receiver-id';
-import { idText } from '../../models/record-rules';
+import { displayText, idText } from '../../models/record-rules';
 import { CameraError, CameraService } from '../../platform/device/camera';
 import { DeliveryIds } from '../../platform/storage/delivery-ids';
 import { MissingPhotoError, PhotoClaim } from '../../platform/storage/photo-store';
@@ -257,7 +263,7 @@ export class DeliveryCapture {
       // The vehicle named now, which another tab may have changed since this screen opened.
       this.auth.refreshSession();
       const record = this.buildRecord(cliente, fields(), this.auth.placa());
-      waiting = await this.lists.appendDelivery(record);
+      waiting = await this.lists.appendDelivery(record, this.customerNow());
       // Before the alert: its buttons leave the screen, which must know its work is kept.
       hooks.stored?.();
     } catch (error) {
@@ -377,6 +383,16 @@ export class DeliveryCapture {
     } catch (alertError) {
       console.error('Error mostrando el aviso de error:', alertError);
     }
+  }
+
+  /**
+   * The customer of the stored order this screen delivers, as it stands now: kept beside the
+   * record so that the summary and the file name them even once the order is gone.
+   */
+  private customerNow(): DeliveryCustomer | undefined {
+    const order = this.door.cliente();
+    if (!order) return undefined;
+    return { destinatario: displayText(order.destinatario), direccion: displayText(order.direccion) };
   }
 
   /** Field by field in the order the store and the server keep. */

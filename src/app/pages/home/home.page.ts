@@ -97,7 +97,8 @@ export class HomePage {
     const deliveries = this.deliveries();
     return distinctOrders(this.clientes()).filter((cliente) => {
       const entrega = deliveryOf(deliveries, cliente);
-      return entrega !== undefined && recordedToday(entrega, now);
+      // An order not delivered is still to attempt again, not completed.
+      return entrega !== undefined && entrega.notDelivered === null && recordedToday(entrega, now);
     }).length;
   });
 

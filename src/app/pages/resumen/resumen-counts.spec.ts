@@ -2,6 +2,7 @@ import {
   Conteos,
   countSummary,
   detailData,
+  figuresLine,
   pendingOrders,
   progressPercentage,
   ringOffset,
@@ -45,7 +46,7 @@ describe('countSummary', () => {
       historialTotal: history.length,
       ...expected,
     });
-    expect(conteos.entregados + conteos.porEntregar).toBe(conteos.pendientes);
+    expect(conteos.entregados + conteos.noEntregados + conteos.porEntregar).toBe(conteos.pendientes);
   });
 
   it.each([
@@ -78,6 +79,89 @@ describe('countSummary', () => {
       { id_entrega: '77', novedades: 'Otro' },
     ];
     expect(countSummary(ids(5), waiting, history).conNovedades).toBe(6);
+  });
+});
+
+describe('orders not delivered', () => {
+  const d = (id_entrega: string, novedades: string) => ({ id_entrega, novedades });
+  const OK = 'Sin Novedad';
+  const BACK = 'Direccion Errada';
+
+  // Each order by its last delivery: a waiting one over a synchronised one, the later over the earlier.
+  it.each([
+    ['a wrong address, waiting', [d('1', BACK)], [], { entregados: 0, noEntregados: 1, porEntregar: 3 }],
+    [
+      'each of the three categories',
+      [d('1', BACK), d('2', 'No Realizo Pedido')],
+      [d('3', 'Devolucion por Demora en Entrega')],
+      { entregados: 0, noEntregados: 3, porEntregar: 1 },
+    ],
+    [
+      'an issue is still a delivery',
+      [d('1', 'Entrega Parcial'), d('2', 'Otro')],
+      [],
+      { entregados: 2, noEntregados: 0, porEntregar: 2 },
+    ],
+    [
+      'tried again and delivered',
+      [d('1', BACK), d('1', OK)],
+      [],
+      { entregados: 1, noEntregados: 0, porEntregar: 3 },
+    ],
+    [
+      'delivered in the history, then sent back and waiting',
+      [d('1', BACK)],
+      [d('1', OK)],
+      { entregados: 0, noEntregados: 1, porEntregar: 3 },
+    ],
+    [
+      'sent back in the history, delivered and waiting',
+      [d('1', OK)],
+      [d('1', BACK)],
+      { entregados: 1, noEntregados: 0, porEntregar: 3 },
+    ],
+    [
+      'not delivered, of an order no longer listed',
+      [d('9', BACK)],
+      [],
+      { entregados: 0, noEntregados: 0, porEntregar: 4 },
+    ],
+  ])('%s', (_name, waiting, history, expected) => {
+    const conteos = countSummary(['1', '2', '3', '4'], waiting, history);
+    expect(conteos).toMatchObject({ pendientes: 4, ...expected });
+    expect(conteos.entregados + conteos.noEntregados + conteos.porEntregar).toBe(4);
+    // The delivered share only: an order sent back is no progress.
+    expect(progressPercentage(conteos)).toBe(expected.entregados * 25);
+  });
+
+  it('counts from the marks as the screen keeps them', () => {
+    const marks = [
+      { id: '1', back: true },
+      { id: '2', back: false },
+    ];
+    const conteos = countSummary(
+      ['1', '2'],
+      marks,
+      [],
+      (mark) => mark.id,
+      () => true,
+      (mark) => mark.back,
+    );
+    expect(conteos).toMatchObject({ entregados: 1, noEntregados: 1, porEntregar: 0, conNovedades: 2 });
+  });
+});
+
+describe('figuresLine', () => {
+  const line = (pendientes: number, entregados: number, noEntregados: number, porEntregar: number) =>
+    figuresLine({ pendientes, entregados, noEntregados, porEntregar } as Conteos);
+
+  it.each([
+    [0, 0, 0, 0, '0 pedidos descargados: 0 entregados, 0 no entregados y 0 pendientes.'],
+    [1, 1, 0, 0, '1 pedido descargado: 1 entregado, 0 no entregados y 0 pendientes.'],
+    [4, 1, 1, 2, '4 pedidos descargados: 1 entregado, 1 no entregado y 2 pendientes.'],
+    [6, 2, 2, 2, '6 pedidos descargados: 2 entregados, 2 no entregados y 2 pendientes.'],
+  ])('%i = %i + %i + %i', (pendientes, entregados, noEntregados, porEntregar, expected) => {
+    expect(line(pendientes, entregados, noEntregados, porEntregar)).toBe(expected);
   });
 });
 

@@ -1,11 +1,11 @@
-import { deliveredIds, hasIssue, recordId } from '../../models/record-rules';
+import { deliveredIds, deliveryOutcome, hasIssue, recordId } from '../../models/record-rules';
 import { agreeing, counted } from '../../models/plural';
 
 /** The lists behind the summary's stat cards. */
 export type DetailType = 'downloaded' | 'delivered' | 'pending' | 'issues';
 
 export interface Conteos {
-  /** Downloaded orders: delivered + `porEntregar`. */
+  /** Downloaded orders: `entregados` + `noEntregados` + `porEntregar`. */
   pendientes: number;
   /** Recorded deliveries waiting for synchronisation, of any order. */
   entregasActuales: number;
@@ -13,8 +13,10 @@ export interface Conteos {
   historialTotal: number;
   /** Of the history, those of orders no longer listed: what clearing it removes. */
   historialAnterior: number;
-  /** Downloaded orders with a recorded delivery, waiting or synchronised. */
+  /** Downloaded orders whose last recorded delivery, waiting or synchronised, delivered them. */
   entregados: number;
+  /** Downloaded orders whose last recorded delivery says they were not delivered. */
+  noEntregados: number;
   /** Downloaded orders without one; never negative. */
   porEntregar: number;
   /** The day's deliveries with an issue: every waiting one, and the synchronised ones of listed orders. */
@@ -27,6 +29,7 @@ export const SIN_CONTEOS: Conteos = {
   historialTotal: 0,
   historialAnterior: 0,
   entregados: 0,
+  noEntregados: 0,
   porEntregar: 0,
   conNovedades: 0,
 };
@@ -43,6 +46,7 @@ export function countSummary<T>(
   historial: readonly T[],
   idOf: (delivery: T) => string | null = recordId,
   issue: (delivery: T) => boolean = hasIssue,
+  notDelivered: (delivery: T) => boolean = (delivery) => deliveryOutcome(delivery) === 'notDelivered',
 ): Conteos {
   const listed = new Set<string>();
   let withoutId = 0;
@@ -50,7 +54,12 @@ export function countSummary<T>(
     if (id === null) withoutId++;
     else listed.add(id);
   }
-  const delivered = deliveredIds([...entregas, ...historial], idOf);
+  // Each order by its last delivery, a waiting one over a synchronised one, as its card shows it.
+  const outcome = new Map<string, boolean>();
+  for (const delivery of [...historial, ...entregas]) {
+    const id = idOf(delivery);
+    if (id !== null) outcome.set(id, notDelivered(delivery));
+  }
   let conNovedades = entregas.filter(issue).length;
   let historialDelDia = 0;
   for (const entrega of historial) {
@@ -60,7 +69,12 @@ export function countSummary<T>(
     if (issue(entrega)) conNovedades++;
   }
   let entregados = 0;
-  for (const id of listed) if (delivered.has(id)) entregados++;
+  let noEntregados = 0;
+  for (const id of listed) {
+    const last = outcome.get(id);
+    if (last === false) entregados++;
+    else if (last === true) noEntregados++;
+  }
   const pedidos = listed.size + withoutId;
   return {
     pendientes: pedidos,
@@ -68,7 +82,8 @@ export function countSummary<T>(
     historialTotal: historial.length,
     historialAnterior: historial.length - historialDelDia,
     entregados,
-    porEntregar: pedidos - entregados,
+    noEntregados,
+    porEntregar: pedidos - entregados - noEntregados,
     conNovedades,
   };
 }
@@ -141,6 +156,16 @@ export function detailData(type: DetailType, lists: StoreLists): unknown[] {
     case 'issues':
       return dayIssues(lists);
   }
+}
+
+/** The day's figures in words, adding up: every downloaded order is delivered, not delivered or pending. */
+export function figuresLine({ pendientes, entregados, noEntregados, porEntregar }: Conteos): string {
+  return (
+    `${counted(pendientes, 'pedido descargado', 'pedidos descargados')}: ` +
+    `${counted(entregados, 'entregado', 'entregados')}, ` +
+    `${counted(noEntregados, 'no entregado', 'no entregados')} y ` +
+    `${counted(porEntregar, 'pendiente', 'pendientes')}.`
+  );
 }
 
 /** The "Entregados" card's line: those waiting, and those the history holds. */

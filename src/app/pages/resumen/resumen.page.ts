@@ -20,12 +20,14 @@ import {
 } from 'ionicons/icons';
 
 import { agreeing } from '../../models/plural';
+import { ordersById } from '../../models/record-rules';
 import { DayExportService } from '../../services/export/day-export.service';
 import { DeliveryStore } from '../../services/store/delivery-store';
 import { ListsService } from '../../services/store/lists.service';
 import { UpdateService } from '../../services/update/update.service';
 import { DeliveryDetailModal } from './delivery-detail/delivery-detail.modal';
 import { PAGE_SIZE, PagedRecords } from './delivery-detail/record-pages';
+import { shownDelivery } from './record-fields';
 import {
   Conteos,
   DETAIL_SOURCES,
@@ -38,6 +40,7 @@ import {
   countSummary,
   deliveredDescription,
   detailData,
+  figuresLine,
   progressPercentage,
   ringOffset,
 } from './resumen-counts';
@@ -78,6 +81,7 @@ export class ResumenPage {
       synced,
       (mark) => mark.id_entrega,
       (mark) => mark.conNovedad,
+      (mark) => mark.notDelivered !== null,
     );
   });
   /** The cards' and the legend's words, singular or plural by their figure. */
@@ -89,6 +93,7 @@ export class ResumenPage {
       pendientes: agreeing(c.porEntregar, 'Pendiente', 'Pendientes'),
       descripcionEntregados: deliveredDescription(c.entregasActuales, c.historialTotal),
       atencion: agreeing(c.conNovedades, 'Requiere atención especial', 'Requieren atención especial'),
+      cuadre: figuresLine(c),
     };
   });
   readonly progreso = computed(() => progressPercentage(this.conteos()));
@@ -140,10 +145,16 @@ export class ResumenPage {
       let data: readonly unknown[] | PagedRecords;
       if (type === 'delivered') {
         // However long the history, only the page in view is read, and never a photo.
-        data = await this.deliveryPages(false);
+        data = await this.deliveryPages(false, ordersById(await this.readList('clientes')));
       } else {
         const lists: StoreLists = { clientes: [], entregas: [], historial: [] };
-        for (const source of DETAIL_SOURCES[type]) lists[source] = await this.readList(source);
+        const sources = DETAIL_SOURCES[type];
+        // The orders first: a delivery's list names its customer from them where its row kept none.
+        if (sources.includes('clientes')) lists.clientes = await this.readList('clientes');
+        const orders = ordersById(lists.clientes);
+        for (const source of sources) {
+          if (source !== 'clientes') lists[source] = await this.readDeliveries(source, orders);
+        }
         data = detailData(type, lists);
       }
       const modal = await this.modals.create({
@@ -265,18 +276,36 @@ export class ResumenPage {
    * The deliveries of both lists (or those with an issue), read a page at a time from the
    * indexes, without their photos; the first now. The route's guard has waited for the store.
    */
-  private async deliveryPages(issuesOnly: boolean): Promise<PagedRecords> {
+  private async deliveryPages(
+    issuesOnly: boolean,
+    orders: ReadonlyMap<string, unknown>,
+  ): Promise<PagedRecords> {
     try {
       const total = await this.deliveries.combinedTotal(issuesOnly);
       const pages = {
         total,
         read: async (offset: number, limit: number) =>
-          (await this.deliveries.combinedPage(offset, limit, issuesOnly)).map((row) => row.registro),
+          (await this.deliveries.combinedPage(offset, limit, issuesOnly)).map((row) =>
+            shownDelivery(row, orders),
+          ),
       };
       return new PagedRecords(pages, await pages.read(0, PAGE_SIZE));
     } catch (error) {
       console.error('Error leyendo las entregas:', error);
       return new PagedRecords({ total: 0, read: async () => [] });
+    }
+  }
+
+  /** A delivery list as its detail list shows it; one that cannot be read counts as empty. */
+  private async readDeliveries(
+    list: 'entregas' | 'historial',
+    orders: ReadonlyMap<string, unknown>,
+  ): Promise<unknown[]> {
+    try {
+      return (await this.lists.readDeliveries(list)).map((row) => shownDelivery(row, orders));
+    } catch (error) {
+      console.error(`Error leyendo ${list}:`, error);
+      return [];
     }
   }
 

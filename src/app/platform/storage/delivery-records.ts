@@ -9,6 +9,7 @@ import {
   inTransaction,
   requestResult,
 } from './app-database';
+import type { DeliveryCustomer } from '../../models/entrega';
 import type { JournalEntry } from '../../models/lists';
 import type { PhotoId } from './photo-store';
 
@@ -33,6 +34,9 @@ export interface DeliveryRow {
   fotos: PhotoId[];
   /** History only: `fecha_sincronizacion`, present while the row keeps its photos. */
   fotosDesde?: string;
+  /** The order's customer name and address at saving; missing on rows saved by earlier versions. */
+  destinatario?: string;
+  direccion?: string;
 }
 
 /** A row before it is stored, without its key. */
@@ -42,13 +46,18 @@ export type NewDeliveryRow = Omit<DeliveryRow, 'orden'>;
 export type AcceptedUpload = JournalEntry;
 
 /** The index fields of a record whose photo fields already hold photo ids. */
-export function deliveryRow(registro: Record<string, unknown>, fotos: readonly PhotoId[]): NewDeliveryRow {
+export function deliveryRow(
+  registro: Record<string, unknown>,
+  fotos: readonly PhotoId[],
+  customer?: DeliveryCustomer,
+): NewDeliveryRow {
   return {
     registro,
     // '' for none: an index key must be a text, and no order is looked up by it.
     id_entrega: idText(registro['id_entrega']) ?? '',
     conNovedad: hasIssue(registro) ? 1 : 0,
     fotos: [...fotos],
+    ...(customer ? { destinatario: customer.destinatario, direccion: customer.direccion } : {}),
   };
 }
 

@@ -8,6 +8,8 @@ import { FakeFileShare, FakePreferenceStore } from '../../platform/fakes';
 import { FileShare } from '../../platform/device/file-share';
 import { PreferenceStore } from '../../platform/storage/preference-store';
 import { DayExportService, EXPORT_TEXTS } from './day-export.service';
+import { Entrega } from '../../models/entrega';
+import { ListsService } from '../store/lists.service';
 import { expectLogged } from '../../../testing/logged-errors';
 
 describe('DayExportService', () => {
@@ -70,11 +72,26 @@ describe('DayExportService', () => {
     await service.exportWaiting();
     const [day, waiting] = files.shared.map((file) => file.text.split('\r\n').filter(Boolean).slice(1));
     expect(day).toEqual([
-      'F1;;;;por enviar;;;;;;',
-      ';;;;ilegible;;;null;;;',
-      ';;;;ilegible;;;"[{""id_entrega"":""2"",""factura"":""F2""";;;',
+      'F1;;;;entregada;;;;;;;;por enviar',
+      ';;;;ilegible;;;;null;;;;',
+      ';;;;ilegible;;;;"[{""id_entrega"":""2"",""factura"":""F2""";;;;',
     ]);
     // The history is the server's already: only what still waits is at stake at a log-out.
     expect(waiting).toEqual(day.slice(0, 2));
+  });
+
+  it('names the customer kept beside a saved delivery, whose order is no longer listed', async () => {
+    await TestBed.inject(ListsService).appendDelivery(
+      { id_entrega: '30', factura: 'F30', novedades: 'No Realizo Pedido' } as Entrega,
+      { destinatario: 'Tienda La 30', direccion: 'Cra 30 # 1-2' },
+    );
+    const service = TestBed.inject(DayExportService);
+    await service.exportDay();
+    await service.exportWaiting();
+    for (const file of files.shared) {
+      expect(file.text.split('\r\n').filter((line) => line.startsWith('F30;'))).toEqual([
+        'F30;;Tienda La 30;Cra 30 # 1-2;no entregada;;;No Realizo Pedido;;;;;por enviar',
+      ]);
+    }
   });
 });

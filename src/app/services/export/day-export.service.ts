@@ -3,7 +3,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { documentTextOutline } from 'ionicons/icons';
 
-import { dayCsv, fileDate, filePlate, waitingCsv } from './day-csv';
+import { DayDelivery, dayCsv, fileDate, filePlate, waitingCsv } from './day-csv';
+import { Entrega } from '../../models/entrega';
+import type { DeliveryList } from '../../platform/storage/delivery-records';
 import { FileShare, ShareOutcome } from '../../platform/device/file-share';
 import { AuthService } from '../session/auth.service';
 import { ListsService } from '../store/lists.service';
@@ -32,15 +34,15 @@ export class DayExportService {
   }
 
   /**
-   * Every order of the day with its state, the waiting deliveries of no listed order, and the
-   * earlier deliveries that could not be read.
+   * Every delivery of the day as recorded, with its order's columns, the orders without one, and
+   * the earlier deliveries that could not be read.
    */
   async exportDay(): Promise<ShareOutcome | null> {
     return this.export('resumen', 'Resumen del día', async () => {
       const [clientes, entregas, historial, waitingUnread, syncedUnread] = await Promise.all([
         this.lists.readAll('clientes'),
-        this.lists.readAll('entregas'),
-        this.lists.readAll('historial'),
+        this.readDeliveries('entregas'),
+        this.readDeliveries('historial'),
         this.lists.unreadable('entregas'),
         this.lists.unreadable('historial'),
       ]);
@@ -56,11 +58,19 @@ export class DayExportService {
     return this.export('por-enviar', 'Entregas por enviar', async () => {
       const [clientes, entregas, ilegibles] = await Promise.all([
         this.lists.readAll('clientes'),
-        this.lists.readAll('entregas'),
+        this.readDeliveries('entregas'),
         this.lists.unreadable('entregas'),
       ]);
       return waitingCsv({ clientes, entregas, ilegibles });
     });
+  }
+
+  /** A delivery list's records with the customer kept beside each. */
+  private async readDeliveries(list: DeliveryList): Promise<DayDelivery[]> {
+    return (await this.lists.readDeliveries(list)).map(({ registro, customer }) => ({
+      registro: registro as unknown as Entrega,
+      customer,
+    }));
   }
 
   /** Null when it failed; the toast has said so. */

@@ -13,6 +13,7 @@ import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../settings';
 import { DeliveryStore, StoreFullError } from './delivery-store';
 import { bodyText } from '../sync/upload-body';
 import { Entrega } from '../../models/entrega';
+import { UPLOAD_FIELDS } from '../../models/server';
 import { entregaRecord } from '../../../testing/records';
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
@@ -198,6 +199,30 @@ describe.each([
       expect(bodyText(await store.uploadParts(saved))).toBe(JSON.stringify(expected));
     },
   );
+
+  it("keeps the order's customer beside the record, into the history, and never in the upload body", async () => {
+    setUp();
+    const customer = { destinatario: 'Droguería San Rafael', direccion: 'Cra 7 # 45-10' };
+    const photo = {
+      evidencia1: await photos.put(photoBlob(JPEG)),
+      evidencia2: await photos.put(photoBlob(PNG)),
+    };
+    const record = { ...entrega(1, { ...photo, observaciones: 'Portería' }), clave_envio: 'clave-1' };
+    await store.appendEntrega(record, customer);
+    await store.appendEntrega(entrega(2));
+    const [saved, older] = await store.all('entregas');
+    expect(saved.customer).toEqual(customer);
+    expect(saved.registro).toEqual(record);
+    // A row saved without one, as earlier versions did.
+    expect(older.customer).toBeUndefined();
+
+    const body = JSON.parse(bodyText(await store.uploadParts(saved, new Set(UPLOAD_FIELDS))));
+    expect(Object.keys(body)).toEqual([...UPLOAD_FIELDS]);
+    expect(body).toEqual(entrega(1, { evidencia1: JPEG, evidencia2: PNG, observaciones: 'Portería' }));
+
+    await store.settle([{ orden: saved.orden, fecha_sincronizacion: '2026-12-23T15:00:00.000Z' }]);
+    expect((await store.all('historial')).map((row) => row.customer)).toEqual([customer]);
+  });
 
   it('keeps a photo kept as text escaped in the upload body', async () => {
     setUp();

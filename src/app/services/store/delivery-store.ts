@@ -16,6 +16,7 @@ import {
   photoDataUrlBytes,
 } from '../../platform/storage/photo-store';
 import { isStoreFull } from '../../platform/storage/app-database';
+import type { DeliveryCustomer } from '../../models/entrega';
 import { StoreLock } from './store-lock';
 import { BodyPart } from '../sync/upload-body';
 
@@ -33,10 +34,16 @@ export interface StoredDelivery {
   /** The record's fields in their order; its photo fields hold photo ids, or null. */
   registro: Record<string, unknown>;
   fotos: PhotoId[];
+  /** The order's customer at saving; missing on rows saved by earlier versions. */
+  customer?: DeliveryCustomer;
 }
 
 function stored(row: DeliveryRow): StoredDelivery {
-  return { orden: row.orden, registro: row.registro, fotos: row.fotos };
+  const delivery: StoredDelivery = { orden: row.orden, registro: row.registro, fotos: row.fotos };
+  if (typeof row.destinatario === 'string' || typeof row.direccion === 'string') {
+    delivery.customer = { destinatario: row.destinatario ?? '', direccion: row.direccion ?? '' };
+  }
+  return delivery;
 }
 
 /**
@@ -114,8 +121,9 @@ export class DeliveryStore {
    * scratch keys' photos). A photo that another delivery owns already (the same screen saved
    * twice) is copied first, so that each photo belongs to one delivery. Gives the number waiting.
    * Fails with `MissingPhotoError`, saving nothing, when a photo it names is no longer kept.
+   * The order's `customer`, when given, is kept beside the record, never in it.
    */
-  appendEntrega(registro: Record<string, unknown>): Promise<number> {
+  appendEntrega(registro: Record<string, unknown>, customer?: DeliveryCustomer): Promise<number> {
     return this.lock.exclusive(async () => {
       const ids = photoIdsOf(registro);
       const owned = await this.records.ownedPhotos(ids);
@@ -133,7 +141,7 @@ export class DeliveryStore {
           copies.push(copy);
           record[field] = copy;
         }
-        await this.records.append('entregas', [deliveryRow(record, photoIdsOf(record))]);
+        await this.records.append('entregas', [deliveryRow(record, photoIdsOf(record), customer)]);
       } catch (error) {
         await this.photos.remove(copies).catch(() => undefined);
         throw error;

@@ -69,8 +69,20 @@ describe('ListsService', () => {
     expect(counts()).toEqual([3, 2, 0]);
     expect(await lists().readAll('entregas')).toEqual([delivery('57', 'Sin Novedad'), delivery('58')]);
     expect(lists().waitingMarks()).toEqual([
-      { id_entrega: '57', fecha_entrega: '23/12/2026', hora_entrega: '10:15:30', conNovedad: false },
-      { id_entrega: '58', fecha_entrega: '23/12/2026', hora_entrega: '10:15:30', conNovedad: true },
+      {
+        id_entrega: '57',
+        fecha_entrega: '23/12/2026',
+        hora_entrega: '10:15:30',
+        conNovedad: false,
+        notDelivered: null,
+      },
+      {
+        id_entrega: '58',
+        fecha_entrega: '23/12/2026',
+        hora_entrega: '10:15:30',
+        conNovedad: true,
+        notDelivered: null,
+      },
     ]);
 
     const [first] = await deliveries().all('entregas');

@@ -2,7 +2,7 @@ import { Injectable, Signal, computed, inject, signal, untracked } from '@angula
 
 import { Cliente } from '../../models/cliente';
 import { OrderDelivery, distinctOrders } from '../../models/day';
-import { Entrega } from '../../models/entrega';
+import { DeliveryCustomer, Entrega } from '../../models/entrega';
 import {
   DeliveryMark,
   DeliveryState,
@@ -17,7 +17,7 @@ import { idText, recordId } from '../../models/record-rules';
 import { normalizePlate } from '../../models/session';
 import { AcceptedUpload, DeliveryList } from '../../platform/storage/delivery-records';
 import { PhotoRetention } from '../photos/photo-retention';
-import { DeliveryStore } from './delivery-store';
+import { DeliveryStore, StoredDelivery } from './delivery-store';
 import { LegacyStoreMigration } from './migrations/legacy-store-migration';
 import { StorageService } from './storage.service';
 import { StoreLayoutMove, UNREADABLE_NOTICE_KEY, unreadableKey } from './migrations/store-layout-move';
@@ -203,6 +203,15 @@ export class ListsService {
   }
 
   /**
+   * Every stored delivery of a list, in order, with what is kept beside each record (the order's
+   * customer at saving); the photos stay where they are. The marks and counts are left as they are.
+   */
+  async readDeliveries(list: DeliveryList): Promise<StoredDelivery[]> {
+    await this.ready();
+    return this.deliveries.all(list);
+  }
+
+  /**
    * The delivery recorded for an order, if any: its last waiting one, else its last synchronised
    * one, as the marks give it. Found by the index, without reading the lists.
    */
@@ -216,8 +225,8 @@ export class ListsService {
     ] as const) {
       const row = await this.deliveries.lastOf(list, id);
       if (!row) continue;
-      const { fecha_entrega, hora_entrega, conNovedad } = deliveryMark(row.registro);
-      return { state, fecha_entrega, hora_entrega, conNovedad };
+      const { fecha_entrega, hora_entrega, conNovedad, notDelivered } = deliveryMark(row.registro);
+      return { state, fecha_entrega, hora_entrega, conNovedad, notDelivered };
     }
     return undefined;
   }
@@ -256,9 +265,12 @@ export class ListsService {
    * Appends one delivery at the end of the waiting list and gives how many wait now. Its photo
    * fields hold the ids of photos already kept (the delivery screen's); only the record is written.
    */
-  async appendDelivery(entrega: Entrega): Promise<number> {
+  async appendDelivery(entrega: Entrega, customer?: DeliveryCustomer): Promise<number> {
     await this.ready();
-    const waiting = await this.deliveries.appendEntrega(entrega as unknown as Record<string, unknown>);
+    const waiting = await this.deliveries.appendEntrega(
+      entrega as unknown as Record<string, unknown>,
+      customer,
+    );
     this.changed('entregas');
     this.counts.entregas.set(waiting);
     const mark = deliveryMark(entrega);

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import {
   alertCircle,
   arrowForward,
+  arrowUndo,
   calendarOutline,
   checkmarkCircle,
   close,
@@ -30,7 +31,7 @@ import {
 import { DETAIL_ALERT_CLASS, DetailAlertComponent } from '../detail-alert/detail-alert.component';
 import { issueLabel } from '../../../models/entrega';
 import { maskReceiverId } from '../../../models/receiver-id';
-import { fieldOf } from '../../../models/record-rules';
+import { deliveryOutcome, fieldOf } from '../../../models/record-rules';
 import { agreeing } from '../../../models/plural';
 import { fieldText } from '../record-fields';
 import { DetailType } from '../resumen-counts';
@@ -55,7 +56,8 @@ const LOOKS: Record<DetailType, TypeLook> = {
   delivered: {
     icon: 'checkmark-circle',
     tint: 'success',
-    subtitle: ['entrega completada', 'entregas completadas'],
+    // Every recorded delivery, those that could not deliver the order included.
+    subtitle: ['entrega registrada', 'entregas registradas'],
     empty: 'Aún no se han realizado entregas',
   },
   pending: {
@@ -131,6 +133,7 @@ export class DeliveryDetailModal implements OnInit {
       locationOutline,
       eyeOutline,
       arrowForward,
+      arrowUndo,
     });
   }
 
@@ -163,13 +166,18 @@ export class DeliveryDetailModal implements OnInit {
     return LOOKS[this.type].empty;
   }
 
-  getStatusClass(_record?: unknown): string {
+  getStatusClass(record?: unknown): string {
+    if (deliveryOutcome(record) === 'notDelivered') return 'warning';
     return this.type === 'issues' ? 'warning' : 'success';
   }
 
-  getStatusIcon(_record?: unknown): string {
+  /** A check only for a delivered order: one not delivered shows it went back. */
+  getStatusIcon(record?: unknown): string {
+    if (deliveryOutcome(record) === 'notDelivered') return 'arrow-undo';
     return this.type === 'issues' ? 'alert-circle' : 'checkmark-circle';
   }
+
+  protected readonly noCustomer = text.NO_CUSTOMER;
 
   isUrgent(order: unknown): boolean {
     return text.isUrgent(order);
@@ -226,7 +234,9 @@ export class DeliveryDetailModal implements OnInit {
     return maskReceiverId(fieldText(record, 'cedula'));
   }
 
+  /** The category line: in the issues list for each, elsewhere for one not delivered, with why. */
   protected novedad(record: unknown): string {
+    if (deliveryOutcome(record) === 'notDelivered') return text.categoryText(record);
     return this.type === 'issues' ? issueLabel(fieldText(record, 'novedades')) : '';
   }
 
@@ -237,12 +247,12 @@ export class DeliveryDetailModal implements OnInit {
   /** The most lines any card of this list has: every card of a virtual list is as tall. */
   private cardLines(): number {
     if (this.isOrderList()) return 4;
-    let lines = 2;
+    let lines = 3;
     // A paged list is measured by what it read first.
     for (const record of this.data instanceof PagedRecords ? this.data.loaded() : this.data) {
-      const count = 2 + (this.cedula(record) ? 1 : 0) + (this.novedad(record) ? 1 : 0);
+      const count = 3 + (this.cedula(record) ? 1 : 0) + (this.novedad(record) ? 1 : 0);
       if (count > lines) lines = count;
-      if (lines === 4) break;
+      if (lines === 5) break;
     }
     return lines;
   }

@@ -56,31 +56,74 @@ describe('isUrgent', () => {
 describe('detailLines', () => {
   const text = (lines: { label: string; value: string }[]) => lines.map((l) => `${l.label} ${l.value}`);
 
-  it('lists a delivery with its fallbacks, and "Observaciones:" only when there are remarks', () => {
+  it('lists a delivery with its fallbacks, "Recibe:" and "Observaciones:" only when given', () => {
     const bare = { factura: 'F1', nombre_recibe: '', hora_entrega: '', cedula: '', fecha_entrega: '' };
     expect(text(detailLines(bare, 'delivered'))).toEqual([
       'Factura: F1',
-      'Cliente: N/A',
+      'Cliente: Cliente no especificado',
+      'Dirección: Sin registrar',
       'Fecha de entrega: Sin fecha',
       'Hora: Sin registrar',
       'Cédula: Sin registrar',
+      'Novedad: N/A',
+      'Ubicación: Sin ubicación',
+      'Envío: ⏳ Por enviar',
     ]);
-    expect(text(detailLines({ ...bare, observaciones: 'Portería' }, 'delivered'))).toContain(
+    const full = {
+      ...bare,
+      destinatario: 'Droguería San Rafael',
+      direccion: 'Cra 7 # 45-10',
+      nombre_recibe: 'Ana Ruiz',
+      observaciones: 'Portería',
+      novedades: 'Entrega Parcial',
+      lati: '4.6097',
+      longi: '-74.0817',
+      fecha_sincronizacion: '2026-12-23T15:04:05.123Z',
+    };
+    const lines = text(detailLines(full, 'delivered'));
+    const sent = new Date(full.fecha_sincronizacion);
+    expect(lines.slice(0, 4)).toEqual([
+      'Factura: F1',
+      'Cliente: Droguería San Rafael',
+      'Dirección: Cra 7 # 45-10',
+      'Recibe: Ana Ruiz',
+    ]);
+    expect(lines.slice(-4)).toEqual([
       'Observaciones: Portería',
-    );
-    expect(text(detailLines({ ...bare, observaciones: '' }, 'delivered'))).toHaveLength(5);
+      'Novedad: Entrega parcial',
+      'Ubicación: 4.6097, -74.0817',
+      // In the phone's own time zone.
+      `Envío: ✅ Enviada el ${sent.getDate()} dic 2026, ${String(sent.getHours()).padStart(2, '0')}:04`,
+    ]);
     expect(text(detailLines({ ...bare, cedula: '79111222' }, 'delivered'))).toContain('Cédula: ••••••1222');
   });
 
-  it('adds "Novedad:" in the issues list only, as the driver reads it, "N/A" when the delivery has none', () => {
-    expect(text(detailLines({ factura: 'F1', novedades: 'Otro' }, 'issues')).at(-1)).toBe('Novedad: Otro');
-    expect(text(detailLines({ factura: 'F1', novedades: 'No Realizo Pedido' }, 'issues')).at(-1)).toBe(
-      'Novedad: No realizó pedido',
-    );
-    expect(text(detailLines({ factura: 'F1' }, 'issues')).at(-1)).toBe('Novedad: N/A');
-    expect(text(detailLines({ factura: 'F1', novedades: 'Otro' }, 'delivered'))).not.toContain(
-      'Novedad: Otro',
-    );
+  it.each([
+    ['"Sin Novedad"', 'Sin Novedad', 'Sin novedad'],
+    ['an issue', 'Otro', 'Otro'],
+    ['a wrong address', 'Direccion Errada', '↩️ No entregado · Dirección errada'],
+    [
+      'a return for delay',
+      'Devolucion por Demora en Entrega',
+      '↩️ No entregado · Devolución por demora en entrega',
+    ],
+    ['not ordered', 'No Realizo Pedido', '↩️ No entregado · No realizó pedido'],
+    ['none chosen', undefined, 'N/A'],
+  ])('shows the category of %s in every delivery list', (_name, novedades, shown) => {
+    for (const type of ['delivered', 'issues'] as const) {
+      expect(text(detailLines({ factura: 'F1', novedades }, type))).toContain(`Novedad: ${shown}`);
+    }
+  });
+
+  it.each([
+    ['a fix', '4.65', '-74.05', '4.65, -74.05'],
+    ['a fix with a decimal comma', '4,65', '-74,05', '4,65, -74,05'],
+    ['no fix', '', '', 'Sin ubicación'],
+    ['half a fix', '4.65', '', 'Sin ubicación'],
+    ['a latitude past the pole', '95', '-74', 'Sin ubicación'],
+    ['texts that are no position', 'N/A', 'N/A', 'Sin ubicación'],
+  ])('shows the delivery’s own position: %s', (_name, lati, longi, shown) => {
+    expect(text(detailLines({ lati, longi }, 'delivered'))).toContain(`Ubicación: ${shown}`);
   });
 
   it('lists an order, numbers as decimals and absent fields as "N/A"', () => {

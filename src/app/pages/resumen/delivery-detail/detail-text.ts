@@ -1,13 +1,16 @@
-import { issueLabel } from '../../../models/entrega';
+import { issueLabel, notDeliveredLabel } from '../../../models/entrega';
+import { LATITUDE_LIMIT, LONGITUDE_LIMIT, readCoordinate } from '../../../models/coordinates';
 import { ReadDate, formatReadDate, readDate, readDeliveryDate } from '../../../models/dates';
 import { maskReceiverId } from '../../../models/receiver-id';
-import { displayText, fieldOf } from '../../../models/record-rules';
+import { displayText, fieldOf, notDeliveredCategory } from '../../../models/record-rules';
 import { fieldText } from '../record-fields';
 import { DetailType } from '../resumen-counts';
 
 const LOCALE = 'es-CO';
 const NA = 'N/A';
 const SIN_REGISTRAR = 'Sin registrar';
+/** A delivery whose record names no customer, and whose order is no longer listed. */
+export const NO_CUSTOMER = 'Cliente no especificado';
 
 /** Which stored date a text is: the delivery screen's own date, or the server's promised date. */
 export type DateReading = 'entrega' | 'promesa';
@@ -62,16 +65,46 @@ export function detailLines(record: unknown, type: DetailType): DetailLine[] {
   }
   const lines: DetailLine[] = [
     { label: 'Factura:', value: fieldText(record, 'factura', NA) },
-    { label: 'Cliente:', value: fieldText(record, 'nombre_recibe', NA) },
+    { label: 'Cliente:', value: fieldText(record, 'destinatario', NO_CUSTOMER) },
+    { label: 'Dirección:', value: fieldText(record, 'direccion', SIN_REGISTRAR) },
+  ];
+  const recibe = fieldText(record, 'nombre_recibe');
+  if (recibe !== '') lines.push({ label: 'Recibe:', value: recibe });
+  lines.push(
     { label: 'Fecha de entrega:', value: formatDate(fieldOf(record, 'fecha_entrega')) },
     { label: 'Hora:', value: fieldText(record, 'hora_entrega', SIN_REGISTRAR) },
     { label: 'Cédula:', value: maskReceiverId(fieldText(record, 'cedula')) || SIN_REGISTRAR },
-  ];
+  );
   const observaciones = fieldText(record, 'observaciones');
   if (observaciones !== '') lines.push({ label: 'Observaciones:', value: observaciones });
-  if (type === 'issues')
-    lines.push({ label: 'Novedad:', value: issueLabel(fieldText(record, 'novedades', NA)) });
+  lines.push(
+    { label: 'Novedad:', value: categoryText(record) },
+    { label: 'Ubicación:', value: positionText(record) },
+    { label: 'Envío:', value: sentText(record) },
+  );
   return lines;
+}
+
+/** A delivery's category as the driver reads it; one not delivered says so first. */
+export function categoryText(record: unknown): string {
+  const notDelivered = notDeliveredCategory(record);
+  if (notDelivered !== null) return notDeliveredLabel(notDelivered);
+  return issueLabel(fieldText(record, 'novedades', NA));
+}
+
+/** Where the phone was when the delivery was saved, as recorded; never the customer's position. */
+export function positionText(record: unknown): string {
+  const lati = fieldOf(record, 'lati');
+  const longi = fieldOf(record, 'longi');
+  if (readCoordinate(lati, LATITUDE_LIMIT) === null || readCoordinate(longi, LONGITUDE_LIMIT) === null)
+    return 'Sin ubicación';
+  return `${displayText(lati).trim()}, ${displayText(longi).trim()}`;
+}
+
+/** Whether the server has the delivery: the history's records carry the moment it went. */
+export function sentText(record: unknown): string {
+  const sent = readDate(fieldOf(record, 'fecha_sincronizacion'));
+  return sent === null ? '⏳ Por enviar' : `✅ Enviada el ${formatReadDate(sent, 'd MMM y, HH:mm', LOCALE)}`;
 }
 
 /** The photos of a delivery by id, as its record keeps them; an order has none. */
