@@ -5,6 +5,7 @@ import {
   pendingOrders,
   progressPercentage,
   ringOffset,
+  withHistoryTotal,
 } from './resumen-counts';
 
 describe('countSummary', () => {
@@ -78,6 +79,23 @@ describe('countSummary', () => {
       { id_entrega: '77', novedades: 'Otro' },
     ];
     expect(countSummary(ids(5), waiting, history).conNovedades).toBe(6);
+  });
+});
+
+describe('withHistoryTotal', () => {
+  // Five orders listed; the history given holds some of their deliveries and maybe others.
+  const listed = ['1', '2', '3', '4', '5'];
+  const history = (...ids: string[]) => ids.map((id_entrega) => ({ id_entrega, novedades: 'Sin Novedad' }));
+
+  it.each([
+    ['only the listed orders given, of a long history', history('1', '2'), 10_000, 9_998],
+    ['some of other orders given as well', history('1', '77', '2', '88'), 10_000, 9_998],
+    ['the whole history given', history('1', '77'), 2, 1],
+    ['a count older than the rows given', history('1', '2', '3'), 2, 0],
+  ])('%s', (_name, given, total, anterior) => {
+    const partial = countSummary(listed, [], given);
+    const conteos = withHistoryTotal(partial, total);
+    expect(conteos).toEqual({ ...partial, historialTotal: total, historialAnterior: anterior });
   });
 });
 

@@ -40,6 +40,7 @@ import {
   detailData,
   progressPercentage,
   ringOffset,
+  withHistoryTotal,
 } from './resumen-counts';
 
 /** How long "Actualizando..." stays before the counts are read again. */
@@ -72,12 +73,16 @@ export class ResumenPage {
     const orders = this.lists.orderIds();
     if (!this.lists.countsLoaded() || waiting === null || synced === null || orders === null)
       return SIN_CONTEOS;
-    return countSummary(
-      orders,
-      waiting,
-      synced,
-      (mark) => mark.id_entrega,
-      (mark) => mark.conNovedad,
+    // The marks hold only the listed orders' history; its length is the store's count.
+    return withHistoryTotal(
+      countSummary(
+        orders,
+        waiting,
+        synced,
+        (mark) => mark.id_entrega,
+        (mark) => mark.conNovedad,
+      ),
+      this.lists.historyCount(),
     );
   });
   /** The cards' and the legend's words, singular or plural by their figure. */
