@@ -13,6 +13,7 @@ import { sync } from './sync';
 import { download } from './download';
 import { load } from './load';
 import { loginLcp } from './login-lcp';
+import { inp } from './inp';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
@@ -24,6 +25,7 @@ const MEASURES: Record<string, BenchMeasure> = {
   download,
   history,
   loginLcp,
+  inp,
   // Last: the heaviest.
   load,
 };
