@@ -82,7 +82,8 @@ test.describe("Android's back button", () => {
     await expect(menu).toBeVisible();
 
     await pressBack(page);
-    await expect(menu).toHaveCount(0);
+    // Kept built, hidden, for the next tap.
+    await expect(menu).toBeHidden();
     await expect(page).toHaveURL(/\/resumen$/);
     await pressBack(page);
     await expect(page).toHaveURL(/\/home$/);

@@ -57,7 +57,8 @@ test('markup from the server or in a record never runs, on any screen, and reads
 
   const shown = (where: string) =>
     test.step(where, async () => {
-      await expect(page.getByText(MARKUP_TEXT).first()).toBeVisible();
+      // The closed menu keeps its copy of the driver's name, hidden: the one in view counts.
+      await expect(page.getByText(MARKUP_TEXT).filter({ visible: true }).first()).toBeVisible();
       await markup.expectNoneRan();
     });
 

@@ -202,6 +202,17 @@ describe('ListsService', () => {
     expect(whole.mock.calls.filter(([list]) => list === 'historial')).toEqual([]);
   });
 
+  it('orders that cannot be read list none: the history gives no marks, and logs nothing', async () => {
+    // The start's count says so once; nothing else does.
+    expectLogged(/^Error contando las listas: SyntaxError/);
+    store.values.set('clientes', 'no es JSON');
+    await TestBed.inject(DeliveryRecords).append('historial', [
+      deliveryRow({ ...delivery('1'), fecha_sincronizacion: 'T' } as unknown as Record<string, unknown>, []),
+    ]);
+    await vi.waitFor(() => expect(lists().syncedMarks()).toEqual([]));
+    expect(lists().deliveryState('1')).toBe('none');
+  });
+
   describe('naming a vehicle keeps only its own orders, and every delivery', () => {
     // stored: the plate kept beside the orders (undefined: an install that kept none).
     const cases: { name: string; stored?: unknown; orders: number; named: string; cleared: boolean }[] = [

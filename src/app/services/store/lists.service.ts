@@ -477,7 +477,8 @@ export class ListsService {
     const read = ++this.syncedReads;
     const version = this.versions.historial;
     const orders = this.versions.clientes;
-    const ids = this.orderIdList() ?? orderIdsOf(await this.readAll('clientes'));
+    // Orders that cannot be read list none; their own screen reports it.
+    const ids = this.orderIdList() ?? orderIdsOf(await this.readAll('clientes').catch(() => []));
     const rows = await this.deliveries.rowsOf(
       'historial',
       ids.filter((id): id is string => id !== null),
