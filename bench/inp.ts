@@ -137,7 +137,7 @@ function interactions(orders: ReturnType<typeof ordersForPlate>): Interaction[] 
       act: (page) => page.locator('.menu-toggle').tap(),
       async after(page) {
         await page.locator('.menu-backdrop').click({ position: { x: 340, y: 600 } });
-        await gone(page.locator('.menu-panel'));
+        await gone(page.locator('.menu-backdrop'));
       },
     },
     {
