@@ -58,24 +58,6 @@ describe('HeaderComponent', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('builds the menu hidden once the screen is idle, so that opening it only shows it', async () => {
-    create();
-    const panel = () => fixture.nativeElement.querySelector('nav.menu-panel') as HTMLElement | null;
-    expect(panel()).toBeNull();
-    await vi.advanceTimersByTimeAsync(3000);
-    fixture.detectChanges();
-    const built = panel();
-    expect(built?.hidden).toBe(true);
-
-    header.toggleMenu();
-    fixture.detectChanges();
-    expect(panel()).toBe(built);
-    expect(built!.hidden).toBe(false);
-    header.closeMenu();
-    fixture.detectChanges();
-    expect([panel(), built!.hidden]).toEqual([built, true]);
-  });
-
   describe('menu actions of the footer bar', () => {
     it.each([
       ['/home', 'downloadData', 'download'],

@@ -73,11 +73,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly placa = this.auth.placa;
   readonly isLoggedIn = computed(() => this.auth.isLoggedIn());
   readonly showMenu = signal(false);
-  /**
-   * The panel is built, hidden, once the screen is idle: its Ionic items take a cheap phone some
-   * 150 ms to set up, which a tap on the menu would otherwise wait for.
-   */
-  protected readonly menuBuilt = signal(false);
   readonly currentRoute = signal('');
   // What is still to deliver, not every downloaded order.
   readonly pendientes = this.lists.toDeliverCount;
@@ -113,8 +108,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
       return true;
     });
     inject(DestroyRef).onDestroy(unregister);
-    const idle = buildWhenIdle(() => this.menuBuilt.set(true));
-    inject(DestroyRef).onDestroy(idle);
   }
 
   ngOnInit(): void {
@@ -127,7 +120,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   toggleMenu(): void {
-    this.menuBuilt.set(true);
     this.showMenu.update((open) => !open);
   }
 
@@ -175,14 +167,4 @@ export class HeaderComponent implements OnInit, OnDestroy {
     this.closeMenu();
     await this.logouts.logout();
   }
-}
-
-/** Runs `build` when the page is next idle (soon, where the browser has no idle callbacks); gives the cancel. */
-function buildWhenIdle(build: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(build, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(build, 500);
-  return () => clearTimeout(timer);
 }
