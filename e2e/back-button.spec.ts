@@ -82,8 +82,7 @@ test.describe("Android's back button", () => {
     await expect(menu).toBeVisible();
 
     await pressBack(page);
-    // Kept built, hidden, for the next tap.
-    await expect(menu).toBeHidden();
+    await expect(menu).toHaveCount(0);
     await expect(page).toHaveURL(/\/resumen$/);
     await pressBack(page);
     await expect(page).toHaveURL(/\/home$/);

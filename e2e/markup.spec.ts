@@ -57,8 +57,7 @@ test('markup from the server or in a record never runs, on any screen, and reads
 
   const shown = (where: string) =>
     test.step(where, async () => {
-      // The closed menu keeps its copy of the driver's name, hidden: the one in view counts.
-      await expect(page.getByText(MARKUP_TEXT).filter({ visible: true }).first()).toBeVisible();
+      await expect(page.getByText(MARKUP_TEXT).first()).toBeVisible();
       await markup.expectNoneRan();
     });
 
