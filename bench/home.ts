@@ -43,7 +43,7 @@ async function reloadToFirstScreen(page: Page): Promise<number> {
 }
 
 /** The search as the screen does it, kept apart here to check what the screen shows. */
-function expectedSearch(orders: Order[], text: string): { count: number; first: string } {
+export function expectedSearch(orders: Order[], text: string): { count: number; first: string } {
   const fields = [
     'factura',
     'sap_cliente',

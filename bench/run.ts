@@ -14,6 +14,7 @@ import { download } from './download';
 import { load } from './load';
 import { loginLcp } from './login-lcp';
 import { phone } from './phone';
+import { inp } from './inp';
 
 const MEASURES: Record<string, BenchMeasure> = {
   startup,
@@ -26,6 +27,7 @@ const MEASURES: Record<string, BenchMeasure> = {
   history,
   loginLcp,
   phone,
+  inp,
   // Last: the heaviest.
   load,
 };

@@ -143,6 +143,26 @@ test.describe('summary counts', () => {
       clear: 30,
     },
     {
+      // Read by the id index: the listed ids sit among a year of other orders' ids, in text order too.
+      name: "12 orders, 3 synchronised among 2000 of other orders' history",
+      lists: {
+        clientes: range(12).map((i) => order(i)),
+        historial: [
+          ...range(700, 200).map((i) => synced(i)),
+          synced(2),
+          ...range(700, 900).map((i) => synced(i)),
+          synced(10),
+          synced(11, 'Otro'),
+          ...range(600, 1600).map((i) => synced(i)),
+        ],
+      },
+      values: [12, 3, 9, 1],
+      description: '0 por enviar + 2003 enviadas en el historial',
+      percent: 25,
+      offset: null,
+      clear: 2000,
+    },
+    {
       name: '2 orders and 1 waiting delivery',
       lists: { clientes: range(2).map((i) => order(i)), entregas: [delivery(1)] },
       values: [2, 1, 1, 0],

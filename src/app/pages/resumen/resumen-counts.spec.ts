@@ -6,6 +6,7 @@ import {
   pendingOrders,
   progressPercentage,
   ringOffset,
+  withHistoryTotal,
 } from './resumen-counts';
 
 describe('countSummary', () => {
@@ -162,6 +163,20 @@ describe('figuresLine', () => {
     [6, 2, 2, 2, '6 pedidos descargados: 2 entregados, 2 no entregados y 2 pendientes.'],
   ])('%i = %i + %i + %i', (pendientes, entregados, noEntregados, porEntregar, expected) => {
     expect(line(pendientes, entregados, noEntregados, porEntregar)).toBe(expected);
+describe('withHistoryTotal', () => {
+  // Five orders listed; the history given holds some of their deliveries and maybe others.
+  const listed = ['1', '2', '3', '4', '5'];
+  const history = (...ids: string[]) => ids.map((id_entrega) => ({ id_entrega, novedades: 'Sin Novedad' }));
+
+  it.each([
+    ['only the listed orders given, of a long history', history('1', '2'), 10_000, 9_998],
+    ['some of other orders given as well', history('1', '77', '2', '88'), 10_000, 9_998],
+    ['the whole history given', history('1', '77'), 2, 1],
+    ['a count older than the rows given', history('1', '2', '3'), 2, 0],
+  ])('%s', (_name, given, total, anterior) => {
+    const partial = countSummary(listed, [], given);
+    const conteos = withHistoryTotal(partial, total);
+    expect(conteos).toEqual({ ...partial, historialTotal: total, historialAnterior: anterior });
   });
 });
 

@@ -88,6 +88,21 @@ export function countSummary<T>(
   };
 }
 
+/**
+ * The figures of `countSummary` over a history given only in part (the deliveries of the listed
+ * orders, and maybe some more), with the history's whole length counted apart: the day's
+ * deliveries stay as counted, every other one is of an order no longer listed.
+ */
+export function withHistoryTotal(conteos: Conteos, historyTotal: number): Conteos {
+  const ofTheDay = conteos.historialTotal - conteos.historialAnterior;
+  return {
+    ...conteos,
+    historialTotal: historyTotal,
+    // A count read before the latest synchronisation's rows came in must not go below zero.
+    historialAnterior: Math.max(0, historyTotal - ofTheDay),
+  };
+}
+
 /** Delivered over downloaded, in whole percent with halves going up, at most 100. */
 export function progressPercentage({ pendientes, entregados }: Conteos): number {
   if (pendientes <= 0) return 0;

@@ -43,6 +43,7 @@ import {
   figuresLine,
   progressPercentage,
   ringOffset,
+  withHistoryTotal,
 } from './resumen-counts';
 
 /** How long "Actualizando..." stays before the counts are read again. */
@@ -75,13 +76,17 @@ export class ResumenPage {
     const orders = this.lists.orderIds();
     if (!this.lists.countsLoaded() || waiting === null || synced === null || orders === null)
       return SIN_CONTEOS;
-    return countSummary(
-      orders,
-      waiting,
-      synced,
-      (mark) => mark.id_entrega,
-      (mark) => mark.conNovedad,
-      (mark) => mark.notDelivered !== null,
+    // The marks hold only the listed orders' history; its length is the store's count.
+    return withHistoryTotal(
+      countSummary(
+        orders,
+        waiting,
+        synced,
+        (mark) => mark.id_entrega,
+        (mark) => mark.conNovedad,
+        (mark) => mark.notDelivered !== null,
+      ),
+      this.lists.historyCount(),
     );
   });
   /** The cards' and the legend's words, singular or plural by their figure. */

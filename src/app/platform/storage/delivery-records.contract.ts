@@ -112,6 +112,33 @@ export function deliveryRecordsContract(make: () => DeliveryRecordsUnderTest): v
       },
     ],
     [
+      'gives the rows of some ids in key order, past the ids between them and those not there',
+      async ({ records }) => {
+        await records.append('historial', [
+          row(100),
+          row(2, { factura: 'F-2a' }),
+          row(10),
+          row(1),
+          { ...row(0), id_entrega: '' },
+          row(2, { factura: 'F-2b' }),
+          row(3),
+          row(20),
+        ]);
+        // Text order differs from number order ("10" before "2"); "5" and "99" have no row; the
+        // empty id of a record without one is never an order's.
+        expect(facturas(await records.rowsOf('historial', ['2', '99', '10', '5', '2', '', '20']))).toEqual([
+          'F-2a',
+          'F-10',
+          'F-2b',
+          'F-20',
+        ]);
+        expect(facturas(await records.rowsOf('historial', new Set(['1'])))).toEqual(['F-1']);
+        expect(await records.rowsOf('historial', ['0', '4'])).toEqual([]);
+        expect(await records.rowsOf('historial', [])).toEqual([]);
+        expect(await records.rowsOf('entregas', ['2'])).toEqual([]);
+      },
+    ],
+    [
       'knows which photos a row of either list owns, and the photos of a list or of some rows',
       async ({ records }) => {
         await records.append('entregas', [row(1, {}, ['foto-a', 'foto-b']), row(2, {}, ['foto-c'])]);

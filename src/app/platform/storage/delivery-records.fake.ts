@@ -63,6 +63,11 @@ export class FakeDeliveryRecords extends DeliveryRecords {
     return this.sorted(list).map(({ orden, id_entrega }) => ({ orden, id_entrega }));
   }
 
+  async rowsOf(list: DeliveryList, ids: Iterable<string>): Promise<DeliveryRow[]> {
+    const wanted = new Set(ids);
+    return this.sorted(list).filter((row) => row.id_entrega !== '' && wanted.has(row.id_entrega));
+  }
+
   async lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null> {
     return (
       this.sorted(list)

@@ -83,6 +83,11 @@ export abstract class DeliveryRecords {
   abstract get(list: DeliveryList, orden: number): Promise<DeliveryRow | null>;
   /** The key and `id_entrega` of every row, in order, without reading a record. */
   abstract keyedIds(list: DeliveryList): Promise<{ orden: number; id_entrega: string }[]>;
+  /**
+   * The rows whose `id_entrega` is one of `ids` (as text), in key order, found by the index's keys:
+   * rows of other orders are never read, however many there are.
+   */
+  abstract rowsOf(list: DeliveryList, ids: Iterable<string>): Promise<DeliveryRow[]>;
   /** The last row whose `id_entrega` is `idEntrega` (as text), found by its index; null when none. */
   abstract lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null>;
   /** Of `ids`, those that a row of either list owns. */
@@ -212,6 +217,41 @@ export class IndexedDbDeliveryRecords extends DeliveryRecords {
           cursor.onerror = () => reject(cursor.error);
         }),
     );
+  }
+
+  rowsOf(list: DeliveryList, ids: Iterable<string>): Promise<DeliveryRow[]> {
+    // Ascending as IndexedDB orders text keys (by UTF-16 code units, as the default sort does).
+    const wanted = [...new Set(ids)].filter((id) => id !== '').sort();
+    if (wanted.length === 0) return Promise.resolve([]);
+    return this.read([STORE[list]], async (tx) => {
+      const store = tx.objectStore(STORE[list]);
+      const keys = await new Promise<number[]>((resolve, reject) => {
+        // A key cursor that jumps from one wanted id to the next: one step per wanted id and per
+        // row found, whatever the rows of other ids between them.
+        const found: number[] = [];
+        let next = 0;
+        const cursor = store.index(INDEXES.idEntrega).openKeyCursor(IDBKeyRange.lowerBound(wanted[0]));
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve(found);
+          const key = at.key as string;
+          while (next < wanted.length && wanted[next] < key) next++;
+          if (next === wanted.length) return resolve(found);
+          if (wanted[next] === key) {
+            found.push(at.primaryKey as number);
+            at.continue();
+          } else at.continue(wanted[next]);
+        };
+        cursor.onerror = () => reject(cursor.error);
+      });
+      // Few requests for the rows: those of a day are mostly neighbours.
+      const runs = await Promise.all(
+        keyRuns(keys).map(
+          ([from, to]) => requestResult(store.getAll(IDBKeyRange.bound(from, to))) as Promise<DeliveryRow[]>,
+        ),
+      );
+      return runs.flat();
+    });
   }
 
   lastOf(list: DeliveryList, idEntrega: string): Promise<DeliveryRow | null> {

@@ -110,6 +110,11 @@ export class DeliveryStore {
     return row ? stored(row) : null;
   }
 
+  /** The deliveries in `list` of the orders `ids` (`id_entrega` as text), in order. */
+  async rowsOf(list: DeliveryList, ids: Iterable<string>): Promise<StoredDelivery[]> {
+    return (await this.records.rowsOf(list, ids)).map(stored);
+  }
+
   /** The last delivery of the order `idEntrega` (as text) in `list`; null when it has none. */
   async lastOf(list: DeliveryList, idEntrega: string): Promise<StoredDelivery | null> {
     const row = await this.records.lastOf(list, idEntrega);

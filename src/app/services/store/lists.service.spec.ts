@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Cliente } from '../../models/cliente';
 import { Entrega } from '../../models/entrega';
 import { LIST_KEYS } from '../../models/lists';
-import { DeliveryRecords } from '../../platform/storage/delivery-records';
+import { DeliveryRecords, deliveryRow } from '../../platform/storage/delivery-records';
 import { FakeLegacyPreferences, FakePreferenceStore, provideFakePlatform } from '../../platform/fakes';
 import { LegacyPreferences } from '../../platform/storage/legacy-preferences';
 import { PreferenceStore } from '../../platform/storage/preference-store';
@@ -167,6 +167,62 @@ describe('ListsService', () => {
     expect(lists().deliveryState('61')).toBe('waiting');
     // Kept in step without reading the list again.
     expect(all.mock.calls.length).toBe(readsSoFar);
+  });
+
+  it("reads only the listed orders' history for their states, and follows a new download", async () => {
+    const records = TestBed.inject(DeliveryRecords);
+    const synced = (id: string, novedades?: string) => ({
+      ...delivery(id, novedades),
+      fecha_sincronizacion: 'T',
+    });
+    // A year of other orders around the day's two.
+    const year = Array.from({ length: 300 }, (_, i) => synced(String(5000 + i)));
+    await records.append(
+      'historial',
+      [...year.slice(0, 150), synced('2', 'Otro'), ...year.slice(150), synced('10', 'Sin Novedad')].map((r) =>
+        deliveryRow(r as unknown as Record<string, unknown>, []),
+      ),
+    );
+    await lists().replaceOrders([order(2), order(3), order(10)], 'ABC123');
+    const whole = vi.spyOn(records, 'page');
+    const byId = vi.spyOn(records, 'rowsOf');
+
+    await vi.waitFor(() => expect(lists().syncedMarks()).toHaveLength(2));
+    expect(
+      lists()
+        .syncedMarks()!
+        .map((mark) => [mark.id_entrega, mark.conNovedad]),
+    ).toEqual([
+      ['2', true],
+      ['10', false],
+    ]);
+    expect(['2', '3', '10'].map((id) => lists().deliveryState(id))).toEqual(['synced', 'none', 'synced']);
+    expect(lists().toDeliverCount()).toBe(1);
+    expect(lists().historyCount()).toBe(302);
+    expect(whole.mock.calls.filter(([list]) => list === 'historial')).toEqual([]);
+
+    // A download of other orders reads their history in turn.
+    await lists().replaceOrders([order(5007)], 'ABC123');
+    await vi.waitFor(() => expect(lists().deliveryState(5007)).toBe('synced'));
+    expect(byId.mock.calls.map(([, ids]) => [...ids])).toEqual([['2', '3', '10'], ['5007']]);
+    await lists().refresh();
+    expect(
+      lists()
+        .syncedMarks()!
+        .map((mark) => mark.id_entrega),
+    ).toEqual(['5007']);
+    expect(whole.mock.calls.filter(([list]) => list === 'historial')).toEqual([]);
+  });
+
+  it('orders that cannot be read list none: the history gives no marks, and logs nothing', async () => {
+    // The start's count says so once; nothing else does.
+    expectLogged(/^Error contando las listas: SyntaxError/);
+    store.values.set('clientes', 'no es JSON');
+    await TestBed.inject(DeliveryRecords).append('historial', [
+      deliveryRow({ ...delivery('1'), fecha_sincronizacion: 'T' } as unknown as Record<string, unknown>, []),
+    ]);
+    await vi.waitFor(() => expect(lists().syncedMarks()).toEqual([]));
+    expect(lists().deliveryState('1')).toBe('none');
   });
 
   describe('naming a vehicle keeps only its own orders, and every delivery', () => {

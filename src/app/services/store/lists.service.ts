@@ -67,6 +67,8 @@ export class ListsService {
   private readonly versions: Record<ListName, number> = { clientes: 0, entregas: 0, historial: 0 };
   private readonly revisionsSignal = signal<Readonly<Record<ListName, number>>>({ ...this.versions });
   private readonly marking: Partial<Record<DeliveryList, Promise<readonly DeliveryMark[]>>> = {};
+  /** Numbers the reads of the history's marks: only the latest started sets them. */
+  private syncedReads = 0;
   private readonly orderIdList = signal<readonly (string | null)[] | null>(null);
   private orderIdsRead = false;
 
@@ -85,7 +87,11 @@ export class ListsService {
 
   /** The waiting deliveries without their photos; null until first read, which starts deriving them. */
   readonly waitingMarks: Signal<readonly DeliveryMark[] | null> = this.lazyMarks('entregas');
-  /** The synchronised deliveries without their photos; null until derived, like `waitingMarks`. */
+  /**
+   * The synchronised deliveries of the downloaded orders (and those synchronised since) without
+   * their photos; null until derived, like `waitingMarks`. The history of other orders is never
+   * read for them: it grows for ever, and no figure of the day needs it.
+   */
   readonly syncedMarks: Signal<readonly DeliveryMark[] | null> = this.lazyMarks('historial');
   /** The state of every order that has a delivery, by `id_entrega` as text. */
   readonly deliveryStates = computed(() =>
@@ -139,9 +145,12 @@ export class ListsService {
   /** Reads the counts again, and the marks already derived, for changes made by another tab. */
   async refresh(): Promise<void> {
     await this.refreshCounts();
-    const loaded = (['entregas', 'historial'] as const).filter((list) => this.marks[list]() !== null);
-    const reads: Promise<unknown>[] = loaded.map((list) => this.readAll(list));
-    if (this.orderIdList() !== null) reads.push(this.readAll('clientes'));
+    const reads: Promise<unknown>[] = [];
+    if (this.marks.entregas() !== null) reads.push(this.readAll('entregas'));
+    // The history's marks follow the orders read now.
+    const orders = this.orderIdList() !== null ? this.readAll('clientes') : Promise.resolve();
+    reads.push(orders);
+    if (this.marks.historial() !== null) reads.push(orders.then(() => this.readSyncedMarks()));
     await Promise.all(reads);
   }
 
@@ -196,8 +205,9 @@ export class ListsService {
     // What was just read is the freshest there is, unless a change of this run came in between.
     if (version === this.versions[list]) {
       this.counts[list].set(records?.length ?? 0);
-      if (list !== 'clientes') this.marks[list as DeliveryList].set((records ?? []).map(deliveryMark));
-      else this.orderIdList.set(orderIdsOf(records ?? []));
+      if (list === 'entregas') this.marks.entregas.set((records ?? []).map(deliveryMark));
+      else if (list === 'clientes') this.orderIdList.set(orderIdsOf(records ?? []));
+      else this.syncedMarksFrom(records ?? []);
     }
     return records;
   }
@@ -313,6 +323,12 @@ export class ListsService {
     this.changed('clientes');
     this.counts.clientes.set(clientes.length);
     this.orderIdList.set(orderIdsOf(clientes));
+    // Other orders may have synchronised deliveries of their own.
+    if (this.marks.historial() !== null) {
+      void this.readSyncedMarks().catch((error: unknown) =>
+        console.error(`Error leyendo ${LIST_KEYS.historial}:`, error),
+      );
+    }
   }
 
   /**
@@ -429,7 +445,7 @@ export class ListsService {
   /** Reads a delivery list once to derive its marks; later changes keep them without reading. */
   private deriveMarks(list: DeliveryList): Promise<readonly DeliveryMark[]> {
     const version = this.versions[list];
-    this.marking[list] ??= this.readAll(list)
+    this.marking[list] ??= this.readMarksOf(list)
       .then(() => this.marks[list]() ?? this.deriveAgain(list))
       .catch((error: unknown) => {
         console.error(`Error leyendo ${LIST_KEYS[list]}:`, error);
@@ -443,8 +459,45 @@ export class ListsService {
 
   /** A change came in during the read: the marks it left, or a new read when it left none. */
   private async deriveAgain(list: DeliveryList): Promise<readonly DeliveryMark[]> {
-    await this.readAll(list);
+    await this.readMarksOf(list);
     return this.marks[list]() ?? [];
+  }
+
+  /** The history's marks from the whole history just read, once the listed orders are known. */
+  private syncedMarksFrom(records: readonly unknown[]): void {
+    const ids = this.orderIdList();
+    if (ids === null) return;
+    const listed = new Set(ids);
+    // A read of the marks under way started before this one: this is newer.
+    this.syncedReads++;
+    this.marks.historial.set(
+      records.map(deliveryMark).filter((mark) => mark.id_entrega !== null && listed.has(mark.id_entrega)),
+    );
+  }
+
+  private async readMarksOf(list: DeliveryList): Promise<void> {
+    if (list === 'entregas') await this.readAll(list);
+    else await this.readSyncedMarks();
+  }
+
+  /**
+   * The history's marks of the downloaded orders, found by the index: what reading them costs
+   * does not grow with the deliveries of orders no longer listed.
+   */
+  private async readSyncedMarks(): Promise<void> {
+    await this.ready();
+    const read = ++this.syncedReads;
+    const version = this.versions.historial;
+    const orders = this.versions.clientes;
+    // Orders that cannot be read list none; their own screen reports it.
+    const ids = this.orderIdList() ?? orderIdsOf(await this.readAll('clientes').catch(() => []));
+    const rows = await this.deliveries.rowsOf(
+      'historial',
+      ids.filter((id): id is string => id !== null),
+    );
+    // A change of the history or of the orders in between leaves it to the next read.
+    if (read === this.syncedReads && version === this.versions.historial && orders === this.versions.clientes)
+      this.marks.historial.set(rows.map((row) => deliveryMark(row.registro)));
   }
 
   private changed(list: ListName): void {
