@@ -157,6 +157,7 @@ test.describe('summary counts', () => {
         ],
       },
       values: [12, 3, 9, 1],
+      words: '12 pedidos descargados: 3 entregados, 0 no entregados y 9 pendientes.',
       description: '0 por enviar + 2003 enviadas en el historial',
       percent: 25,
       offset: null,

@@ -163,6 +163,9 @@ describe('figuresLine', () => {
     [6, 2, 2, 2, '6 pedidos descargados: 2 entregados, 2 no entregados y 2 pendientes.'],
   ])('%i = %i + %i + %i', (pendientes, entregados, noEntregados, porEntregar, expected) => {
     expect(line(pendientes, entregados, noEntregados, porEntregar)).toBe(expected);
+  });
+});
+
 describe('withHistoryTotal', () => {
   // Five orders listed; the history given holds some of their deliveries and maybe others.
   const listed = ['1', '2', '3', '4', '5'];
