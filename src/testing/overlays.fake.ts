@@ -5,6 +5,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ShownToast {
   options: ToastOptions;
+  /** Closed: its time ran out, a cancel button was tapped, or its flow closed it. */
+  dismissed: boolean;
   /** Taps the button with this text (or, for an icon button, this icon): runs its handler. */
   tap(textOrIcon: string): Promise<void>;
 }
@@ -20,20 +22,35 @@ export class FakeToastController {
     const buttons = (options.buttons ?? []).map((b) =>
       typeof b === 'string' ? { text: b } : b,
     ) as ToastButton[];
+    let closed!: (detail: { role?: string }) => void;
+    const didDismiss = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+    const close = (role?: string) => {
+      if (record.dismissed) return;
+      record.dismissed = true;
+      closed({ role });
+    };
     const record: ShownToast = {
       options,
+      dismissed: false,
       tap: async (textOrIcon) => {
         const button = buttons.find((b) => b.text === textOrIcon || b.icon === textOrIcon);
         if (!button) throw new Error(`No hay botón "${textOrIcon}"`);
         await button.handler?.();
+        if (button.role === 'cancel') close('cancel');
       },
     };
     return {
       present: async () => {
         if (this.failPresent) throw this.failPresent;
         this.shown.push(record);
+        // As Ionic's: a toast with a duration closes by itself once it has run.
+        if (options.duration && options.duration > 0) setTimeout(() => close('timeout'), options.duration);
       },
-      dismiss: async () => true,
+      dismiss: async () => {
+        close();
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
     };
   }
 

@@ -6,14 +6,20 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionicons/icons';
 
 import { counted } from '../../models/plural';
+import { displayText, idText } from '../../models/record-rules';
 import { StoreFullError, StoredDelivery } from '../store/delivery-store';
 import { FullReload } from '../../platform/app/full-reload';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
-import { HeldUpload, SyncEngine, UploadRun } from './sync-engine';
+import { ListsService } from '../store/lists.service';
+import { FailedUpload, HeldUpload, SyncEngine, UploadRun } from './sync-engine';
+import { UploadFailure, uploadFailureText } from './upload-failure';
 import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
 
-/** After a run that sent something the app restarts, so that every screen shows the new lists. */
-export const SYNC_RELOAD_DELAY_MS = 3500;
+/**
+ * After a run that sent something the app restarts, so that every screen shows the new lists:
+ * once the driver has closed the result and its toasts have run their time, never under them.
+ */
+type AfterResult = 'reload' | 'none';
 const RESUMEN_RELOAD_DELAY_MS = 1000;
 export const SYNC_TEXTS = {
   nothingToSend: '📭 No hay entregas pendientes de sincronizar',
@@ -22,7 +28,7 @@ export const SYNC_TEXTS = {
   confirmMessage: (count: number) =>
     `${counted(count, 'entrega lista', 'entregas listas')} para enviar.\n\n` +
     'Se enviarán todas las entregas completadas al servidor.\n\n' +
-    '⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
+    '📋 Las que el servidor reciba quedarán en el historial del teléfono.',
   startToast: '📤 Iniciando envío de entregas...',
   connecting: (total: number) =>
     `📤 Sincronizando Entregas\n\nEnviando entrega 1 de ${total}\n\nConectando con servidor...`,
@@ -37,12 +43,24 @@ export const SYNC_TEXTS = {
     'Las entregas que el servidor ya recibió no se enviarán de nuevo.',
   successNoticeHeader: '✅ Sincronización Completada',
   successNoticeMessage: 'Todas las entregas han sido sincronizadas exitosamente.',
+  partialEnd:
+    'Las demás se enviaron correctamente al servidor. Las que fallaron siguen en el teléfono, por enviar.',
+  failedEnd: 'No se pudo completar la sincronización. Las entregas siguen en el teléfono, por enviar.',
 } as const;
 
 export interface SyncResult {
   header: string;
   message: string;
   toast: { message: string; color: 'success' | 'warning'; icon: string };
+  /** A run that left some waiting offers to send them again. */
+  retry: boolean;
+}
+
+/** One delivery of a run that did not go: its invoice, its order's customer (when still downloaded), why. */
+export interface UnsentDelivery {
+  factura: string;
+  cliente: string | null;
+  failure: UploadFailure;
 }
 
 /** How many of a run's deliveries the server accepted, and how many failed. */
@@ -54,26 +72,32 @@ function syncCounts(accepted: number, total: number): string {
   );
 }
 
-/** Why a delivery was not sent at all, for the result alert. */
-function heldLine({ factura, missingPhotos }: HeldUpload): string {
-  const photos = missingPhotos === 1 ? 'una foto ya no está' : 'sus dos fotos ya no están';
-  return `📷 Factura ${factura}: no se envió porque ${photos} en el teléfono. Sigue pendiente.`;
+function unsentLine({ factura, cliente, failure }: UnsentDelivery): string {
+  const who = cliente ? `Factura ${factura} · ${cliente}` : `Factura ${factura}`;
+  return `❌ ${who}: ${uploadFailureText(failure)}`;
 }
 
 /**
- * The result alert and toast of a run with `accepted` of `total` deliveries accepted; `held` are
- * those of the failed that were not sent, with the reason.
+ * The result alert and toast of a run with `accepted` of `total` deliveries accepted; `unsent`
+ * names those that did not go, with the reason.
  */
-export function syncResult(accepted: number, total: number, held: readonly HeldUpload[] = []): SyncResult {
+export function syncResult(
+  accepted: number,
+  total: number,
+  unsent: readonly UnsentDelivery[] = [],
+): SyncResult {
   const all = accepted === total;
   let message = syncCounts(accepted, total) + '\n\n';
-  if (held.length > 0) message += held.map(heldLine).join('\n') + '\n\n';
-  message +=
-    accepted >= 1
-      ? 'Las entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos'
-      : 'No se pudo completar la sincronización';
+  if (unsent.length > 0) message += unsent.map(unsentLine).join('\n') + '\n\n';
+  if (all) message += 'Las entregas se enviaron correctamente al servidor.';
+  else if (accepted > 0) message += SYNC_TEXTS.partialEnd;
+  else message += SYNC_TEXTS.failedEnd;
   return {
-    header: all ? '✅ Sincronización Exitosa' : '⚠️ Sincronización Parcial',
+    header: all
+      ? '✅ Sincronización Exitosa'
+      : accepted > 0
+        ? '⚠️ Sincronización Parcial'
+        : '❌ Sincronización Fallida',
     message,
     toast: all
       ? {
@@ -86,6 +110,7 @@ export function syncResult(accepted: number, total: number, held: readonly HeldU
           color: 'warning',
           icon: 'warning',
         },
+    retry: !all,
   };
 }
 
@@ -102,8 +127,11 @@ export class SyncService {
   private readonly loadings = inject(LoadingController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly fullReload = inject(FullReload);
+  private readonly lists = inject(ListsService);
 
   private readonly ended = signal(0);
+  /** A run had the server accept something, and the app has not restarted since to show it. */
+  private reloadOwed = false;
   /** A synchronisation is under way, from its confirmation to its result. */
   readonly isRunning = this.engine.isRunning;
   /** Counts the runs that have ended, on every path: the footer bars then count the lists again. */
@@ -155,6 +183,40 @@ export class SyncService {
     return allAccepted;
   }
 
+  /** "🔄 Reintentar" of a result: sends what still waits, without asking again. */
+  async retry(): Promise<void> {
+    const ran = await this.engine.exclusive(async () => {
+      let list: StoredDelivery[];
+      try {
+        list = await this.engine.waiting();
+      } catch (error) {
+        await this.fail(error);
+        return;
+      }
+      if (list.length === 0) {
+        await this.nothingToSend().catch((error: unknown) => this.fail(error));
+        if (this.reloadOwed) this.reload();
+        return;
+      }
+      await this.run(list);
+    });
+    if (!ran) {
+      await this.refuse();
+      return;
+    }
+    this.ended.update((n) => n + 1);
+  }
+
+  private nothingToSend(): Promise<void> {
+    return presentToast(this.toasts, {
+      message: SYNC_TEXTS.nothingToSend,
+      duration: 2500,
+      position: 'middle',
+      color: 'warning',
+      icon: 'information-circle',
+    });
+  }
+
   private async refuse(): Promise<void> {
     await presentToast(this.toasts, {
       message: SYNC_TEXTS.alreadyRunning,
@@ -177,13 +239,7 @@ export class SyncService {
         return null;
       }
       if (list.length === 0) {
-        await presentToast(this.toasts, {
-          message: SYNC_TEXTS.nothingToSend,
-          duration: 2500,
-          position: 'middle',
-          color: 'warning',
-          icon: 'information-circle',
-        });
+        await this.nothingToSend();
         return null;
       }
       return (await this.confirm(list.length)) ? list : null;
@@ -222,7 +278,7 @@ export class SyncService {
     const overlays = new RunOverlays(this.toasts, this.loadings, total);
     try {
       await overlays.open();
-      const { accepted, held, paused } = await this.engine.upload(list, {
+      const { accepted, held, failed, paused } = await this.engine.upload(list, {
         // From the second record on, this runs in the pause before the record's upload.
         beforeUpload: (n) => overlays.progress(n, list[n - 1].registro['factura']),
       });
@@ -244,8 +300,12 @@ export class SyncService {
         await closing;
         return true;
       }
-      await this.tell(accepted.length, total, held, closing);
-      if (accepted.length > 0) this.reloadLater();
+      if (accepted.length > 0) this.reloadOwed = true;
+      const unsent = await this.unsent(list, held, failed);
+      const { read } = await this.tell(accepted.length, total, unsent, closing);
+      void read.then((next) => {
+        if (next === 'reload' && this.reloadOwed) this.reload();
+      });
       return all;
     } catch (error) {
       await overlays.abandon();
@@ -278,15 +338,66 @@ export class SyncService {
     return false;
   }
 
-  /** The success notice, then the result alert and toast, while the progress overlay fades out. */
+  /** Those of `list` that did not go, in its order, each with its order's customer. */
+  private async unsent(
+    list: readonly StoredDelivery[],
+    held: readonly HeldUpload[],
+    failed: readonly FailedUpload[],
+  ): Promise<UnsentDelivery[]> {
+    if (held.length === 0 && failed.length === 0) return [];
+    const why = new Map<number, UploadFailure>([
+      ...held.map((h): [number, UploadFailure] => [
+        h.orden,
+        { kind: 'missing-photos', count: h.missingPhotos },
+      ]),
+      ...failed.map((f): [number, UploadFailure] => [f.orden, f.failure]),
+    ]);
+    const customers = await this.customers();
+    return list.flatMap((delivery) => {
+      const failure = why.get(delivery.orden);
+      if (!failure) return [];
+      const id = idText(delivery.registro['id_entrega']);
+      return [
+        {
+          factura: String(delivery.registro['factura']),
+          cliente: (id !== null && customers.get(id)) || null,
+          failure,
+        },
+      ];
+    });
+  }
+
+  /** The customer of each downloaded order, by `id_entrega` as text: the delivery rows do not hold it. */
+  private async customers(): Promise<Map<string, string>> {
+    const names = new Map<string, string>();
+    try {
+      for (const cliente of await this.lists.readAll('clientes')) {
+        const id = idText(cliente?.id_entrega);
+        const name = displayText(cliente?.destinatario);
+        if (id !== null && name !== '' && !names.has(id)) names.set(id, name);
+      }
+    } catch (error) {
+      // The result still names the invoices.
+      console.error('Error leyendo los pedidos para el resultado:', error);
+    }
+    return names;
+  }
+
+  /**
+   * The success notice when every delivery went, then the result alert and toast, while the
+   * progress overlay fades out. Resolves once they are shown, with the driver's reading of them
+   * still to come: a promise of what follows once the alert is closed and the toasts have run
+   * their time.
+   */
   private async tell(
     accepted: number,
     total: number,
-    held: readonly HeldUpload[],
+    unsent: readonly UnsentDelivery[],
     closing: Promise<unknown>,
-  ): Promise<void> {
+  ): Promise<{ read: Promise<AfterResult> }> {
     let notice: Promise<void> | null = null;
-    if (accepted > 0) {
+    let noticeGone: Promise<unknown> = Promise.resolve();
+    if (accepted === total) {
       const toast = await this.toasts.create({
         header: SYNC_TEXTS.successNoticeHeader,
         message: SYNC_TEXTS.successNoticeMessage,
@@ -297,36 +408,69 @@ export class SyncService {
       // The result alert comes in while the notice still slides in.
       notice = toast.present();
       notice.catch(() => undefined);
+      noticeGone = notice.then(() => toast.onDidDismiss());
     }
-    await this.report(accepted, total, held);
+    const { read } = await this.report(accepted, total, unsent);
     await closing;
     await notice;
+    return { read: Promise.all([read, noticeGone.catch(() => undefined)]).then(([next]) => next) };
   }
 
-  private reloadLater(): void {
-    setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
+  /** Restarts the app so that every screen shows the lists as the run left them. */
+  private reload(): void {
+    // A run started meanwhile reloads once its own result is read.
+    if (this.engine.isRunning() || this.fullReload.pending) return;
+    this.reloadOwed = false;
+    this.fullReload.reload();
   }
 
-  private async report(accepted: number, total: number, held: readonly HeldUpload[]): Promise<void> {
-    const result = syncResult(accepted, total, held);
+  /**
+   * Shows the result alert and toast; resolves once shown, with a promise of what the driver
+   * chose once both are gone: a reload, unless a button leads on by itself.
+   */
+  private async report(
+    accepted: number,
+    total: number,
+    unsent: readonly UnsentDelivery[],
+  ): Promise<{ read: Promise<AfterResult> }> {
+    const result = syncResult(accepted, total, unsent);
+    let next: AfterResult = 'reload';
     const alert = await this.alerts.create({
       header: result.header,
       message: result.message,
       buttons: [
+        ...(result.retry
+          ? [
+              {
+                text: '🔄 Reintentar',
+                handler: () => {
+                  next = 'none';
+                  void this.retry();
+                },
+              },
+            ]
+          : []),
         {
           text: '📊 Ver Resumen',
-          handler: () => this.navigation.openThenReload('/resumen', RESUMEN_RELOAD_DELAY_MS),
+          handler: () => {
+            // That navigation ends in its own reload.
+            next = 'none';
+            this.reloadOwed = false;
+            this.navigation.openThenReload('/resumen', RESUMEN_RELOAD_DELAY_MS);
+          },
         },
         { text: '👍 Entendido', role: 'cancel' },
       ],
     });
     await alert.present();
-    await presentToast(this.toasts, {
+    const toast = await this.toasts.create({
       ...result.toast,
       duration: 3000,
       position: 'bottom',
       buttons: [CLOSE_BUTTON],
     });
+    await toast.present();
+    return { read: Promise.all([alert.onDidDismiss(), toast.onDidDismiss()]).then(() => next) };
   }
 
   /**
