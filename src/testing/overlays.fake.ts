@@ -17,17 +17,19 @@ export class FakeToastController {
   readonly shown: ShownToast[] = [];
   /** When set, presenting fails with this error. */
   failPresent?: Error;
+  /** How long a toast takes to come in: `present` resolves, and its time starts, only then. */
+  comingInMs = 0;
 
   async create(options: ToastOptions) {
     const buttons = (options.buttons ?? []).map((b) =>
       typeof b === 'string' ? { text: b } : b,
     ) as ToastButton[];
-    let closed!: (detail: { role?: string }) => void;
-    const didDismiss = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+    // As Ionic's: onDidDismiss tells of a close that comes after it is asked for, never of one before.
+    const waiting: ((detail: { role?: string }) => void)[] = [];
     const close = (role?: string) => {
       if (record.dismissed) return;
       record.dismissed = true;
-      closed({ role });
+      for (const resolve of waiting.splice(0)) resolve({ role });
     };
     const record: ShownToast = {
       options,
@@ -43,14 +45,15 @@ export class FakeToastController {
       present: async () => {
         if (this.failPresent) throw this.failPresent;
         this.shown.push(record);
-        // As Ionic's: a toast with a duration closes by itself once it has run.
+        if (this.comingInMs > 0) await new Promise((resolve) => setTimeout(resolve, this.comingInMs));
+        // As Ionic's: a toast with a duration closes by itself once it has run, from when it is in.
         if (options.duration && options.duration > 0) setTimeout(() => close('timeout'), options.duration);
       },
       dismiss: async () => {
         close();
         return true;
       },
-      onDidDismiss: () => didDismiss,
+      onDidDismiss: () => new Promise<{ role?: string }>((resolve) => waiting.push(resolve)),
     };
   }
 

@@ -113,6 +113,21 @@ describe('OrderDownloadService', () => {
       expect(reload.count).toBe(1);
     });
 
+    it('closed while the toast still comes in: the reload waits for the toast, then comes', async () => {
+      toasts.comingInMs = 400;
+      const { done } = await start();
+      await vi.advanceTimersByTimeAsync(400);
+      http.expectOne(ORDERS_URL).flush([]);
+      await vi.advanceTimersByTimeAsync(0);
+      await alerts.last().tap('👍 Entendido');
+      await vi.advanceTimersByTimeAsync(400);
+      await done;
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(reload.count).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reload.count).toBe(1);
+    });
+
     it('"🏠 Ir al Inicio" reloads once, on the home screen', async () => {
       const { done } = await start();
       http.expectOne(ORDERS_URL).flush([]);

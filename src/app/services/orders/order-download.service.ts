@@ -110,6 +110,8 @@ export class OrderDownloadService {
         ],
       });
       await alert.present();
+      // Asked for at once: Ionic tells only of a close that comes after the question.
+      const alertClosed = alert.onDidDismiss();
       const toast = await this.toasts.create({
         message:
           dropped > 0
@@ -121,11 +123,12 @@ export class OrderDownloadService {
         icon: dropped > 0 ? 'warning' : 'bag-check',
         buttons: [CLOSE_BUTTON],
       });
+      const toastGone = toast.onDidDismiss();
       await toast.present();
       this.stored.update((n) => n + 1);
       // The app restarts so that every screen is rebuilt from the new orders, but only once the
       // driver has closed the result and the toast has run its time: a reload would wipe them.
-      void Promise.all([alert.onDidDismiss(), toast.onDidDismiss()]).then(() => {
+      void Promise.all([alertClosed, toastGone]).then(() => {
         if (reloads && !this.fullReload.pending) this.fullReload.reload();
       });
     } catch (error) {

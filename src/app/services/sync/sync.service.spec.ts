@@ -305,6 +305,19 @@ describe('SyncService', () => {
       expect(reload.count).toBe(reloads);
     });
 
+    it('closed while the result toast still comes in: the reload still comes once it has run', async () => {
+      await seedWaiting(list(1));
+      const { done } = await startConfirmed();
+      toasts.comingInMs = 400;
+      await answer(['ok']);
+      await vi.waitFor(() => expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa'));
+      await alerts.last().tap('👍 Entendido');
+      await tick(400);
+      await done;
+      await tick(3000);
+      expect(reload.count).toBe(1);
+    });
+
     it('closed at once: waits for the result toast to have run its time', async () => {
       await seedWaiting(list(1));
       const { done } = await startConfirmed();

@@ -132,6 +132,8 @@ export class SyncService {
   private readonly ended = signal(0);
   /** A run had the server accept something, and the app has not restarted since to show it. */
   private reloadOwed = false;
+  /** The last run started here, until it has let go of the run lock. */
+  private runs: Promise<unknown> = Promise.resolve();
   /** A synchronisation is under way, from its confirmation to its result. */
   readonly isRunning = this.engine.isRunning;
   /** Counts the runs that have ended, on every path: the footer bars then count the lists again. */
@@ -143,7 +145,7 @@ export class SyncService {
 
   /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
   async sync(): Promise<void> {
-    const ran = await this.engine.exclusive(async () => {
+    const ran = await this.exclusive(async () => {
       const list = await this.askToSend();
       if (list) await this.run(list);
     });
@@ -161,7 +163,7 @@ export class SyncService {
    */
   async sendAll(): Promise<boolean> {
     let allAccepted = false;
-    const ran = await this.engine.exclusive(async () => {
+    const ran = await this.exclusive(async () => {
       let list: StoredDelivery[];
       try {
         list = await this.engine.waiting();
@@ -185,7 +187,7 @@ export class SyncService {
 
   /** "🔄 Reintentar" of a result: sends what still waits, without asking again. */
   async retry(): Promise<void> {
-    const ran = await this.engine.exclusive(async () => {
+    const ran = await this.exclusive(async () => {
       let list: StoredDelivery[];
       try {
         list = await this.engine.waiting();
@@ -205,6 +207,14 @@ export class SyncService {
       return;
     }
     this.ended.update((n) => n + 1);
+  }
+
+  private exclusive(work: () => Promise<void>): Promise<boolean> {
+    // A call refused at once leaves the run in progress as the one to wait for.
+    const idle = !this.engine.isRunning();
+    const ran = this.engine.exclusive(work);
+    if (idle) this.runs = ran.catch(() => undefined);
+    return ran;
   }
 
   private nothingToSend(): Promise<void> {
@@ -405,10 +415,11 @@ export class SyncService {
         position: 'top',
         color: 'success',
       });
+      // Asked for at once: Ionic tells only of a close that comes after the question.
+      noticeGone = toast.onDidDismiss();
       // The result alert comes in while the notice still slides in.
       notice = toast.present();
       notice.catch(() => undefined);
-      noticeGone = notice.then(() => toast.onDidDismiss());
     }
     const { read } = await this.report(accepted, total, unsent);
     await closing;
@@ -445,7 +456,8 @@ export class SyncService {
                 text: '🔄 Reintentar',
                 handler: () => {
                   next = 'none';
-                  void this.retry();
+                  // Once this run has let go of the lock: its toast may still be coming in.
+                  void this.runs.then(() => this.retry());
                 },
               },
             ]
@@ -463,14 +475,18 @@ export class SyncService {
       ],
     });
     await alert.present();
+    // Asked for at once: Ionic tells only of a close that comes after the question, and the
+    // driver may close the alert while the toast still comes in.
+    const alertClosed = alert.onDidDismiss();
     const toast = await this.toasts.create({
       ...result.toast,
       duration: 3000,
       position: 'bottom',
       buttons: [CLOSE_BUTTON],
     });
+    const toastGone = toast.onDidDismiss();
     await toast.present();
-    return { read: Promise.all([alert.onDidDismiss(), toast.onDidDismiss()]).then(() => next) };
+    return { read: Promise.all([alertClosed, toastGone]).then(() => next) };
   }
 
   /**
