@@ -109,9 +109,9 @@ export class OrderDownloadService {
           { text: '👍 Entendido', role: 'cancel' },
         ],
       });
-      await alert.present();
       // Asked for at once: Ionic tells only of a close that comes after the question.
       const alertClosed = alert.onDidDismiss();
+      await alert.present();
       const toast = await this.toasts.create({
         message:
           dropped > 0

@@ -565,6 +565,22 @@ describe('SyncService', () => {
     });
   });
 
+  it('"🔄 Reintentar" once another tab has sent the rest: says so, then the restart the first run owes', async () => {
+    expectLogged(/^Error enviando entrega: F2 HttpErrorResponse/);
+    await seedWaiting(list(2));
+    const { done } = await startConfirmed();
+    await answer(['ok', 'fail']);
+    await done;
+    const [left] = await deliveries().all('entregas');
+    await lists().settleSync([{ orden: left.orden, fecha_sincronizacion: 'otra pestaña' }]);
+    await alerts.last().tap('🔄 Reintentar');
+    await tick();
+    expect(toasts.last().options.message).toBe(SYNC_TEXTS.nothingToSend);
+    expect(reload.count).toBe(0);
+    await tick(2500);
+    expect(reload.count).toBe(1);
+  });
+
   it('"📊 Ver Resumen" opens the summary and reloads 1000 ms later', async () => {
     expectLogged(/^Error enviando entrega: F1 HttpErrorResponse/);
     await seedWaiting(list(1));

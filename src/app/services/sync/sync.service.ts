@@ -15,10 +15,7 @@ import { FailedUpload, HeldUpload, SyncEngine, UploadRun } from './sync-engine';
 import { UploadFailure, uploadFailureText } from './upload-failure';
 import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
 
-/**
- * After a run that sent something the app restarts, so that every screen shows the new lists:
- * once the driver has closed the result and its toasts have run their time, never under them.
- */
+/** What follows a result once it is read: the restart, unless a button led on by itself. */
 type AfterResult = 'reload' | 'none';
 const RESUMEN_RELOAD_DELAY_MS = 1000;
 export const SYNC_TEXTS = {
@@ -196,8 +193,9 @@ export class SyncService {
         return;
       }
       if (list.length === 0) {
-        await this.nothingToSend().catch((error: unknown) => this.fail(error));
-        if (this.reloadOwed) this.reload();
+        // Another tab sent them meanwhile: the restart an earlier run owes waits for this toast.
+        const shown = await this.nothingToSend().catch((error: unknown) => this.fail(error));
+        if (shown) void shown.gone.then(() => this.reloadIfOwed());
         return;
       }
       await this.run(list);
@@ -217,14 +215,18 @@ export class SyncService {
     return ran;
   }
 
-  private nothingToSend(): Promise<void> {
-    return presentToast(this.toasts, {
+  /** Shows that nothing waits; resolves once shown, with the promise of its end. */
+  private async nothingToSend(): Promise<{ gone: Promise<unknown> }> {
+    const toast = await this.toasts.create({
       message: SYNC_TEXTS.nothingToSend,
       duration: 2500,
       position: 'middle',
       color: 'warning',
       icon: 'information-circle',
     });
+    const gone = toast.onDidDismiss();
+    await toast.present();
+    return { gone };
   }
 
   private async refuse(): Promise<void> {
@@ -314,7 +316,7 @@ export class SyncService {
       const unsent = await this.unsent(list, held, failed);
       const { read } = await this.tell(accepted.length, total, unsent, closing);
       void read.then((next) => {
-        if (next === 'reload' && this.reloadOwed) this.reload();
+        if (next === 'reload') this.reloadIfOwed();
       });
       return all;
     } catch (error) {
@@ -427,10 +429,13 @@ export class SyncService {
     return { read: Promise.all([read, noticeGone.catch(() => undefined)]).then(([next]) => next) };
   }
 
-  /** Restarts the app so that every screen shows the lists as the run left them. */
-  private reload(): void {
-    // A run started meanwhile reloads once its own result is read.
-    if (this.engine.isRunning() || this.fullReload.pending) return;
+  /**
+   * After a run that sent something the app restarts, so that every screen shows the new lists:
+   * once the driver has closed the result and its toasts have run their time, never under them.
+   */
+  private reloadIfOwed(): void {
+    // A run started meanwhile restarts the app once its own result is read.
+    if (!this.reloadOwed || this.engine.isRunning() || this.fullReload.pending) return;
     this.reloadOwed = false;
     this.fullReload.reload();
   }
@@ -474,10 +479,10 @@ export class SyncService {
         { text: '👍 Entendido', role: 'cancel' },
       ],
     });
-    await alert.present();
     // Asked for at once: Ionic tells only of a close that comes after the question, and the
     // driver may close the alert while the toast still comes in.
     const alertClosed = alert.onDidDismiss();
+    await alert.present();
     const toast = await this.toasts.create({
       ...result.toast,
       duration: 3000,
