@@ -253,7 +253,11 @@ test.describe('Antes de salir', () => {
     await expect(line(page, 'pedidos')).toHaveAttribute('data-estado', 'danger');
     await page.locator('app-footer').getByRole('button', { name: 'Descargar' }).click();
     await expect(page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' })).toBeVisible();
-    // The app reloads on this screen after the download, and checks again.
+    // Once the result is closed the app reloads on this screen, and checks again.
+    await page
+      .locator('ion-alert', { hasText: '✅ Descarga Exitosa' })
+      .getByRole('button', { name: '👍 Entendido' })
+      .click();
     await expect(line(page, 'pedidos')).toHaveAttribute('data-estado', 'success', { timeout: 15_000 });
     await expect(line(page, 'pedidos').locator('.valor')).toHaveText(/ pedidos, descargados a las /);
   });

@@ -97,7 +97,9 @@ test('a whole working day, maps and camera included, breaks no rule of the conte
 
   await footerOption(page, 'Descargar').click();
   await expect(alertWithHeader(page, '✅ Descarga Exitosa')).toBeVisible();
-  await page.waitForEvent('load', { timeout: 10_000 });
+  const downloaded = page.waitForEvent('load', { timeout: 10_000 });
+  await alertWithHeader(page, '✅ Descarga Exitosa').getByRole('button', { name: '👍 Entendido' }).click();
+  await downloaded;
   await expect(cards(page).first()).toBeVisible();
 
   await page.locator('ion-searchbar input').fill('drogueria san');
@@ -126,7 +128,11 @@ test('a whole working day, maps and camera included, breaks no rule of the conte
     .getByRole('button', { name: '🚀 Sincronizar' })
     .click();
   await expect(alertWithHeader(page, '✅ Sincronización Exitosa')).toBeVisible({ timeout: 20_000 });
-  await page.waitForEvent('load', { timeout: 10_000 });
+  const synced = page.waitForEvent('load', { timeout: 10_000 });
+  await alertWithHeader(page, '✅ Sincronización Exitosa')
+    .getByRole('button', { name: '👍 Entendido' })
+    .click();
+  await synced;
   expect(await receivedAtStandIn(standIn)).toHaveLength(1);
 
   await page.goto('/resumen');
@@ -140,7 +146,9 @@ test('a whole working day, maps and camera included, breaks no rule of the conte
   await footerOption(page, 'Descargar').click();
   await expect(alertWithHeader(page, '✅ Descarga Exitosa')).toBeVisible();
   expect(await orderFetches()).toEqual(['no-store']);
-  await page.waitForEvent('load', { timeout: 10_000 });
+  const reloaded = page.waitForEvent('load', { timeout: 10_000 });
+  await alertWithHeader(page, '✅ Descarga Exitosa').getByRole('button', { name: '👍 Entendido' }).click();
+  await reloaded;
 
   expect(violations).toEqual([]);
 

@@ -334,7 +334,9 @@ test('orders: every bad answer keeps the orders stored before; markup in orders 
       if (outcome === 'stored') {
         const done = page.locator('ion-alert', { hasText: '✅ Descarga Exitosa' });
         await expect(done.locator('.alert-message')).toContainText('¡3 pedidos descargados!');
-        await page.waitForEvent('load', { timeout: 6000 });
+        const reloaded = page.waitForEvent('load', { timeout: 6000 });
+        await done.getByRole('button', { name: '👍 Entendido' }).click();
+        await reloaded;
         expect(listOf(await phoneState(page), 'clientes')).toEqual(bodies.markup);
         await page.goto('/resumen');
         await page.locator('.stat', { hasText: 'Descargados' }).click();
@@ -364,6 +366,18 @@ const UPLOAD_VERDICTS = [
   { form: 'success true', status: 200, body: { success: true }, outcome: 'accepted' },
 ] as const;
 
+/** What the result says of each delivery, for the answers that fail it. */
+const UPLOAD_REASONS: Record<string, string> = {
+  'HTML, 200': 'el servidor dio una respuesta no válida',
+  '401': 'error del servidor (401): «No autorizado»',
+  '404': 'error del servidor (404)',
+  '500': 'error del servidor (500): «Error interno»',
+  'no connection': 'sin conexión con el servidor',
+  hang: 'el servidor no respondió a tiempo',
+  'success false, 200': 'el servidor la rechazó: «Error al guardar»',
+  'success false, 201': 'el servidor la rechazó sin dar motivo',
+};
+
 test('upload: an answer that is no success counts as failed and keeps the deliveries waiting', async ({
   page,
 }) => {
@@ -388,10 +402,10 @@ test('upload: an answer that is no success counts as failed and keeps the delive
     markup: 'accepted',
   } as const;
   const describe = {
-    failed: '"⚠️ Sincronización Parcial", 0 of 2; nothing moved',
+    failed: '"❌ Sincronización Fallida", 0 of 2, each named with its reason; nothing moved',
     accepted: '"✅ Sincronización Exitosa"; both in history',
   };
-  const run = async (answer: () => Promise<void>, outcome: 'failed' | 'accepted') => {
+  const run = async (answer: () => Promise<void>, outcome: 'failed' | 'accepted', form: string) => {
     await freshPhone(page);
     await seedRows(page, {
       ...LOGGED_IN,
@@ -412,7 +426,12 @@ test('upload: an answer that is no success counts as failed and keeps the delive
       ).toBeVisible({
         timeout: 20_000,
       });
-      await page.waitForEvent('load', { timeout: 6000 });
+      const reloaded = page.waitForEvent('load', { timeout: 6000 });
+      await page
+        .locator('ion-alert', { hasText: '✅ Sincronización Exitosa' })
+        .getByRole('button', { name: '👍 Entendido' })
+        .click();
+      await reloaded;
       const after = await phoneState(page);
       expect(after.store['entregas']).toBeUndefined();
       expect(
@@ -423,8 +442,12 @@ test('upload: an answer that is no success counts as failed and keeps the delive
     await expectAlert(
       page,
       {
-        header: '⚠️ Sincronización Parcial',
-        message: '✅ 0 entregas exitosas\n⚠️ 2 entregas fallidas\n\nNo se pudo completar la sincronización',
+        header: '❌ Sincronización Fallida',
+        message:
+          '✅ 0 entregas exitosas\n⚠️ 2 entregas fallidas\n\n' +
+          `❌ Factura 7000000 · Tienda 0 Chapinero: ${UPLOAD_REASONS[form]}\n` +
+          `❌ Factura 7000001 · Tienda 1 Kennedy: ${UPLOAD_REASONS[form]}\n\n` +
+          'No se pudo completar la sincronización. Las entregas siguen en el teléfono, por enviar.',
       },
       '👍 Entendido',
     );
@@ -435,16 +458,20 @@ test('upload: an answer that is no success counts as failed and keeps the delive
   };
   const cells = [
     ...cellsFor('upload', outcomes, describe, (form, outcome) =>
-      run(() => answerWith(page, API_PATHS.upload, form, bodies), outcome),
+      run(() => answerWith(page, API_PATHS.upload, form, bodies), outcome, form),
     ),
     ...UPLOAD_VERDICTS.map(({ form, status, body, outcome }): Cell => ({
       endpoint: 'upload',
       form,
       expected: describe[outcome],
       run: () =>
-        run(async () => {
-          await page.route(`**${API_PATHS.upload}*`, (route) => route.fulfill({ status, json: body }));
-        }, outcome),
+        run(
+          async () => {
+            await page.route(`**${API_PATHS.upload}*`, (route) => route.fulfill({ status, json: body }));
+          },
+          outcome,
+          form,
+        ),
     })),
   ];
   await runMatrix('Upload answers', cells);

@@ -16,6 +16,7 @@ import {
 import { seedRows } from './support/seed-rows';
 import {
   advance,
+  advanceAlongside,
   advanceUntil,
   loadingText,
   markDocument,
@@ -201,13 +202,14 @@ test.describe('order download', () => {
     expect(textWithoutSendKeys(await storeValue(page, 'entregas'))).toBe(WITH_DATA.store!['entregas']);
     await expect(page.locator('img[src="x"], app-home b, app-home script')).toHaveCount(0);
 
-    // The reload comes 3000 ms after the download has finished, whatever the driver does meanwhile.
-    // Its timer starts once the toast has come in, which its animation does on the real clock.
+    // The result stays until the driver closes it; the reload follows once the toast has run too.
     await advanceUntil(page, toastIn(toastWith(page, 'pedidos listos')));
-    await advance(page, 2500);
+    await advance(page, 20_000, 100);
     expect(await sameDocument(page)).toBe(true);
+    await expect(successAlert(page)).toBeVisible();
     const reloaded = page.waitForEvent('load');
-    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => false)), { maxMs: 1500 });
+    await successAlert(page).getByRole('button', { name: '👍 Entendido' }).click();
+    await advanceAlongside(page, async () => !(await sameDocument(page).catch(() => false)));
     await reloaded;
   });
 
@@ -230,12 +232,14 @@ test.describe('order download', () => {
     await markDocument(page);
     expect(await storeValue(page, 'clientes')).toBe('[]');
     await expect(option(page, 'Sincronizar').locator('.punto')).toBeVisible();
-    await advance(page, 2800);
-    expect(await sameDocument(page)).toBe(true);
+    // Closed at once: the reload waits for the toast to have run its time.
     const reloaded = page.waitForEvent('load');
-    await advance(page, 400);
+    await successAlert(page).getByRole('button', { name: '👍 Entendido' }).click();
+    await advanceUntil(page, async () => (await successAlert(page).count()) === 0);
+    await advance(page, 2000);
+    expect(await sameDocument(page)).toBe(true);
+    await advanceAlongside(page, async () => !(await sameDocument(page).catch(() => false)));
     await reloaded;
-    expect(await sameDocument(page)).toBe(false);
   });
 
   test('elements that are no order are left out and named in the toast; home lists the others after the reload', async ({
@@ -260,9 +264,10 @@ test.describe('order download', () => {
     expect(await storeValue(page, 'clientes')).toBe(JSON.stringify([first, second]));
 
     await markDocument(page);
-    // The reload's own timing is the test above's: its timer starts once the toast is in, on the
-    // real clock, so a busy machine may need more of the paused one here.
-    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => true)), { maxMs: 6000 });
+    // The reload follows once the result is closed and the toast has run its time, which starts
+    // once it is in, on the real clock: a busy machine may need more of the paused one here.
+    await successAlert(page).getByRole('button', { name: '👍 Entendido' }).click();
+    await advanceAlongside(page, async () => !(await sameDocument(page).catch(() => true)));
     await advanceUntil(
       page,
       async () =>

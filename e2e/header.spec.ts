@@ -460,6 +460,7 @@ test.describe('log-out from the menu', () => {
     const result = alertWithHeader(page, '⚠️ Sincronización Parcial');
     await expect(result).toBeVisible({ timeout: 15_000 });
     await expect(result.locator('.alert-message')).toContainText('⚠️ 1 entrega fallida');
+    await expect(result.locator('.alert-message')).toContainText('❌ Factura F101');
     await expect(page).toHaveURL(/\/home$/);
     expect(await page.evaluate(() => localStorage.getItem('isAuthenticated'))).toBe('true');
     expect(

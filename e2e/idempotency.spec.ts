@@ -9,7 +9,12 @@ import { advanceUntil, openPaused, overlayState } from './support/overlays';
 import { entregaRecord } from './support/records';
 
 const KEY = '6b1f2e4a-8c3d-4e5f-9a7b-0c1d2e3f4a5b';
-const RESULTS = ['✅ Sincronización Exitosa', '⚠️ Sincronización Parcial', '❌ Error de Sincronización'];
+const RESULTS = [
+  '✅ Sincronización Exitosa',
+  '⚠️ Sincronización Parcial',
+  '❌ Sincronización Fallida',
+  '❌ Error de Sincronización',
+];
 
 const syncOption = (page: Page) => page.locator('app-footer button.opcion', { hasText: 'Sincronizar' });
 
@@ -82,7 +87,7 @@ for (const { name, key } of [
     // Stored at once, answered a minute later: far past the app's 20 s.
     standIn.set({ answerDelayMs: 60_000 });
     const first = await syncToResult(page, async () => (await rows(standIn.url)).length === 1);
-    expect(first).toBe('⚠️ Sincronización Parcial');
+    expect(first).toBe('❌ Sincronización Fallida');
     expect(JSON.parse((await storeValue(page, 'entregas')) ?? '[]')).toHaveLength(1);
 
     standIn.set({ answerDelayMs: 0 });

@@ -68,7 +68,12 @@ test.describe('the next driver after a forced log-out', () => {
       // The first driver downloads the orders of ABC123.
       await footerOption(page, 'Descargar').click();
       await expect(alertWithHeader(page, '✅ Descarga Exitosa')).toBeVisible();
-      await page.waitForEvent('load');
+      // The reload follows once the result is closed.
+      const reloaded = page.waitForEvent('load');
+      await alertWithHeader(page, '✅ Descarga Exitosa')
+        .getByRole('button', { name: '👍 Entendido' })
+        .click();
+      await reloaded;
       await expect(cards(page).first()).toBeVisible();
       const ordersOfA = await storeValue(page, 'clientes');
       expect(JSON.parse(ordersOfA ?? '[]').length).toBeGreaterThan(0);

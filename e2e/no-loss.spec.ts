@@ -53,7 +53,7 @@ async function syncRound(
       await page.waitForEvent('load', { timeout: 60_000 });
     } else {
       await expect(
-        page.locator('ion-alert .alert-title', { hasText: /Sincronización (Exitosa|Parcial)/ }),
+        page.locator('ion-alert .alert-title', { hasText: /Sincronización (Exitosa|Parcial|Fallida)/ }),
       ).toBeVisible({ timeout: 60_000 });
     }
     if (options.during) expect(fired, 'the fault was injected during the run').not.toBeNull();
@@ -64,12 +64,12 @@ async function syncRound(
   }
 }
 
-/** Waits out the reload that follows a run with accepted deliveries, or closes the result alert. */
+/** Closes the result alert, then waits out the reload that follows a run with accepted deliveries. */
 async function settle(page: Page): Promise<void> {
-  const reload = page.waitForEvent('load', { timeout: 6000 }).catch(() => null);
-  if ((await reload) === null) {
-    await page.locator('ion-alert button', { hasText: '👍 Entendido' }).click();
-  }
+  // Once the result toast has run its time too; it starts on the real clock once the toast is in.
+  const reload = page.waitForEvent('load', { timeout: 15_000 }).catch(() => null);
+  await page.locator('ion-alert button', { hasText: '👍 Entendido' }).click();
+  await reload;
   await expect(page.locator('app-home app-footer')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

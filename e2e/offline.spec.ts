@@ -136,16 +136,22 @@ test.describe('a working day without signal', () => {
     await page.goto('/home');
 
     await synchronise(page);
-    const partial = alertWithHeader(page, '⚠️ Sincronización Parcial');
-    await expect(partial).toContainText('⚠️ 1 entrega fallida');
-    await partial.getByRole('button', { name: '👍 Entendido' }).click();
+    const failed = alertWithHeader(page, '❌ Sincronización Fallida');
+    await expect(failed).toContainText('⚠️ 1 entrega fallida');
+    await expect(failed).toContainText(`❌ Factura ${ORDER.factura}`);
+    await expect(failed).toContainText(': sin conexión con el servidor');
+    await failed.getByRole('button', { name: '👍 Entendido' }).click();
     expect(await storeList(page, 'entregas')).toHaveLength(1);
 
     await context.setOffline(false);
     await synchronise(page);
     await expect(alertWithHeader(page, '✅ Sincronización Exitosa')).toBeVisible();
-    // The reload that follows a sync that sent something.
-    await page.waitForEvent('load');
+    // The reload that follows a sync that sent something, once its result is closed.
+    const reloaded = page.waitForEvent('load');
+    await alertWithHeader(page, '✅ Sincronización Exitosa')
+      .getByRole('button', { name: '👍 Entendido' })
+      .click();
+    await reloaded;
     await expect(page.locator('app-home')).toBeVisible();
     const received = (await (await page.request.get(`${standIn.url}/__stand-in/entregas`)).json()) as {
       factura: string;

@@ -185,8 +185,10 @@ test.describe('orders sharing one id_entrega', () => {
         '⚠️ Varios pedidos llegaron con identificadores repetidos: 7, 9. Al registrar la entrega de uno, ' +
         'quedan como entregados todos los que tienen su mismo identificador.',
     );
-    // After the download's own reload, every order is there as the server sent it.
-    await page.waitForEvent('load');
+    // After the reload that follows the closed result, every order is there as the server sent it.
+    const reloaded = page.waitForEvent('load');
+    await result.getByRole('button', { name: '👍 Entendido' }).click();
+    await reloaded;
     expect(await storeList(page, 'clientes')).toEqual(ANSWER);
     await expect(cards(page)).toHaveCount(6);
     expect(seen).toEqual(['Pedidos con id_entrega repetido: 7, 9']);

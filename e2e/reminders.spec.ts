@@ -6,6 +6,7 @@ import { seedRows } from './support/seed-rows';
 import { entregaRecord } from './support/records';
 import {
   advance,
+  advanceAlongside,
   advanceUntil,
   markDocument,
   openPaused,
@@ -171,7 +172,10 @@ test.describe('sync reminders', () => {
     await advanceUntil(page, () => toastWith(page, 'Todas las entregas han sido sincronizadas').isVisible());
     await markDocument(page);
     const reloaded = page.waitForEvent('load');
-    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => false)), { maxMs: 10_000 });
+    await alertWithHeader(page, '✅ Sincronización Exitosa')
+      .getByRole('button', { name: '👍 Entendido' })
+      .click();
+    await advanceAlongside(page, async () => !(await sameDocument(page).catch(() => false)));
     await reloaded;
     await expect(footerOption(page, 'Sincronizar')).toBeVisible();
     await runMinutes(page, 12);

@@ -27,6 +27,7 @@ const NO_SPACE = '❌ Sin espacio en el teléfono';
 const RESULTS = [
   '✅ Sincronización Exitosa',
   '⚠️ Sincronización Parcial',
+  '❌ Sincronización Fallida',
   '❌ Error de Sincronización',
   NO_SPACE,
 ];

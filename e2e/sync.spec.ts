@@ -19,6 +19,7 @@ import { seedRows } from './support/seed-rows';
 import { entregaRecord } from './support/records';
 import {
   advance,
+  advanceAlongside,
   advanceUntil,
   markDocument,
   openPaused,
@@ -84,6 +85,7 @@ async function startSync(page: Page, seedData: SessionSeed): Promise<void> {
 const RESULT_HEADERS = [
   '✅ Sincronización Exitosa',
   '⚠️ Sincronización Parcial',
+  '❌ Sincronización Fallida',
   '❌ Error de Sincronización',
 ];
 
@@ -144,7 +146,7 @@ test.describe('synchronisation', () => {
       await footerOption(page, 'Sincronizar').click();
       await advanceUntil(page, () => confirmation(page).isVisible());
       expect(await confirmation(page).locator('.alert-message').innerText()).toBe(
-        '2 entregas listas para enviar.\n\nSe enviarán todas las entregas completadas al servidor.\n\n⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
+        '2 entregas listas para enviar.\n\nSe enviarán todas las entregas completadas al servidor.\n\n📋 Las que el servidor reciba quedarán en el historial del teléfono.',
       );
       await expect(confirmation(page).locator('button')).toHaveText(['Cancelar', '🚀 Sincronizar']);
       if (how === 'Cancelar') await confirmation(page).getByRole('button', { name: 'Cancelar' }).click();
@@ -164,7 +166,7 @@ test.describe('synchronisation', () => {
     });
   }
 
-  test('one record accepted: both overlay texts, the success alert and toasts, the history, and a reload 3500 ms later', async ({
+  test('one record accepted: both overlay texts, the success alert and toasts, the history, and a reload once the result is closed', async ({
     page,
     standIn,
   }) => {
@@ -187,9 +189,11 @@ test.describe('synchronisation', () => {
       '📤 Sincronizando Entregas\n\nEnviando entrega 1 de 1\n\nProcesando factura F1...',
     ]);
     expect(header).toBe('✅ Sincronización Exitosa');
-    expect(message).toBe(
-      '✅ 1 entrega exitosa\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
-    );
+    expect(message).toBe('✅ 1 entrega exitosa\n\nLas entregas se enviaron correctamente al servidor.');
+    await expect(alertWithHeader(page, header).locator('button')).toHaveText([
+      '📊 Ver Resumen',
+      '👍 Entendido',
+    ]);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
     const sent = await received(standIn.url);
@@ -198,7 +202,7 @@ test.describe('synchronisation', () => {
     expect(sent[0]).not.toHaveProperty('novedades');
     expect(sent[0]['placa']).toBe('TRQ456');
 
-    // The dot follows the waiting list at once; the reload is set once the result toast is in.
+    // The dot follows the waiting list at once.
     const result = toastWith(page, '🎉 1 entrega sincronizada exitosamente');
     await advanceUntil(page, () => result.isVisible());
     await advanceUntil(page, toastIn(result));
@@ -225,12 +229,15 @@ test.describe('synchronisation', () => {
     expect(historial).toEqual([{ ...record, fecha_sincronizacion: expect.stringMatching(/Z$/) }]);
     expect(Object.keys(historial[0]).at(-1)).toBe('fecha_sincronizacion');
 
-    await advance(page, 3300);
+    // Long past the toasts, the result is still there to be read.
+    await advance(page, 10_000, 100);
     expect(await sameDocument(page)).toBe(true);
+    await expect(alertWithHeader(page, header)).toBeVisible();
     const reloaded = page.waitForEvent('load');
-    await advance(page, 400);
+    await alertWithHeader(page, header).getByRole('button', { name: '👍 Entendido' }).click();
+    // Then the toasts run their time, and the app restarts.
+    await advanceAlongside(page, async () => !(await sameDocument(page).catch(() => false)));
     await reloaded;
-    expect(await sameDocument(page)).toBe(false);
   });
 
   test('twelve records: the overlay changes at 1, 5 and 10, and each upload waits 200 ms after the one before', async ({
@@ -266,7 +273,7 @@ test.describe('synchronisation', () => {
     expect(await parsedStore(page, 'historial_entregas')).toHaveLength(12);
   });
 
-  test('3 of 5 accepted: the partial result, the 3 in the history once, the 2 failed kept in order, and a reload', async ({
+  test('3 of 5 accepted: the partial result naming the 2 failed, the 3 in the history once, the 2 kept in order, and a reload once closed', async ({
     page,
     standIn,
   }) => {
@@ -278,13 +285,18 @@ test.describe('synchronisation', () => {
     );
     standIn.set({ refuseFacturas: ['F2', 'F4'] });
     const list = deliveries(5);
-    await startSync(page, waiting(list));
+    const clientes = [{ id_entrega: 702, factura: 'F2', destinatario: 'Tienda La 14' }];
+    await startSync(page, waiting(list, { clientes: JSON.stringify(clientes) }));
     const { header, message } = await runToResult(page);
     expect(header).toBe('⚠️ Sincronización Parcial');
     expect(message).toBe(
-      '✅ 3 entregas exitosas\n⚠️ 2 entregas fallidas\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+      '✅ 3 entregas exitosas\n⚠️ 2 entregas fallidas\n\n' +
+        '❌ Factura F2 · Tienda La 14: error del servidor (500): «Error interno al guardar la entrega»\n' +
+        '❌ Factura F4: error del servidor (500): «Error interno al guardar la entrega»\n\n' +
+        'Las demás se enviaron correctamente al servidor. Las que fallaron siguen en el teléfono, por enviar.',
     );
     await expect(alertWithHeader(page, '⚠️ Sincronización Parcial').locator('button')).toHaveText([
+      '🔄 Reintentar',
       '📊 Ver Resumen',
       '👍 Entendido',
     ]);
@@ -300,17 +312,29 @@ test.describe('synchronisation', () => {
     const historial = (await parsedStore(page, 'historial_entregas')) as Delivery[];
     expect(historial.map((h) => h.factura)).toEqual(['F1', 'F3', 'F5']);
 
+    await advance(page, 10_000, 100);
+    expect(await sameDocument(page)).toBe(true);
     const reloaded = page.waitForEvent('load');
-    await advanceUntil(page, async () => !(await sameDocument(page).catch(() => false)), { maxMs: 5000 });
+    await alertWithHeader(page, header).getByRole('button', { name: '👍 Entendido' }).click();
+    // Then the toasts run their time, and the app restarts.
+    await advanceAlongside(page, async () => !(await sameDocument(page).catch(() => false)));
     await reloaded;
     await advanceUntil(page, () => syncDot(page).isVisible());
   });
 
-  for (const { name, fault } of [
-    { name: 'every upload refused', fault: 'refuse' },
-    { name: 'every answer an HTML page with status 200', fault: 'html' },
+  for (const { name, fault, reason } of [
+    {
+      name: 'every upload refused',
+      fault: 'refuse',
+      reason: 'error del servidor (500): «Error interno al guardar la entrega»',
+    },
+    {
+      name: 'every answer an HTML page with status 200',
+      fault: 'html',
+      reason: 'el servidor dio una respuesta no válida',
+    },
   ] as const) {
-    test(`${name}: "No se pudo completar la sincronización", the store unchanged, no reload`, async ({
+    test(`${name}: "❌ Sincronización Fallida" with each reason, the store unchanged, no reload`, async ({
       page,
       standIn,
     }) => {
@@ -331,14 +355,23 @@ test.describe('synchronisation', () => {
       await startSync(page, waiting(list));
       if (fault === 'html') standIn.set({ nonJson: true });
       const { header, message } = await runToResult(page);
-      expect(header).toBe('⚠️ Sincronización Parcial');
+      expect(header).toBe('❌ Sincronización Fallida');
       expect(message).toBe(
-        '✅ 0 entregas exitosas\n⚠️ 3 entregas fallidas\n\nNo se pudo completar la sincronización',
+        '✅ 0 entregas exitosas\n⚠️ 3 entregas fallidas\n\n' +
+          ['F1', 'F2', 'F3'].map((f) => `❌ Factura ${f}: ${reason}`).join('\n') +
+          '\n\nNo se pudo completar la sincronización. Las entregas siguen en el teléfono, por enviar.',
       );
+      await expect(alertWithHeader(page, header).locator('button')).toHaveText([
+        '🔄 Reintentar',
+        '📊 Ver Resumen',
+        '👍 Entendido',
+      ]);
       await advanceUntil(page, () => toastWith(page, '⚠️ 0 de 3 entregas sincronizadas').isVisible());
       expect((await toasts(page)).some((t) => t.header === '✅ Sincronización Completada')).toBe(false);
       expect(await parsedStore(page, 'entregas')).toEqual(list);
       expect(await storeValue(page, 'historial_entregas')).toBeNull();
+      await advance(page, 6000, 100);
+      await alertWithHeader(page, header).getByRole('button', { name: '👍 Entendido' }).click();
       await advance(page, 6000, 100);
       expect(await sameDocument(page)).toBe(true);
       await expect(syncDot(page)).toBeVisible();
@@ -356,7 +389,9 @@ test.describe('synchronisation', () => {
     });
     await startSync(page, waiting(deliveries(2)));
     const { message } = await runToResult(page, 250);
-    expect(message).toMatch(/^✅ 1 entrega exitosa\n⚠️ 1 entrega fallida/);
+    expect(message).toMatch(
+      /^✅ 1 entrega exitosa\n⚠️ 1 entrega fallida\n\n❌ Factura F1: el servidor no respondió a tiempo\n\n/,
+    );
     expect((await received(standIn.url)).map((r) => r['factura'])).toEqual(['F2']);
     expect(((await parsedStore(page, 'entregas')) as Delivery[]).map((d) => d.factura)).toEqual(['F1']);
   });
@@ -377,7 +412,9 @@ test.describe('synchronisation', () => {
     );
     await startSync(page, waiting(deliveries(4)));
     const { message } = await runToResult(page);
-    expect(message).toMatch(/^✅ 2 entregas exitosas\n⚠️ 2 entregas fallidas/);
+    expect(message).toMatch(
+      /^✅ 2 entregas exitosas\n⚠️ 2 entregas fallidas\n\n❌ Factura F3: sin conexión con el servidor\n❌ Factura F4: sin conexión con el servidor\n\n/,
+    );
     expect((await received(standIn.url)).map((r) => r['factura'])).toEqual(['F1', 'F2']);
     expect(((await parsedStore(page, 'entregas')) as Delivery[]).map((d) => d.factura)).toEqual(['F3', 'F4']);
     expect(((await parsedStore(page, 'historial_entregas')) as Delivery[]).map((d) => d.factura)).toEqual([

@@ -62,9 +62,12 @@ test.describe("a driver's day on the Android app", () => {
     await toHome;
     await expect(page).toHaveURL(/\/home$/);
 
-    const reloaded = page.waitForEvent('load');
     await footerOption(page, 'Descargar').click();
-    await expect(alertWithHeader(page, '✅ Descarga Exitosa')).toBeVisible();
+    const downloaded = alertWithHeader(page, '✅ Descarga Exitosa');
+    await expect(downloaded).toBeVisible();
+    // The reload waits until the driver has read the result.
+    const reloaded = page.waitForEvent('load');
+    await downloaded.getByRole('button', { name: '👍 Entendido' }).click();
     await reloaded;
     const firstCard = page.locator('app-order-card').first();
     await firstCard.getByRole('button', { name: 'Registrar entrega' }).click();

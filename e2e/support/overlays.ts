@@ -1,5 +1,5 @@
 // Helpers for the toasts, loading overlays and alerts of the working day, on Playwright's clock.
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
 export interface ToastSeen {
   header?: string;
@@ -88,6 +88,28 @@ export async function advanceUntil(
     await page.clock.runFor(step);
   }
   throw new Error(`La condición no se cumplió en ${maxMs} ms del reloj`);
+}
+
+/**
+ * Runs the paused clock `step` ms at a time, about as fast as the real one, until `condition`
+ * holds: for what also waits on animations (a toast's time starts once it has come in), which
+ * run on the real clock. Fails when it does not hold within `timeout` ms of real time.
+ */
+export async function advanceAlongside(
+  page: Page,
+  condition: () => Promise<boolean>,
+  { step = 100, timeout = 20_000 } = {},
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await condition()) return true;
+        await page.clock.runFor(step);
+        return condition();
+      },
+      { timeout, intervals: [step] },
+    )
+    .toBe(true);
 }
 
 /** Whether a toast that is in the page has finished coming in; its flow goes on from then. */

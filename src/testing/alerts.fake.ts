@@ -25,13 +25,13 @@ export class FakeAlertController {
     const buttons = (options.buttons ?? []).map((b) =>
       typeof b === 'string' ? { text: b } : b,
     ) as AlertButton[];
-    let closed!: (detail: { role?: string }) => void;
-    const didDismiss = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+    // As Ionic's: onDidDismiss tells of a close that comes after it is asked for, never of one before.
+    const waiting: ((detail: { role?: string }) => void)[] = [];
     const close = (role?: string) => {
       if (record.dismissed) return;
       record.dismissed = true;
       record.role = role;
-      closed({ role });
+      for (const resolve of waiting.splice(0)) resolve({ role });
     };
     const record: ShownAlert = {
       options,
@@ -55,7 +55,7 @@ export class FakeAlertController {
         close();
         return true;
       },
-      onDidDismiss: () => didDismiss,
+      onDidDismiss: () => new Promise<{ role?: string }>((resolve) => waiting.push(resolve)),
     };
   }
 

@@ -5,6 +5,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ShownToast {
   options: ToastOptions;
+  /** Closed: its time ran out, a cancel button was tapped, or its flow closed it. */
+  dismissed: boolean;
   /** Taps the button with this text (or, for an icon button, this icon): runs its handler. */
   tap(textOrIcon: string): Promise<void>;
 }
@@ -15,25 +17,43 @@ export class FakeToastController {
   readonly shown: ShownToast[] = [];
   /** When set, presenting fails with this error. */
   failPresent?: Error;
+  /** How long a toast takes to come in: `present` resolves, and its time starts, only then. */
+  comingInMs = 0;
 
   async create(options: ToastOptions) {
     const buttons = (options.buttons ?? []).map((b) =>
       typeof b === 'string' ? { text: b } : b,
     ) as ToastButton[];
+    // As Ionic's: onDidDismiss tells of a close that comes after it is asked for, never of one before.
+    const waiting: ((detail: { role?: string }) => void)[] = [];
+    const close = (role?: string) => {
+      if (record.dismissed) return;
+      record.dismissed = true;
+      for (const resolve of waiting.splice(0)) resolve({ role });
+    };
     const record: ShownToast = {
       options,
+      dismissed: false,
       tap: async (textOrIcon) => {
         const button = buttons.find((b) => b.text === textOrIcon || b.icon === textOrIcon);
         if (!button) throw new Error(`No hay botón "${textOrIcon}"`);
         await button.handler?.();
+        if (button.role === 'cancel') close('cancel');
       },
     };
     return {
       present: async () => {
         if (this.failPresent) throw this.failPresent;
         this.shown.push(record);
+        if (this.comingInMs > 0) await new Promise((resolve) => setTimeout(resolve, this.comingInMs));
+        // As Ionic's: a toast with a duration closes by itself once it has run, from when it is in.
+        if (options.duration && options.duration > 0) setTimeout(() => close('timeout'), options.duration);
       },
-      dismiss: async () => true,
+      dismiss: async () => {
+        close();
+        return true;
+      },
+      onDidDismiss: () => new Promise<{ role?: string }>((resolve) => waiting.push(resolve)),
     };
   }
 

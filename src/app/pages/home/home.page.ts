@@ -26,6 +26,8 @@ import { APP_SETTINGS } from '../../settings';
 import { ClockService } from '../../services/ui/clock.service';
 import { ListsService } from '../../services/store/lists.service';
 import { PreShiftOffer } from '../../services/reminders/pre-shift-offer';
+import { uploadFailureText } from '../../services/sync/upload-failure';
+import { UploadFailures } from '../../services/sync/upload-failures';
 import {
   QuickFilter,
   pendingFirst,
@@ -51,6 +53,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 })
 export class HomePage {
   private readonly lists = inject(ListsService);
+  private readonly uploadFailures = inject(UploadFailures);
   private readonly router = inject(Router);
   private readonly urlOpener = inject(UrlOpener);
   private readonly messageBox = inject(MessageBox);
@@ -212,6 +215,14 @@ export class HomePage {
 
   protected deliveryFor(cliente: Cliente): OrderDelivery | undefined {
     return deliveryOf(this.deliveries(), cliente);
+  }
+
+  /** Why the last upload of the order's waiting delivery failed, while it still waits. */
+  protected uploadFailureFor(cliente: Cliente): string | undefined {
+    if (this.deliveryFor(cliente)?.state !== 'waiting') return undefined;
+    const id = idText(cliente.id_entrega);
+    const failure = id === null ? undefined : this.uploadFailures.byOrder().get(id);
+    return failure && uploadFailureText(failure);
   }
 
   callCustomer(telefono: unknown): void {

@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -58,7 +59,7 @@ describe('OrderDownloadService', () => {
     return { done };
   }
 
-  it('replaces the orders, announces their count, refreshes the dots and reloads 3000 ms later', async () => {
+  it('replaces the orders, announces their count and refreshes the dots', async () => {
     const { done } = await start();
     expect(toasts.messages()).toEqual([DOWNLOAD_TEXTS.startToast]);
     expect(loadings.open().map((l) => l.options.message)).toEqual([DOWNLOAD_TEXTS.loading]);
@@ -91,11 +92,51 @@ describe('OrderDownloadService', () => {
       icon: 'bag-check',
     });
     expect(service.ordersStored()).toBe(1);
+  });
 
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(reload.count).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(reload.count).toBe(1);
+  describe('the reload, only once the result has been read', () => {
+    it.each([
+      ['"👍 Entendido" long after the toast', 60_000, '👍 Entendido', 0],
+      ['"👍 Entendido" at once: then the toast runs its time', 0, '👍 Entendido', 3000],
+      ['a tap beside it', 5000, 'backdrop', 0],
+    ])('%s', async (_case, readFor, close, toastLeft) => {
+      const { done } = await start();
+      http.expectOne(ORDERS_URL).flush([{ id_entrega: '1', factura: 'F1' }]);
+      await done;
+      await vi.advanceTimersByTimeAsync(readFor);
+      expect(reload.count).toBe(0);
+      if (close === 'backdrop') alerts.last().tapBackdrop();
+      else await alerts.last().tap(close);
+      await vi.advanceTimersByTimeAsync(Math.max(0, toastLeft - 1));
+      expect(reload.count).toBe(toastLeft > 0 ? 0 : 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reload.count).toBe(1);
+    });
+
+    it('closed while the toast still comes in: the reload waits for the toast, then comes', async () => {
+      toasts.comingInMs = 400;
+      const { done } = await start();
+      await vi.advanceTimersByTimeAsync(400);
+      http.expectOne(ORDERS_URL).flush([]);
+      await vi.advanceTimersByTimeAsync(0);
+      await alerts.last().tap('👍 Entendido');
+      await vi.advanceTimersByTimeAsync(400);
+      await done;
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(reload.count).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reload.count).toBe(1);
+    });
+
+    it('"🏠 Ir al Inicio" reloads once, on the home screen', async () => {
+      const { done } = await start();
+      http.expectOne(ORDERS_URL).flush([]);
+      await done;
+      await alerts.last().tap('🏠 Ir al Inicio');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(TestBed.inject(Router).url).toBe('/home');
+      expect(reload.count).toBe(1);
+    });
   });
 
   it('stores an empty answer as an empty list and counts 0', async () => {

@@ -11,8 +11,6 @@ import { OrderDownloadEngine } from './order-download-engine';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
 import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
 
-/** After a download the app restarts, so that every screen is rebuilt from the new orders. */
-export const DOWNLOAD_RELOAD_DELAY_MS = 3000;
 /** Pause between "🏠 Ir al Inicio" and the reload of the home screen. */
 const GO_HOME_RELOAD_DELAY_MS = 1000;
 /** The repeated ids the result names; the rest are only counted. */
@@ -92,6 +90,7 @@ export class OrderDownloadService {
 
       await loading.dismiss();
       loading = undefined;
+      let reloads = true;
       const alert = await this.alerts.create({
         header: DOWNLOAD_TEXTS.successHeader,
         message:
@@ -101,13 +100,19 @@ export class OrderDownloadService {
         buttons: [
           {
             text: '🏠 Ir al Inicio',
-            handler: () => this.navigation.openThenReload('/home', GO_HOME_RELOAD_DELAY_MS),
+            handler: () => {
+              // That navigation ends in its own reload.
+              reloads = false;
+              this.navigation.openThenReload('/home', GO_HOME_RELOAD_DELAY_MS);
+            },
           },
           { text: '👍 Entendido', role: 'cancel' },
         ],
       });
+      // Asked for at once: Ionic tells only of a close that comes after the question.
+      const alertClosed = alert.onDidDismiss();
       await alert.present();
-      await presentToast(this.toasts, {
+      const toast = await this.toasts.create({
         message:
           dropped > 0
             ? `${DOWNLOAD_TEXTS.readyToast(count)} · ${DOWNLOAD_TEXTS.dropped(dropped)}`
@@ -118,8 +123,14 @@ export class OrderDownloadService {
         icon: dropped > 0 ? 'warning' : 'bag-check',
         buttons: [CLOSE_BUTTON],
       });
+      const toastGone = toast.onDidDismiss();
+      await toast.present();
       this.stored.update((n) => n + 1);
-      setTimeout(() => this.fullReload.reload(), DOWNLOAD_RELOAD_DELAY_MS);
+      // The app restarts so that every screen is rebuilt from the new orders, but only once the
+      // driver has closed the result and the toast has run its time: a reload would wipe them.
+      void Promise.all([alertClosed, toastGone]).then(() => {
+        if (reloads && !this.fullReload.pending) this.fullReload.reload();
+      });
     } catch (error) {
       console.error('Error descargando pedidos:', error);
       await loading?.dismiss().catch(() => undefined);

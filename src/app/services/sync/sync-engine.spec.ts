@@ -69,8 +69,16 @@ describe('SyncEngine', () => {
     second.flush('no', { status: 500, statusText: 'Error' });
     await vi.advanceTimersByTimeAsync(UPLOAD_PAUSE_MS);
 
-    const { accepted, paused } = await done;
+    const { accepted, failed, paused } = await done;
     expect(accepted.map((a) => a.orden)).toEqual([list[0].orden]);
+    expect(failed).toEqual([
+      {
+        orden: list[1].orden,
+        factura: 'F2',
+        id_entrega: '2',
+        failure: { kind: 'server-error', status: 500, message: null },
+      },
+    ]);
     await paused;
     expect(seen).toEqual(['antes 1', 'antes 2']);
   });

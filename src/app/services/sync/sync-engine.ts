@@ -1,11 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
 
+import { idText } from '../../models/record-rules';
 import { UPLOAD_FIELDS } from '../../models/server';
 import { MissingPhotoError } from '../../platform/storage/photo-store';
 import { ApiService } from '../server/api.service';
 import { ListsService } from '../store/lists.service';
 import { DeliveryStore, StoredDelivery } from '../store/delivery-store';
 import { JournalEntry } from './sync-journal';
+import { UploadFailure, uploadFailureOf } from './upload-failure';
+import { UploadFailures } from './upload-failures';
 
 /** Pause after every upload, so that a weak server and a weak link get their breath. */
 export const UPLOAD_PAUSE_MS = 200;
@@ -32,12 +35,23 @@ export interface HeldUpload {
   missingPhotos: number;
 }
 
+/** A delivery a run sent that the server did not take, and why. */
+export interface FailedUpload {
+  orden: number;
+  factura: string;
+  /** Its order's `id_entrega` as text; null when the record has none. */
+  id_entrega: string | null;
+  failure: UploadFailure;
+}
+
 /** A run's uploads, once the last answer is in. */
 export interface UploadRun {
   /** The accepted ones, each noted in the journal where the store let it. */
   accepted: JournalEntry[];
   /** Those not sent at all: they stay waiting. */
   held: HeldUpload[];
+  /** Those sent and not taken, in the list's order: they stay waiting. */
+  failed: FailedUpload[];
   /** The pause after the last upload. */
   paused: Promise<void>;
 }
@@ -51,6 +65,7 @@ export class SyncEngine {
   private readonly api = inject(ApiService);
   private readonly lists = inject(ListsService);
   private readonly store = inject(DeliveryStore);
+  private readonly failures = inject(UploadFailures);
 
   /**
    * Accepted by the server in this run of the app and not moved into the history yet, noted in
@@ -126,6 +141,7 @@ export class SyncEngine {
     const total = list.length;
     const accepted: JournalEntry[] = [];
     const held: HeldUpload[] = [];
+    const failed: FailedUpload[] = [];
     const bodyOf = async (delivery: StoredDelivery): Promise<string | Blob | MissingPhotoError> => {
       try {
         return this.api.uploadBody(await this.store.uploadParts(delivery, UPLOAD_FIELD_SET));
@@ -162,6 +178,12 @@ export class SyncEngine {
             () => true,
             (error: unknown) => {
               console.error('Error enviando entrega:', factura, error);
+              failed.push({
+                orden: record.orden,
+                factura: String(factura),
+                id_entrega: idText(record.registro['id_entrega']),
+                failure: uploadFailureOf(error),
+              });
               return false;
             },
           );
@@ -183,7 +205,29 @@ export class SyncEngine {
         });
       }
     }
-    return { accepted, held, paused: pauseBefore };
+    this.noteFailures(list, accepted, held, failed);
+    return { accepted, held, failed, paused: pauseBefore };
+  }
+
+  /** Each delivery's last failure, for its card; written behind, within the last pause. */
+  private noteFailures(
+    list: readonly StoredDelivery[],
+    accepted: readonly JournalEntry[],
+    held: readonly HeldUpload[],
+    failed: readonly FailedUpload[],
+  ): void {
+    const idOf = new Map(list.map((record) => [record.orden, idText(record.registro['id_entrega'])]));
+    void this.failures.note(
+      [
+        ...held.map(({ orden, missingPhotos }) => ({
+          orden,
+          id_entrega: idOf.get(orden) ?? null,
+          fallo: { kind: 'missing-photos', count: missingPhotos } as const,
+        })),
+        ...failed.map(({ orden, id_entrega, failure }) => ({ orden, id_entrega, fallo: failure })),
+      ],
+      accepted.map((entry) => entry.orden),
+    );
   }
 
   /**

@@ -21,9 +21,12 @@ import { FullReload } from '../../platform/app/full-reload';
 import { PhotoStore, photoBlob } from '../../platform/storage/photo-store';
 import { DeliveryStore } from '../store/delivery-store';
 import { ListsService } from '../store/lists.service';
-import { SYNC_TEXTS, SyncService, syncResult } from './sync.service';
+import { SYNC_TEXTS, SyncService, UnsentDelivery, syncResult } from './sync.service';
 import { bodyText } from './upload-body';
 import { expectLogged } from '../../../testing/logged-errors';
+import { Cliente } from '../../models/cliente';
+import { StorageService } from '../store/storage.service';
+import { FAILURES_KEY } from './upload-failures';
 
 const UPLOAD_URL = '/web/services/colombia/transportes/guarda_entregas.php';
 
@@ -44,37 +47,45 @@ describe('syncResult', () => {
       1,
       1,
       '✅ Sincronización Exitosa',
-      '✅ 1 entrega exitosa\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+      '✅ 1 entrega exitosa\n\nLas entregas se enviaron correctamente al servidor.',
       ['🎉 1 entrega sincronizada exitosamente', 'success', 'checkmark-circle'],
+      false,
     ],
     [
       3,
       5,
       '⚠️ Sincronización Parcial',
-      '✅ 3 entregas exitosas\n⚠️ 2 entregas fallidas\n\nLas entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+      '✅ 3 entregas exitosas\n⚠️ 2 entregas fallidas\n\n' + SYNC_TEXTS.partialEnd,
       ['⚠️ 3 de 5 entregas sincronizadas', 'warning', 'warning'],
+      true,
     ],
     [
       0,
       4,
-      '⚠️ Sincronización Parcial',
-      '✅ 0 entregas exitosas\n⚠️ 4 entregas fallidas\n\nNo se pudo completar la sincronización',
+      '❌ Sincronización Fallida',
+      '✅ 0 entregas exitosas\n⚠️ 4 entregas fallidas\n\n' + SYNC_TEXTS.failedEnd,
       ['⚠️ 0 de 4 entregas sincronizadas', 'warning', 'warning'],
+      true,
     ],
-  ])('%i of %i: %s', (accepted, total, header, message, [toast, color, icon]) => {
-    expect(syncResult(accepted, total)).toEqual({ header, message, toast: { message: toast, color, icon } });
+  ])('%i of %i: %s', (accepted, total, header, message, [toast, color, icon], retry) => {
+    expect(syncResult(accepted, total)).toEqual({
+      header,
+      message,
+      toast: { message: toast, color, icon },
+      retry,
+    });
   });
 
-  it('names each delivery not sent for its photos, and why', () => {
-    const held = [
-      { orden: 2, factura: '1045871', missingPhotos: 2 },
-      { orden: 5, factura: '1045874', missingPhotos: 1 },
+  it('names each delivery that did not go, with its customer where the order is known, and why', () => {
+    const unsent: UnsentDelivery[] = [
+      { factura: '1045871', cliente: 'Tienda La 14', failure: { kind: 'missing-photos', count: 2 } },
+      { factura: '1045874', cliente: null, failure: { kind: 'offline' } },
     ];
-    expect(syncResult(3, 6, held).message).toBe(
-      '✅ 3 entregas exitosas\n⚠️ 3 entregas fallidas\n\n' +
-        '📷 Factura 1045871: no se envió porque sus dos fotos ya no están en el teléfono. Sigue pendiente.\n' +
-        '📷 Factura 1045874: no se envió porque una foto ya no está en el teléfono. Sigue pendiente.\n\n' +
-        'Las entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos',
+    expect(syncResult(3, 5, unsent).message).toBe(
+      '✅ 3 entregas exitosas\n⚠️ 2 entregas fallidas\n\n' +
+        '❌ Factura 1045871 · Tienda La 14: no se envió porque sus fotos ya no están en el teléfono\n' +
+        '❌ Factura 1045874: sin conexión con el servidor\n\n' +
+        SYNC_TEXTS.partialEnd,
     );
   });
 });
@@ -174,7 +185,7 @@ describe('SyncService', () => {
     const done = service.sync();
     await tick();
     expect(alerts.last().options.message).toBe(
-      '2 entregas listas para enviar.\n\nSe enviarán todas las entregas completadas al servidor.\n\n⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
+      '2 entregas listas para enviar.\n\nSe enviarán todas las entregas completadas al servidor.\n\n📋 Las que el servidor reciba quedarán en el historial del teléfono.',
     );
     expect(alerts.last().buttonTexts()).toEqual(['Cancelar', '🚀 Sincronizar']);
     if (how === 'backdrop') alerts.last().tapBackdrop();
@@ -215,10 +226,6 @@ describe('SyncService', () => {
       '🎉 12 entregas sincronizadas exitosamente',
     ]);
     expect(service.runsEnded()).toBe(1);
-    await tick(3499);
-    expect(reload.count).toBe(0);
-    await tick(1);
-    expect(reload.count).toBe(1);
   });
 
   it('moves the accepted into the history within the last pause; the overlay closes when it ends', async () => {
@@ -236,7 +243,14 @@ describe('SyncService', () => {
     expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa');
   });
 
-  it('3 of 5 accepted: those 3 in the history once, the 2 failed kept in order, and a reload', async () => {
+  it('3 of 5 accepted: those 3 in the history once, the 2 failed kept in order and named with their reasons', async () => {
+    await lists().replaceOrders(
+      [
+        { id_entrega: 102, destinatario: 'Tienda La 14', factura: 'F2' },
+        { id_entrega: '104', destinatario: 'Droguería Central', factura: 'F4' },
+      ] as Cliente[],
+      'QQQ999',
+    );
     await seedWaiting([entrega(0)]);
     const [earlier] = await deliveries().all('entregas');
     await lists().settleSync([{ orden: earlier.orden, fecha_sincronizacion: 'antes' }]);
@@ -254,8 +268,14 @@ describe('SyncService', () => {
     });
     expect(await TestBed.inject(DeliveryRecords).journal()).toEqual([]);
     expect(alerts.last().options.header).toBe('⚠️ Sincronización Parcial');
-    expect(alerts.last().options.message).toBe(syncResult(3, 5).message);
-    expect(alerts.last().buttonTexts()).toEqual(['📊 Ver Resumen', '👍 Entendido']);
+    expect(alerts.last().options.message).toBe(
+      '✅ 3 entregas exitosas\n⚠️ 2 entregas fallidas\n\n' +
+        '❌ Factura F2 · Tienda La 14: error del servidor (500)\n' +
+        '❌ Factura F4 · Droguería Central: sin conexión con el servidor\n\n' +
+        SYNC_TEXTS.partialEnd,
+    );
+    expect(alerts.last().buttonTexts()).toEqual(['🔄 Reintentar', '📊 Ver Resumen', '👍 Entendido']);
+    expect(toasts.messages()).not.toContain(SYNC_TEXTS.successNoticeMessage);
     expect(toasts.last().options).toMatchObject({
       message: '⚠️ 3 de 5 entregas sincronizadas',
       duration: 3000,
@@ -264,8 +284,86 @@ describe('SyncService', () => {
       icon: 'warning',
     });
     expectLogged(/^Error enviando entrega: F2 /, /^Error enviando entrega: F4 /);
-    await tick(3500);
+  });
+
+  describe('the reload after a run, only once its result has been read', () => {
+    it.each([
+      ['every one accepted', ['ok', 'ok'] as Answer[], 1],
+      ['one of two accepted', ['ok', 'fail'] as Answer[], 1],
+      ['none accepted', ['fail', 'fail'] as Answer[], 0],
+    ])('%s', async (_case, answers, reloads) => {
+      if (answers.includes('fail')) expectLogged(/^Error enviando entrega: F\d /);
+      await seedWaiting(list(2));
+      const { done } = await startConfirmed();
+      await answer(answers);
+      await done;
+      // Long after the toasts have run: the alert is still there to be read.
+      await tick(60_000);
+      expect(reload.count).toBe(0);
+      await alerts.last().tap('👍 Entendido');
+      await tick();
+      expect(reload.count).toBe(reloads);
+    });
+
+    it('closed while the result toast still comes in: the reload still comes once it has run', async () => {
+      await seedWaiting(list(1));
+      const { done } = await startConfirmed();
+      toasts.comingInMs = 400;
+      await answer(['ok']);
+      await vi.waitFor(() => expect(alerts.last().options.header).toBe('✅ Sincronización Exitosa'));
+      await alerts.last().tap('👍 Entendido');
+      await tick(400);
+      await done;
+      await tick(3000);
+      expect(reload.count).toBe(1);
+    });
+
+    it('closed at once: waits for the result toast to have run its time', async () => {
+      await seedWaiting(list(1));
+      const { done } = await startConfirmed();
+      await answer(['ok']);
+      await done;
+      await alerts.last().tap('👍 Entendido');
+      await tick(2900);
+      expect(reload.count).toBe(0);
+      await tick(100);
+      expect(reload.count).toBe(1);
+    });
+  });
+
+  it('"🔄 Reintentar" sends what still waits without asking again, and the reload waits for that result', async () => {
+    expectLogged(/^Error enviando entrega: F2 HttpErrorResponse/);
+    await seedWaiting(list(2));
+    const { done } = await startConfirmed();
+    await answer(['ok', 'fail']);
+    await done;
+    const failures = () => TestBed.inject(StorageService).getItem(FAILURES_KEY);
+    const [second] = await deliveries().all('entregas');
+    expect(await failures()).toEqual([
+      {
+        orden: second.orden,
+        id_entrega: '102',
+        fallo: { kind: 'server-error', status: 500, message: null },
+      },
+    ]);
+
+    await alerts.last().tap('🔄 Reintentar');
+    await answer(['ok']);
+    await tick();
+    expect(alerts.shown.map((a) => a.options.header)).toEqual([
+      SYNC_TEXTS.confirmHeader,
+      '⚠️ Sincronización Parcial',
+      '✅ Sincronización Exitosa',
+    ]);
+    expect(sent).toEqual([entrega(1), entrega(2), entrega(2)]);
+    expect(await read('entregas')).toEqual([]);
+    expect(await failures()).toBeNull();
+    // The first result's reload did not come in the middle of the second run.
+    expect(reload.count).toBe(0);
+    await alerts.last().tap('👍 Entendido');
+    await tick(3000);
     expect(reload.count).toBe(1);
+    expect(service.runsEnded()).toBe(2);
   });
 
   it('a delivery whose photo is gone is not sent: the result says which and why, and it stays waiting', async () => {
@@ -279,7 +377,8 @@ describe('SyncService', () => {
     expect(sent.map((body) => (body as Entrega).factura)).toEqual(['F1', 'F3']);
     expect(alerts.last().options.header).toBe('⚠️ Sincronización Parcial');
     expect(alerts.last().options.message).toBe(
-      syncResult(2, 3, [{ orden: second.orden, factura: 'F2', missingPhotos: 1 }]).message,
+      syncResult(2, 3, [{ factura: 'F2', cliente: null, failure: { kind: 'missing-photos', count: 1 } }])
+        .message,
     );
     expect((await deliveries().all('entregas')).map((d) => d.registro['factura'])).toEqual(['F2']);
   });
@@ -297,8 +396,16 @@ describe('SyncService', () => {
     await done;
     for (const write of writes) expect(write).not.toHaveBeenCalled();
     expect(await read('entregas')).toEqual(list(3));
-    expect(alerts.last().options.message).toBe(syncResult(0, 3).message);
-    expect(toasts.messages()).not.toContain('Todas las entregas han sido sincronizadas exitosamente.');
+    expect(alerts.last().options.header).toBe('❌ Sincronización Fallida');
+    expect(alerts.last().options.message).toBe(
+      syncResult(0, 3, [
+        { factura: 'F1', cliente: null, failure: { kind: 'server-error', status: 500, message: null } },
+        { factura: 'F2', cliente: null, failure: { kind: 'server-error', status: 500, message: null } },
+        { factura: 'F3', cliente: null, failure: { kind: 'offline' } },
+      ]).message,
+    );
+    expect(toasts.messages()).not.toContain(SYNC_TEXTS.successNoticeMessage);
+    await alerts.last().tap('👍 Entendido');
     await tick(10_000);
     expect(reload.count).toBe(0);
   });
@@ -456,6 +563,22 @@ describe('SyncService', () => {
       expect(alerts.last().options.header).toBe(SYNC_TEXTS.errorHeader);
       expect(alerts.last().options.message).toBe(SYNC_TEXTS.errorMessage);
     });
+  });
+
+  it('"🔄 Reintentar" once another tab has sent the rest: says so, then the restart the first run owes', async () => {
+    expectLogged(/^Error enviando entrega: F2 HttpErrorResponse/);
+    await seedWaiting(list(2));
+    const { done } = await startConfirmed();
+    await answer(['ok', 'fail']);
+    await done;
+    const [left] = await deliveries().all('entregas');
+    await lists().settleSync([{ orden: left.orden, fecha_sincronizacion: 'otra pestaña' }]);
+    await alerts.last().tap('🔄 Reintentar');
+    await tick();
+    expect(toasts.last().options.message).toBe(SYNC_TEXTS.nothingToSend);
+    expect(reload.count).toBe(0);
+    await tick(2500);
+    expect(reload.count).toBe(1);
   });
 
   it('"📊 Ver Resumen" opens the summary and reloads 1000 ms later', async () => {

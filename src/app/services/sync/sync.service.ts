@@ -6,14 +6,17 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, informationCircle, sync, warning } from 'ionicons/icons';
 
 import { counted } from '../../models/plural';
+import { displayText, idText } from '../../models/record-rules';
 import { StoreFullError, StoredDelivery } from '../store/delivery-store';
 import { FullReload } from '../../platform/app/full-reload';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
-import { HeldUpload, SyncEngine, UploadRun } from './sync-engine';
+import { ListsService } from '../store/lists.service';
+import { FailedUpload, HeldUpload, SyncEngine, UploadRun } from './sync-engine';
+import { UploadFailure, uploadFailureText } from './upload-failure';
 import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
 
-/** After a run that sent something the app restarts, so that every screen shows the new lists. */
-export const SYNC_RELOAD_DELAY_MS = 3500;
+/** What follows a result once it is read: the restart, unless a button led on by itself. */
+type AfterResult = 'reload' | 'none';
 const RESUMEN_RELOAD_DELAY_MS = 1000;
 export const SYNC_TEXTS = {
   nothingToSend: '📭 No hay entregas pendientes de sincronizar',
@@ -22,7 +25,7 @@ export const SYNC_TEXTS = {
   confirmMessage: (count: number) =>
     `${counted(count, 'entrega lista', 'entregas listas')} para enviar.\n\n` +
     'Se enviarán todas las entregas completadas al servidor.\n\n' +
-    '⚠️ Los datos se eliminarán del dispositivo tras la sincronización.',
+    '📋 Las que el servidor reciba quedarán en el historial del teléfono.',
   startToast: '📤 Iniciando envío de entregas...',
   connecting: (total: number) =>
     `📤 Sincronizando Entregas\n\nEnviando entrega 1 de ${total}\n\nConectando con servidor...`,
@@ -37,12 +40,24 @@ export const SYNC_TEXTS = {
     'Las entregas que el servidor ya recibió no se enviarán de nuevo.',
   successNoticeHeader: '✅ Sincronización Completada',
   successNoticeMessage: 'Todas las entregas han sido sincronizadas exitosamente.',
+  partialEnd:
+    'Las demás se enviaron correctamente al servidor. Las que fallaron siguen en el teléfono, por enviar.',
+  failedEnd: 'No se pudo completar la sincronización. Las entregas siguen en el teléfono, por enviar.',
 } as const;
 
 export interface SyncResult {
   header: string;
   message: string;
   toast: { message: string; color: 'success' | 'warning'; icon: string };
+  /** A run that left some waiting offers to send them again. */
+  retry: boolean;
+}
+
+/** One delivery of a run that did not go: its invoice, its order's customer (when still downloaded), why. */
+export interface UnsentDelivery {
+  factura: string;
+  cliente: string | null;
+  failure: UploadFailure;
 }
 
 /** How many of a run's deliveries the server accepted, and how many failed. */
@@ -54,26 +69,32 @@ function syncCounts(accepted: number, total: number): string {
   );
 }
 
-/** Why a delivery was not sent at all, for the result alert. */
-function heldLine({ factura, missingPhotos }: HeldUpload): string {
-  const photos = missingPhotos === 1 ? 'una foto ya no está' : 'sus dos fotos ya no están';
-  return `📷 Factura ${factura}: no se envió porque ${photos} en el teléfono. Sigue pendiente.`;
+function unsentLine({ factura, cliente, failure }: UnsentDelivery): string {
+  const who = cliente ? `Factura ${factura} · ${cliente}` : `Factura ${factura}`;
+  return `❌ ${who}: ${uploadFailureText(failure)}`;
 }
 
 /**
- * The result alert and toast of a run with `accepted` of `total` deliveries accepted; `held` are
- * those of the failed that were not sent, with the reason.
+ * The result alert and toast of a run with `accepted` of `total` deliveries accepted; `unsent`
+ * names those that did not go, with the reason.
  */
-export function syncResult(accepted: number, total: number, held: readonly HeldUpload[] = []): SyncResult {
+export function syncResult(
+  accepted: number,
+  total: number,
+  unsent: readonly UnsentDelivery[] = [],
+): SyncResult {
   const all = accepted === total;
   let message = syncCounts(accepted, total) + '\n\n';
-  if (held.length > 0) message += held.map(heldLine).join('\n') + '\n\n';
-  message +=
-    accepted >= 1
-      ? 'Las entregas se enviaron correctamente al servidor.\n\n📥 Se descargarán automáticamente los nuevos pedidos'
-      : 'No se pudo completar la sincronización';
+  if (unsent.length > 0) message += unsent.map(unsentLine).join('\n') + '\n\n';
+  if (all) message += 'Las entregas se enviaron correctamente al servidor.';
+  else if (accepted > 0) message += SYNC_TEXTS.partialEnd;
+  else message += SYNC_TEXTS.failedEnd;
   return {
-    header: all ? '✅ Sincronización Exitosa' : '⚠️ Sincronización Parcial',
+    header: all
+      ? '✅ Sincronización Exitosa'
+      : accepted > 0
+        ? '⚠️ Sincronización Parcial'
+        : '❌ Sincronización Fallida',
     message,
     toast: all
       ? {
@@ -86,6 +107,7 @@ export function syncResult(accepted: number, total: number, held: readonly HeldU
           color: 'warning',
           icon: 'warning',
         },
+    retry: !all,
   };
 }
 
@@ -102,8 +124,13 @@ export class SyncService {
   private readonly loadings = inject(LoadingController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly fullReload = inject(FullReload);
+  private readonly lists = inject(ListsService);
 
   private readonly ended = signal(0);
+  /** A run had the server accept something, and the app has not restarted since to show it. */
+  private reloadOwed = false;
+  /** The last run started here, until it has let go of the run lock. */
+  private runs: Promise<unknown> = Promise.resolve();
   /** A synchronisation is under way, from its confirmation to its result. */
   readonly isRunning = this.engine.isRunning;
   /** Counts the runs that have ended, on every path: the footer bars then count the lists again. */
@@ -115,7 +142,7 @@ export class SyncService {
 
   /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
   async sync(): Promise<void> {
-    const ran = await this.engine.exclusive(async () => {
+    const ran = await this.exclusive(async () => {
       const list = await this.askToSend();
       if (list) await this.run(list);
     });
@@ -133,7 +160,7 @@ export class SyncService {
    */
   async sendAll(): Promise<boolean> {
     let allAccepted = false;
-    const ran = await this.engine.exclusive(async () => {
+    const ran = await this.exclusive(async () => {
       let list: StoredDelivery[];
       try {
         list = await this.engine.waiting();
@@ -153,6 +180,53 @@ export class SyncService {
     }
     this.ended.update((n) => n + 1);
     return allAccepted;
+  }
+
+  /** "🔄 Reintentar" of a result: sends what still waits, without asking again. */
+  async retry(): Promise<void> {
+    const ran = await this.exclusive(async () => {
+      let list: StoredDelivery[];
+      try {
+        list = await this.engine.waiting();
+      } catch (error) {
+        await this.fail(error);
+        return;
+      }
+      if (list.length === 0) {
+        // Another tab sent them meanwhile: the restart an earlier run owes waits for this toast.
+        const shown = await this.nothingToSend().catch((error: unknown) => this.fail(error));
+        if (shown) void shown.gone.then(() => this.reloadIfOwed());
+        return;
+      }
+      await this.run(list);
+    });
+    if (!ran) {
+      await this.refuse();
+      return;
+    }
+    this.ended.update((n) => n + 1);
+  }
+
+  private exclusive(work: () => Promise<void>): Promise<boolean> {
+    // A call refused at once leaves the run in progress as the one to wait for.
+    const idle = !this.engine.isRunning();
+    const ran = this.engine.exclusive(work);
+    if (idle) this.runs = ran.catch(() => undefined);
+    return ran;
+  }
+
+  /** Shows that nothing waits; resolves once shown, with the promise of its end. */
+  private async nothingToSend(): Promise<{ gone: Promise<unknown> }> {
+    const toast = await this.toasts.create({
+      message: SYNC_TEXTS.nothingToSend,
+      duration: 2500,
+      position: 'middle',
+      color: 'warning',
+      icon: 'information-circle',
+    });
+    const gone = toast.onDidDismiss();
+    await toast.present();
+    return { gone };
   }
 
   private async refuse(): Promise<void> {
@@ -177,13 +251,7 @@ export class SyncService {
         return null;
       }
       if (list.length === 0) {
-        await presentToast(this.toasts, {
-          message: SYNC_TEXTS.nothingToSend,
-          duration: 2500,
-          position: 'middle',
-          color: 'warning',
-          icon: 'information-circle',
-        });
+        await this.nothingToSend();
         return null;
       }
       return (await this.confirm(list.length)) ? list : null;
@@ -222,7 +290,7 @@ export class SyncService {
     const overlays = new RunOverlays(this.toasts, this.loadings, total);
     try {
       await overlays.open();
-      const { accepted, held, paused } = await this.engine.upload(list, {
+      const { accepted, held, failed, paused } = await this.engine.upload(list, {
         // From the second record on, this runs in the pause before the record's upload.
         beforeUpload: (n) => overlays.progress(n, list[n - 1].registro['factura']),
       });
@@ -244,8 +312,12 @@ export class SyncService {
         await closing;
         return true;
       }
-      await this.tell(accepted.length, total, held, closing);
-      if (accepted.length > 0) this.reloadLater();
+      if (accepted.length > 0) this.reloadOwed = true;
+      const unsent = await this.unsent(list, held, failed);
+      const { read } = await this.tell(accepted.length, total, unsent, closing);
+      void read.then((next) => {
+        if (next === 'reload') this.reloadIfOwed();
+      });
       return all;
     } catch (error) {
       await overlays.abandon();
@@ -278,15 +350,66 @@ export class SyncService {
     return false;
   }
 
-  /** The success notice, then the result alert and toast, while the progress overlay fades out. */
+  /** Those of `list` that did not go, in its order, each with its order's customer. */
+  private async unsent(
+    list: readonly StoredDelivery[],
+    held: readonly HeldUpload[],
+    failed: readonly FailedUpload[],
+  ): Promise<UnsentDelivery[]> {
+    if (held.length === 0 && failed.length === 0) return [];
+    const why = new Map<number, UploadFailure>([
+      ...held.map((h): [number, UploadFailure] => [
+        h.orden,
+        { kind: 'missing-photos', count: h.missingPhotos },
+      ]),
+      ...failed.map((f): [number, UploadFailure] => [f.orden, f.failure]),
+    ]);
+    const customers = await this.customers();
+    return list.flatMap((delivery) => {
+      const failure = why.get(delivery.orden);
+      if (!failure) return [];
+      const id = idText(delivery.registro['id_entrega']);
+      return [
+        {
+          factura: String(delivery.registro['factura']),
+          cliente: displayText(delivery.customer?.destinatario) || (id !== null && customers.get(id)) || null,
+          failure,
+        },
+      ];
+    });
+  }
+
+  /** The customer of each downloaded order, by `id_entrega` as text, for rows saved without theirs. */
+  private async customers(): Promise<Map<string, string>> {
+    const names = new Map<string, string>();
+    try {
+      for (const cliente of await this.lists.readAll('clientes')) {
+        const id = idText(cliente?.id_entrega);
+        const name = displayText(cliente?.destinatario);
+        if (id !== null && name !== '' && !names.has(id)) names.set(id, name);
+      }
+    } catch (error) {
+      // The result still names the invoices.
+      console.error('Error leyendo los pedidos para el resultado:', error);
+    }
+    return names;
+  }
+
+  /**
+   * The success notice when every delivery went, then the result alert and toast, while the
+   * progress overlay fades out. Resolves once they are shown, with the driver's reading of them
+   * still to come: a promise of what follows once the alert is closed and the toasts have run
+   * their time.
+   */
   private async tell(
     accepted: number,
     total: number,
-    held: readonly HeldUpload[],
+    unsent: readonly UnsentDelivery[],
     closing: Promise<unknown>,
-  ): Promise<void> {
+  ): Promise<{ read: Promise<AfterResult> }> {
     let notice: Promise<void> | null = null;
-    if (accepted > 0) {
+    let noticeGone: Promise<unknown> = Promise.resolve();
+    if (accepted === total) {
       const toast = await this.toasts.create({
         header: SYNC_TEXTS.successNoticeHeader,
         message: SYNC_TEXTS.successNoticeMessage,
@@ -294,39 +417,81 @@ export class SyncService {
         position: 'top',
         color: 'success',
       });
+      // Asked for at once: Ionic tells only of a close that comes after the question.
+      noticeGone = toast.onDidDismiss();
       // The result alert comes in while the notice still slides in.
       notice = toast.present();
       notice.catch(() => undefined);
     }
-    await this.report(accepted, total, held);
+    const { read } = await this.report(accepted, total, unsent);
     await closing;
     await notice;
+    return { read: Promise.all([read, noticeGone.catch(() => undefined)]).then(([next]) => next) };
   }
 
-  private reloadLater(): void {
-    setTimeout(() => this.fullReload.reload(), SYNC_RELOAD_DELAY_MS);
+  /**
+   * After a run that sent something the app restarts, so that every screen shows the new lists:
+   * once the driver has closed the result and its toasts have run their time, never under them.
+   */
+  private reloadIfOwed(): void {
+    // A run started meanwhile restarts the app once its own result is read.
+    if (!this.reloadOwed || this.engine.isRunning() || this.fullReload.pending) return;
+    this.reloadOwed = false;
+    this.fullReload.reload();
   }
 
-  private async report(accepted: number, total: number, held: readonly HeldUpload[]): Promise<void> {
-    const result = syncResult(accepted, total, held);
+  /**
+   * Shows the result alert and toast; resolves once shown, with a promise of what the driver
+   * chose once both are gone: a reload, unless a button leads on by itself.
+   */
+  private async report(
+    accepted: number,
+    total: number,
+    unsent: readonly UnsentDelivery[],
+  ): Promise<{ read: Promise<AfterResult> }> {
+    const result = syncResult(accepted, total, unsent);
+    let next: AfterResult = 'reload';
     const alert = await this.alerts.create({
       header: result.header,
       message: result.message,
       buttons: [
+        ...(result.retry
+          ? [
+              {
+                text: '🔄 Reintentar',
+                handler: () => {
+                  next = 'none';
+                  // Once this run has let go of the lock: its toast may still be coming in.
+                  void this.runs.then(() => this.retry());
+                },
+              },
+            ]
+          : []),
         {
           text: '📊 Ver Resumen',
-          handler: () => this.navigation.openThenReload('/resumen', RESUMEN_RELOAD_DELAY_MS),
+          handler: () => {
+            // That navigation ends in its own reload.
+            next = 'none';
+            this.reloadOwed = false;
+            this.navigation.openThenReload('/resumen', RESUMEN_RELOAD_DELAY_MS);
+          },
         },
         { text: '👍 Entendido', role: 'cancel' },
       ],
     });
+    // Asked for at once: Ionic tells only of a close that comes after the question, and the
+    // driver may close the alert while the toast still comes in.
+    const alertClosed = alert.onDidDismiss();
     await alert.present();
-    await presentToast(this.toasts, {
+    const toast = await this.toasts.create({
       ...result.toast,
       duration: 3000,
       position: 'bottom',
       buttons: [CLOSE_BUTTON],
     });
+    const toastGone = toast.onDidDismiss();
+    await toast.present();
+    return { read: Promise.all([alertClosed, toastGone]).then(() => next) };
   }
 
   /**

@@ -16,6 +16,9 @@ export const ORDER_CARD_HEIGHT = 200;
 /** The state line of an order that came without `id_entrega`: it cannot be delivered in the app. */
 export const SIN_ID_LABEL = 'Pedido sin identificador: no se puede registrar';
 
+/** The state line of an order whose waiting delivery the server did not take at the last try. */
+export const UPLOAD_FAILED_LABEL = '⚠️ No se pudo enviar';
+
 /**
  * One order of the home list. Plain elements and CSS rather than Ionic components: a screen
  * of cards is rebuilt on every full reload and on every search keystroke.
@@ -34,6 +37,8 @@ export class OrderCardComponent {
   readonly now = input.required<number>();
   /** Its recorded delivery, waiting or synchronised; such an order is done and never urgent. */
   readonly entrega = input<OrderDelivery | undefined>(undefined);
+  /** Why the last upload of its waiting delivery failed; shown until the delivery goes. */
+  readonly fallo = input<string | undefined>(undefined);
 
   /** A tap on the card outside its buttons. */
   readonly abrir = output<void>();
@@ -52,8 +57,17 @@ export class OrderCardComponent {
     () => this.entrega() === undefined && isOverdue(this.moment(), this.now()),
   );
   protected readonly undated = computed(() => this.entrega() === undefined && this.moment() === null);
+  protected readonly failed = computed(
+    () => this.fallo() !== undefined && this.entrega()?.state === 'waiting',
+  );
+  /** The reason, as a sentence of its own on the card. */
+  protected readonly reason = computed(() => {
+    const text = this.fallo() ?? '';
+    return text.charAt(0).toUpperCase() + text.slice(1);
+  });
   protected readonly status = computed(() => {
     if (this.sinId()) return SIN_ID_LABEL;
+    if (this.failed()) return UPLOAD_FAILED_LABEL;
     const entrega = this.entrega();
     return entrega ? deliveryLabel(entrega) : deliveryStatus(this.moment(), this.now());
   });
