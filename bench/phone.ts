@@ -113,6 +113,47 @@ async function photoRun(ctx: BenchContext, photo: Buffer, thumbnail: string): Pr
   }
 }
 
+/** The same two photos through the browser build's file input (the phone's camera app there): its upload's photos. */
+async function browserPhotoRun(ctx: BenchContext, photo: Buffer): Promise<Buffer[]> {
+  const context = await newContext(ctx.browser, ctx.server.url);
+  const page = await context.newPage();
+  try {
+    await seedPhone(page);
+    await page.goto('/entrega?id_entrega=41001&factura=FV-41001');
+    for (const n of [1, 2]) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
+      await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await page.getByAltText(`Vista previa de la evidencia ${n}`).waitFor({ timeout: 60_000 });
+    }
+    await chooseCategory(page);
+    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    // Without a position, or far from the customer, the save asks first.
+    const question = page.locator('ion-alert', { hasText: /Sin ubicación|Lejos del cliente/ });
+    const saved = page.locator('ion-alert', { hasText: 'Entrega Guardada' });
+    await question.or(saved).first().waitFor({ timeout: 60_000 });
+    if (await question.isVisible())
+      await question.getByRole('button', { name: /^(Guardar|Registrar)$/ }).click();
+    await saved.getByRole('button', { name: '📤 Sincronizar Ahora' }).click();
+    const confirm = page.locator('ion-alert', { hasText: 'Confirmar Sincronización' });
+    await confirm.getByRole('button', { name: '🚀 Sincronizar' }).click();
+    await page.locator('ion-alert', { hasText: 'Sincronización Exitosa' }).waitFor({ timeout: 120_000 });
+    const received = (await (await fetch(ctx.server.url + CONTROL.deliveries)).json()) as Record<
+      string,
+      unknown
+    >[];
+    await fetch(ctx.server.url + CONTROL.deliveries, { method: 'DELETE' });
+    const record = received.at(-1) ?? {};
+    return ['evidencia1', 'evidencia2'].map((field) => {
+      const jpeg = dataUrlJpeg(record[field]);
+      if (!jpeg) throw new Error(`La subida del navegador no trae ${field} como JPEG`);
+      return jpeg;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The answer time of one delivery through native HTTP as the page sees it without the app: the
  * same body handed to CapacitorHttp.request through the bridge, one at a time, as the app sends it.
@@ -209,6 +250,8 @@ export const phone: BenchMeasure = async (ctx) => {
     }),
   );
   const largestKb = Math.max(...uploaded.map((jpeg) => jpeg.length)) / 1000;
+  const inBrowser = await browserPhotoRun(ctx, photo);
+  const browserKb = Math.max(...inBrowser.map((jpeg) => jpeg.length)) / 1000;
   const captured = `foto de cámara 4000 × 3000 de ${round(photo.length / 1e6, 1)} MB, dos por entrega`;
 
   const runs = Math.max(1, Math.min(ctx.runs, 3));
@@ -231,6 +274,13 @@ export const phone: BenchMeasure = async (ctx) => {
       unit: 'kB',
       goal: 400,
       note: captured,
+    },
+    {
+      name: 'Teléfono / navegador: la misma foto subida, tamaño',
+      value: round(largestKb / browserKb),
+      unit: '×',
+      goal: 1.05,
+      note: `${captured}; ${round(largestKb, 0)} kB por la cámara del teléfono, ${round(browserKb, 0)} kB por el selector de archivos del navegador`,
     },
     {
       name: 'Teléfono: sincronización de 50 / ritmo mínimo',
