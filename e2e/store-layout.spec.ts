@@ -226,6 +226,8 @@ test.describe('earlier deliveries that cannot be read', () => {
       const told = page.locator('ion-toast', { hasText: notice });
       await expect(told).toBeVisible();
       await expect(told).toHaveAttribute('color', 'warning');
+      // Its icons come with it, not with the start's script: they must still be drawn.
+      await expect(told.locator('ion-icon.toast-icon svg')).toBeVisible();
       await told.getByRole('button', { name: 'Cerrar' }).click();
       await expect(told).toHaveCount(0);
 

@@ -225,6 +225,83 @@ describe('ListsService', () => {
     expect(lists().deliveryState('1')).toBe('none');
   });
 
+  describe('counts the history as often as a newer length may be asked for, and never its issues', () => {
+    const syncedRow = (id: string) =>
+      deliveryRow({ ...delivery(id), fecha_sincronizacion: 'T' } as unknown as Record<string, unknown>, []);
+    // reads: of the history's length, by the store's opening and the refreshes together.
+    const cases: {
+      name: string;
+      run: (records: DeliveryRecords, holdNextRead: () => () => void) => Promise<void>;
+      reads: number;
+      length: number;
+    }[] = [
+      {
+        name: 'refreshes asked while the store opens share its counts',
+        run: async () => {
+          await Promise.all([lists().refreshCounts(), lists().refresh(), lists().ready()]);
+        },
+        reads: 1,
+        length: 1,
+      },
+      {
+        name: 'refreshes asked together once it is open share one read',
+        run: async () => {
+          await lists().ready();
+          await Promise.all([lists().refreshCounts(), lists().refresh()]);
+        },
+        reads: 2,
+        length: 1,
+      },
+      {
+        name: 'a refresh asked during a read, after another tab synchronised, reads again and sees it',
+        run: async (records, holdNextRead) => {
+          await lists().ready();
+          const release = holdNextRead();
+          const during = lists().refreshCounts();
+          await vi.waitFor(() => expect(historyReads).toBe(2));
+          await records.append('historial', [syncedRow('2')]);
+          const after = lists().refreshCounts();
+          release();
+          await Promise.all([during, after]);
+        },
+        reads: 3,
+        length: 2,
+      },
+    ];
+    let historyReads = 0;
+
+    for (const c of cases) {
+      it(c.name, async () => {
+        const records = TestBed.inject(DeliveryRecords);
+        await records.append('historial', [syncedRow('1')]);
+        const count = records.count.bind(records);
+        let held: Promise<void> | null = null;
+        historyReads = 0;
+        vi.spyOn(records, 'count').mockImplementation(async (list) => {
+          const n = await count(list);
+          if (list !== 'historial') return n;
+          historyReads++;
+          // A read that has counted and not yet answered.
+          const wait = held;
+          held = null;
+          await wait;
+          return n;
+        });
+        const issues = vi.spyOn(records, 'countIssues');
+        const holdNextRead = () => {
+          let release!: () => void;
+          held = new Promise((resolve) => (release = resolve));
+          return release;
+        };
+
+        await c.run(records, holdNextRead);
+        expect(historyReads).toBe(c.reads);
+        expect(lists().historyCount()).toBe(c.length);
+        expect(issues).not.toHaveBeenCalled();
+      });
+    }
+  });
+
   describe('naming a vehicle keeps only its own orders, and every delivery', () => {
     // stored: the plate kept beside the orders (undefined: an install that kept none).
     const cases: { name: string; stored?: unknown; orders: number; named: string; cleared: boolean }[] = [

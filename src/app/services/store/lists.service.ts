@@ -49,15 +49,16 @@ export class ListsService {
   private readonly retention = inject(PhotoRetention);
 
   private started: Promise<void> | null = null;
+  /** The counts read as the store opened; null until they are. */
+  private firstCounts: Promise<void> | null = null;
+  /** A read of the counts waiting for the one under way to end: later callers share it. */
+  private queuedCounts: Promise<void> | null = null;
+  private runningCounts: Promise<void> | null = null;
   private readonly counts = {
     clientes: signal(0),
     entregas: signal(0),
     historial: signal(0),
   } satisfies Record<ListName, unknown>;
-  private readonly issues = { entregas: signal(0), historial: signal(0) } satisfies Record<
-    DeliveryList,
-    unknown
-  >;
   private readonly loaded = signal(false);
   private readonly marks = {
     entregas: signal<readonly DeliveryMark[] | null>(null),
@@ -78,8 +79,6 @@ export class ListsService {
   readonly waitingCount = this.counts.entregas.asReadonly();
   /** Synchronised deliveries. */
   readonly historyCount = this.counts.historial.asReadonly();
-  /** Deliveries waiting and synchronised with an issue (any category but "Sin Novedad"), from their index. */
-  readonly issuesCount = computed(() => this.issues.entregas() + this.issues.historial());
   /** False until the counts have been read once. */
   readonly countsLoaded = this.loaded.asReadonly();
   /** How many times each list has changed in this run; a screen that shows a list re-reads it. */
@@ -138,8 +137,10 @@ export class ListsService {
    * cannot be read becomes 0 and fails the call, once the others are set.
    */
   async refreshCounts(): Promise<void> {
+    // Counts the start has still to read come after this call: fresh enough, and no second read.
+    const starting = this.firstCounts === null;
     await this.ready();
-    await this.readCounts();
+    await (starting ? this.firstCounts : this.freshCounts());
   }
 
   /** Reads the counts again, and the marks already derived, for changes made by another tab. */
@@ -284,7 +285,6 @@ export class ListsService {
     this.changed('entregas');
     this.counts.entregas.set(waiting);
     const mark = deliveryMark(entrega);
-    if (mark.conNovedad) this.issues.entregas.update((n) => n + 1);
     this.marks.entregas.update((marks) => (marks === null ? null : [...marks, mark]));
     return waiting;
   }
@@ -358,7 +358,6 @@ export class ListsService {
     await this.deliveries.clearHistoryExcept(keepIds);
     this.changed('historial');
     this.counts.historial.set(await this.deliveries.count('historial'));
-    this.issues.historial.set(await this.deliveries.countIssues('historial'));
     const marks = this.marks.historial();
     if (marks !== null) this.marks.historial.set(marks.filter((mark) => keepIds.has(mark.id_entrega ?? '')));
   }
@@ -387,10 +386,7 @@ export class ListsService {
         this.changed(list);
         this.counts[list].set(0);
         if (list === 'clientes') this.orderIdList.set([]);
-        else {
-          this.marks[list].set([]);
-          this.issues[list].set(0);
-        }
+        else this.marks[list].set([]);
       }),
     );
   }
@@ -400,7 +396,8 @@ export class ListsService {
     // Then the earlier layout of the delivery lists into one row per delivery.
     await this.layoutMove.run();
     // A list that cannot be counted counts as empty; its screens report their own reads.
-    await this.readCounts().catch((error: unknown) => console.error('Error contando las listas:', error));
+    this.firstCounts = this.readCounts();
+    await this.firstCounts.catch((error: unknown) => console.error('Error contando las listas:', error));
     this.loaded.set(true);
     // Old photos go in the background: no screen waits for them.
     void this.retention
@@ -409,24 +406,34 @@ export class ListsService {
       .catch((error: unknown) => console.error('Error borrando fotos antiguas:', error));
   }
 
+  /**
+   * A read of the counts that starts after this call: joins one that has not started yet, or
+   * queues one behind the read under way, which may have missed a change made just before.
+   */
+  private freshCounts(): Promise<void> {
+    if (this.queuedCounts) return this.queuedCounts;
+    const queued = (this.runningCounts ?? Promise.resolve()).then(() => {
+      this.queuedCounts = null;
+      const running = this.readCounts();
+      this.runningCounts = running.catch(() => undefined);
+      return running;
+    });
+    this.queuedCounts = queued;
+    return queued;
+  }
+
   private async readCounts(): Promise<void> {
     const results = await Promise.allSettled(
       (Object.keys(LIST_KEYS) as ListName[]).map(async (list) => {
         const version = this.versions[list];
         let count = 0;
-        let issues = 0;
         try {
-          if (list === 'clientes') {
-            count = await this.storage.count(LIST_KEYS[list]);
-          } else {
-            count = await this.deliveries.count(list as DeliveryList);
-            issues = await this.deliveries.countIssues(list as DeliveryList);
-          }
+          count =
+            list === 'clientes'
+              ? await this.storage.count(LIST_KEYS[list])
+              : await this.deliveries.count(list as DeliveryList);
         } finally {
-          if (version === this.versions[list]) {
-            this.counts[list].set(count);
-            if (list !== 'clientes') this.issues[list as DeliveryList].set(issues);
-          }
+          if (version === this.versions[list]) this.counts[list].set(count);
         }
       }),
     );

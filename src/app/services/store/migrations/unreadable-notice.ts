@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { close, warningOutline } from 'ionicons/icons';
 
 import { ListsService } from '../lists.service';
 import { CLOSE_BUTTON } from '../../ui/toasts';
@@ -30,7 +29,10 @@ export class UnreadableDeliveriesNotice {
       const count = await this.lists.untoldUnreadable();
       if (count === 0) return;
       // Loaded only when needed: the check runs at every start, the notice almost never.
-      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const [{ ToastController }, { close, warningOutline }] = await Promise.all([
+        import('@ionic/angular/toast-controller'),
+        import('./unreadable-notice-icons'),
+      ]);
       addIcons({ close, warningOutline });
       const toast = await this.injector.get(ToastController).create({
         message: unreadableNoticeText(count),
