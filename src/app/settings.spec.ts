@@ -30,6 +30,9 @@ describe('settings', () => {
     ['askReceiverName', true],
     ['requireReceiverName', true],
     ['requireReceiverName', false],
+    ['autoSync', 'always'],
+    ['autoSync', 'wifi'],
+    ['autoSync', 'off'],
   ] as const)('takes the switch %s as %s', (key, value) => {
     expect(parseSettings({ [key]: value }, log)[key]).toBe(value);
     expect(log).not.toHaveBeenCalled();
@@ -66,6 +69,8 @@ describe('settings', () => {
     ['the history switch as a number', { clearHistoryOnLogout: 1 }],
     ['the receiver question as text', { askReceiverName: 'false' }],
     ['the receiver requirement as a number', { requireReceiverName: 1 }],
+    ['an upload mode it does not know', { autoSync: 'never' }],
+    ['the upload mode as a switch', { autoSync: false }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();
