@@ -9,6 +9,7 @@ import { counted } from '../../models/plural';
 import { StoreFullError, StoredDelivery } from '../store/delivery-store';
 import { FullReload } from '../../platform/app/full-reload';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
+import { QuietUploadService } from './quiet-upload.service';
 import { HeldUpload, SyncEngine, UploadRun } from './sync-engine';
 import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
 
@@ -37,6 +38,7 @@ export const SYNC_TEXTS = {
     'Las entregas que el servidor ya recibió no se enviarán de nuevo.',
   successNoticeHeader: '✅ Sincronización Completada',
   successNoticeMessage: 'Todas las entregas han sido sincronizadas exitosamente.',
+  waitingQuiet: '📤 Sincronizando Entregas\n\nTerminando el envío automático...',
 } as const;
 
 export interface SyncResult {
@@ -102,6 +104,7 @@ export class SyncService {
   private readonly loadings = inject(LoadingController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly fullReload = inject(FullReload);
+  private readonly quiet = inject(QuietUploadService);
 
   private readonly ended = signal(0);
   /** A synchronisation is under way, from its confirmation to its result. */
@@ -113,17 +116,22 @@ export class SyncService {
     addIcons({ sync, informationCircle, checkmarkCircle, warning, close });
   }
 
-  /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
+  /**
+   * Reads "entregas", asks for confirmation and sends them: one run for the whole app. Asked
+   * while a quiet upload goes, it waits for its end and reports what that one sent with its own.
+   */
   async sync(): Promise<void> {
-    const ran = await this.engine.exclusive(async () => {
-      const list = await this.askToSend();
-      if (list) await this.run(list);
+    await this.afterQuietRun(async (earlier) => {
+      const ran = await this.engine.exclusive(async () => {
+        const list = await this.askToSend(earlier);
+        if (list) await this.run(list, { earlier });
+      });
+      if (!ran) {
+        await this.refuse();
+        return;
+      }
+      this.ended.update((n) => n + 1);
     });
-    if (!ran) {
-      await this.refuse();
-      return;
-    }
-    this.ended.update((n) => n + 1);
   }
 
   /**
@@ -131,28 +139,50 @@ export class SyncService {
    * salir") and tells whether all were accepted. Then nothing more is shown and the app does not
    * reload: the caller goes on. Otherwise the result is reported as by `sync`.
    */
-  async sendAll(): Promise<boolean> {
-    let allAccepted = false;
-    const ran = await this.engine.exclusive(async () => {
-      let list: StoredDelivery[];
-      try {
-        list = await this.engine.waiting();
-      } catch (error) {
-        await this.fail(error);
-        return;
+  sendAll(): Promise<boolean> {
+    return this.afterQuietRun(async (earlier) => {
+      let allAccepted = false;
+      const ran = await this.engine.exclusive(async () => {
+        let list: StoredDelivery[];
+        try {
+          list = await this.engine.waiting();
+        } catch (error) {
+          await this.fail(error);
+          return;
+        }
+        if (list.length === 0) {
+          allAccepted = true;
+          return;
+        }
+        allAccepted = await this.run(list, { quietWhenAll: true, earlier });
+      });
+      if (!ran) {
+        await this.refuse();
+        return false;
       }
-      if (list.length === 0) {
-        allAccepted = true;
-        return;
-      }
-      allAccepted = await this.run(list, { quietWhenAll: true });
+      this.ended.update((n) => n + 1);
+      return allAccepted;
     });
-    if (!ran) {
-      await this.refuse();
-      return false;
-    }
-    this.ended.update((n) => n + 1);
-    return allAccepted;
+  }
+
+  /**
+   * Runs `work` once the quiet upload going, if any, has ended (under a busy overlay meanwhile),
+   * with how many deliveries it got accepted; no quiet upload starts until `work` ends.
+   */
+  private afterQuietRun<T>(work: (earlier: number) => Promise<T>): Promise<T> {
+    return this.quiet.holdFor(async ({ going, ended }) => {
+      if (!going) return work(0);
+      const busy = await this.loadings
+        .create({ message: SYNC_TEXTS.waitingQuiet, backdropDismiss: false })
+        .catch((error: unknown) => {
+          console.error('Error mostrando la espera:', error);
+          return null;
+        });
+      await busy?.present().catch(() => undefined);
+      const earlier = await ended;
+      await busy?.dismiss().catch(() => undefined);
+      return work(earlier);
+    });
   }
 
   private async refuse(): Promise<void> {
@@ -168,12 +198,18 @@ export class SyncService {
    * The waiting deliveries, once the driver confirmed sending them; null when there is nothing to
    * send, the driver declined, or the store failed (then the failure is shown).
    */
-  private async askToSend(): Promise<StoredDelivery[] | null> {
+  private async askToSend(earlier = 0): Promise<StoredDelivery[] | null> {
     try {
       const list = await this.engine.waiting();
       const unsettled = this.engine.unsettledError();
       if (list.length === 0 && unsettled !== null) {
         await this.fail(unsettled);
+        return null;
+      }
+      if (list.length === 0 && earlier > 0) {
+        // The quiet upload that this run waited for sent them all: its result is this run's.
+        await this.tell(earlier, earlier, [], Promise.resolve());
+        this.reloadLater();
         return null;
       }
       if (list.length === 0) {
@@ -216,8 +252,14 @@ export class SyncService {
     return this.engine.unsentCount();
   }
 
-  /** True when the server accepted every delivery of `list`. */
-  private async run(list: readonly StoredDelivery[], { quietWhenAll = false } = {}): Promise<boolean> {
+  /**
+   * True when the server accepted every delivery of `list`. `earlier` were accepted by the quiet
+   * upload this run waited for: the result counts them as sent by it.
+   */
+  private async run(
+    list: readonly StoredDelivery[],
+    { quietWhenAll = false, earlier = 0 } = {},
+  ): Promise<boolean> {
     const total = list.length;
     const overlays = new RunOverlays(this.toasts, this.loadings, total);
     try {
@@ -237,15 +279,15 @@ export class SyncService {
           await settling;
         } catch (error) {
           await closing;
-          return this.settleFailed(error, accepted.length, total, quietWhenAll);
+          return this.settleFailed(error, earlier + accepted.length, earlier + total, quietWhenAll);
         }
       }
       if (quietWhenAll && all) {
         await closing;
         return true;
       }
-      await this.tell(accepted.length, total, held, closing);
-      if (accepted.length > 0) this.reloadLater();
+      await this.tell(earlier + accepted.length, earlier + total, held, closing);
+      if (earlier + accepted.length > 0) this.reloadLater();
       return all;
     } catch (error) {
       await overlays.abandon();
