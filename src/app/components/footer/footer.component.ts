@@ -19,6 +19,7 @@ import { environment } from '../../environment';
 import { OrderDownloadService } from '../../services/orders/order-download.service';
 import { ListsService } from '../../services/store/lists.service';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
+import { QuietUploadService } from '../../services/sync/quiet-upload.service';
 import { SyncService } from '../../services/sync/sync.service';
 
 /** Pause between a navigation from the bar and the full reload, so that the new screen shows first. */
@@ -52,6 +53,13 @@ export class FooterComponent implements OnInit {
   private readonly downloads = inject(OrderDownloadService);
   private readonly syncs = inject(SyncService);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly quiet = inject(QuietUploadService);
+  /** The spinner on "Sincronizar": a quiet upload is sending. */
+  protected readonly quietSending = this.quiet.isSending;
+  /** The warning mark on "Sincronizar": why the last quiet upload left deliveries waiting. */
+  protected readonly quietFailure = computed(() =>
+    this.quiet.isSending() ? null : this.quiet.lastFailure(),
+  );
 
   readonly appVersion = environment.version;
   private readonly entries = signal<readonly FooterOption[]>([
@@ -129,7 +137,15 @@ export class FooterComponent implements OnInit {
     return this.syncs.sync();
   }
 
-  protected run(option: FooterOption): void {
+  protected run(option: FooterOption, event?: Event): void {
+    // The warning mark sits inside the button: a tap on it opens the reason instead.
+    const target = event?.target;
+    if (option.label === 'Sincronizar' && target instanceof Element && target.closest('.aviso')) {
+      void this.quiet
+        .explainFailure()
+        .catch((error: unknown) => console.error('Error mostrando el motivo:', error));
+      return;
+    }
     option.action();
   }
 

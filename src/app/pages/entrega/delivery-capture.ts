@@ -13,6 +13,7 @@ import { DeliveryPhotos, PhotoSlot } from '../../services/photos/delivery-photos
 import { NotificationService } from '../../services/reminders/notification.service';
 import { AuthService } from '../../services/session/auth.service';
 import { ListsService } from '../../services/store/lists.service';
+import { QuietUploadService } from '../../services/sync/quiet-upload.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
 import { CLOSE_BUTTON, presentToast } from '../../services/ui/toasts';
@@ -94,6 +95,7 @@ export class DeliveryCapture {
   private readonly toasts = inject(ToastController);
   private readonly notifications = inject(NotificationService);
   private readonly syncs = inject(SyncService);
+  private readonly quiet = inject(QuietUploadService);
   private readonly nav = inject(NavController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly deliveryIds = inject(DeliveryIds);
@@ -243,6 +245,8 @@ export class DeliveryCapture {
     } catch (error) {
       console.error('Error mostrando la confirmación de la entrega:', error);
     }
+    // Only now: the upload must not slow the save's own alert.
+    this.quiet.deliverySaved();
   }
 
   /** The screen could not get a position: the next save asks before recording a delivery without one. */
