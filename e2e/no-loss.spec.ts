@@ -48,11 +48,13 @@ async function syncRound(
   try {
     await footerOption(page, 'Sincronizar').click();
     const confirm = page.locator('ion-alert', { hasText: '📤 Confirmar Sincronización' });
+    // Waited for from the tap: on a loaded machine the reload may come before the alert has gone.
+    const loaded = options.reloads ? page.waitForEvent('load', { timeout: 60_000 }) : null;
     await confirm.locator('button', { hasText: '🚀 Sincronizar' }).click();
-    await expect(confirm).toHaveCount(0);
-    if (options.reloads) {
-      await page.waitForEvent('load', { timeout: 60_000 });
+    if (loaded) {
+      await loaded;
     } else {
+      await expect(confirm).toHaveCount(0);
       await expect(
         page.locator('ion-alert .alert-title', { hasText: /Sincronización (Exitosa|Parcial)/ }),
       ).toBeVisible({ timeout: 60_000 });

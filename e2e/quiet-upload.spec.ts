@@ -18,6 +18,8 @@ import { quietUpload } from './support/settings';
 
 // At the customer of ORDER: the save asks nothing more.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 4.602, longitude: -74.098 } });
+// Other specs of the worker may leave uploads at its stand-in.
+test.beforeEach(({ standIn }) => clearStandIn(standIn));
 test.afterEach(({ standIn }) => clearStandIn(standIn));
 
 const STOCK = JSON.stringify(orders(4));
