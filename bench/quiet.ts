@@ -12,6 +12,7 @@ import {
   BenchMeasure,
   CPU,
   alternatingRatio,
+  layoutMoved,
   median,
   newPhone,
   round,
@@ -52,6 +53,11 @@ function goOnline(page: Page): Promise<void> {
     link.backAt = performance.now();
     window.dispatchEvent(new Event('online'));
   });
+}
+
+/** Throws once `ms` have passed since `start`: a wait that never ends names itself. */
+function within(start: number, ms: number, what: string): void {
+  if (Date.now() - start > ms) throw new Error(`quiet: ${what} no llegó en ${ms} ms`);
 }
 
 async function received(ctx: BenchContext): Promise<number> {
@@ -117,6 +123,9 @@ async function saveMs(
   await seedPhone(page);
   await page.goto(ORDER);
   await guardar(page).waitFor({ timeout: 60_000 });
+  await page.locator('app-entrega ion-select').click();
+  await page.locator('ion-action-sheet button').getByText('Sin novedad', { exact: true }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   for (const n of [1, 2] as const) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: `Tomar Foto ${n}` }).click();
@@ -130,7 +139,10 @@ async function saveMs(
   const ms = Date.now() - start;
   if (uploads) {
     // The upload goes after the alert: it must end before the next save is timed.
-    while ((await received(ctx)) === 0) await page.waitForTimeout(50);
+    while ((await received(ctx)) === 0) {
+      within(start, 120_000, 'el envío tras guardar');
+      await page.waitForTimeout(50);
+    }
     await forgetReceived(ctx);
   }
   return ms;
@@ -140,6 +152,11 @@ async function saveRatio(ctx: BenchContext): Promise<{ ratio: number; a: number;
   const off = await newPhone(ctx, CPU.mobile);
   const on = await newPhone(ctx, CPU.mobile);
   try {
+    for (const phone of [off, on]) {
+      // A fix at once: the save asks nothing more.
+      await phone.context.grantPermissions(['geolocation']);
+      await phone.context.setGeolocation({ latitude: 4.65, longitude: -74.05 });
+    }
     await autoSync(off.page, 'off');
     await autoSync(on.page, 'always');
     const pictures: [Buffer, Buffer] = [
@@ -174,7 +191,7 @@ async function scrollWhileSending(
     await seedWaiting(page, 1, photos);
     await page.goto('/home');
     await page.locator('app-order-card').first().waitFor({ timeout: 60_000 });
-    await syncOption(page).locator('.punto').waitFor({ timeout: 60_000 });
+    await layoutMoved(page, { entregas: 1 });
     // The start's own work is not the run's.
     await page.waitForTimeout(1500);
     await page.evaluate(() => {
@@ -190,6 +207,7 @@ async function scrollWhileSending(
     await goOnline(page);
     await page.mouse.move(180, 400);
     while ((await received(ctx)) === 0 || (await syncOption(page).locator('.enviando').count()) > 0) {
+      within(start, 120_000, 'el envío durante el desplazamiento');
       await page.mouse.wheel(0, 240);
       await page.waitForTimeout(60);
       await page.mouse.wheel(0, -120);
@@ -242,13 +260,28 @@ async function connectionReturn(ctx: BenchContext): Promise<{ ms: number; answer
       await photoOfAbout(page, 3e5, '#6fa8dc'),
       await photoOfAbout(page, 3e5, '#e69138'),
     ];
-    const body = await seedWaiting(page, RETURN_DELIVERIES, photos);
-    await page.goto('/home');
-    await syncOption(page).locator('.punto').waitFor({ timeout: 60_000 });
+    // The server's own answer time first, so that nothing the app sends is cleared with it.
+    const body = JSON.stringify(
+      entregaRecord({
+        id_entrega: '40000',
+        factura: 'FQ-40000',
+        evidencia1: photos[0],
+        evidencia2: photos[1],
+      }),
+    );
     const answerMs = await serverAnswerMs(ctx, page, body);
+    await seedWaiting(page, RETURN_DELIVERIES, photos);
+    await page.goto('/home');
+    // The first start moves the seeded deliveries into the app's layout: all of them wait only then.
+    await layoutMoved(page, { entregas: RETURN_DELIVERIES });
     await page.waitForTimeout(1000);
+    if ((await received(ctx)) > 0) throw new Error('quiet: la app envió antes de volver la conexión');
     await goOnline(page);
-    while ((await received(ctx)) < RETURN_DELIVERIES) await page.waitForTimeout(50);
+    const back = Date.now();
+    while ((await received(ctx)) < RETURN_DELIVERIES) {
+      within(back, 120_000, 'el envío tras volver la conexión');
+      await page.waitForTimeout(50);
+    }
     const ms = await page.evaluate((path) => {
       const link = (window as unknown as { enlace: { backAt: number } }).enlace;
       const answers = performance
@@ -266,14 +299,23 @@ async function connectionReturn(ctx: BenchContext): Promise<{ ms: number; answer
 }
 
 export const quiet: BenchMeasure = async (ctx) => {
+  console.error('  · guardar con y sin envío automático…');
   const save = await saveRatio(ctx);
+  console.error('  · desplazar Inicio durante un envío…');
   const scrolls: Awaited<ReturnType<typeof scrollWhileSending>>[] = [];
   for (let i = 0; i < Math.max(1, Math.min(ctx.runs, 3)); i++) scrolls.push(await scrollWhileSending(ctx));
+  console.error('  · vuelta de la conexión…');
   const returns: Awaited<ReturnType<typeof connectionReturn>>[] = [];
-  for (let i = 0; i < Math.max(1, Math.min(ctx.runs, 3)); i++) returns.push(await connectionReturn(ctx));
-  const answerMs = median(returns.map((r) => r.answerMs));
+  let unmeasured = '';
+  try {
+    for (let i = 0; i < Math.max(1, Math.min(ctx.runs, 3)); i++) returns.push(await connectionReturn(ctx));
+  } catch (error) {
+    // Reported as a row not met, rather than ending every other measure of the run.
+    unmeasured = String((error as Error)?.message ?? error);
+  }
+  const answerMs = returns.length > 0 ? median(returns.map((r) => r.answerMs)) : Number.NaN;
   const floor = RETURN_DELIVERIES * (PAUSE_MS + answerMs);
-  const returnMs = median(returns.map((r) => r.ms));
+  const returnMs = returns.length > 0 ? median(returns.map((r) => r.ms)) : Number.NaN;
   const longest = Math.max(...scrolls.map((s) => s.longestMs));
   return [
     {
@@ -298,9 +340,10 @@ export const quiet: BenchMeasure = async (ctx) => {
       value: round(returnMs / floor),
       unit: '×',
       goal: 1.05,
-      note:
-        `${Math.round(returnMs)} ms frente a ${Math.round(floor)} ms = ${RETURN_DELIVERIES} × (${PAUSE_MS} + ${round(answerMs, 1)}) ms, ` +
-        `el ritmo mínimo de la sincronización manual; dos fotos de 0,3 MB cada una; CPU 1×, ${returns.length} corridas`,
+      note: unmeasured
+        ? `no medido: ${unmeasured}`
+        : `${Math.round(returnMs)} ms frente a ${Math.round(floor)} ms = ${RETURN_DELIVERIES} × (${PAUSE_MS} + ${round(answerMs, 1)}) ms, ` +
+          `el ritmo mínimo de la sincronización manual; dos fotos de 0,3 MB cada una; CPU 1×, ${returns.length} corridas`,
     },
   ];
 };
