@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium-path';
+import { appWithE2eSettings } from '../e2e/support/settings';
 import { StandInServer, startStandInServer } from '../server/stand-in';
 
 export const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/entregas-tarquesa/browser';
@@ -238,13 +239,17 @@ export async function alternatingRatio(
 }
 
 export async function withBench(run: (ctx: BenchContext) => Promise<void>): Promise<void> {
-  const server = await startStandInServer({ port: 0, appDir: APP_DIR });
+  // As in the e2e tests, no quiet upload unless a measure asks for it: the measures of the manual
+  // synchronisation and of the lists with deliveries waiting stay what they were.
+  const linked = await mkdtemp(join(tmpdir(), 'tarquesa-bench-app-'));
+  const server = await startStandInServer({ port: 0, appDir: await appWithE2eSettings(APP_DIR, linked) });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await run({ server, browser, runs: RUNS });
   } finally {
     await browser.close();
     await server.close();
+    await rm(linked, { recursive: true, force: true });
   }
 }
 

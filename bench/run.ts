@@ -10,6 +10,7 @@ import { history } from './history';
 import { resumen } from './resumen';
 import { offline } from './offline';
 import { sync } from './sync';
+import { quiet } from './quiet';
 import { download } from './download';
 import { load } from './load';
 import { loginLcp } from './login-lcp';
@@ -23,6 +24,7 @@ const MEASURES: Record<string, BenchMeasure> = {
   entrega,
   offline,
   sync,
+  quiet,
   download,
   history,
   loginLcp,

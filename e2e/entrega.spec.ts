@@ -20,6 +20,7 @@ import {
 import { chooseCategory } from './support/delivery-screen';
 import { clearStandIn, receivedAtStandIn } from './support/faults';
 import { seedRows } from './support/seed-rows';
+import { E2E_SETTINGS } from './support/settings';
 
 /** The nine categories as the driver reads them, in the select's order. */
 const CATEGORY_LABELS = [
@@ -245,7 +246,7 @@ test.describe('delivery capture', () => {
     test.describe('required', () => {
       test.beforeEach(async ({ page }) => {
         await page.route('**/settings.json', (route) =>
-          route.fulfill({ json: { requireReceiverName: true } }),
+          route.fulfill({ json: { ...E2E_SETTINGS, requireReceiverName: true } }),
         );
       });
 
@@ -269,7 +270,7 @@ test.describe('delivery capture', () => {
     test.describe('not asked', () => {
       test.beforeEach(async ({ page }) => {
         await page.route('**/settings.json', (route) =>
-          route.fulfill({ json: { askReceiverName: false, requireReceiverName: true } }),
+          route.fulfill({ json: { ...E2E_SETTINGS, askReceiverName: false, requireReceiverName: true } }),
         );
       });
 

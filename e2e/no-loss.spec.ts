@@ -5,6 +5,7 @@ import { seedRows } from './support/seed-rows';
 import { API_PATHS, clearStandIn, freshPhone, markdownTable, receivedAtStandIn } from './support/faults';
 import { deliveries, orders, photoDataUrl } from './support/records';
 import { chooseCategory } from './support/delivery-screen';
+import { quietUpload } from './support/settings';
 
 /** A seed for the stand-in's upload failures: FAULT_SEED replays a run. */
 const SEED = Number(process.env['FAULT_SEED'] ?? Math.floor(Math.random() * 1_000_000));
@@ -47,11 +48,13 @@ async function syncRound(
   try {
     await footerOption(page, 'Sincronizar').click();
     const confirm = page.locator('ion-alert', { hasText: '📤 Confirmar Sincronización' });
+    // Waited for from the tap: on a loaded machine the reload may come before the alert has gone.
+    const loaded = options.reloads ? page.waitForEvent('load', { timeout: 60_000 }) : null;
     await confirm.locator('button', { hasText: '🚀 Sincronizar' }).click();
-    await expect(confirm).toHaveCount(0);
-    if (options.reloads) {
-      await page.waitForEvent('load', { timeout: 60_000 });
+    if (loaded) {
+      await loaded;
     } else {
+      await expect(confirm).toHaveCount(0);
       await expect(
         page.locator('ion-alert .alert-title', { hasText: /Sincronización (Exitosa|Parcial|Fallida)/ }),
       ).toBeVisible({ timeout: 60_000 });
@@ -215,4 +218,87 @@ test('nothing lost, nothing twice: 30 deliveries over rounds of refusals, a cut,
   const once = new Map(expected.map((f) => [f, 1]));
   expect(atServer, 'received by the server').toEqual(once);
   expect(inHistory, 'history').toEqual(once);
+});
+
+/** Resolves once `n` more uploads have been answered or have failed, from now on. */
+function uploadsEnded(page: Page, n: number): Promise<void> {
+  return new Promise((resolve) => {
+    let ended = 0;
+    const onUpload = (r: { url(): string }) => {
+      if (!r.url().includes(API_PATHS.upload) || ++ended < n) return;
+      page.off('response', onUpload);
+      page.off('requestfailed', onUpload);
+      resolve();
+    };
+    page.on('response', onUpload);
+    page.on('requestfailed', onUpload);
+  });
+}
+
+test('nothing lost, nothing twice with the quiet upload: reloads and a cut in the middle of quiet runs, saves between them', async ({
+  page,
+  standIn,
+}) => {
+  expectLogged(page, /^Error enviando entrega: NL-/, /^Failed to load resource: .*\/guarda_entregas\.php$/);
+  // The version check at a start that falls in the cut, and a quiet run that meets the cut.
+  mayLog(page, /^Failed to load resource: .*\/app_version\.php$/, /^Error checking version silently: /);
+  test.setTimeout(180_000);
+  console.log(`Upload failure seed: ${SEED} (FAULT_SEED=${SEED} replays this run)`);
+  await clearStandIn(standIn);
+
+  await freshPhone(page);
+  const photo = await photoDataUrl(page, 800, 600);
+  const stock = orders(40).map((o, i) => ({ ...o, id_entrega: String(9000 + i), factura: `NL-${i}` }));
+  const first = deliveries(20).map((d, i) => ({
+    ...d,
+    id_entrega: String(9000 + i),
+    factura: `NL-${i}`,
+    evidencia1: i % 4 === 0 ? photo : null,
+  }));
+  await seedRows(page, {
+    ...LOGGED_IN,
+    store: { clientes: JSON.stringify(stock), entregas: JSON.stringify(first) },
+  });
+  await quietUpload(page, 'always');
+  const expected = first.map((d) => d.factura);
+  standIn.set({ uploadFailRate: 0.3, uploadFailSeed: SEED });
+
+  // 1. The start's quiet run, cut by a full reload after three answers, twice over.
+  for (let cut = 0; cut < 2; cut++) {
+    const answered = uploadsEnded(page, 3);
+    if (cut === 0) await page.goto('/home');
+    await answered;
+    await page.reload();
+    await expect(page.locator('app-home app-footer')).toBeVisible();
+  }
+
+  // 2. The connection goes in the middle of the next quiet run and comes back.
+  await uploadsEnded(page, 2);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+
+  // 3. Saves, each followed by the reload of "🏠 Ir al Inicio" while its quiet run goes.
+  for (const i of [20, 21, 22]) {
+    await saveOnScreen(page, String(9000 + i), `NL-${i}`);
+    expected.push(`NL-${i}`);
+  }
+
+  // 4. A manual synchronisation during a quiet run, then no more faults until nothing waits.
+  standIn.set({ uploadFailRate: 0 });
+  await page.reload();
+  await expect(page.locator('app-home app-footer')).toBeVisible();
+  if ((await waitingCount(page)) > 0) {
+    await footerOption(page, 'Sincronizar').click();
+    const confirm = page.locator('ion-alert', { hasText: '📤 Confirmar Sincronización' });
+    const result = page.locator('ion-alert .alert-title', { hasText: /Sincronización (Exitosa|Parcial)/ });
+    const nothing = page.locator('ion-toast', { hasText: '📭 No hay entregas pendientes de sincronizar' });
+    await expect(confirm.or(result).or(nothing)).toBeVisible({ timeout: 60_000 });
+    if (await confirm.isVisible()) await confirm.locator('button', { hasText: '🚀 Sincronizar' }).click();
+  }
+  await expect.poll(() => waitingCount(page), { timeout: 60_000 }).toBe(0);
+
+  const atServer = tally(((await receivedAtStandIn(standIn)) as { factura: string }[]).map((r) => r.factura));
+  const once = new Map(expected.map((f) => [f, 1]));
+  expect(atServer, 'received by the server').toEqual(once);
+  await expect.poll(async () => tally(await historyFacturas(page)), { timeout: 10_000 }).toEqual(once);
 });

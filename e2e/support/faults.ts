@@ -6,6 +6,7 @@ import { Page, Request, Route, expect, test } from '@playwright/test';
 
 import { ENDPOINTS } from '../../src/app/models/server';
 import { SessionSeed, seed, storedRows, textWithoutSendKeys } from './fixtures';
+import { forgetSettingsPatches, patchSettings } from './settings';
 
 /** The five endpoint paths, without query strings, for routes and request filters. */
 export const API_PATHS = {
@@ -114,18 +115,15 @@ function respond(route: Route, form: AnswerForm, bodies: FormBodies): Promise<vo
   }
 }
 
-/** Serves the app's settings with a short time limit for every call. */
+/** Serves the app's settings with a short time limit for every call (with any other patch of them). */
 export async function shortTimeouts(page: Page, ms = SHORT_TIMEOUT_MS): Promise<void> {
-  await page.route('**/settings.json', async (route) => {
-    const response = await route.fetch();
-    const settings = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { ...settings, requestTimeoutMs: ms } });
-  });
+  await patchSettings(page, { requestTimeoutMs: ms });
 }
 
 /** A phone with nothing on it but `data`: no cookies, no local area, an empty store, no routes. */
 export async function freshPhone(page: Page, data: SessionSeed = {}): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
+  forgetSettingsPatches(page);
   await page.context().clearCookies();
   await page.goto('/settings.json');
   await page.evaluate(async () => {

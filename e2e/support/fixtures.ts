@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { DEFAULT_CONFIG, StandInConfig, StandInServer, startStandInServer } from '../../server/stand-in';
 import { ENDPOINTS } from '../../src/app/models/server';
+import { appWithE2eSettings } from './settings';
 
 export { expect };
 
@@ -52,10 +53,14 @@ export const test = base.extend<TestFixtures, { workerServer: StandInServer }>({
     // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
     async ({}, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'tarquesa-e2e-'));
-      const server = await startStandInServer({ port: 0, dataDir, appDir: 'dist/entregas-tarquesa/browser' });
+      // The built app with the e2e settings (`support/settings.ts`): no quiet upload unless asked.
+      const linked = await mkdtemp(join(tmpdir(), 'tarquesa-e2e-app-'));
+      const appDir = await appWithE2eSettings('dist/entregas-tarquesa/browser', linked);
+      const server = await startStandInServer({ port: 0, dataDir, appDir });
       await use(server);
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
+      await rm(linked, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

@@ -32,6 +32,9 @@ describe('settings', () => {
     ['requireReceiverName', false],
     ['askReceiverId', true],
     ['askReceiverId', false],
+    ['autoSync', 'always'],
+    ['autoSync', 'wifi'],
+    ['autoSync', 'off'],
   ] as const)('takes the switch %s as %s', (key, value) => {
     expect(parseSettings({ [key]: value }, log)[key]).toBe(value);
     expect(log).not.toHaveBeenCalled();
@@ -69,6 +72,8 @@ describe('settings', () => {
     ['the receiver question as text', { askReceiverName: 'false' }],
     ['the receiver requirement as a number', { requireReceiverName: 1 }],
     ['the cédula question as text', { askReceiverId: 'true' }],
+    ['an upload mode it does not know', { autoSync: 'never' }],
+    ['the upload mode as a switch', { autoSync: false }],
   ])('logs %s and keeps the default', (_name, raw) => {
     expect(parseSettings(raw, log)).toEqual(DEFAULT_SETTINGS);
     expect(log).toHaveBeenCalledOnce();

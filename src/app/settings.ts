@@ -43,7 +43,15 @@ export interface AppSettings {
    * ticked on the screen (Ley 1581 de 2012).
    */
   askReceiverId: boolean;
+  /**
+   * The waiting deliveries go up by themselves when the connection allows: "always", "wifi" (on a
+   * connection of unknown kind, as in most browsers, only those without photos) or "off".
+   */
+  autoSync: AutoSync;
 }
+
+export const AUTO_SYNC_MODES = ['always', 'wifi', 'off'] as const;
+export type AutoSync = (typeof AUTO_SYNC_MODES)[number];
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   serverBaseUrl: '',
@@ -59,6 +67,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
   askReceiverName: true,
   requireReceiverName: false,
   askReceiverId: false,
+  autoSync: 'always',
 };
 
 // Provided on the platform by main.ts; the defaults serve tests and a missing file.
@@ -84,11 +93,13 @@ const VALIDATORS: Record<keyof AppSettings, Validator> = {
   askReceiverName: (v) => typeof v === 'boolean',
   requireReceiverName: (v) => typeof v === 'boolean',
   askReceiverId: (v) => typeof v === 'boolean',
+  autoSync: (v) => (AUTO_SYNC_MODES as readonly unknown[]).includes(v),
 };
 
 /** What a refused value should have been, where the reason is not plain. */
 const EXPECTED: Partial<Record<keyof AppSettings, string>> = {
   serverBaseUrl: 'https://…, o http:// solo para localhost y 127.0.0.1',
+  autoSync: '"always", "wifi" u "off"',
 };
 
 function isServerBaseUrl(text: string): boolean {

@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 
+import { AppForeground } from './app/app-foreground';
+import { FakeAppForeground } from './app/app-foreground.fake';
 import { AppPlatform } from './app/app-platform';
 import { FakeAppPlatform } from './app/app-platform.fake';
 import { FullReload } from './app/full-reload';
@@ -20,6 +22,8 @@ import { CameraService } from './device/camera';
 import { FakeCameraService } from './device/camera.fake';
 import { FileShare } from './device/file-share';
 import { FakeFileShare } from './device/file-share.fake';
+import { NetworkStatus } from './device/network';
+import { FakeNetworkStatus } from './device/network.fake';
 import { PositionService } from './device/position';
 import { FakePositionService } from './device/position.fake';
 import { SystemNotifications } from './device/system-notifications';
@@ -50,6 +54,7 @@ import { FakePreferenceStore } from './storage/preference-store.fake';
 // Hand-written stand-ins for unit tests, each beside its interface; each records what the code
 // asked of it. Each carries its own @Injectable(): without it, DI would inherit the real factory.
 
+export { FakeAppForeground } from './app/app-foreground.fake';
 export { FakeAppPlatform } from './app/app-platform.fake';
 export { FakeFullReload } from './app/full-reload.fake';
 export { FakeHardwareBack } from './app/hardware-back.fake';
@@ -60,6 +65,7 @@ export { FakeUrlOpener } from './app/url-opener.fake';
 export { FakeBatteryMonitor } from './device/battery.fake';
 export { FakeCameraService } from './device/camera.fake';
 export { FakeFileShare } from './device/file-share.fake';
+export { FakeNetworkStatus } from './device/network.fake';
 export { FakePositionService } from './device/position.fake';
 export { FakeSystemNotifications } from './device/system-notifications.fake';
 export { FakeNativeHttp } from './http/native-http.fake';
@@ -100,5 +106,7 @@ export function provideFakePlatform(): Provider[] {
     { provide: HardwareBack, useClass: FakeHardwareBack },
     { provide: BatteryMonitor, useClass: FakeBatteryMonitor },
     { provide: OnScreenKeyboard, useClass: FakeOnScreenKeyboard },
+    { provide: NetworkStatus, useClass: FakeNetworkStatus },
+    { provide: AppForeground, useClass: FakeAppForeground },
   ];
 }

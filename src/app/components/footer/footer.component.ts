@@ -20,6 +20,7 @@ import { OnScreenKeyboard } from '../../platform/app/keyboard';
 import { OrderDownloadService } from '../../services/orders/order-download.service';
 import { ListsService } from '../../services/store/lists.service';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
+import { QuietUploadService } from '../../services/sync/quiet-upload.service';
 import { SyncService } from '../../services/sync/sync.service';
 
 /** Pause between a navigation from the bar and the full reload, so that the new screen shows first. */
@@ -55,6 +56,13 @@ export class FooterComponent implements OnInit {
   private readonly downloads = inject(OrderDownloadService);
   private readonly syncs = inject(SyncService);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly quiet = inject(QuietUploadService);
+  /** The spinner on "Sincronizar": a quiet upload is sending. */
+  protected readonly quietSending = this.quiet.isSending;
+  /** The warning mark on "Sincronizar": why the last quiet upload left deliveries waiting. */
+  protected readonly quietFailure = computed(() =>
+    this.quiet.isSending() ? null : this.quiet.lastFailure(),
+  );
 
   readonly appVersion = environment.version;
   protected readonly keyboardOpen = inject(OnScreenKeyboard).open;
@@ -133,7 +141,15 @@ export class FooterComponent implements OnInit {
     return this.syncs.sync();
   }
 
-  protected run(option: FooterOption): void {
+  protected run(option: FooterOption, event?: Event): void {
+    // The warning mark sits inside the button: a tap on it opens the reason instead.
+    const target = event?.target;
+    if (option.label === 'Sincronizar' && target instanceof Element && target.closest('.aviso')) {
+      void this.quiet
+        .explainFailure()
+        .catch((error: unknown) => console.error('Error mostrando el motivo:', error));
+      return;
+    }
     option.action();
   }
 

@@ -20,6 +20,7 @@ import { DeliveryPhotos, PhotoSlot } from '../../services/photos/delivery-photos
 import { NotificationService } from '../../services/reminders/notification.service';
 import { AuthService } from '../../services/session/auth.service';
 import { ListsService } from '../../services/store/lists.service';
+import { QuietUploadService } from '../../services/sync/quiet-upload.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { LeaveRefusals } from '../../services/ui/leave-refusals';
 import { ScreenNavigation } from '../../services/ui/screen-navigation.service';
@@ -121,6 +122,7 @@ export class DeliveryCapture {
   private readonly toasts = inject(ToastController);
   private readonly notifications = inject(NotificationService);
   private readonly syncs = inject(SyncService);
+  private readonly quiet = inject(QuietUploadService);
   private readonly nav = inject(NavController);
   private readonly navigation = inject(ScreenNavigation);
   private readonly deliveryIds = inject(DeliveryIds);
@@ -286,6 +288,8 @@ export class DeliveryCapture {
     } catch (error) {
       console.error('Error mostrando la confirmación de la entrega:', error);
     }
+    // Only now: the upload must not slow the save's own alert.
+    this.quiet.deliverySaved();
   }
 
   /**

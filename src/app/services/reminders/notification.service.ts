@@ -6,6 +6,7 @@ import { counted } from '../../models/plural';
 import { SystemNotifications } from '../../platform/device/system-notifications';
 import { footerBarInView } from '../ui/footer-bar';
 import { ListsService } from '../store/lists.service';
+import { QuietUploadService } from '../sync/quiet-upload.service';
 import { SyncEngine } from '../sync/sync-engine';
 import { SyncService } from '../sync/sync.service';
 import { presentToast } from '../ui/toasts';
@@ -39,6 +40,7 @@ export class NotificationService implements OnDestroy {
   private readonly router = inject(Router);
   private readonly syncs = inject(SyncService);
   private readonly engine = inject(SyncEngine);
+  private readonly quiet = inject(QuietUploadService);
 
   /** Waiting deliveries from which the driver is reminded, and the count that earns the special notice. */
   readonly DELIVERY_THRESHOLD = 10;
@@ -89,6 +91,8 @@ export class NotificationService implements OnDestroy {
     if (this.checking) return;
     this.checking = true;
     try {
+      // What a quiet upload is sending is not counted as waiting.
+      await this.quiet.whenIdle();
       // Counted afresh at every check: another tab may have recorded deliveries meanwhile.
       await this.lists.refreshCounts();
       const count = this.lists.waitingCount();

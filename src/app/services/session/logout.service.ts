@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { counted } from '../../models/plural';
 import { DayExportService } from '../export/day-export.service';
 import { ListsService } from '../store/lists.service';
+import { QuietUploadService } from '../sync/quiet-upload.service';
 import { SyncService } from '../sync/sync.service';
 import { AuthService } from './auth.service';
 
@@ -22,9 +24,14 @@ export class LogoutService {
   private readonly alerts = inject(AlertController);
   private readonly syncs = inject(SyncService);
   private readonly exports = inject(DayExportService);
+  private readonly quiet = inject(QuietUploadService);
+  private readonly loadings = inject(LoadingController);
 
   /** Asks, and ends the session as the driver answers. */
   async logout(): Promise<void> {
+    // A quiet upload going may still get some accepted: only what is left is at stake.
+    if (this.quiet.isSending()) await this.waitForQuietUpload();
+    else await this.quiet.whenIdle();
     // Counted now, not when the screen opened: deliveries may have been recorded since. Those the
     // server has already (their move into the history refused by a full store) are not at stake.
     const waiting = await this.syncs.unsentCount().catch((error: unknown) => {
@@ -61,6 +68,15 @@ export class LogoutService {
           },
     );
     await alert.present();
+  }
+
+  private async waitForQuietUpload(): Promise<void> {
+    const busy = await this.loadings
+      .create({ message: '⏳ Terminando el envío de entregas...', backdropDismiss: false })
+      .catch(() => null);
+    await busy?.present().catch(() => undefined);
+    await this.quiet.whenIdle();
+    await busy?.dismiss().catch(() => undefined);
   }
 
   /**

@@ -25,6 +25,8 @@ export interface UploadObserver {
    * pause before them, which then lasts until this ends too.
    */
   beforeUpload?(n: number): Promise<void>;
+  /** An upload the server did not accept, with why: the record stays waiting. */
+  uploadFailed?(record: StoredDelivery, error: unknown): void;
 }
 
 /** A delivery a run did not send, because photos it names are no longer on the phone. */
@@ -184,6 +186,7 @@ export class SyncEngine {
                 id_entrega: idText(record.registro['id_entrega']),
                 failure: uploadFailureOf(error),
               });
+              observer.uploadFailed?.(record, error);
               return false;
             },
           );

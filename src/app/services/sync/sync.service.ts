@@ -11,6 +11,7 @@ import { StoreFullError, StoredDelivery } from '../store/delivery-store';
 import { FullReload } from '../../platform/app/full-reload';
 import { ScreenNavigation } from '../ui/screen-navigation.service';
 import { ListsService } from '../store/lists.service';
+import { QuietUploadService } from './quiet-upload.service';
 import { FailedUpload, HeldUpload, SyncEngine, UploadRun } from './sync-engine';
 import { UploadFailure, uploadFailureText } from './upload-failure';
 import { CLOSE_BUTTON, presentToast } from '../ui/toasts';
@@ -43,6 +44,7 @@ export const SYNC_TEXTS = {
   partialEnd:
     'Las demás se enviaron correctamente al servidor. Las que fallaron siguen en el teléfono, por enviar.',
   failedEnd: 'No se pudo completar la sincronización. Las entregas siguen en el teléfono, por enviar.',
+  waitingQuiet: '📤 Sincronizando Entregas\n\nTerminando el envío automático...',
 } as const;
 
 export interface SyncResult {
@@ -125,6 +127,7 @@ export class SyncService {
   private readonly navigation = inject(ScreenNavigation);
   private readonly fullReload = inject(FullReload);
   private readonly lists = inject(ListsService);
+  private readonly quiet = inject(QuietUploadService);
 
   private readonly ended = signal(0);
   /** A run had the server accept something, and the app has not restarted since to show it. */
@@ -140,17 +143,22 @@ export class SyncService {
     addIcons({ sync, informationCircle, checkmarkCircle, warning, close });
   }
 
-  /** Reads "entregas", asks for confirmation and sends them: one run for the whole app. */
+  /**
+   * Reads "entregas", asks for confirmation and sends them: one run for the whole app. Asked
+   * while a quiet upload goes, it waits for its end and reports what that one sent with its own.
+   */
   async sync(): Promise<void> {
-    const ran = await this.exclusive(async () => {
-      const list = await this.askToSend();
-      if (list) await this.run(list);
+    await this.afterQuietRun(async (earlier) => {
+      const ran = await this.exclusive(async () => {
+        const list = await this.askToSend(earlier);
+        if (list) await this.run(list, { earlier });
+      });
+      if (!ran) {
+        await this.refuse();
+        return;
+      }
+      this.ended.update((n) => n + 1);
     });
-    if (!ran) {
-      await this.refuse();
-      return;
-    }
-    this.ended.update((n) => n + 1);
   }
 
   /**
@@ -158,32 +166,58 @@ export class SyncService {
    * salir") and tells whether all were accepted. Then nothing more is shown and the app does not
    * reload: the caller goes on. Otherwise the result is reported as by `sync`.
    */
-  async sendAll(): Promise<boolean> {
-    let allAccepted = false;
-    const ran = await this.exclusive(async () => {
-      let list: StoredDelivery[];
-      try {
-        list = await this.engine.waiting();
-      } catch (error) {
-        await this.fail(error);
-        return;
+  sendAll(): Promise<boolean> {
+    return this.afterQuietRun(async (earlier) => {
+      let allAccepted = false;
+      const ran = await this.exclusive(async () => {
+        let list: StoredDelivery[];
+        try {
+          list = await this.engine.waiting();
+        } catch (error) {
+          await this.fail(error);
+          return;
+        }
+        if (list.length === 0) {
+          allAccepted = true;
+          return;
+        }
+        allAccepted = await this.run(list, { quietWhenAll: true, earlier });
+      });
+      if (!ran) {
+        await this.refuse();
+        return false;
       }
-      if (list.length === 0) {
-        allAccepted = true;
-        return;
-      }
-      allAccepted = await this.run(list, { quietWhenAll: true });
+      this.ended.update((n) => n + 1);
+      return allAccepted;
     });
-    if (!ran) {
-      await this.refuse();
-      return false;
-    }
-    this.ended.update((n) => n + 1);
-    return allAccepted;
+  }
+
+  /**
+   * Runs `work` once the quiet upload going, if any, has ended (under a busy overlay meanwhile),
+   * with how many deliveries it got accepted; no quiet upload starts until `work` ends.
+   */
+  private afterQuietRun<T>(work: (earlier: number) => Promise<T>): Promise<T> {
+    return this.quiet.holdFor(async ({ going, ended }) => {
+      if (!going) return work(0);
+      const busy = await this.loadings
+        .create({ message: SYNC_TEXTS.waitingQuiet, backdropDismiss: false })
+        .catch((error: unknown) => {
+          console.error('Error mostrando la espera:', error);
+          return null;
+        });
+      await busy?.present().catch(() => undefined);
+      const earlier = await ended;
+      await busy?.dismiss().catch(() => undefined);
+      return work(earlier);
+    });
   }
 
   /** "🔄 Reintentar" of a result: sends what still waits, without asking again. */
   async retry(): Promise<void> {
+    await this.afterQuietRun((earlier) => this.retryNow(earlier));
+  }
+
+  private async retryNow(earlier: number): Promise<void> {
     const ran = await this.exclusive(async () => {
       let list: StoredDelivery[];
       try {
@@ -192,19 +226,32 @@ export class SyncService {
         await this.fail(error);
         return;
       }
-      if (list.length === 0) {
+      if (list.length === 0 && earlier === 0) {
         // Another tab sent them meanwhile: the restart an earlier run owes waits for this toast.
         const shown = await this.nothingToSend().catch((error: unknown) => this.fail(error));
         if (shown) void shown.gone.then(() => this.reloadIfOwed());
         return;
       }
-      await this.run(list);
+      if (list.length === 0) {
+        await this.tellQuietRun(earlier);
+        return;
+      }
+      await this.run(list, { earlier });
     });
     if (!ran) {
       await this.refuse();
       return;
     }
     this.ended.update((n) => n + 1);
+  }
+
+  /** The quiet upload that this run waited for sent them all: its result is this run's. */
+  private async tellQuietRun(accepted: number): Promise<void> {
+    this.reloadOwed = true;
+    const { read } = await this.tell(accepted, accepted, [], Promise.resolve());
+    void read.then((next) => {
+      if (next === 'reload') this.reloadIfOwed();
+    });
   }
 
   private exclusive(work: () => Promise<void>): Promise<boolean> {
@@ -242,9 +289,13 @@ export class SyncService {
    * The waiting deliveries, once the driver confirmed sending them; null when there is nothing to
    * send, the driver declined, or the store failed (then the failure is shown).
    */
-  private async askToSend(): Promise<StoredDelivery[] | null> {
+  private async askToSend(earlier = 0): Promise<StoredDelivery[] | null> {
     try {
       const list = await this.engine.waiting();
+      if (list.length === 0 && earlier > 0) {
+        await this.tellQuietRun(earlier);
+        return null;
+      }
       const unsettled = this.engine.unsettledError();
       if (list.length === 0 && unsettled !== null) {
         await this.fail(unsettled);
@@ -284,8 +335,14 @@ export class SyncService {
     return this.engine.unsentCount();
   }
 
-  /** True when the server accepted every delivery of `list`. */
-  private async run(list: readonly StoredDelivery[], { quietWhenAll = false } = {}): Promise<boolean> {
+  /**
+   * True when the server accepted every delivery of `list`. `earlier` were accepted by the quiet
+   * upload this run waited for: the result counts them as sent by it.
+   */
+  private async run(
+    list: readonly StoredDelivery[],
+    { quietWhenAll = false, earlier = 0 } = {},
+  ): Promise<boolean> {
     const total = list.length;
     const overlays = new RunOverlays(this.toasts, this.loadings, total);
     try {
@@ -305,16 +362,16 @@ export class SyncService {
           await settling;
         } catch (error) {
           await closing;
-          return this.settleFailed(error, accepted.length, total, quietWhenAll);
+          return this.settleFailed(error, earlier + accepted.length, earlier + total, quietWhenAll);
         }
       }
       if (quietWhenAll && all) {
         await closing;
         return true;
       }
-      if (accepted.length > 0) this.reloadOwed = true;
+      if (earlier + accepted.length > 0) this.reloadOwed = true;
       const unsent = await this.unsent(list, held, failed);
-      const { read } = await this.tell(accepted.length, total, unsent, closing);
+      const { read } = await this.tell(earlier + accepted.length, earlier + total, unsent, closing);
       void read.then((next) => {
         if (next === 'reload') this.reloadIfOwed();
       });
