@@ -5,6 +5,7 @@ import { LOGGED_IN, alertWithHeader, expect, storeList, test } from './support/f
 import { chooseCategory } from './support/delivery-screen';
 import { clearStandIn, receivedAtStandIn } from './support/faults';
 import { seedRows } from './support/seed-rows';
+import { patchSettings } from './support/settings';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 4.65, longitude: -74.05 } });
 
@@ -25,9 +26,7 @@ async function openEntrega(
   settings: Record<string, unknown> = { askReceiverId: true },
   chosen = true,
 ) {
-  await page.route('**/settings.json', (route) =>
-    route.fulfill({ json: { companyName: 'Distribuciones Tarquesa', ...settings } }),
-  );
+  await patchSettings(page, { companyName: 'Distribuciones Tarquesa', ...settings });
   await seedRows(page, { ...LOGGED_IN, store: { clientes: ORDERS } });
   await page.goto(ORDER);
   await expect(guardar(page)).toBeVisible();
