@@ -635,6 +635,60 @@ test.describe("each order's state on home", () => {
     await expect(page).toHaveURL(/\/entrega\?id_entrega=57&factura=1045871$/);
   });
 
+  test('a card that shows another order after a search or a chip takes all of its texts and marks', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: bogota('15:00:00') });
+    await seedRows(page, DAY);
+    await page.goto('/home');
+    await expect(cards(page).locator('.titulo-texto')).toHaveText(['Cuatro', 'Uno', 'Dos', 'Tres']);
+    // The cards on screen are kept and filled again: each one tagged to see that it is one of them.
+    await cards(page).evaluateAll((els) => els.forEach((el) => el.setAttribute('data-antes', '')));
+    const shown = () =>
+      cards(page).evaluateAll((els) =>
+        els.map((el) => {
+          const tarjeta = el.querySelector('.tarjeta')!;
+          return [
+            el.hasAttribute('data-antes'),
+            el.querySelector('.titulo-texto')?.textContent?.trim(),
+            el.querySelector('.estado')?.textContent?.trim(),
+            tarjeta.classList.contains('hecha'),
+            tarjeta.classList.contains('urgente'),
+          ];
+        }),
+      );
+    const cases: [string, () => Promise<void>, unknown[][]][] = [
+      [
+        'a search',
+        () => searchbar(page).fill('tres'),
+        [[true, 'Tres', '✅ Entregada 4:00:00 p. m.', true, false]],
+      ],
+      [
+        'the search cleared',
+        () => searchbar(page).fill(''),
+        [
+          [true, 'Cuatro', 'Urgente', false, true],
+          [true, 'Uno', '⏳ Por enviar · 2:05:10 p. m.', true, false],
+          [true, 'Dos', '✅ Entregada 11:20:00 a. m.', true, false],
+          [true, 'Tres', '✅ Entregada 4:00:00 p. m.', true, false],
+        ],
+      ],
+      [
+        'a search for a waiting one',
+        () => searchbar(page).fill('uno'),
+        [[true, 'Uno', '⏳ Por enviar · 2:05:10 p. m.', true, false]],
+      ],
+      ['a chip', () => chip(page, 'Urgentes').click(), [[true, 'Cuatro', 'Urgente', false, true]]],
+    ];
+    for (const [what, act, expected] of cases) {
+      await act();
+      await expect.poll(shown, { message: what }).toEqual(expected);
+    }
+    // Its buttons open the order now shown in it.
+    await card(page, 'Cuatro').getByRole('button', { name: 'Registrar entrega' }).click();
+    await expect(page).toHaveURL(/\/entrega\?id_entrega=60&factura=1045871$/);
+  });
+
   test('an order not delivered says why in the warning colour, and is not completed', async ({ page }) => {
     await page.clock.install({ time: bogota('15:00:00') });
     await seedRows(page, {

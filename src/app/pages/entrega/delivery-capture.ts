@@ -221,6 +221,9 @@ export class DeliveryCapture {
     if (this.saving) return;
     this.saving = true;
     try {
+      // The tap is drawn first: the question that follows is a new element, slow to build on a
+      // cheap phone, and would hold the button's answer back until it is ready.
+      await afterNextPaint();
       await this.saveOnce(order ?? { id_entrega: '', factura: '' }, fields, choose, hooks);
     } finally {
       this.saving = false;
@@ -545,4 +548,9 @@ export class DeliveryCapture {
       (error: unknown) => console.error('Error navegando a home:', error),
     );
   }
+}
+
+/** Resolves once the next frame has been drawn. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }

@@ -1,5 +1,4 @@
 import {
-  CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
   CdkVirtualScrollableElement,
@@ -30,7 +29,6 @@ import { OrderCardComponent } from './order-card/order-card.component';
     OrderCardComponent,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     SpanishLabelsDirective,
   ],

@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 
 import { Cliente } from '../../models/cliente';
@@ -37,6 +37,7 @@ import {
   telUrl,
   whatsAppUrl,
 } from './home-logic';
+import { CardListScroll } from './card-list-scroll';
 import { ICONS } from './icons';
 import { ORDER_CARD_HEIGHT } from './order-card/order-card.component';
 
@@ -50,6 +51,8 @@ export const SEARCH_DEBOUNCE_MS = 300;
   styleUrl: './home.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The list's scroll strategy is the screen's own, which tells it when a result starts at the top.
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => inject(HomePage).listScroll }],
 })
 export class HomePage {
   private readonly lists = inject(ListsService);
@@ -106,9 +109,11 @@ export class HomePage {
   });
 
   protected readonly iconos = ICONS;
-  protected readonly cardHeight = ORDER_CARD_HEIGHT;
-  protected readonly byOrder: TrackByFunction<Cliente> = (_index, cliente) => cliente;
+  // A card stays where it is and takes the order now shown there: a keystroke rewrites a few texts
+  // instead of taking the cards out of the page and putting others in.
+  protected readonly byPlace: TrackByFunction<Cliente> = (index) => index;
 
+  readonly listScroll = new CardListScroll(ORDER_CARD_HEIGHT, 50, 200);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('desplazable');
   private readonly counters = viewChild<ElementRef<HTMLElement>>('contadores');
@@ -261,6 +266,8 @@ export class HomePage {
     // A new result starts at its first card, below the search, not deep in the old list.
     const scroller = this.scroller()?.nativeElement;
     if (scroller && this.pastCounters) scroller.scrollTop = this.counters()?.nativeElement.offsetHeight ?? 0;
+    // Above the counters' end, or put back there: either way the list is at its first card.
+    this.listScroll.startAtTop();
   }
 
   /** Kept on every scroll, so that a keystroke need not measure the page. */
