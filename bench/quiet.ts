@@ -39,11 +39,28 @@ async function autoSync(page: Page, mode: 'always' | 'off'): Promise<void> {
  * the bench: the page starts offline and `goOnline` brings the link back, noting the moment.
  */
 async function controlledLink(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const link = { online: false, backAt: 0 };
-    Object.assign(window, { enlace: link });
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => link.online });
+  // As text: tsx wraps a function handed over here in a `__name` helper the page lacks, and the
+  // script then throws before the override, leaving the real (online) state in place.
+  await page.addInitScript({
+    content: `{
+      const link = { online: false, backAt: 0 };
+      window.enlace = link;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return link.online; } });
+    }`,
   });
+}
+
+/** The moments (Date.now) each upload to the company's endpoint was sent and answered on `page`. */
+function watchUploads(page: Page): { sent: number[]; answered: number[] } {
+  const seen = { sent: [] as number[], answered: [] as number[] };
+  const isUpload = (url: string) => url.includes(ENDPOINTS.guardaEntrega);
+  page.on('request', (r) => {
+    if (isUpload(r.url())) seen.sent.push(Date.now());
+  });
+  page.on('requestfinished', (r) => {
+    if (isUpload(r.url())) seen.answered.push(Date.now());
+  });
+  return seen;
 }
 
 function goOnline(page: Page): Promise<void> {
@@ -118,7 +135,7 @@ async function saveMs(
   ctx: BenchContext,
   page: Page,
   pictures: [Buffer, Buffer],
-  uploads: boolean,
+  uploads: { sent: number[] } | null,
 ): Promise<number> {
   await seedPhone(page);
   await page.goto(ORDER);
@@ -136,8 +153,11 @@ async function saveMs(
   const start = Date.now();
   await guardar(page).click();
   await page.locator('ion-alert .alert-title', { hasText: '✅ Entrega Guardada' }).waitFor();
-  const ms = Date.now() - start;
+  const alertAt = Date.now();
+  const ms = alertAt - start;
   if (uploads) {
+    if (uploads.sent.some((t) => t >= start && t < alertAt))
+      throw new Error('quiet: el envío empezó antes de la alerta de guardado');
     // The upload goes after the alert: it must end before the next save is timed.
     while ((await received(ctx)) === 0) {
       within(start, 120_000, 'el envío tras guardar');
@@ -159,14 +179,15 @@ async function saveRatio(ctx: BenchContext): Promise<{ ratio: number; a: number;
     }
     await autoSync(off.page, 'off');
     await autoSync(on.page, 'always');
+    const onUploads = watchUploads(on.page);
     const pictures: [Buffer, Buffer] = [
       await drawPicture(off.page, 4000, 3000, '#6fa8dc'),
       await drawPicture(off.page, 4000, 3000, '#e69138'),
     ];
     return await alternatingRatio(
       ctx.runs,
-      () => saveMs(ctx, off.page, pictures, false),
-      () => saveMs(ctx, on.page, pictures, true),
+      () => saveMs(ctx, off.page, pictures, null),
+      () => saveMs(ctx, on.page, pictures, onUploads),
     );
   } finally {
     await off.close();
@@ -183,6 +204,7 @@ async function scrollWhileSending(
   try {
     await autoSync(page, 'always');
     await controlledLink(page);
+    const uploads = watchUploads(page);
     await seedPhone(page, { clientes: JSON.stringify(orders(300)) });
     const photos: [string, string] = [
       await photoOfAbout(page, 1.5e6, '#6fa8dc'),
@@ -203,6 +225,7 @@ async function scrollWhileSending(
     });
     // A slow server, so that the scrolling covers the whole run, its answer included.
     ctx.server.config.delayMs = 1500;
+    if (uploads.sent.length > 0) throw new Error('quiet: la app envió antes de volver la conexión');
     const start = Date.now();
     await goOnline(page);
     await page.mouse.move(180, 400);
@@ -213,9 +236,17 @@ async function scrollWhileSending(
       await page.mouse.wheel(0, -120);
       await page.waitForTimeout(60);
     }
-    const runMs = Date.now() - start;
-    ctx.server.config.delayMs = 0;
     const tasks = await page.evaluate(() => (window as unknown as { tareas: number[] }).tareas);
+    const end = Date.now();
+    const runMs = end - start;
+    ctx.server.config.delayMs = 0;
+    // The tasks counted are those of the window: the upload must lie wholly inside it.
+    if (
+      uploads.sent.length === 0 ||
+      uploads.sent.some((t) => t < start) ||
+      uploads.answered.some((t) => t > end)
+    )
+      throw new Error('quiet: el envío no cayó dentro de la ventana medida');
     await forgetReceived(ctx);
     return { longestMs: Math.max(0, ...tasks), photoMb: (photos[0].length * 0.75) / 1e6, runMs };
   } finally {
@@ -270,12 +301,14 @@ async function connectionReturn(ctx: BenchContext): Promise<{ ms: number; answer
       }),
     );
     const answerMs = await serverAnswerMs(ctx, page, body);
+    const uploads = watchUploads(page);
     await seedWaiting(page, RETURN_DELIVERIES, photos);
     await page.goto('/home');
     // The first start moves the seeded deliveries into the app's layout: all of them wait only then.
     await layoutMoved(page, { entregas: RETURN_DELIVERIES });
     await page.waitForTimeout(1000);
-    if ((await received(ctx)) > 0) throw new Error('quiet: la app envió antes de volver la conexión');
+    if (uploads.sent.length > 0 || (await received(ctx)) > 0)
+      throw new Error('quiet: la app envió antes de volver la conexión');
     await goOnline(page);
     const back = Date.now();
     while ((await received(ctx)) < RETURN_DELIVERIES) {
