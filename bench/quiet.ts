@@ -18,9 +18,9 @@ import {
   round,
   seedPhone,
 } from './harness';
+import { PAUSE_MS, serverAnswerMs } from './sync';
 
 const ORDER = '/entrega?id_entrega=57&factura=F-100';
-const PAUSE_MS = 200;
 const RETURN_DELIVERIES = 10;
 
 const guardar = (page: Page) => page.getByRole('button', { name: 'Guardar Entrega' });
@@ -253,30 +253,6 @@ async function scrollWhileSending(
     ctx.server.config.delayMs = 0;
     await phone.close();
   }
-}
-
-/** The stand-in's own answer time for `body`, without the app: the floor's part per upload. */
-async function serverAnswerMs(ctx: BenchContext, page: Page, body: string): Promise<number> {
-  const times = await page.evaluate(
-    async ({ url, text }) => {
-      const measured: number[] = [];
-      const blob = new Blob([text], { type: 'application/json' });
-      for (let i = 0; i < 15; i++) {
-        const start = performance.now();
-        const res = await fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: blob,
-        });
-        await res.json();
-        measured.push(performance.now() - start);
-      }
-      return measured;
-    },
-    { url: ctx.server.url + ENDPOINTS.guardaEntrega, text: body },
-  );
-  await forgetReceived(ctx);
-  return median(times.slice(3));
 }
 
 /** From the link's return to the answer accepting the last of ten waiting deliveries, on the page's clock. */

@@ -102,7 +102,7 @@ export async function seedDeliveries(page: Page, count: number): Promise<string>
  * a plain fetch of the same body, one at a time, made beforehand as a Blob, so that what `fetch`
  * spends copying a text body is not counted as the server's. The pacing floor is built on it.
  */
-async function serverAnswerMs(ctx: BenchContext, page: Page, text: string): Promise<number> {
+export async function serverAnswerMs(ctx: BenchContext, page: Page, text: string): Promise<number> {
   const times = await page.evaluate(
     async ({ url, body }) => {
       const measured: number[] = [];

@@ -170,13 +170,8 @@ export class SyncService {
     return this.afterQuietRun(async (earlier) => {
       let allAccepted = false;
       const ran = await this.exclusive(async () => {
-        let list: StoredDelivery[];
-        try {
-          list = await this.engine.waiting();
-        } catch (error) {
-          await this.fail(error);
-          return;
-        }
+        const list = await this.waitingOrFail();
+        if (list === null) return;
         if (list.length === 0) {
           allAccepted = true;
           return;
@@ -219,13 +214,8 @@ export class SyncService {
 
   private async retryNow(earlier: number): Promise<void> {
     const ran = await this.exclusive(async () => {
-      let list: StoredDelivery[];
-      try {
-        list = await this.engine.waiting();
-      } catch (error) {
-        await this.fail(error);
-        return;
-      }
+      const list = await this.waitingOrFail();
+      if (list === null) return;
       if (list.length === 0 && earlier === 0) {
         // Another tab sent them meanwhile: the restart an earlier run owes waits for this toast.
         const shown = await this.nothingToSend().catch((error: unknown) => this.fail(error));
@@ -243,6 +233,16 @@ export class SyncService {
       return;
     }
     this.ended.update((n) => n + 1);
+  }
+
+  /** The waiting deliveries; null when the store failed, and the failure is shown. */
+  private async waitingOrFail(): Promise<StoredDelivery[] | null> {
+    try {
+      return await this.engine.waiting();
+    } catch (error) {
+      await this.fail(error);
+      return null;
+    }
   }
 
   /** The quiet upload that this run waited for sent them all: its result is this run's. */
