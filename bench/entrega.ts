@@ -2,9 +2,21 @@
 // written whole, photos included, so every waiting delivery could slow the next save.
 import { Page } from '@playwright/test';
 
+import { chooseCategory } from '../e2e/support/delivery-screen';
 import { drawPicture } from '../e2e/support/pictures';
 import { entregaRecord } from '../src/testing/records';
-import { BenchMeasure, CPU, Phone, heapMb, layoutMoved, median, newPhone, round, seedPhone } from './harness';
+import {
+  BenchMeasure,
+  CPU,
+  Phone,
+  heapMb,
+  layoutMoved,
+  median,
+  newPhone,
+  round,
+  saveDelivery,
+  seedPhone,
+} from './harness';
 
 const ORDER = '/entrega?id_entrega=57&factura=F-100';
 const WAITING = [0, 10, 50] as const;
@@ -83,8 +95,8 @@ async function cappedPhotos(phone: Phone): Promise<{ photos: [string, string]; s
     }
     return { urls: found, jpegBytes: bytes };
   });
-  await guardar(page).click();
-  await page.locator('ion-alert .alert-title', { hasText: '✅ Entrega Guardada' }).waitFor();
+  await chooseCategory(page);
+  await saveDelivery(page);
   const after = await storedBytes(page);
   return { photos: [urls[0], urls[1]], storedRatio: (after - before) / jpegBytes };
 }
@@ -145,12 +157,12 @@ async function saveOnce(
   await layoutMoved(page, { entregas: waiting });
   await pickPhoto(page, 1, pictures[0]);
   await pickPhoto(page, 2, pictures[1]);
+  await chooseCategory(page);
   // Let the opening's work (store reads, the position) settle before the tap, and what the first
   // start's move of the seeded deliveries left be collected: a phone moves them once.
   await page.waitForTimeout(500);
   await cdp.send('HeapProfiler.collectGarbage');
 
-  const alert = page.locator('ion-alert .alert-title', { hasText: '✅ Entrega Guardada' });
   let peakMb = await heapMb(cdp);
   let sampling = true;
   const sampler = (async () => {
@@ -160,8 +172,7 @@ async function saveOnce(
     }
   })();
   const start = Date.now();
-  await guardar(page).click();
-  await alert.waitFor();
+  await saveDelivery(page);
   const ms = Date.now() - start;
   sampling = false;
   await sampler;

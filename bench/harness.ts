@@ -97,6 +97,20 @@ export async function newPersistentPhone(ctx: BenchContext, cpu: number): Promis
   };
 }
 
+/**
+ * Taps "Guardar Entrega" and waits for "✅ Entrega Guardada". The bench's browser gives no position,
+ * or one far from the customer: the save asks once, and the bench answers at once.
+ */
+export async function saveDelivery(page: Page, timeout = 30_000): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+  const question = page.locator('ion-alert', { hasText: /Sin ubicación|Lejos del cliente/ });
+  const saved = page.locator('ion-alert .alert-title', { hasText: '✅ Entrega Guardada' });
+  await question.or(saved).first().waitFor({ timeout });
+  if (await question.isVisible())
+    await question.getByRole('button', { name: /^(Guardar|Registrar)$/ }).click();
+  await saved.waitFor({ timeout });
+}
+
 /** A driver logged in on plate ABC123, and the preference store's text values, before the app opens. */
 export async function seedPhone(page: Page, store: Record<string, string> = {}): Promise<void> {
   await page.goto('/settings.json');

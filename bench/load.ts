@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { ENDPOINTS } from '../src/app/models/server';
 import { deliveries, historyRecords, order, orders, photoDataUrl } from '../e2e/support/records';
 import { chooseCategory } from '../e2e/support/delivery-screen';
-import { BenchMeasure, BenchRow, CPU, layoutMoved, newPhone, seedPhone } from './harness';
+import { BenchMeasure, BenchRow, CPU, layoutMoved, newPhone, saveDelivery, seedPhone } from './harness';
 
 export const LOAD = { orders: 2000, waiting: 200, waitingWithPhotos: 50, history: 1000 } as const;
 
@@ -133,14 +133,7 @@ const STEPS: Step[] = [
       await chooseCategory(page);
     },
     async run(page) {
-      await page.getByRole('button', { name: 'Guardar Entrega' }).click();
-      // The bench's browser gives no position: the save asks once, and the answer is at once.
-      const question = page.locator('ion-alert', { hasText: /Sin ubicación|Lejos del cliente/ });
-      const saved = page.locator('ion-alert', { hasText: '✅ Entrega Guardada' });
-      await question.or(saved).first().waitFor();
-      if (await question.isVisible())
-        await question.getByRole('button', { name: /^(Guardar|Registrar)$/ }).click();
-      await saved.waitFor();
+      await saveDelivery(page);
     },
   },
   {

@@ -11,7 +11,7 @@ import { drawPicture } from '../e2e/support/pictures';
 import { dataUrlJpeg, jpegSize, withOrientation } from '../e2e/support/phone/jpeg';
 import { SimulatedPhone } from '../e2e/support/phone/phone';
 import { appOrigin, installPhone } from '../e2e/support/phone/setup';
-import { BenchContext, BenchMeasure, BenchRow, median, round, seedPhone } from './harness';
+import { BenchContext, BenchMeasure, BenchRow, median, round, saveDelivery, seedPhone } from './harness';
 import { DELIVERIES, PAUSE_MS, seedDeliveries } from './sync';
 
 const PHOTO_MAX_SIDE = 1600;
@@ -92,7 +92,7 @@ async function photoRun(ctx: BenchContext, photo: Buffer, thumbnail: string): Pr
       await page.getByAltText(`Vista previa de la evidencia ${n}`).waitFor({ timeout: 60_000 });
     }
     await chooseCategory(page);
-    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
+    await saveDelivery(page);
     const saved = page.locator('ion-alert', { hasText: 'Entrega Guardada' });
     await saved.getByRole('button', { name: '📤 Sincronizar Ahora' }).click();
     const confirm = page.locator('ion-alert', { hasText: 'Confirmar Sincronización' });
@@ -127,13 +127,8 @@ async function browserPhotoRun(ctx: BenchContext, photo: Buffer): Promise<Buffer
       await page.getByAltText(`Vista previa de la evidencia ${n}`).waitFor({ timeout: 60_000 });
     }
     await chooseCategory(page);
-    await page.getByRole('button', { name: 'Guardar Entrega' }).click();
-    // Without a position, or far from the customer, the save asks first.
-    const question = page.locator('ion-alert', { hasText: /Sin ubicación|Lejos del cliente/ });
+    await saveDelivery(page);
     const saved = page.locator('ion-alert', { hasText: 'Entrega Guardada' });
-    await question.or(saved).first().waitFor({ timeout: 60_000 });
-    if (await question.isVisible())
-      await question.getByRole('button', { name: /^(Guardar|Registrar)$/ }).click();
     await saved.getByRole('button', { name: '📤 Sincronizar Ahora' }).click();
     const confirm = page.locator('ion-alert', { hasText: 'Confirmar Sincronización' });
     await confirm.getByRole('button', { name: '🚀 Sincronizar' }).click();

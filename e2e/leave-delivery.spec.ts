@@ -1,6 +1,14 @@
 import { Page } from '@playwright/test';
 
-import { LOGGED_IN, alertWithHeader, expect, scratchPhoto, storeList, test } from './support/fixtures';
+import {
+  LOGGED_IN,
+  alertWithHeader,
+  expect,
+  photosKept,
+  scratchPhoto,
+  storeList,
+  test,
+} from './support/fixtures';
 import { chooseCategory } from './support/delivery-screen';
 import { drawPicture } from './support/pictures';
 import { seedRows } from './support/seed-rows';
@@ -34,24 +42,6 @@ async function takePhoto(page: Page): Promise<void> {
     buffer: await drawPicture(page, 640, 480, '#3d85c6'),
   });
   await expect(preview(page)).toBeVisible();
-}
-
-/** The photos the phone keeps, whoever owns them. */
-function photosKept(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('entregas-tarquesa');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const count = await new Promise<number>((resolve, reject) => {
-      const req = db.transaction('fotos').objectStore('fotos').count();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return count;
-  });
 }
 
 // A full reload drops everything set on window; a navigation inside the app keeps it.

@@ -9,6 +9,7 @@ import {
   storeList,
   storeValue,
   test,
+  photosKept,
 } from './support/fixtures';
 import { seedRows } from './support/seed-rows';
 import { delivery } from './support/records';
@@ -27,24 +28,6 @@ function troubles(page: Page): string[] {
     if (message.type() === 'error') lines.push(message.text());
   });
   return lines;
-}
-
-/** How many photos the phone keeps, whoever refers to them. */
-function photoCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('entregas-tarquesa');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const count = await new Promise<number>((resolve, reject) => {
-      const req = db.transaction('fotos').objectStore('fotos').count();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return count;
-  });
 }
 
 test('a vehicle named in another tab is the one the delivery records, and the header shows it', async ({
@@ -112,7 +95,7 @@ test.describe('clearHistoryOnLogout', () => {
       const errors = troubles(page);
       await page.goto('/home');
       await expect(page.locator('app-home')).toBeVisible();
-      await expect.poll(() => photoCount(page)).toBe(1);
+      await expect.poll(() => photosKept(page)).toBe(1);
 
       await page.getByRole('button', { name: 'Menú', exact: true }).click();
       await menu(page).locator('ion-item', { hasText: 'Cerrar Sesión' }).click();
@@ -130,10 +113,10 @@ test.describe('clearHistoryOnLogout', () => {
       expect(await storeValue(page, 'entregas')).toBeNull();
       if (clear) {
         expect(await storeValue(page, 'historial_entregas')).toBeNull();
-        expect(await photoCount(page)).toBe(0);
+        expect(await photosKept(page)).toBe(0);
       } else {
         expect(JSON.parse((await storeValue(page, 'historial_entregas'))!)).toEqual([synced]);
-        expect(await photoCount(page)).toBe(1);
+        expect(await photosKept(page)).toBe(1);
       }
       expect(errors).toEqual([]);
     });

@@ -10,6 +10,7 @@ import {
   storedRows,
   test,
   expectLogged,
+  photosKept,
 } from './support/fixtures';
 import { clearStandIn, receivedAtStandIn } from './support/faults';
 import { deliveries, historyRecords } from './support/records';
@@ -149,24 +150,6 @@ async function synchronise(page: Page): Promise<string> {
 
 const facturas = (rows: Record<string, unknown>[] | null) => (rows ?? []).map((row) => row['factura']);
 
-/** How many photos the phone keeps. */
-function photoCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('entregas-tarquesa');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const count = await new Promise<number>((resolve, reject) => {
-      const request = db.transaction('fotos').objectStore('fotos').count();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return count;
-  });
-}
-
 test.afterEach(({ standIn }) => clearStandIn(standIn));
 
 test.describe('a phone with no room left', () => {
@@ -196,7 +179,7 @@ test.describe('a phone with no room left', () => {
     expect(facturas(history)).toEqual(received);
     // The photos went to make room; each record still names its own, as one past its retention does.
     for (const row of history) expect(row['evidencia1']).toMatch(/^foto-/);
-    expect(await photoCount(page)).toBe(0);
+    expect(await photosKept(page)).toBe(0);
     // The photos went in one deletion of their own, before the move was tried again.
     expect(await photoDeletions()).toBe(1);
   });

@@ -260,6 +260,24 @@ function preferences(page: Page, writes: [string, string][], readKey?: string): 
   );
 }
 
+/** How many photos the phone keeps, whoever refers to them. */
+export function photosKept(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('entregas-tarquesa');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const req = db.transaction('fotos').objectStore('fotos').count();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return count;
+  });
+}
+
 /**
  * A list of the preference store as the app reads it: the JSON text under `key`, then the pieces
  * that saves appended to it (`key#1` … `key#n`, their number under `key#appended`).
