@@ -105,6 +105,9 @@ function machine(browserVersion: string): string {
   );
 }
 
+/** Where the hand-written part of RESULTS.md begins. */
+export const NOTES_HEADING = '## Before and after';
+
 export function report(rows: Cells[], run: RunInfo, date: string): string {
   const which = run.only ? `\`BENCH_ONLY=${run.only.join(',')}\`` : 'every measure';
   return [
@@ -129,16 +132,15 @@ export function report(rows: Cells[], run: RunInfo, date: string): string {
 export async function writeResults(measured: BenchRow[], run: RunInfo, file = RESULTS_FILE): Promise<void> {
   const date = localDate(run.date ?? new Date());
   const fresh = measured.map((row) => rowCells(row, date));
-  let earlier: Cells[] = [];
-  if (run.only) {
-    earlier = parseTable(
-      await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') return '';
-        throw error;
-      }),
-    );
-  }
-  const markdown = report(mergeRows(earlier, fresh), run, date);
+  const existing = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return '';
+    throw error;
+  });
+  // The before-and-after tables written by hand under the report stay.
+  const notes = existing.indexOf(NOTES_HEADING);
+  const earlier = run.only ? parseTable(notes >= 0 ? existing.slice(0, notes) : existing) : [];
+  const markdown =
+    report(mergeRows(earlier, fresh), run, date) + (notes >= 0 ? '\n' + existing.slice(notes) : '');
   const options = (await resolveConfig(file)) ?? {};
   await writeFile(file, await format(markdown, { ...options, filepath: file }));
 }
